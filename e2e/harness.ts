@@ -1,0 +1,127 @@
+// Journeys run the real stand-in backend (in-memory database, fast simulator, test routes on)
+// serving the built client, and drive the system's Chromium at a phone's size.
+import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp } from '../server/app';
+import type { ServerContext } from '../server/context';
+import type { LoginRecord } from '../src/api/types';
+
+export interface RunningServer {
+  url: string;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+export async function startServer(opts: { simSpeed?: number } = {}): Promise<RunningServer> {
+  const clientDir = resolve('dist');
+  if (!existsSync(resolve(clientDir, 'index.html'))) {
+    throw new Error('dist/ is missing: run `npm run build` before the journeys (npm test does it)');
+  }
+  const { app, ctx } = await buildApp({ dbPath: ':memory:', testRoutes: true, simSpeed: opts.simSpeed ?? 120, clientDir });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}`, ctx, close: () => app.close() };
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser tests. Install one (Debian: `apt-get install chromium fonts-noto-cjk`) or set CHROMIUM_PATH.',
+  );
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  /** a granted position; omitted = the position is refused */
+  geolocation?: { latitude: number; longitude: number };
+}
+
+export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: opts.geolocation,
+    permissions: opts.geolocation ? ['geolocation'] : [],
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  return { context, page };
+}
+
+/** A fresh login for `phone`, stored in the phone before the app starts. */
+export async function logIn(context: BrowserContext, server: RunningServer, phone = '13900000001', extra: Record<string, unknown> = {}): Promise<LoginRecord> {
+  const res = await fetch(`${server.url}/applet/applet/test/session`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  });
+  const rec = ((await res.json()) as { data: LoginRecord }).data;
+  const values: Record<string, unknown> = {
+    user: { token: rec.token, userPhone: rec.userPhone, openId: rec.openId, userId: rec.id, agentId: rec.agentId },
+    openId: rec.openId,
+    userId: rec.id,
+    token: rec.token,
+    userPhone: rec.userPhone,
+    agentId: rec.agentId,
+    stationId: rec.stationId,
+    userImg: rec.userImg,
+    userName: rec.userName,
+    ...extra,
+  };
+  await context.addInitScript((v: Record<string, unknown>) => {
+    if (sessionStorage.getItem('kestova-e2e-seeded')) return;
+    sessionStorage.setItem('kestova-e2e-seeded', '1');
+    for (const [k, val] of Object.entries(v)) localStorage.setItem(k, JSON.stringify(val));
+  }, values);
+  return rec;
+}
+
+/** The route of the page on top, from the address bar. */
+export function topRoute(page: Page): string {
+  const hash = new URL(page.url()).hash;
+  return hash.replace(/^#\//, '').split('?')[0] ?? '';
+}
+
+export async function waitForRoute(page: Page, route: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction((r) => location.hash.replace(/^#\//, '').split('?')[0] === r, route, { timeout });
+}
+
+/** The visible page's root element. */
+export function visiblePage(page: Page, route: string) {
+  return page.locator(`.page-host[data-page="${route}"]`);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/${name}.png` });
+}

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  ({ app } = await buildApp({ testRoutes: true }));
+});
+afterEach(() => app.close());
+
+async function login(): Promise<{ token: string; id: string }> {
+  const res = await app.inject({ method: 'POST', url: '/applet/applet/test/session', payload: { phone: '13900000009' } });
+  return res.json().data;
+}
+
+describe('envelope and bad input', () => {
+  it.each([
+    ['malformed JSON', { method: 'POST', url: '/applet/applet/coordinate/findCityNameByCoordinate', payload: '{"longitude":', headers: { 'content-type': 'application/json' } }],
+    ['wrong type', { method: 'POST', url: '/applet/applet/coordinate/findCityNameByCoordinate', payload: { longitude: 'east', latitude: 38 } }],
+    ['missing field', { method: 'POST', url: '/applet/applet/coordinate/findCoordinateByCityName', payload: {} }],
+    ['unknown QR id', { method: 'GET', url: '/applet/applet/channel/qrcode?id=NOPE' }],
+  ] as const)('%s gets a clear msg, not a crash', async (_name, req) => {
+    const res = await app.inject(req as never);
+    expect(res.statusCode).toBeLessThan(500);
+    const body = res.json();
+    expect(body.code).not.toBe('000000');
+    expect(body.msg).toMatch(/[\u4e00-\u9fa5]/);
+    expect(res.body).not.toMatch(/at .*\.ts:\d+/);
+  });
+
+  it('an operation that needs a login answers code 401 without one', async () => {
+    const res = await app.inject({ method: 'POST', url: '/applet/applet/dystation/getStationIdByUserId' });
+    expect(res.json().code).toBe(401);
+  });
+
+  it('a token of another user is no login', async () => {
+    const rec = await login();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/applet/applet/dystation/getStationIdByUserId',
+      headers: { token: rec.token, userId: '999' },
+    });
+    expect(res.json().code).toBe(401);
+  });
+});
+
+describe('QR codes', () => {
+  it('a connector code resolves to its post, channel and operator, and becomes the user\'s station', async () => {
+    const rec = await login();
+    const headers = { token: rec.token, userId: rec.id };
+    const res = await app.inject({ method: 'GET', url: '/applet/applet/channel/qrcode?id=C1002-2', headers });
+    expect(res.json()).toMatchObject({ code: '000000', data: { type: 1, equId: '1002', channel: '2', stationId: '1001', agentId: 'A001' } });
+    const station = await app.inject({ method: 'GET', url: '/applet/applet/channel/qrcode?id=S1009', headers });
+    expect(station.json().data).toMatchObject({ type: 0, stationId: '1009' });
+    const mine = await app.inject({ method: 'POST', url: '/applet/applet/dystation/getStationIdByUserId', headers });
+    expect(mine.json().data).toEqual({ agentId: 'A001', stationId: '1009' });
+  });
+});
+
+describe('stations by distance', () => {
+  it('lists nearest first with distances in km and connector counts', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/applet/applet/dystation/openIdByCount',
+      payload: { longitude: '121.618622', latitude: '38.91459', distance: 100000, page: 1, limit: 1000, agentId: 'A001' },
+    });
+    const rows = res.json().data as { distance: number; countMap: { offNumber: number; allNumber: number } }[];
+    expect(rows.length).toBeGreaterThan(20);
+    const distances = rows.map((r) => r.distance);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(rows[0]!.distance).toBeLessThan(1);
+    for (const r of rows) expect(r.countMap.offNumber).toBeLessThanOrEqual(r.countMap.allNumber);
+  });
+
+  it('narrows by city and by name, and a name with SQL in it is only a name', async () => {
+    const post = (payload: object) =>
+      app.inject({ method: 'POST', url: '/applet/applet/dystation/openIdByCount', payload: { longitude: 121.6, latitude: 38.9, page: 1, limit: 100, ...payload } });
+    const shenyang = (await post({ city: '沈阳' })).json().data as { city: string }[];
+    expect(shenyang.length).toBe(3);
+    const named = (await post({ city: '大连', stationName: '星海' })).json().data as { stationName: string }[];
+    expect(named.map((s) => s.stationName)).toEqual(['星海广场超级充电站']);
+    const injected = await post({ stationName: "' OR 1=1 --" });
+    expect(injected.json()).toMatchObject({ code: '000000', data: [] });
+  });
+});

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db';
+
+export interface ServerSettings {
+  /** simulated seconds per real second for the charging simulator */
+  simSpeed: number;
+  /** enables the /test routes that create sessions and steer the simulator */
+  testRoutes: boolean;
+  /** folder of the built client, served at / */
+  clientDir: string | null;
+  /** where uploaded pictures go */
+  uploadDir: string;
+}
+
+export interface ServerContext {
+  db: Db;
+  settings: ServerSettings;
+  /** wall-clock milliseconds; tests may replace it */
+  now(): number;
+}
+
+/** One backend area: registers its operations below the API prefix. */
+export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** operations that need no login */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    user: import('./http/auth').SessionUser | null;
+  }
+}

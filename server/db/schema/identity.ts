@@ -1,0 +1,2 @@
+// Tables of this area are added as its operations are built.
+export const identitySchema = '';

@@ -1,0 +1,8 @@
+// Every area's tables, created in this order.
+import { coreSchema } from './core';
+import { identitySchema } from './identity';
+import { chargeSchema } from './charge';
+import { walletSchema } from './wallet';
+import { stationSchema } from './station';
+
+export const SCHEMAS: string[] = [coreSchema, identitySchema, chargeSchema, walletSchema, stationSchema];

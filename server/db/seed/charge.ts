@@ -1,0 +1,4 @@
+import type { Db } from '../index';
+
+// Seed rows of this area are added as its operations are built.
+export function seedCharge(_db: Db): void {}

@@ -1,0 +1,227 @@
+// Operators, stations in several cities with posts, connectors in every state and 尖峰平谷 prices,
+// QR codes, platform information and the demo account.
+import type { Db } from '../index';
+
+export const DEMO_PHONE = '13800138000';
+
+interface CitySeed {
+  city: string;
+  lat: number;
+  lng: number;
+  agent: string;
+  names: [string, string][]; // name, address
+}
+
+const CITIES: CitySeed[] = [
+  {
+    city: '大连',
+    lat: 38.91459,
+    lng: 121.618622,
+    agent: 'A001',
+    names: [
+      ['星海广场超级充电站', '大连市沙河口区中山路588号星海广场北侧停车场'],
+      ['中山广场快充站', '大连市中山区中山广场3号地下停车场B1'],
+      ['高新园区软件园充电站', '大连市高新园区软件园路8号'],
+      ['西岗区八一路充电站', '大连市西岗区八一路221号'],
+      ['甘井子万达广场充电站', '大连市甘井子区华北路699号万达广场P2'],
+      ['大连北站综合充电站', '大连市甘井子区华北路1号大连北站东侧'],
+      ['东港商务区充电站', '大连市中山区港浦路100号'],
+      ['金州新区五一路充电站', '大连市金州区五一路25号'],
+      ['旅顺口区港湾街充电站', '大连市旅顺口区港湾街12号'],
+      ['开发区金马路充电站', '大连市金州区金马路168号'],
+    ],
+  },
+  {
+    city: '沈阳',
+    lat: 41.805699,
+    lng: 123.431472,
+    agent: 'A002',
+    names: [
+      ['沈阳站前充电站', '沈阳市和平区胜利南街2号'],
+      ['浑南新区奥体中心充电站', '沈阳市浑南区营盘西街17号'],
+      ['铁西广场充电站', '沈阳市铁西区兴华南街58号'],
+    ],
+  },
+  {
+    city: '北京',
+    lat: 39.904989,
+    lng: 116.405285,
+    agent: 'A003',
+    names: [
+      ['国贸CBD充电站', '北京市朝阳区建国门外大街1号'],
+      ['中关村科技园充电站', '北京市海淀区中关村大街27号'],
+      ['望京SOHO充电站', '北京市朝阳区望京街10号'],
+    ],
+  },
+  {
+    city: '上海',
+    lat: 31.230416,
+    lng: 121.473701,
+    agent: 'A003',
+    names: [
+      ['陆家嘴金融城充电站', '上海市浦东新区世纪大道100号'],
+      ['虹桥枢纽P9充电站', '上海市闵行区申昆路2000号'],
+      ['徐家汇商圈充电站', '上海市徐汇区漕溪北路88号'],
+    ],
+  },
+  {
+    city: '杭州',
+    lat: 30.274085,
+    lng: 120.15507,
+    agent: 'A002',
+    names: [
+      ['西湖文化广场充电站', '杭州市拱墅区中山北路572号'],
+      ['钱江新城充电站', '杭州市上城区富春路290号'],
+    ],
+  },
+  {
+    city: '深圳',
+    lat: 22.543096,
+    lng: 114.057865,
+    agent: 'A001',
+    names: [
+      ['福田CBD充电站', '深圳市福田区福华三路88号'],
+      ['南山科技园充电站', '深圳市南山区科苑南路3099号'],
+    ],
+  },
+];
+
+/** The day's price periods: [start, end, type, electricity, service] in 1/10000 yuan per kWh. */
+const DAY: [string, string, string, number, number][] = [
+  ['00:00', '08:00', '谷', 3500, 4000],
+  ['08:00', '10:00', '峰', 9800, 6000],
+  ['10:00', '12:00', '尖', 12000, 6000],
+  ['12:00', '17:00', '平', 6800, 5000],
+  ['17:00', '21:00', '峰', 9800, 6000],
+  ['21:00', '24:00', '平', 6800, 5000],
+];
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+export function seedCore(db: Db): void {
+  const rand = rng(20261223);
+  const agent = db.prepare('INSERT INTO agents (id, name, phone) VALUES (?, ?, ?)');
+  agent.run('A001', 'Kestova能源（大连）有限公司', '0411-88886666');
+  agent.run('A002', '北辰新能源运营有限公司', '024-22223333');
+  agent.run('A003', '华联充电服务有限公司', '010-66667777');
+
+  const station = db.prepare(
+    `INSERT INTO stations (id, agent_id, name, address, city, latitude, longitude, phone, open_time, pictures, parking, remark)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const equipment = db.prepare(
+    'INSERT INTO equipment (id, station_id, name, sn, type, power_kw) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const connector = db.prepare(
+    'INSERT INTO connectors (equipment_id, channel, state, plugged) VALUES (?, ?, ?, ?)',
+  );
+  const period = db.prepare(
+    `INSERT INTO price_periods (station_id, start_time, end_time, rule_type, electric_price, service_price)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const qrcode = db.prepare(
+    'INSERT INTO qrcodes (id, type, station_id, equipment_id, channel) VALUES (?, ?, ?, ?, ?)',
+  );
+
+  let stationId = 1001;
+  let equId = 1001;
+  for (const c of CITIES) {
+    c.names.forEach(([name, address], i) => {
+      const id = stationId++;
+      // spread around the city centre, the first one close to it
+      const r = i === 0 ? 0.004 : 0.01 + rand() * 0.08;
+      const a = rand() * Math.PI * 2;
+      const lat = +(c.lat + r * Math.sin(a)).toFixed(6);
+      const lng = +(c.lng + r * Math.cos(a) * 1.25).toFixed(6);
+      const pictures = JSON.stringify([
+        `/images/station/station${(id % 4) + 1}.png`,
+        `/images/station/station${((id + 1) % 4) + 1}.png`,
+      ]);
+      station.run(
+        id,
+        c.agent,
+        name,
+        address,
+        c.city,
+        lat,
+        lng,
+        `0411-${String(8000000 + id).slice(-7)}`,
+        i % 3 === 2 ? '07:00-23:00' : '00:00-24:00',
+        pictures,
+        i % 2 ? '充电期间免费停车2小时' : '停车费按商场标准收取，充电可减免1小时',
+        '请按地面指引停车，充电完成后及时挪车',
+      );
+      const shift = Math.round((rand() - 0.5) * 800);
+      for (const [s, e, t, ep, sp] of DAY) period.run(id, s, e, t, ep + shift, sp);
+      qrcode.run(`S${id}`, 0, id, null, null);
+
+      const posts = id === 1001 ? 4 : 2 + Math.floor(rand() * 3);
+      for (let p = 0; p < posts; p++) {
+        const eid = equId++;
+        // station 1001: DC, AC, DC, AC so the demo codes name a DC and an AC connector
+        const dc = id === 1001 ? p % 2 === 0 : rand() < 0.55;
+        equipment.run(
+          eid,
+          id,
+          `${dc ? '直流快充桩' : '交流慢充桩'}${String(p + 1).padStart(2, '0')}`,
+          `KS${dc ? 'DC' : 'AC'}${String(eid).padStart(6, '0')}`,
+          dc ? 0 : 1,
+          dc ? 120 : 7,
+        );
+        for (let ch = 1; ch <= 2; ch++) {
+          const state = stateFor(id, p, ch, rand);
+          connector.run(eid, String(ch), state, 1);
+          qrcode.run(`C${eid}-${ch}`, 1, id, eid, String(ch));
+        }
+      }
+    });
+  }
+
+  const param = db.prepare(
+    'INSERT INTO plat_params (position, param_key, param_name, param_value) VALUES (?, ?, ?, ?)',
+  );
+  PLAT_PARAMS.forEach(([key, name, value], i) => param.run(i, key, name, value));
+
+  const now = Date.now();
+  db.prepare(
+    `INSERT INTO users (phone, open_id, name, img, agent_id, station_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(DEMO_PHONE, 'op_demo_0001', '演示车主', '/images/my/avatar.png', 'A001', '1001', now);
+}
+
+/** Connector states with every kind present; the demo connectors C1001-1 and C1002-2 are free. */
+function stateFor(station: number, post: number, channel: number, rand: () => number): number {
+  if (station === 1001) {
+    const fixed: Record<string, number> = { '0-1': 0, '0-2': 1, '1-1': 2, '1-2': 0, '2-1': 3, '2-2': 0, '3-1': 0, '3-2': 1 };
+    return fixed[`${post}-${channel}`] ?? 0;
+  }
+  const r = rand();
+  return r < 0.6 ? 0 : r < 0.82 ? 1 : r < 0.92 ? 2 : 3;
+}
+
+const PLAT_PARAMS: [string, string, string][] = [
+  ['platName', '平台名称', 'Kestova充电站'],
+  ['servicePhone', '客服电话', '400-820-6688'],
+  ['platImg', '平台图片', '/images/plat/logo.png'],
+  [
+    'aboutUs',
+    '关于我们',
+    '<p><strong>Kestova充电站</strong>是面向新能源车主的充电服务平台，提供附近电站查询、扫码充电、实时查看充电进度与订单管理等服务。</p><p>我们与各地运营商合作，致力于让每一次充电都简单、透明、安心。</p>',
+  ],
+  [
+    'disclaimer',
+    '免责声明',
+    '<p>本平台展示的电站信息由运营商提供，实际价格与设备状态以现场为准。</p><p>因不可抗力或第三方原因造成的服务中断，平台将尽力协助处理，但不承担由此产生的间接损失。</p>',
+  ],
+  [
+    'userAgreement',
+    '用户协议',
+    '<h3>Kestova充电站用户协议</h3><p>欢迎使用Kestova充电站。在使用本平台服务前，请您仔细阅读本协议。您点击同意即表示您已充分理解并接受本协议全部内容。</p><p>一、账户：您应使用本人手机号注册并妥善保管账户信息。</p><p>二、充电服务：预付金额在充电结束后按实际消费结算，未消费部分退回账户余额。</p><p>三、隐私：我们仅在提供服务所必需的范围内收集和使用您的信息。</p>',
+  ],
+];

@@ -1,0 +1,29 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+
+export interface SessionUser {
+  id: number;
+  phone: string;
+  openId: string;
+  agentId: string;
+  stationId: string;
+}
+
+/** The user of a live session named by the `token` and `userId` headers, or null. */
+export function sessionUser(db: Db, req: FastifyRequest, now: number): SessionUser | null {
+  const token = headerText(req.headers.token);
+  const userId = headerText(req.headers.userid);
+  if (!token || !userId) return null;
+  const row = db
+    .prepare(
+      `SELECT u.id, u.phone, u.open_id AS openId, u.agent_id AS agentId, u.station_id AS stationId
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token = ? AND s.user_id = ? AND s.expires_at > ? AND u.deleted = 0`,
+    )
+    .get(token, userId, now) as SessionUser | undefined;
+  return row ?? null;
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
+}

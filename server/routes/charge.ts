@@ -1,0 +1,4 @@
+import type { RouteModule } from '../context';
+
+// Operations of this area are added as they are built.
+export const chargeRoutes: RouteModule = () => {};

@@ -1,0 +1,23 @@
+// Every backend area, one file each, mirroring the clients under src/api.
+import type { RouteModule } from '../context';
+import { platformRoutes } from './platform';
+import { qrcodeRoutes } from './qrcode';
+import { coordinateRoutes } from './coordinate';
+import { dystationRoutes } from './dystation';
+import { identityRoutes } from './identity';
+import { chargeRoutes } from './charge';
+import { walletRoutes } from './wallet';
+import { stationRoutes } from './station';
+import { testRoutes } from './test';
+
+export const ROUTES: RouteModule[] = [
+  platformRoutes,
+  qrcodeRoutes,
+  coordinateRoutes,
+  dystationRoutes,
+  identityRoutes,
+  chargeRoutes,
+  walletRoutes,
+  stationRoutes,
+  testRoutes,
+];

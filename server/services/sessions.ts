@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto';
+import type { LoginRecord } from '../../src/api/types';
+import type { Db } from '../db';
+
+const SESSION_DAYS = 30;
+
+export function createSession(db: Db, userId: number, now: number): string {
+  const token = randomBytes(24).toString('hex');
+  db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    token,
+    userId,
+    now,
+    now + SESSION_DAYS * 86400_000,
+  );
+  return token;
+}
+
+interface UserRow {
+  id: number;
+  phone: string;
+  open_id: string;
+  name: string;
+  img: string;
+  agent_id: string;
+  station_id: string;
+}
+
+/** The login record a successful login answers with. */
+export function loginRecord(db: Db, userId: number, token: string): LoginRecord {
+  const u = db
+    .prepare('SELECT id, phone, open_id, name, img, agent_id, station_id FROM users WHERE id = ?')
+    .get(userId) as UserRow;
+  return {
+    token,
+    id: String(u.id),
+    openId: u.open_id,
+    userPhone: u.phone,
+    userImg: u.img,
+    userName: u.name,
+    agentId: u.agent_id,
+    stationId: u.station_id,
+    agreementState: 1,
+  };
+}
+
+/** The user of a phone number, created on first sight (a new account at the default operator). */
+export function userByPhone(db: Db, phone: string, now: number): number {
+  const found = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted = 0').get(phone) as { id: number } | undefined;
+  if (found) return found.id;
+  const openId = `op_${randomBytes(10).toString('hex')}`;
+  const res = db
+    .prepare(
+      `INSERT INTO users (phone, open_id, name, img, agent_id, station_id, created_at)
+       VALUES (?, ?, ?, '/images/my/avatar.png', 'A001', '1001', ?)`,
+    )
+    .run(phone, openId, `车主${phone.slice(-4)}`, now);
+  return Number(res.lastInsertRowid);
+}

@@ -1,0 +1,94 @@
+// The one way to call the backend: base address, login headers read at call time, the 401 path
+// and the network-failure toast.
+import { config } from '@/config';
+import { platform, redirectTo, toast } from '@/platform';
+import type { HttpFailure, HttpResponse } from '@/platform';
+import type { Envelope, LoginRecord } from './types';
+
+export interface RequestDescription {
+  method: 'get' | 'post' | 'GET' | 'POST';
+  url: string;
+  data?: unknown;
+  headers?: Record<string, string>;
+}
+
+export type Answer<T> = HttpResponse<Envelope<T>>;
+
+export function adornUrl(path: string): string {
+  return config.apiBase + path;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A body that is no envelope reaches the caller as a failed one, so no page trips over it. */
+function asEnvelope<T>(body: unknown): Envelope<T> {
+  if (isRecord(body) && 'code' in body) return body as unknown as Envelope<T>;
+  return { code: 'BAD_BODY', msg: '服务器返回的数据无法识别，请稍后再试', data: body as T };
+}
+
+export async function request<T = unknown>(desc: RequestDescription): Promise<Answer<T>> {
+  const storage = platform().storage;
+  const header: Record<string, string> = {
+    ...desc.headers,
+    'Cache-Control': 'no-cache',
+    'Content-Type': 'application/json',
+    token: text(storage.get('token')),
+    userId: text(storage.get('userId')),
+    AppId: config.wxAppId,
+  };
+  let res: HttpResponse;
+  try {
+    res = await platform().http.request({
+      method: desc.method.toUpperCase() as 'GET' | 'POST',
+      url: adornUrl(desc.url),
+      data: desc.data,
+      header,
+      timeout: config.requestTimeout,
+    });
+  } catch (failure) {
+    const f = failure as Partial<HttpFailure>;
+    toast(typeof f?.errMsg === 'string' ? f.errMsg : '网络连接失败', 'none');
+    throw failure;
+  }
+  const body = res.data;
+  if (isRecord(body) && (body.code === 401 || body.code === '401')) {
+    storage.clear();
+    redirectTo('/pages/launchImage/launchImage').catch(() => undefined);
+  }
+  const answer: Answer<T> = { statusCode: res.statusCode, data: asEnvelope<T>(body) };
+  if (res.statusCode >= 200 && res.statusCode <= 300) return answer;
+  throw answer;
+}
+
+/** Stores the login record of a successful login answer under the login keys. */
+export function setAdminInfo(answer: Envelope<Partial<LoginRecord>> | { data?: Partial<LoginRecord> }): void {
+  const rec: Partial<LoginRecord> = isRecord(answer?.data) ? (answer.data as Partial<LoginRecord>) : {};
+  const storage = platform().storage;
+  const v = (x: unknown) => (x === undefined || x === null ? '' : x);
+  storage.set('user', {
+    token: v(rec.token),
+    userPhone: v(rec.userPhone),
+    openId: v(rec.openId),
+    userId: v(rec.id),
+    agentId: v(rec.agentId),
+  });
+  storage.set('openId', v(rec.openId));
+  storage.set('userId', v(rec.id));
+  storage.set('token', v(rec.token));
+  storage.set('userPhone', v(rec.userPhone));
+  storage.set('agentId', v(rec.agentId));
+  storage.set('stationId', v(rec.stationId));
+  storage.set('userImg', v(rec.userImg));
+  storage.set('userName', v(rec.userName));
+}
+
+/** The answer's envelope is a success. */
+export function isOk(answer: Answer<unknown>): boolean {
+  return answer.data.code === '000000';
+}

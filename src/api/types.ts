@@ -1,0 +1,7 @@
+// Record types of the backend operations, one file per area; the stand-in backend uses them too.
+export * from './types/common';
+export * from './types/station';
+export * from './types/scan';
+export * from './types/identity';
+export * from './types/charge';
+export * from './types/wallet';

@@ -1,0 +1,2 @@
+// Records of this area are added as its operations are built.
+export {};

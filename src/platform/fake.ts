@@ -1,0 +1,137 @@
+// An in-memory platform for tests: scripted backend answers, recorded toasts and dialogs,
+// settable position, scanner and payment results.
+import type {
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  Position,
+  ShareRecord,
+  ToastOptions,
+  UpdateManager,
+} from './types';
+
+export type FakeRoute = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+export interface FakePlatform extends Platform {
+  store: Map<string, string>;
+  /** every request sent, in order */
+  requests: HttpRequest[];
+  toasts: ToastOptions[];
+  modals: ModalOptions[];
+  actionSheets: string[][];
+  calls: string[];
+  opened: { latitude: number; longitude: number; name?: string }[];
+  shared: ShareRecord[];
+  quitCount: number;
+  /** answer requests whose url (without base and query) is `path` */
+  route(path: string, answer: FakeRoute | unknown): void;
+  /** next modal answers; default confirm */
+  modalAnswers: ModalResult[];
+  actionSheetAnswers: (number | 'cancel')[];
+  position: Position | { errMsg: string };
+  scanResults: ({ result: string } | { errMsg: string })[];
+  payResults: { resultCode: string }[];
+  update: UpdateManager | null;
+}
+
+export function envelope(data: unknown, code = '000000', msg = 'success'): HttpResponse {
+  return { statusCode: 200, data: { code, msg, data } };
+}
+
+export function createFakePlatform(): FakePlatform {
+  const routes = new Map<string, FakeRoute>();
+  const fake: FakePlatform = {
+    store: new Map(),
+    requests: [],
+    toasts: [],
+    modals: [],
+    actionSheets: [],
+    calls: [],
+    opened: [],
+    shared: [],
+    quitCount: 0,
+    modalAnswers: [],
+    actionSheetAnswers: [],
+    position: { latitude: 38.91459, longitude: 121.618622 },
+    scanResults: [],
+    payResults: [],
+    update: null,
+    route(path, answer) {
+      routes.set(path, typeof answer === 'function' ? (answer as FakeRoute) : () => envelope(answer));
+    },
+    storage: {
+      get: (k) => {
+        const raw = fake.store.get(k);
+        return raw === undefined ? undefined : (JSON.parse(raw) as unknown);
+      },
+      set: (k, v) => void fake.store.set(k, JSON.stringify(v === undefined ? '' : v)),
+      remove: (k) => void fake.store.delete(k),
+      clear: () => fake.store.clear(),
+    },
+    http: {
+      async request(req) {
+        fake.requests.push(req);
+        const path = pathOf(req.url);
+        const handler = routes.get(path);
+        if (!handler) throw { errMsg: `request:fail no fake route for ${path}` };
+        return handler(req);
+      },
+    },
+    ui: {
+      toast: (o) => void fake.toasts.push({ icon: 'success', ...o }),
+      showLoading: () => undefined,
+      hideLoading: () => undefined,
+      async modal(o) {
+        fake.modals.push(o);
+        return fake.modalAnswers.shift() ?? { confirm: true, cancel: false };
+      },
+      async actionSheet({ itemList }) {
+        fake.actionSheets.push(itemList);
+        const answer = fake.actionSheetAnswers.shift() ?? 'cancel';
+        if (answer === 'cancel') throw { errMsg: 'showActionSheet:fail cancel' };
+        return { tapIndex: answer };
+      },
+    },
+    location: {
+      async getPosition() {
+        if ('errMsg' in fake.position) throw fake.position;
+        return fake.position;
+      },
+    },
+    scanner: {
+      async scan() {
+        const next = fake.scanResults.shift() ?? { errMsg: 'scanCode:fail cancel' };
+        if ('errMsg' in next) throw next;
+        return next;
+      },
+    },
+    map: { openLocation: (p) => void fake.opened.push(p) },
+    payment: {
+      async alipay() {
+        return fake.payResults.shift() ?? { resultCode: '6001' };
+      },
+    },
+    share: {
+      available: () => true,
+      async share(r) {
+        fake.shared.push(r);
+      },
+    },
+    app: {
+      version: () => '1.0.0',
+      updateManager: () => fake.update,
+      makePhoneCall: (n) => void fake.calls.push(n),
+      quit: () => void fake.quitCount++,
+    },
+    providers: {},
+  };
+  return fake;
+}
+
+/** "/applet/applet/channel/qrcode?id=1" → "/channel/qrcode" */
+function pathOf(url: string): string {
+  const noQuery = url.split('?')[0] ?? url;
+  return noQuery.replace(/^.*?\/applet\/applet/, '');
+}

@@ -1,0 +1,7 @@
+// The app shell as pages, mixins and stores see it.
+export { platform, setPlatform } from './current';
+export * from './navigation';
+export * from './hooks';
+export type { PageRecord, Query } from './pageStack';
+export type * from './types';
+export { toast, messageOf, showLoading, hideLoading, showModal, showActionSheet, storage } from './services';

@@ -1,0 +1,38 @@
+// Short forms of the services most pages use.
+import { platform } from './current';
+import type { ModalOptions, ModalResult, ToastOptions } from './types';
+
+export function toast(title: unknown, icon: ToastOptions['icon'] = 'none', duration?: number): void {
+  platform().ui.toast({ title: messageOf(title), icon, duration });
+}
+
+/** Turns whatever a failure handed us into text a user can read. */
+export function messageOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value && typeof value === 'object') {
+    const v = value as { errMsg?: unknown; msg?: unknown; message?: unknown; data?: { msg?: unknown } };
+    for (const candidate of [v.msg, v.errMsg, v.data?.msg, v.message]) {
+      if (typeof candidate === 'string' && candidate) return candidate;
+    }
+    if ('statusCode' in v) return `服务器开小差了（${String((v as { statusCode: unknown }).statusCode)}）`;
+  }
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export const showLoading = (title?: string) => platform().ui.showLoading(title);
+export const hideLoading = () => platform().ui.hideLoading();
+export const showModal = (o: ModalOptions): Promise<ModalResult> => platform().ui.modal(o);
+export const showActionSheet = (itemList: string[], title?: string) =>
+  platform().ui.actionSheet({ itemList, title });
+
+export const storage = {
+  get: (key: string): unknown => platform().storage.get(key),
+  /** the value as text; "" when absent */
+  text: (key: string): string => {
+    const v = platform().storage.get(key);
+    return v === undefined || v === null ? '' : String(v);
+  },
+  set: (key: string, value: unknown) => platform().storage.set(key, value),
+  remove: (key: string) => platform().storage.remove(key),
+  clear: () => platform().storage.clear(),
+};

@@ -1,0 +1,81 @@
+// Navigation for the app: the page stack plus loading of each page's code before it is shown.
+// Navigations run one after another, so two quick taps never interleave their stack changes.
+import { markRaw, type Component } from 'vue';
+import { NavigationError, PageStack, parseUrl, type PageRecord, type StackRules } from './pageStack';
+
+export interface ShellOptions extends StackRules {
+  /** loads the component of a route; undefined when the route has no page yet */
+  load(route: string): (() => Promise<{ default: Component }>) | undefined;
+  isPull(route: string): boolean;
+}
+
+export class Shell {
+  readonly stack: PageStack;
+  private components = new Map<string, Component>();
+  private queue: Promise<unknown> = Promise.resolve();
+  /** pull-down refresh stoppers of the mounted pages, by page id */
+  readonly pullStoppers = new Map<number, () => void>();
+
+  constructor(readonly options: ShellOptions) {
+    this.stack = new PageStack(options);
+  }
+
+  componentOf(route: string): Component | undefined {
+    return this.components.get(route);
+  }
+
+  stopPullDownRefresh(): void {
+    const top = this.stack.current();
+    if (top) this.pullStoppers.get(top.id)?.();
+  }
+
+  navigateTo(url: string): Promise<PageRecord> {
+    return this.run(url, () => this.stack.navigateTo(url));
+  }
+
+  redirectTo(url: string): Promise<PageRecord> {
+    return this.run(url, () => this.stack.redirectTo(url));
+  }
+
+  reLaunch(url: string): Promise<PageRecord> {
+    return this.run(url, () => this.stack.reLaunch(url));
+  }
+
+  switchTab(url: string): Promise<PageRecord> {
+    return this.run(url, () => this.stack.switchTab(url));
+  }
+
+  navigateBack(delta = 1): Promise<PageRecord | undefined> {
+    return this.enqueue(async () => this.stack.navigateBack(delta));
+  }
+
+  private run(url: string, change: () => PageRecord): Promise<PageRecord> {
+    return this.enqueue(async () => {
+      const { route } = parseUrl(String(url ?? ''));
+      if (this.options.exists(route) && !this.components.has(route)) {
+        const loader = this.options.load(route);
+        if (!loader) throw new NavigationError(`页面 ${route} 尚未上线`);
+        const mod = await loader();
+        this.components.set(route, markRaw(mod.default));
+      }
+      return change();
+    });
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(task, task);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}
+
+let active: Shell | null = null;
+
+export function setShell(shell: Shell | null): void {
+  active = shell;
+}
+
+export function shell(): Shell {
+  if (!active) throw new Error('shell not started');
+  return active;
+}

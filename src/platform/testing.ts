@@ -1,0 +1,57 @@
+// Test helpers: a fake platform and a started shell, and mounting a page as the shell would.
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { defineComponent, h, nextTick, provide, type Component } from 'vue';
+import { mount } from '@vue/test-utils';
+import { createAppShell } from '@/boot/createShell';
+import { setPlatform } from './current';
+import { createFakePlatform, type FakePlatform } from './fake';
+import { PAGE_CONTEXT } from './hooks';
+import { setShell, type Shell } from './shell';
+import type { Query } from './pageStack';
+
+
+export interface TestWorld {
+  fake: FakePlatform;
+  shell: Shell;
+  pinia: Pinia;
+}
+
+/** A fresh fake platform, shell and store. */
+export function installTestWorld(): TestWorld {
+  const fake = createFakePlatform();
+  setPlatform(fake);
+  const shell = createAppShell();
+  setShell(shell);
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  return { fake, shell, pinia };
+}
+
+/** Mounts a page component with the shell's lifecycle: onLoad(query), onShow, onReady. */
+export async function mountPage(component: Component, world: TestWorld, query: Query = {}) {
+  const stack = world.shell.stack;
+  // a stand-in record on the stack so the page's hooks have somewhere to live
+  const record = stack.reLaunch('/pages/scan/scan');
+  Object.assign(record.query, query);
+  const Host = defineComponent({
+    setup() {
+      provide(PAGE_CONTEXT, { id: record.id, stack, stopPullDownRefresh: () => undefined });
+      return () =>
+        h(component, {
+          onVnodeBeforeMount: () => stack.attach(record.id),
+          onVnodeMounted: () => stack.rendered(record.id),
+        });
+    },
+  });
+  const wrapper = mount(Host, { global: { plugins: [world.pinia] }, attachTo: document.body });
+  await flush();
+  return { wrapper, record, stack };
+}
+
+/** Lets pending promises and renders settle. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await Promise.resolve();
+    await nextTick();
+  }
+}

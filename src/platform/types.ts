@@ -1,0 +1,133 @@
+import type { LoginProviders } from './providers';
+
+// The phone services the app needs, as one typed interface. A web implementation serves the
+// browser; an in-memory fake serves the tests.
+
+export interface StorageService {
+  /** The stored value, or undefined when the key is absent. */
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  data?: unknown;
+  header?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  data: T;
+}
+
+/** What the HTTP layer hands back when no response arrived. */
+export interface HttpFailure {
+  errMsg: string;
+}
+
+export interface HttpService {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /** multipart upload of one file (profile pictures and the like) */
+  upload?(req: { url: string; file: Blob; name: string; header?: Record<string, string> }): Promise<HttpResponse>;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'warning';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface UiService {
+  toast(options: ToastOptions): void;
+  showLoading(title?: string): void;
+  hideLoading(): void;
+  modal(options: ModalOptions): Promise<ModalResult>;
+  /** Resolves with the chosen row; rejects with { errMsg } on cancel. */
+  actionSheet(options: { itemList: string[]; title?: string }): Promise<{ tapIndex: number }>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationService {
+  /** WGS-84; rejects with { errMsg } when refused or unavailable. */
+  getPosition(): Promise<Position>;
+}
+
+export interface ScannerService {
+  /** Resolves with the decoded text; rejects with { errMsg } on cancel or failure. */
+  scan(): Promise<{ result: string }>;
+}
+
+export interface MapService {
+  /** Opens the phone's own map at a place. */
+  openLocation(place: { latitude: number; longitude: number; name?: string; address?: string }): void;
+}
+
+export interface PaymentService {
+  /** Alipay in-app payment: order info in, the cashier's result code out ("9000" paid). */
+  alipay(orderInfo: string): Promise<{ resultCode: string; memo?: string }>;
+}
+
+export interface ShareRecord {
+  title: string;
+  path: string;
+  imageUrl: string;
+  desc: string;
+  content: string;
+}
+
+export interface ShareService {
+  available(): boolean;
+  share(record: ShareRecord): Promise<void>;
+}
+
+export interface UpdateManager {
+  onCheckForUpdate(cb: (res: { hasUpdate: boolean }) => void): void;
+  onUpdateReady(cb: () => void): void;
+  onUpdateFailed(cb: () => void): void;
+  applyUpdate(): void;
+}
+
+export interface AppService {
+  version(): string;
+  /** the update manager, or null where the shell has none */
+  updateManager(): UpdateManager | null;
+  makePhoneCall(phoneNumber: string): void;
+  /** leaves the app */
+  quit(): void;
+}
+
+export interface Platform {
+  storage: StorageService;
+  http: HttpService;
+  ui: UiService;
+  location: LocationService;
+  scanner: ScannerService;
+  map: MapService;
+  payment: PaymentService;
+  share: ShareService;
+  app: AppService;
+  providers: LoginProviders;
+}

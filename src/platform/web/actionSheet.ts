@@ -1,0 +1,40 @@
+import { createApp, h, ref } from 'vue';
+import ActionSheet from 'vant/es/action-sheet';
+import 'vant/es/action-sheet/style';
+
+/** Resolves with the tapped row; rejects with { errMsg } when dismissed. */
+export function openActionSheet(itemList: string[], title?: string): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let settled = false;
+    const done = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      fn();
+      show.value = false;
+      setTimeout(() => {
+        app.unmount();
+        host.remove();
+      }, 400);
+    };
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title,
+          actions: itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          onSelect: (_a: unknown, index: number) => done(() => resolve({ tapIndex: index })),
+          onCancel: () => done(() => reject({ errMsg: 'showActionSheet:fail cancel' })),
+          'onUpdate:show': (v: boolean) => {
+            if (!v) done(() => reject({ errMsg: 'showActionSheet:fail cancel' }));
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}

@@ -1,0 +1,48 @@
+// Version, update manager, phone call and quit for the browser. The update manager polls the
+// version file written next to the built client and reports a newer build as ready.
+import type { AppService, UpdateManager } from '../types';
+
+interface VersionFile {
+  version: string;
+  build: string;
+}
+
+export function webUpdateManager(current: string, fetchFn: typeof fetch = (...a) => fetch(...a)): UpdateManager {
+  const checkCbs: ((r: { hasUpdate: boolean }) => void)[] = [];
+  const readyCbs: (() => void)[] = [];
+  const failCbs: (() => void)[] = [];
+  void (async () => {
+    let hasUpdate = false;
+    try {
+      const res = await fetchFn(`${import.meta.env.BASE_URL}version.json?t=${Date.now()}`, { cache: 'no-store' });
+      if (res.ok) {
+        const file = (await res.json()) as Partial<VersionFile>;
+        hasUpdate = typeof file.build === 'string' && file.build !== current;
+      }
+    } catch {
+      hasUpdate = false;
+    }
+    for (const cb of checkCbs) cb({ hasUpdate });
+    if (!hasUpdate) return;
+    // the new build is on the server already: a reload fetches it
+    for (const cb of readyCbs) cb();
+  })();
+  return {
+    onCheckForUpdate: (cb) => void checkCbs.push(cb),
+    onUpdateReady: (cb) => void readyCbs.push(cb),
+    onUpdateFailed: (cb) => void failCbs.push(cb),
+    applyUpdate: () => window.location.replace(window.location.pathname),
+  };
+}
+
+export function webApp(opts: { version: string; build: string; quit: () => void }): AppService {
+  let manager: UpdateManager | null = null;
+  return {
+    version: () => opts.version,
+    updateManager: () => (manager ??= webUpdateManager(opts.build)),
+    makePhoneCall(phoneNumber) {
+      window.location.href = `tel:${phoneNumber}`;
+    },
+    quit: opts.quit,
+  };
+}

@@ -1,0 +1,63 @@
+import type { HttpFailure, HttpRequest, HttpResponse, HttpService } from '../types';
+
+function toQuery(data: unknown): string {
+  if (!data || typeof data !== 'object') return '';
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    if (v === undefined || v === null) continue;
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  }
+  return parts.join('&');
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text();
+  if (!text) return '';
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function failure(errMsg: string): HttpFailure {
+  return { errMsg };
+}
+
+export function webHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpService {
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), req.timeout ?? 60000);
+      let url = req.url;
+      let body: string | undefined;
+      if (req.method === 'GET') {
+        const q = toQuery(req.data);
+        if (q) url += (url.includes('?') ? '&' : '?') + q;
+      } else if (req.data !== undefined) {
+        body = JSON.stringify(req.data);
+      }
+      try {
+        const res = await fetchFn(url, { method: req.method, headers: req.header, body, signal: controller.signal });
+        return { statusCode: res.status, data: await readBody(res) };
+      } catch (e) {
+        if (controller.signal.aborted) throw failure('request:fail timeout 请求超时');
+        throw failure(`request:fail 网络连接失败${e instanceof Error && e.message ? `（${e.message}）` : ''}`);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    async upload({ url, file, name, header }) {
+      const form = new FormData();
+      form.append(name, file);
+      const h = { ...header };
+      delete h['Content-Type'];
+      try {
+        const res = await fetchFn(url, { method: 'POST', headers: h, body: form });
+        return { statusCode: res.status, data: await readBody(res) };
+      } catch {
+        throw failure('uploadFile:fail 网络连接失败');
+      }
+    },
+  };
+}

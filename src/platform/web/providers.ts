@@ -1,0 +1,5 @@
+import type { LoginProviders } from '../providers';
+
+export function webProviders(): LoginProviders {
+  return {};
+}

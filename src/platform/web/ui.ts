@@ -1,0 +1,53 @@
+// Toasts, loading, dialogs and the action sheet, on Vant. Each control is fetched on first use so
+// that the launch page carries none of them.
+import type { ModalOptions, ModalResult, ToastOptions, UiService } from '../types';
+
+const toastModule = () =>
+  Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m);
+const dialogModule = () =>
+  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m);
+
+export function webUi(): UiService {
+  let loadingShown = false;
+  return {
+    toast({ title, icon = 'success', duration = 1500 }: ToastOptions) {
+      void toastModule().then(({ showToast, showSuccessToast, showFailToast }) => {
+        const opts = { message: String(title ?? ''), duration, forbidClick: false };
+        if (icon === 'success') showSuccessToast(opts);
+        else if (icon === 'error') showFailToast(opts);
+        else if (icon === 'warning') showToast({ ...opts, icon: 'warning-o' });
+        else showToast(opts);
+      });
+    },
+    showLoading(title = '加载中') {
+      loadingShown = true;
+      void toastModule().then(({ showLoadingToast }) => {
+        if (loadingShown) showLoadingToast({ message: title, duration: 0, forbidClick: true });
+      });
+    },
+    hideLoading() {
+      loadingShown = false;
+      void toastModule().then(({ closeToast }) => closeToast());
+    },
+    async modal(o: ModalOptions): Promise<ModalResult> {
+      const { showDialog } = await dialogModule();
+      try {
+        await showDialog({
+          title: o.title,
+          message: o.content,
+          showCancelButton: o.showCancel !== false,
+          confirmButtonText: o.confirmText ?? '确定',
+          cancelButtonText: o.cancelText ?? '取消',
+          confirmButtonColor: '#3700FF',
+        });
+        return { confirm: true, cancel: false };
+      } catch {
+        return { confirm: false, cancel: true };
+      }
+    },
+    async actionSheet({ itemList, title }) {
+      const { openActionSheet } = await import('./actionSheet');
+      return openActionSheet(itemList, title);
+    },
+  };
+}

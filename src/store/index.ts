@@ -1,0 +1,9 @@
+export { useLocationStore } from './location';
+export { useMapStore } from './map';
+export { useStationStore } from './station';
+export { usePlugStore } from './plug';
+export { useScanStore } from './scan';
+export { useMyChargingStore } from './myCharging';
+export { useLoginWxStore } from './loginWx';
+export { useLoginAliStore } from './loginAli';
+export { useBillStore } from './bill';

@@ -1,0 +1,16 @@
+import { defineStore } from 'pinia';
+
+export const useLoginWxStore = defineStore('loginWx', {
+  state: () => ({
+    phone: null as string | null,
+    openId: null as string | null,
+  }),
+  actions: {
+    phoneUpdate(v: string | null) {
+      this.phone = v;
+    },
+    openIdUpdate(v: string | null) {
+      this.openId = v;
+    },
+  },
+});

@@ -1,0 +1,71 @@
+import { defineStore } from 'pinia';
+import { qrcodeApi } from '@/api/qrcode';
+import { stationChangeApi } from '@/api/stationChange';
+import type { QrcodeData } from '@/api/types';
+import { messageOf, reLaunch, storage, switchTab, toast } from '@/platform';
+import { usePlugStore } from './plug';
+import { useStationStore } from './station';
+
+/** The code id of a scanned text: everything after its first "=", or the whole text. */
+export function codeIdOf(text: string): string {
+  const at = text.indexOf('=');
+  return at < 0 ? text : text.slice(at + 1);
+}
+
+export const useScanStore = defineStore('scan', {
+  state: () => ({
+    qrcodeData: null as QrcodeData | null,
+  }),
+  actions: {
+    qrcodeDataUpdate(v: QrcodeData | null) {
+      this.qrcodeData = v;
+    },
+    /** Resolves a code id; never rejects. */
+    async qxrIdGetInfo(id: string): Promise<void> {
+      this.qrcodeDataUpdate(null);
+      try {
+        const res = await qrcodeApi.qrcodeGetInfo(id);
+        const data = res.data.data;
+        if (res.data.code === '000000' && data && typeof data === 'object') {
+          this.qrcodeDataUpdate(data);
+          void this.getStationIdAgentId();
+        } else {
+          toast(res.data.msg || '二维码无法识别');
+        }
+      } catch (e) {
+        toast(messageOf(e) || '二维码识别失败');
+      }
+    },
+    /** The user's current station and operator, into storage. */
+    async getStationIdAgentId(): Promise<void> {
+      try {
+        const res = await stationChangeApi.getStationIdAgentId();
+        if (res.data.code === '000000' && res.data.data) {
+          storage.set('agentId', res.data.data.agentId ?? '');
+          storage.set('stationId', res.data.data.stationId ?? '');
+        } else {
+          toast(res.data.msg, 'error');
+        }
+      } catch (e) {
+        toast(messageOf(e), 'error');
+      }
+    },
+    /** Routes by the code in hand: station detail, connector page, or the home tab. */
+    handleLoginByScan(): Promise<unknown> {
+      const code = this.qrcodeData;
+      const type = code ? Number(code.type) : NaN;
+      if (code && type === 0) {
+        useStationStore().stationIdUpdate(String(code.stationId ?? ''));
+        return reLaunch('/pages/stationDetail/stationDetail').catch((e) => toast(messageOf(e)));
+      }
+      if (code && type === 1) {
+        const plug = usePlugStore();
+        plug.equIdUpdate(String(code.equId ?? ''));
+        plug.channelNumberUpdate(String(code.channel ?? ''));
+        plug.agentIdUpdate(String(code.agentId ?? ''));
+        return reLaunch('/pages/chargeConnector/chargeConnector').catch((e) => toast(messageOf(e)));
+      }
+      return switchTab('/pages/index/index').catch((e) => toast(messageOf(e)));
+    },
+  },
+});

@@ -1,0 +1,93 @@
+import { fileURLToPath, URL } from 'node:url';
+import { cpSync, createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import { rpxPlugin } from './build/postcssRpx.ts';
+
+const buildId = process.env.KESTOVA_BUILD_ID ?? String(Date.now());
+
+/** Writes the version file the update manager polls. */
+function versionFile(): Plugin {
+  return {
+    name: 'kestova-version-file',
+    apply: 'build',
+    closeBundle() {
+      const dir = resolve(import.meta.dirname, 'dist');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(resolve(dir, 'version.json'), JSON.stringify({ version: '1.0.0', build: buildId }));
+    },
+  };
+}
+
+/** Pictures and pages packaged with the app live in src/static and are served at /static. */
+function packagedStatic(): Plugin {
+  const dir = resolve(import.meta.dirname, 'src/static');
+  return {
+    name: 'kestova-packaged-static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const file = resolve(dir, `.${decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')}`);
+        if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) return next();
+        createReadStream(file).pipe(res);
+      });
+    },
+    closeBundle() {
+      if (existsSync(dir)) cpSync(dir, resolve(import.meta.dirname, 'dist/static'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [vue(), versionFile(), packagedStatic()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    __BUILD_ID__: JSON.stringify(buildId),
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+  },
+  css: { postcss: { plugins: [rpxPlugin()] } },
+  publicDir: false,
+  server: {
+    port: 5173,
+    proxy: {
+      '/applet': 'http://localhost:8080',
+      '/images': 'http://localhost:8080',
+      '/imgSrc': 'http://localhost:8080',
+      '/img2': 'http://localhost:8080',
+      '/files': 'http://localhost:8080',
+      '/sim': 'http://localhost:8080',
+    },
+  },
+  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120000,
+          hookTimeout: 120000,
+          fileParallelism: true,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
