@@ -33,3 +33,9 @@ export const onReachBottom = (fn: () => unknown) => register('onReachBottom', fn
 /** Return true from the hook to take the back key. */
 export const onBackPress = (fn: (e: { from: string }) => boolean | void) => register('onBackPress', fn);
 export const onPageScroll = (fn: (e: { scrollTop: number }) => unknown) => register('onPageScroll', fn);
+
+/** The route of the page this component is placed on. */
+export function usePageRoute(): string {
+  const ctx = usePageContext();
+  return ctx.stack.mounted().find((p) => p.id === ctx.id)?.route ?? '';
+}
