@@ -1,7 +1,7 @@
 // Every backend area, one file each, mirroring the clients under src/api.
 import type { RouteModule } from '../context';
 import { platformRoutes } from './platform';
-import { qrcodeRoutes } from './qrcode';
+import { channelRoutes } from './channel';
 import { coordinateRoutes } from './coordinate';
 import { dystationRoutes } from './dystation';
 import { identityRoutes } from './identity';
@@ -12,7 +12,7 @@ import { testRoutes } from './test';
 
 export const ROUTES: RouteModule[] = [
   platformRoutes,
-  qrcodeRoutes,
+  channelRoutes,
   coordinateRoutes,
   dystationRoutes,
   identityRoutes,

@@ -1,6 +1,8 @@
 import type { RouteModule } from '../context';
 import { fail, ok } from '../http/envelope';
 import { stationAgent } from '../services/stations';
+import { priceRules } from '../services/prices';
+import { body, limit, page, text } from '../http/schema';
 
 interface QrRow {
   id: string;
@@ -10,7 +12,7 @@ interface QrRow {
   channel: string | null;
 }
 
-export const qrcodeRoutes: RouteModule = (app, { db }) => {
+export const channelRoutes: RouteModule = (app, { db, now }) => {
   app.get<{ Querystring: { id?: string } }>(
     '/channel/qrcode',
     { config: { public: true }, schema: { querystring: { type: 'object', properties: { id: { type: 'string', maxLength: 200 } } } } },
@@ -34,6 +36,30 @@ export const qrcodeRoutes: RouteModule = (app, { db }) => {
         channel: row.channel ?? '',
         agentId,
       });
+    },
+  );
+
+  // price periods of a station, or of the station a connector stands in
+  app.post<{ Body: { stationId?: string; equId?: string; channelNumber?: string; page?: number; limit?: number } }>(
+    '/channel/info',
+    {
+      config: { public: true },
+      schema: { body: body({ stationId: text(20), equId: text(20), channelNumber: text(10), page: page(), limit: limit() }) },
+    },
+    async (req) => {
+      const b = req.body;
+      let stationId = b.stationId?.trim();
+      if (!stationId && b.equId) {
+        const row = db.prepare('SELECT station_id AS stationId FROM equipment WHERE id = ?').get(b.equId) as
+          | { stationId: number }
+          | undefined;
+        if (!row) return fail('未找到该充电桩');
+        stationId = String(row.stationId);
+      }
+      if (!stationId) return fail('请指定电站或充电桩', '400');
+      const exists = db.prepare('SELECT 1 FROM stations WHERE id = ?').get(stationId);
+      if (!exists) return fail('未找到该电站');
+      return ok(priceRules(db, stationId, now()));
     },
   );
 };

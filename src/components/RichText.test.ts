@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import RichText from './RichText.vue';
+
+describe('RichText', () => {
+  it('drops scripts, handlers and javascript: links from backend HTML but keeps the text', () => {
+    const w = mount(RichText, {
+      props: { html: '<p onclick="steal()">充电须知<script>alert(1)</script><a href="javascript:alert(1)">链接</a><img src=x onerror="steal()"></p>' },
+    });
+    const html = w.html();
+    expect(w.text()).toContain('充电须知');
+    expect(html).not.toMatch(/script|onclick|onerror|javascript:/);
+  });
+});
