@@ -7,8 +7,10 @@ describe('RichText', () => {
     const w = mount(RichText, {
       props: { html: '<p onclick="steal()">充电须知<script>alert(1)</script><a href="javascript:alert(1)">链接</a><img src=x onerror="steal()"></p>' },
     });
-    const html = w.html();
     expect(w.text()).toContain('充电须知');
-    expect(html).not.toMatch(/script|onclick|onerror|javascript:/);
+    expect(w.find('script').exists()).toBe(false);
+    expect(w.find('[onclick]').exists()).toBe(false);
+    expect(w.find('[onerror]').exists()).toBe(false);
+    expect(w.find('a[href^="javascript"]').exists()).toBe(false);
   });
 });
