@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// happy-dom lets scripts through DOMPurify; jsdom is the DOM it is tested on.
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import RichText from './RichText.vue';
