@@ -1,4 +1,236 @@
+// Login by SMS code, password, carrier one-click or a WeChat / Alipay phone authorisation; SMS
+// codes; password and portrait changes. Logins answer the full login record.
 import type { RouteModule } from '../context';
+import { ok, Refusal } from '../http/envelope';
+import { body, text } from '../http/schema';
+import { createSession, loginRecord, userByPhone } from '../services/sessions';
+import { issueSmsCode, smsText, verifySmsCode, type SmsPurpose } from '../services/sms';
+import { grant, spendGrant } from '../services/grants';
+import { MOBILE_PATTERN, oneClickSignMatches } from '../services/identitySettings';
+import {
+  clearPasswordFailures,
+  notePasswordFailure,
+  passwordLockMinutes,
+  passwordMatches,
+  PASSWORD_PATTERN,
+  setPassword,
+} from '../services/passwords';
+import { providerRoutes } from './identityProviders';
 
-// Operations of this area are added as they are built.
-export const identityRoutes: RouteModule = () => {};
+const PUBLIC = { public: true } as const;
+
+function mobile(value: unknown): string {
+  const phone = String(value ?? '').trim();
+  if (!phone) throw new Refusal('请输入手机号');
+  if (!MOBILE_PATTERN.test(phone)) throw new Refusal('手机号码格式不正确');
+  return phone;
+}
+
+interface UserRow {
+  id: number;
+  hash: string;
+  salt: string;
+}
+
+function findUser(db: Parameters<RouteModule>[1]['db'], phone: string): UserRow | undefined {
+  return db
+    .prepare('SELECT id, password_hash AS hash, password_salt AS salt FROM users WHERE phone = ? AND deleted = 0')
+    .get(phone) as UserRow | undefined;
+}
+
+export const identityRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  // the last code per phone, kept only for the journeys to read back
+  const sentCodes = new Map<string, string>();
+
+  const logIn = (userId: number, now: number) => ok(loginRecord(db, userId, createSession(db, userId, now)), '登录成功');
+
+  app.post<{ Body: { userPhone?: string; state?: string } }>(
+    '/wx/getSmsByLogin',
+    { config: PUBLIC, schema: { body: body({ userPhone: text(20), state: text(2) }) } },
+    async (req) => {
+      const now = ctx.now();
+      const phone = mobile(req.body.userPhone);
+      const purpose = String(req.body.state ?? '');
+      if (purpose !== '1' && purpose !== '2' && purpose !== '3') throw new Refusal('验证码类型不正确');
+      if (purpose !== '1' && !findUser(db, phone)) throw new Refusal('该手机号尚未注册');
+      const code = issueSmsCode(db, phone, purpose as SmsPurpose, now);
+      console.log(smsText(phone, purpose as SmsPurpose, code));
+      if (ctx.settings.testRoutes) sentCodes.set(phone, code);
+      return ok(null, '验证码已发送');
+    },
+  );
+
+  app.post<{ Body: { userPhone?: string; code?: string } }>(
+    '/wx/smsLogin',
+    { config: PUBLIC, schema: { body: body({ userPhone: text(20), code: text(10) }) } },
+    async (req) => {
+      const now = ctx.now();
+      const phone = mobile(req.body.userPhone);
+      const code = String(req.body.code ?? '').trim();
+      if (!code) throw new Refusal('请输入验证码');
+      verifySmsCode(db, phone, '1', code, now);
+      return logIn(userByPhone(db, phone, now), now);
+    },
+  );
+
+  app.post<{ Body: { userPhone?: string; password?: string } }>(
+    '/wx/phonePasswordLogin',
+    { config: PUBLIC, schema: { body: body({ userPhone: text(20), password: text(50) }) } },
+    async (req) => {
+      const now = ctx.now();
+      const phone = mobile(req.body.userPhone);
+      const password = String(req.body.password ?? '');
+      if (!password) throw new Refusal('请输入密码');
+      const locked = passwordLockMinutes(db, phone, now);
+      if (locked) throw new Refusal(`密码错误次数过多，请${locked}分钟后再试或使用验证码登录`);
+      const user = findUser(db, phone);
+      if (!user || !passwordMatches(password, user.hash, user.salt)) {
+        notePasswordFailure(db, phone, now);
+        throw new Refusal('手机号或密码错误');
+      }
+      clearPasswordFailures(db, phone);
+      return logIn(user.id, now);
+    },
+  );
+
+  app.post<{ Body: { userPhone?: string; code?: string; password?: string } }>(
+    '/wx/updateZvUserPassword',
+    { config: PUBLIC, schema: { body: body({ userPhone: text(20), code: text(10), password: text(50) }) } },
+    async (req) => {
+      const now = ctx.now();
+      const phone = mobile(req.body.userPhone);
+      const code = String(req.body.code ?? '').trim();
+      const password = String(req.body.password ?? '').trim();
+      if (!code) throw new Refusal('请输入验证码');
+      if (!PASSWORD_PATTERN.test(password)) throw new Refusal('密码须为4至6位字母或数字');
+      const user = findUser(db, phone);
+      if (!user) throw new Refusal('该手机号尚未注册');
+      verifySmsCode(db, phone, '2', code, now);
+      setPassword(db, user.id, password);
+      clearPasswordFailures(db, phone);
+      return logIn(user.id, now);
+    },
+  );
+
+  // Carrier one-click: only a number the cloud function returned shortly before, signed.
+  app.post<{ Body: { userPhone?: string; sign?: string } }>(
+    '/wx/oneLogin',
+    { config: PUBLIC, schema: { body: body({ userPhone: text(20), sign: text(64) }) } },
+    async (req) => {
+      const now = ctx.now();
+      const phone = mobile(req.body.userPhone);
+      if (!oneClickSignMatches(String(req.body.sign ?? ''), phone, now)) throw new Refusal('签名校验失败，请检查手机时间后重试');
+      if (!spendGrant(db, 'oneclick', phone, now)) throw new Refusal('一键登录已失效，请重新授权或使用验证码登录');
+      return logIn(userByPhone(db, phone, now), now);
+    },
+  );
+
+  // Only a number a WeChat or Alipay phone authorisation handed out shortly before, once.
+  app.post<{ Body: { userPhone?: string } }>(
+    '/wx/getByPhone',
+    { config: PUBLIC, schema: { body: body({ userPhone: text(20) }) } },
+    async (req) => {
+      const now = ctx.now();
+      const phone = mobile(req.body.userPhone);
+      if (!spendGrant(db, 'boundPhone', phone, now)) {
+        throw new Refusal('手机号授权已失效，请重新授权或使用验证码登录');
+      }
+      return logIn(userByPhone(db, phone, now), now);
+    },
+  );
+
+  app.post<{ Body: { openId?: string | null; code?: string; encryptedData?: string; iv?: string } }>(
+    '/wx/wxGetPhone',
+    {
+      config: PUBLIC,
+      schema: {
+        body: body({ openId: { type: ['string', 'null'], maxLength: 100 }, code: text(100), encryptedData: text(2000), iv: text(200) }),
+      },
+    },
+    async (req) => {
+      const now = ctx.now();
+      const b = req.body;
+      const found = b.code ? spendGrant(db, 'wxPhone', String(b.code), now) : null;
+      if (!found || found.extra !== `${b.encryptedData ?? ''}|${b.iv ?? ''}`) {
+        throw new Refusal('微信手机号授权无效，请重新授权');
+      }
+      grant(db, 'boundPhone', found.phone, now);
+      return ok({ userPhone: found.phone });
+    },
+  );
+
+  app.post<{ Body: { code?: string } }>(
+    '/wx/getOpenId',
+    { config: PUBLIC, schema: { body: body({ code: text(100) }) } },
+    async (req) => {
+      const found = req.body.code ? spendGrant(db, 'wxLogin', String(req.body.code), ctx.now()) : null;
+      if (!found) throw new Refusal('微信登录凭证无效，请重试');
+      return ok(found.openId);
+    },
+  );
+
+  app.post<{ Body: { authCode?: string; status?: string } }>(
+    '/ali/getPhoneOrOpenIdByCode',
+    { config: PUBLIC, schema: { body: body({ authCode: text(100), status: text(2) }) } },
+    async (req) => {
+      if (String(req.body.status ?? '0') !== '0') throw new Refusal('不支持的查询类型');
+      const found = req.body.authCode ? spendGrant(db, 'aliAuth', String(req.body.authCode), ctx.now()) : null;
+      if (!found) throw new Refusal('支付宝授权码无效，请重试');
+      return ok(found.openId);
+    },
+  );
+
+  app.post<{ Body: { response?: string; sign?: string } }>(
+    '/ali/AliLoginPhone',
+    {
+      config: PUBLIC,
+      schema: {
+        body: body({ response: text(2000), sign: text(500), sign_type: text(20), encrypt_type: text(20), charset: text(20) }),
+      },
+    },
+    async (req) => {
+      const now = ctx.now();
+      const found = req.body.response ? spendGrant(db, 'aliPhone', String(req.body.response), now) : null;
+      if (!found || found.extra !== String(req.body.sign ?? '')) throw new Refusal('支付宝手机号授权无效，请重新授权');
+      grant(db, 'boundPhone', found.phone, now);
+      return ok({ mobile: found.phone });
+    },
+  );
+
+  app.post<{ Body: { userImg?: string; userName?: string; id?: string } }>(
+    '/zvuser/updateUserImg',
+    { schema: { body: body({ userImg: text(500), userName: text(50), id: text(20) }) } },
+    async (req) => {
+      const user = req.user;
+      if (!user) throw new Refusal('请先登录');
+      if (req.body.id !== undefined && String(req.body.id) !== String(user.id)) throw new Refusal('只能修改自己的资料');
+      const userName = String(req.body.userName ?? '').trim();
+      const userImg = String(req.body.userImg ?? '').trim();
+      if (!userName) throw new Refusal('请输入昵称');
+      if ([...userName].length > 20) throw new Refusal('昵称不能超过20个字');
+      if (userImg && !/^(\/|https?:\/\/)/.test(userImg)) throw new Refusal('头像地址不正确');
+      db.prepare(`UPDATE users SET name = ?, img = CASE WHEN ? = '' THEN img ELSE ? END WHERE id = ?`).run(
+        userName,
+        userImg,
+        userImg,
+        user.id,
+      );
+      return ok(null, '修改成功');
+    },
+  );
+
+  providerRoutes(app, ctx);
+
+  if (ctx.settings.testRoutes) {
+    app.get<{ Querystring: { phone?: string } }>(
+      '/test/lastSmsCode',
+      { config: PUBLIC, schema: { querystring: { type: 'object', properties: { phone: text(20) } } } },
+      async (req) => {
+        const code = sentCodes.get(String(req.query.phone ?? ''));
+        if (!code) throw new Refusal('没有发给该手机号的验证码');
+        return ok({ code });
+      },
+    );
+  }
+};

@@ -1,4 +1,10 @@
 import type { Db } from '../index';
+import { DEMO_PHONE } from './core';
+import { hashPassword } from '../../services/passwords';
+import { identitySettings } from '../../services/identitySettings';
 
-// Seed rows of this area are added as its operations are built.
-export function seedIdentity(_db: Db): void {}
+/** The demo account gets its password from the server setting, hashed. */
+export function seedIdentity(db: Db): void {
+  const { hash, salt } = hashPassword(identitySettings.demoPassword());
+  db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE phone = ?').run(hash, salt, DEMO_PHONE);
+}

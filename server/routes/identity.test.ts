@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import type { ServerContext } from '../context';
+import { oneClickSign } from '../services/identitySettings';
+
+let app: FastifyInstance;
+let ctx: ServerContext;
+let clock: number;
+let logged: string[];
+
+beforeEach(async () => {
+  clock = Date.UTC(2026, 11, 23, 4, 0, 0);
+  logged = [];
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logged.push(a.map(String).join(' ')));
+  ({ app, ctx } = await buildApp({ testRoutes: true, now: () => clock }));
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await app.close();
+});
+
+const api = (url: string, payload: object = {}, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url: `/applet/applet${url}`, payload, headers }).then((r) => r.json());
+
+async function sendCode(phone: string, state = '1'): Promise<string> {
+  const sent = await api('/wx/getSmsByLogin', { userPhone: phone, state });
+  expect(sent.code).toBe('000000');
+  const res = await app.inject({ method: 'GET', url: `/applet/applet/test/lastSmsCode?phone=${phone}` });
+  return res.json().data.code as string;
+}
+
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+const PHONE = '13912345678';
+
+describe('SMS codes', () => {
+  it('a sent code logs an unknown phone in as a new account with the full login record', async () => {
+    const code = await sendCode(PHONE);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(logged.some((l) => l.includes(PHONE) && l.includes(code))).toBe(true);
+    const res = await api('/wx/smsLogin', { userPhone: PHONE, code });
+    expect(res.code).toBe('000000');
+    expect(Object.keys(res.data).sort()).toEqual(
+      ['agentId', 'agreementState', 'id', 'openId', 'stationId', 'token', 'userImg', 'userName', 'userPhone'].sort(),
+    );
+    expect(res.data).toMatchObject({ userPhone: PHONE, agentId: 'A001' });
+    // the login works for operations that need one
+    const mine = await api('/dystation/getStationIdByUserId', {}, { token: res.data.token, userId: res.data.id });
+    expect(mine.code).toBe('000000');
+  });
+
+  it.each([
+    ['a wrong code', async (code: string) => ({ code: wrong(code) }), /验证码错误/],
+    ['an expired code', async (code: string) => ((clock += 5 * 60_000 + 1), { code }), /过期/],
+    ['a code spent already', async (code: string) => (await api('/wx/smsLogin', { userPhone: PHONE, code }), { code }), /请先获取验证码/],
+  ])('%s is refused', async (_name, make, msg) => {
+    const code = await sendCode(PHONE);
+    const res = await api('/wx/smsLogin', { userPhone: PHONE, ...(await make(code)) });
+    expect(res.code).not.toBe('000000');
+    expect(res.msg).toMatch(msg);
+  });
+
+  it('after five wrong tries even the right code is refused', async () => {
+    const code = await sendCode(PHONE);
+    for (let i = 0; i < 5; i++) await api('/wx/smsLogin', { userPhone: PHONE, code: wrong(code) });
+    const sixth = await api('/wx/smsLogin', { userPhone: PHONE, code });
+    expect(sixth.code).not.toBe('000000');
+    expect(sixth.msg).toMatch(/次数过多/);
+  });
+
+  it('a code sent for a new password does not log in', async () => {
+    const code = await sendCode('13800138000', '2');
+    const res = await api('/wx/smsLogin', { userPhone: '13800138000', code });
+    expect(res.code).not.toBe('000000');
+    expect(res.msg).toMatch(/不能用于当前操作/);
+  });
+
+  it('a second request within 60 s sends nothing; after it, a new code goes out', async () => {
+    await sendCode(PHONE);
+    clock += 30_000;
+    const again = await api('/wx/getSmsByLogin', { userPhone: PHONE, state: '1' });
+    expect(again.msg).toMatch(/30秒后再试/);
+    expect(logged.length).toBe(1);
+    clock += 30_000;
+    expect((await api('/wx/getSmsByLogin', { userPhone: PHONE, state: '1' })).code).toBe('000000');
+  });
+
+  it.each([
+    [{ userPhone: '', state: '1' }, /请输入手机号/],
+    [{ userPhone: '1391234567', state: '1' }, /格式不正确/],
+    [{ userPhone: PHONE, state: '4' }, /类型不正确/],
+    [{ userPhone: PHONE, state: '2' }, /尚未注册/],
+  ])('a code request %j is refused', async (payload, msg) => {
+    const res = await api('/wx/getSmsByLogin', payload);
+    expect(res.code).not.toBe('000000');
+    expect(res.msg).toMatch(msg);
+  });
+});
+
+describe('passwords', () => {
+  it('the demo account logs in with the configured password, and only with it', async () => {
+    expect((await api('/wx/phonePasswordLogin', { userPhone: '13800138000', password: '654321' })).msg).toBe('手机号或密码错误');
+    const res = await api('/wx/phonePasswordLogin', { userPhone: '13800138000', password: '123456' });
+    expect(res).toMatchObject({ code: '000000', data: { userPhone: '13800138000', userName: '演示车主' } });
+  });
+
+  it('no password is stored or printed in the clear', async () => {
+    const code = await sendCode('13800138000', '2');
+    const set = await api('/wx/updateZvUserPassword', { userPhone: '13800138000', code, password: 'ab12cd' });
+    expect(set.code).toBe('000000');
+    const tables = ctx.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as { name: string }[];
+    const dump = JSON.stringify(tables.map((t) => ctx.db.prepare(`SELECT * FROM "${t.name}"`).all()));
+    expect(dump).not.toContain('ab12cd');
+    expect(dump).not.toContain('123456');
+    expect(logged.join('\n')).not.toMatch(/ab12cd|123456/);
+    expect((await api('/wx/phonePasswordLogin', { userPhone: '13800138000', password: 'ab12cd' })).code).toBe('000000');
+  });
+
+  it('five wrong passwords lock the phone for a while, whatever the sixth is', async () => {
+    for (let i = 0; i < 5; i++) await api('/wx/phonePasswordLogin', { userPhone: '13800138000', password: '0000' });
+    const locked = await api('/wx/phonePasswordLogin', { userPhone: '13800138000', password: '123456' });
+    expect(locked.msg).toMatch(/次数过多/);
+    clock += 15 * 60_000;
+    expect((await api('/wx/phonePasswordLogin', { userPhone: '13800138000', password: '123456' })).code).toBe('000000');
+  });
+});
+
+
+describe('logins that name a bare phone number', () => {
+  it('getByPhone refuses a number no phone authorisation handed out', async () => {
+    const res = await api('/wx/getByPhone', { userPhone: '13800138000' });
+    expect(res.code).not.toBe('000000');
+    expect(res.msg).toMatch(/授权已失效/);
+  });
+
+  it.each([
+    ['WeChat', async () => {
+      const auth = (await api('/sim/weixin/phoneNumber')).data;
+      const res = await api('/wx/wxGetPhone', { openId: null, ...auth });
+      return res.data.userPhone as string;
+    }],
+    ['Alipay', async () => {
+      const answer = JSON.parse((await api('/sim/alipay/phoneNumber')).data.response);
+      const res = await api('/ali/AliLoginPhone', answer);
+      return res.data.mobile as string;
+    }],
+  ])('a number from a %s authorisation logs in once, within 5 minutes', async (_name, authorise) => {
+    const phone = await authorise();
+    expect(phone).toBe('13800138000');
+    expect((await api('/wx/getByPhone', { userPhone: phone })).data.userName).toBe('演示车主');
+    expect((await api('/wx/getByPhone', { userPhone: phone })).code).not.toBe('000000');
+    const late = await authorise();
+    clock += 5 * 60_000 + 1;
+    expect((await api('/wx/getByPhone', { userPhone: late })).code).not.toBe('000000');
+  });
+
+  it('a WeChat authorisation with other encrypted data is refused', async () => {
+    const auth = (await api('/sim/weixin/phoneNumber')).data;
+    const res = await api('/wx/wxGetPhone', { openId: null, ...auth, iv: 'AAAA' });
+    expect(res.msg).toMatch(/授权无效/);
+    expect((await api('/wx/getByPhone', { userPhone: '13800138000' })).code).not.toBe('000000');
+  });
+
+  async function oneClickNumber(): Promise<string> {
+    const authResult = (await api('/sim/univerify/login')).data;
+    const res = await api('/sim/cloud/getPhoneNumber', authResult);
+    expect((await api('/sim/cloud/getPhoneNumber', authResult)).code).not.toBe('000000');
+    return res.data.phoneNumber as string;
+  }
+
+  it('oneLogin takes a number the cloud function returned, signed with the day, once', async () => {
+    const phone = await oneClickNumber();
+    const sign = oneClickSign('kestova-oneclick', phone, clock);
+    expect((await api('/wx/oneLogin', { userPhone: phone, sign: 'f'.repeat(32) })).msg).toMatch(/签名/);
+    const res = await api('/wx/oneLogin', { userPhone: phone, sign });
+    expect(res).toMatchObject({ code: '000000', data: { userPhone: phone } });
+    expect((await api('/wx/oneLogin', { userPhone: phone, sign })).code).not.toBe('000000');
+  });
+
+  it.each([
+    ['a bare number with a correct sign', 0],
+    ['a sign of a week ago', 7],
+  ])('oneLogin refuses %s', async (_name, daysAgo) => {
+    if (daysAgo) await oneClickNumber();
+    const sign = oneClickSign('kestova-oneclick', '13800138000', clock - daysAgo * 86400_000);
+    const res = await api('/wx/oneLogin', { userPhone: '13800138000', sign });
+    expect(res.code).not.toBe('000000');
+  });
+});
+
+describe('open ids and profile', () => {
+  it('a WeChat login code and an Alipay auth code each give an open id once', async () => {
+    const { code } = (await api('/sim/weixin/login')).data;
+    expect((await api('/wx/getOpenId', { code })).data).toMatch(/^wx_/);
+    expect((await api('/wx/getOpenId', { code })).code).not.toBe('000000');
+    const { authCode } = (await api('/sim/alipay/authCode')).data;
+    expect((await api('/ali/getPhoneOrOpenIdByCode', { authCode, status: '0' })).data).toMatch(/^ali_/);
+  });
+
+  it('updateUserImg changes only the caller\'s own profile', async () => {
+    const code = await sendCode(PHONE);
+    const rec = (await api('/wx/smsLogin', { userPhone: PHONE, code })).data;
+    const headers = { token: rec.token, userId: rec.id };
+    expect((await api('/zvuser/updateUserImg', { userImg: '/files/a.png', userName: '小王', id: '1' }, headers)).msg).toMatch(/自己/);
+    expect((await api('/zvuser/updateUserImg', { userImg: 'javascript:alert(1)', userName: '小王', id: rec.id }, headers)).code).not.toBe('000000');
+    expect((await api('/zvuser/updateUserImg', { userImg: '/files/a.png', userName: '小王', id: rec.id }, headers)).code).toBe('000000');
+    const again = await sendCodeLater(PHONE);
+    expect((await api('/wx/smsLogin', { userPhone: PHONE, code: again })).data).toMatchObject({ userName: '小王', userImg: '/files/a.png' });
+  });
+
+  async function sendCodeLater(phone: string): Promise<string> {
+    clock += 61_000;
+    return sendCode(phone);
+  }
+});

@@ -1,0 +1,76 @@
+// The SMS stand-in: 6-digit codes printed on the console, valid 5 minutes, one per phone per
+// 60 s, spent after 5 wrong tries. Codes are kept as keyed hashes only.
+import { createHmac, randomBytes, randomInt } from 'node:crypto';
+import type { Db } from '../db';
+import { Refusal } from '../http/envelope';
+
+export type SmsPurpose = '1' | '2' | '3';
+
+export const SMS_VALID_MS = 5 * 60_000;
+export const SMS_INTERVAL_MS = 60_000;
+export const SMS_MAX_WRONG = 5;
+
+const PURPOSE_TEXT: Record<SmsPurpose, string> = { '1': '登录', '2': '设置密码', '3': '更换手机号' };
+
+// per process: a restart invalidates outstanding codes, which live 5 minutes anyway
+const CODE_KEY = randomBytes(32);
+
+function codeHash(phone: string, purpose: string, code: string): string {
+  return createHmac('sha256', CODE_KEY).update(`${phone}|${purpose}|${code}`).digest('hex');
+}
+
+/** Issues a code for `phone`; returns it so the caller can hand it to the SMS stand-in. */
+export function issueSmsCode(db: Db, phone: string, purpose: SmsPurpose, now: number): string {
+  const last = db
+    .prepare('SELECT created_at AS createdAt FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(phone) as { createdAt: number } | undefined;
+  if (last && now - last.createdAt < SMS_INTERVAL_MS) {
+    const wait = Math.ceil((last.createdAt + SMS_INTERVAL_MS - now) / 1000);
+    throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  // a new code replaces the outstanding ones of the same purpose
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
+  db.prepare(
+    'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(phone, purpose, codeHash(phone, purpose, code), now, now + SMS_VALID_MS);
+  return code;
+}
+
+/** The text the SMS stand-in prints in place of sending a message. */
+export function smsText(phone: string, purpose: SmsPurpose, code: string): string {
+  return `[短信] ${phone}：您的${PURPOSE_TEXT[purpose]}验证码为 ${code}，5分钟内有效。`;
+}
+
+interface CodeRow {
+  id: number;
+  codeHash: string;
+  expiresAt: number;
+  wrongTries: number;
+}
+
+/** Spends the code of `purpose` sent to `phone`, or refuses with the reason. */
+export function verifySmsCode(db: Db, phone: string, purpose: SmsPurpose, code: string, now: number): void {
+  const row = db
+    .prepare(
+      `SELECT id, code_hash AS codeHash, expires_at AS expiresAt, wrong_tries AS wrongTries
+         FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0
+        ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
+    .get(phone, purpose) as CodeRow | undefined;
+  if (!row) {
+    const other = db
+      .prepare('SELECT 1 FROM sms_codes WHERE phone = ? AND purpose <> ? AND used = 0 AND expires_at > ? LIMIT 1')
+      .get(phone, purpose, now);
+    throw new Refusal(other ? '该验证码不能用于当前操作，请重新获取验证码' : '请先获取验证码');
+  }
+  if (row.expiresAt <= now) throw new Refusal('验证码已过期，请重新获取');
+  if (row.wrongTries >= SMS_MAX_WRONG) throw new Refusal('验证码错误次数过多，请重新获取');
+  if (codeHash(phone, purpose, code) !== row.codeHash) {
+    const tries = row.wrongTries + 1;
+    db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE id = ?').run(tries, row.id);
+    if (tries >= SMS_MAX_WRONG) throw new Refusal('验证码错误次数过多，请重新获取');
+    throw new Refusal(`验证码错误，还可尝试${SMS_MAX_WRONG - tries}次`);
+  }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+}
