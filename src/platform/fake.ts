@@ -11,6 +11,7 @@ import type {
   ToastOptions,
   UpdateManager,
 } from './types';
+import type { OneClickAuthResult, ProviderFailure, UniverifyStyle, WxPhoneEvent } from './providers';
 
 export type FakeRoute = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -34,6 +35,15 @@ export interface FakePlatform extends Platform {
   scanResults: ({ result: string } | { errMsg: string })[];
   payResults: { resultCode: string }[];
   update: UpdateManager | null;
+  /** carrier one-click: the pre-login failure (null: it works), the next login outcomes */
+  oneClick: { preLogin: ProviderFailure | null; results: (OneClickAuthResult | ProviderFailure)[]; styles: UniverifyStyle[]; closed: number };
+  /** next answers of the cloud function getPhoneNumber; a record with errMsg fails the call */
+  cloudResults: ({ phoneNumber: string } | { errMsg: string })[];
+  wxLoginCodes: string[];
+  wxPhoneEvents: WxPhoneEvent[];
+  aliAuthCodes: string[];
+  aliPhoneAnswers: ({ response: string } | { errMsg: string })[];
+  os: 'ios' | 'android' | 'other';
 }
 
 export function envelope(data: unknown, code = '000000', msg = 'success'): HttpResponse {
@@ -58,6 +68,13 @@ export function createFakePlatform(): FakePlatform {
     scanResults: [],
     payResults: [],
     update: null,
+    oneClick: { preLogin: null, results: [], styles: [], closed: 0 },
+    cloudResults: [],
+    wxLoginCodes: [],
+    wxPhoneEvents: [],
+    aliAuthCodes: [],
+    aliPhoneAnswers: [],
+    os: 'android',
     route(path, answer) {
       routes.set(path, typeof answer === 'function' ? (answer as FakeRoute) : () => envelope(answer));
     },
@@ -123,9 +140,50 @@ export function createFakePlatform(): FakePlatform {
       version: () => '1.0.0',
       updateManager: () => fake.update,
       makePhoneCall: (n) => void fake.calls.push(n),
+      os: () => fake.os,
       quit: () => void fake.quitCount++,
     },
-    providers: {},
+    providers: {
+      univerify: {
+        async preLogin() {
+          if (fake.oneClick.preLogin) throw fake.oneClick.preLogin;
+        },
+        async login(style) {
+          fake.oneClick.styles.push(style);
+          const next = fake.oneClick.results.shift() ?? { code: '30003', errMsg: '用户关闭验证界面' };
+          if ('code' in next) throw next;
+          return next;
+        },
+        closeAuthView: () => void fake.oneClick.closed++,
+      },
+      cloud: {
+        async callFunction() {
+          const next = fake.cloudResults.shift() ?? { errMsg: 'cloud:fail no answer' };
+          if ('errMsg' in next) throw next;
+          return { result: { data: next } };
+        },
+      },
+      weixin: {
+        async login() {
+          const code = fake.wxLoginCodes.shift();
+          if (!code) throw { errMsg: 'login:fail' };
+          return { code };
+        },
+        getPhoneNumber: async () => fake.wxPhoneEvents.shift() ?? { detail: { errMsg: 'getPhoneNumber:fail user deny' } },
+      },
+      alipay: {
+        async getAuthCode() {
+          const authCode = fake.aliAuthCodes.shift();
+          if (!authCode) throw { errMsg: 'getAuthCode:fail' };
+          return { authCode };
+        },
+        async getPhoneNumber() {
+          const next = fake.aliPhoneAnswers.shift() ?? { errMsg: 'getPhoneNumber:fail 用户取消授权' };
+          if ('errMsg' in next) throw next;
+          return next;
+        },
+      },
+    },
   };
   return fake;
 }

@@ -115,6 +115,8 @@ export interface AppService {
   /** the update manager, or null where the shell has none */
   updateManager(): UpdateManager | null;
   makePhoneCall(phoneNumber: string): void;
+  /** the phone's system, where the shell knows it */
+  os?(): 'ios' | 'android' | 'other';
   /** leaves the app */
   quit(): void;
 }

@@ -1,4 +1,6 @@
 import { defineStore } from 'pinia';
+import { identityApi } from '@/api/identity';
+import { platform } from '@/platform';
 
 export const useLoginAliStore = defineStore('loginAli', {
   state: () => ({
@@ -11,6 +13,19 @@ export const useLoginAliStore = defineStore('loginAli', {
     },
     openIdUpdate(v: string | null) {
       this.openId = v;
+    },
+    /** The Alipay open id from an auth code; failures are silent. */
+    async getOpenIdAli(): Promise<void> {
+      this.phoneUpdate(null);
+      const alipay = platform().providers.alipay;
+      if (!alipay) return;
+      try {
+        const { authCode } = await alipay.getAuthCode('auth_user');
+        const res = await identityApi.getPhoneOrOpenIdByCode({ authCode, status: '0' });
+        if (res.data.code === '000000' && typeof res.data.data === 'string') this.openIdUpdate(res.data.data);
+      } catch {
+        // silent by design
+      }
     },
   },
 });

@@ -1,2 +1,50 @@
-// Records of this area are added as its operations are built.
-export {};
+// Records of the identity, SMS-and-password and Alipay-phone operations.
+import type { LoginRecord } from './common';
+
+export type { LoginRecord };
+
+/** "1" login, "2" setting a new password, "3" changing the phone number */
+export type SmsState = '1' | '2' | '3';
+
+export interface GetCodeRequest {
+  userPhone: string;
+  state: SmsState;
+}
+
+export interface OneLoginRequest {
+  userPhone: string;
+  sign: string;
+}
+
+export interface WxGetPhoneRequest {
+  openId: string | null;
+  code: string;
+  encryptedData: string;
+  iv: string;
+}
+
+export interface UpdateUserImgRequest {
+  userImg: string;
+  userName: string;
+  id: string;
+}
+
+export interface SmsLoginRequest {
+  userPhone: string;
+  code: string;
+}
+
+export interface PasswordLoginRequest {
+  userPhone: string;
+  /** always a text, even when made of digits only */
+  password: string;
+}
+
+export interface PasswordSubmitRequest {
+  userPhone: string;
+  code: string;
+  password: string;
+}
+
+/** Every field of Alipay's phone-number answer, as received. */
+export type AliPhoneAnswer = Record<string, unknown>;

@@ -40,6 +40,7 @@ export function webApp(opts: { version: string; build: string; quit: () => void 
   return {
     version: () => opts.version,
     updateManager: () => (manager ??= webUpdateManager(opts.build)),
+    os: () => (/iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : /Android/i.test(navigator.userAgent) ? 'android' : 'other'),
     makePhoneCall(phoneNumber) {
       window.location.href = `tel:${phoneNumber}`;
     },

@@ -1,5 +1,50 @@
-import type { LoginProviders } from '../providers';
+// Login providers of the browser: stand-ins that talk to the stand-in backend. The sheets are
+// fetched on first use, so the launch page carries none of them.
+import type { LoginProviders, WxPhoneEvent } from '../providers';
+import { simPost } from './sim';
+
+const sheets = () => import('./loginSheets');
 
 export function webProviders(): LoginProviders {
-  return {};
+  let maskedPhone = '';
+  return {
+    univerify: {
+      async preLogin() {
+        try {
+          maskedPhone = (await simPost<{ maskedPhone: string }>('/univerify/preLogin')).maskedPhone;
+        } catch (e) {
+          throw { code: '30005', errMsg: `预登录失败：${(e as { errMsg?: string }).errMsg ?? ''}` };
+        }
+      },
+      async login(style) {
+        const { openUniverify } = await sheets();
+        return openUniverify(style, maskedPhone);
+      },
+      closeAuthView() {
+        void sheets().then(({ closeUniverify }) => closeUniverify());
+      },
+    },
+    cloud: {
+      async callFunction(_name, data) {
+        return { result: { data: await simPost<{ phoneNumber: string }>('/cloud/getPhoneNumber', data) } };
+      },
+    },
+    weixin: {
+      login: () => simPost<{ code: string }>('/weixin/login'),
+      async getPhoneNumber(): Promise<WxPhoneEvent> {
+        const { askPhoneAuth } = await sheets();
+        if (!(await askPhoneAuth('微信'))) return { detail: { errMsg: 'getPhoneNumber:fail user deny' } };
+        const grant = await simPost<{ code: string; encryptedData: string; iv: string }>('/weixin/phoneNumber');
+        return { detail: { errMsg: 'getPhoneNumber:ok', ...grant } };
+      },
+    },
+    alipay: {
+      getAuthCode: (scopes) => simPost<{ authCode: string }>('/alipay/authCode', { scopes }),
+      async getPhoneNumber() {
+        const { askPhoneAuth } = await sheets();
+        if (!(await askPhoneAuth('支付宝'))) throw { errMsg: 'getPhoneNumber:fail 用户取消授权' };
+        return simPost<{ response: string }>('/alipay/phoneNumber');
+      },
+    },
+  };
 }

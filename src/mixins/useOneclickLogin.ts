@@ -1,0 +1,90 @@
+// The carrier one-click login: the provider's authorisation page, the cloud function that turns
+// its result into the number, and the signed login.
+import { config } from '@/config';
+import { globals } from '@/globals';
+import { identityApi } from '@/api/identity';
+import { oneClickSign } from '@/api/oneClickSign';
+import { setAdminInfo } from '@/api/request';
+import { messageOf, navigateTo, platform, switchTab, toast } from '@/platform';
+import type { ProviderFailure, UniverifyStyle } from '@/platform/providers';
+
+export function univerifyStyle(): UniverifyStyle {
+  const pic = (name: string) => `${globals.$staticImages}/oneclickLogin/${name}.png`;
+  return {
+    fullScreen: true,
+    backgroundColor: '#ffffff',
+    title: '快速登录',
+    icon: { path: pic('logo') },
+    authButton: { title: '本机号码一键登录' },
+    otherLoginButton: { visible: true, title: '切换登录方式' },
+    buttons: {
+      iconWidth: '45px',
+      list: [
+        { provider: 'apple', iconPath: pic('password') },
+        { provider: 'weixin', iconPath: pic('message') },
+      ],
+    },
+    privacyTerms: {
+      defaultCheckBox: false,
+      prefix: '我已阅读并同意',
+      suffix: '并使用本机号码登录',
+      fontSize: '12',
+      privacyItems: [
+        { url: globals.$imgSrc + config.agreementUserImg, title: '用户协议' },
+        { url: globals.$imgSrc + config.agreementPrivacyImg, title: '隐私政策' },
+      ],
+    },
+  };
+}
+
+function isFailure(e: unknown): e is ProviderFailure {
+  return typeof e === 'object' && e !== null && 'code' in e;
+}
+
+export function useOneclickLogin() {
+  async function appOneclickLogin(): Promise<void> {
+    const { univerify, cloud } = platform().providers;
+    if (!univerify || !cloud) return;
+    try {
+      await univerify.preLogin();
+    } catch {
+      return;
+    }
+    let authResult;
+    try {
+      ({ authResult } = await univerify.login(univerifyStyle()));
+    } catch (e) {
+      if (isFailure(e) && String(e.code) === '30008') {
+        const page = e.index === 0 ? '/pages/loginPassword/loginPassword' : '/pages/loginMessage/loginMessage';
+        navigateTo(page).catch((err) => toast(messageOf(err)));
+      }
+      return;
+    }
+    let phoneNumber: string;
+    try {
+      const { result } = await cloud.callFunction('getPhoneNumber', {
+        openid: authResult.openid,
+        access_token: authResult.access_token,
+      });
+      phoneNumber = String(result.data?.phoneNumber ?? '');
+    } catch {
+      return;
+    }
+    if (!phoneNumber) return;
+    const sign = oneClickSign(config.oneClickSignText, phoneNumber, new Date());
+    try {
+      const res = await identityApi.oneLoginApp({ userPhone: phoneNumber, sign });
+      if (res.data.code === '000000') {
+        setAdminInfo(res.data);
+        univerify.closeAuthView();
+        await switchTab('/pages/index/index').catch((err) => toast(messageOf(err)));
+      } else {
+        toast(res.data.msg);
+      }
+    } catch (e) {
+      toast(messageOf(e));
+    }
+  }
+
+  return { appOneclickLogin };
+}

@@ -1,0 +1,76 @@
+// Mounts the stand-in authorisation sheets over the app.
+import { createApp, h, ref, type App } from 'vue';
+import type { OneClickAuthResult, ProviderFailure, UniverifyStyle } from '../providers';
+import PhoneAuthSheet from './PhoneAuthSheet.vue';
+import UniverifySheet from './UniverifySheet.vue';
+import { simPost } from './sim';
+
+function mount(render: () => ReturnType<typeof h>): { app: App; remove: () => void } {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const app = createApp({ render });
+  app.mount(host);
+  return {
+    app,
+    remove: () => {
+      app.unmount();
+      host.remove();
+    },
+  };
+}
+
+let closeOpen: (() => void) | null = null;
+
+export function closeUniverify(): void {
+  closeOpen?.();
+}
+
+export function openUniverify(style: UniverifyStyle, maskedPhone: string): Promise<OneClickAuthResult> {
+  closeUniverify();
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const sheet = ref<{ idle(): void } | null>(null);
+    const fail = (f: ProviderFailure) => {
+      close();
+      if (!settled) reject(f);
+      settled = true;
+    };
+    const { remove } = mount(() =>
+      h(UniverifySheet, {
+        ref: sheet,
+        options: style,
+        maskedPhone,
+        onAuth: async () => {
+          try {
+            const authResult = await simPost<OneClickAuthResult['authResult']>('/univerify/login');
+            if (!settled) resolve({ authResult });
+            settled = true;
+          } catch {
+            sheet.value?.idle();
+          }
+        },
+        onExtra: (index: number) => fail({ code: '30008', errMsg: '用户点击了自定义按钮', index }),
+        onOther: () => fail({ code: '30002', errMsg: '用户点击了其他登录方式' }),
+        onClose: () => fail({ code: '30003', errMsg: '用户关闭验证界面' }),
+      }),
+    );
+    const close = () => {
+      remove();
+      if (closeOpen === close) closeOpen = null;
+    };
+    closeOpen = close;
+  });
+}
+
+/** true when the user allowed */
+export function askPhoneAuth(provider: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const { remove } = mount(() =>
+      h(PhoneAuthSheet, {
+        provider,
+        onAllow: () => (remove(), resolve(true)),
+        onDeny: () => (remove(), resolve(false)),
+      }),
+    );
+  });
+}
