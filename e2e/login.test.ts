@@ -23,7 +23,7 @@ const PASSWORD = 'pages/loginPassword/loginPassword';
 /** A finger swipe to the left across the guide. */
 async function swipeLeft(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
   await touch('touchStart', 320);
   for (const x of [260, 200, 140, 80, 40]) await touch('touchMove', x);
