@@ -146,6 +146,10 @@ describe('carrier one-click login', () => {
     await expect.poll(() => sheet.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
     expect(await sheet.getByText('138****8000').count()).toBe(1);
     await screenshot(page, 'login-oneclick-sheet');
+    await sheet.getByText('《用户协议》').click();
+    await expect.poll(() => sheet.locator('.uv-agreement img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await screenshot(page, 'login-oneclick-agreement');
+    await sheet.locator('.uv-agreement').click();
     // without the consent ticked the main button does nothing
     await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
     await sheet.getByRole('alert').waitFor();
