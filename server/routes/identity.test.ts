@@ -213,3 +213,17 @@ describe('open ids and profile', () => {
     return sendCode(phone);
   }
 });
+
+describe('new password by SMS code', () => {
+  it.each([
+    ['a login code', '1', 'ab12', /不能用于当前操作/],
+    ['a 3-character password', '2', 'ab1', /4至6位/],
+    ['a 7-character password', '2', 'abcd123', /4至6位/],
+    ['a password with a sign', '2', 'ab#12', /4至6位/],
+  ])('%s is refused and the old password still works', async (_name, state, password, msg) => {
+    const code = await sendCode('13800138000', state);
+    const res = await api('/wx/updateZvUserPassword', { userPhone: '13800138000', code, password });
+    expect(res.msg).toMatch(msg);
+    expect((await api('/wx/phonePasswordLogin', { userPhone: '13800138000', password: '123456' })).code).toBe('000000');
+  });
+});
