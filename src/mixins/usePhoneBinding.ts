@@ -62,16 +62,5 @@ export function usePhoneBinding() {
     }
   }
 
-  /** Asks WeChat for the phone number and hands the answer to getPhoneNumber. */
-  async function bindWeixinPhone(): Promise<void> {
-    const weixin = platform().providers.weixin;
-    if (!weixin) return;
-    try {
-      await getPhoneNumber(await weixin.getPhoneNumber());
-    } catch (e) {
-      toast(messageOf(e));
-    }
-  }
-
-  return { getPhoneNumber, getPhoneAli, bindWeixinPhone };
+  return { getPhoneNumber, getPhoneAli };
 }
