@@ -104,6 +104,11 @@ export function openScannerSheet(deps: Partial<ScannerDeps> = {}): Promise<{ res
       else resolve({ result });
     }
 
+    function showNoCamera(e: unknown): void {
+      sheet.classList.add('kq-no-camera');
+      hint.textContent = `${cameraMessage(e)}，可从相册选择二维码图片，或在下方手动输入`;
+    }
+
     close.addEventListener('click', () => finish(null));
 
     form.addEventListener('submit', (e) => {
@@ -140,7 +145,13 @@ export function openScannerSheet(deps: Partial<ScannerDeps> = {}): Promise<{ res
           return;
         }
         stream = s;
-        video.srcObject = s;
+        try {
+          video.srcObject = s;
+        } catch (e) {
+          stopCamera();
+          showNoCamera(e);
+          return;
+        }
         try {
           await video.play();
         } catch {
@@ -149,15 +160,13 @@ export function openScannerSheet(deps: Partial<ScannerDeps> = {}): Promise<{ res
         if (done) return;
         hint.textContent = '将二维码放入框内，即可自动扫描';
         timer = setInterval(() => {
-          if (done || video.readyState < 2) return;
+          if (done) return;
           const text = d.decodeFrame(video);
           if (text) finish(text);
         }, d.frameInterval);
       },
       (e: unknown) => {
-        if (done) return;
-        sheet.classList.add('kq-no-camera');
-        hint.textContent = `${cameraMessage(e)}，可从相册选择二维码图片，或在下方手动输入`;
+        if (!done) showNoCamera(e);
       },
     );
   });

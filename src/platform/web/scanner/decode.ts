@@ -64,7 +64,7 @@ export function decodeAt(
 export function decodeFrame(video: HTMLVideoElement): string | null {
   const w = video.videoWidth;
   const h = video.videoHeight;
-  if (!w || !h) return null;
+  if (!w || !h || video.readyState < 2) return null;
   return decodeAt(video, w, h, { size: Math.min(FRAME_SIZE, Math.max(w, h)), turn: 0 });
 }
 
