@@ -58,7 +58,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     if (error.validation) {
       const first = error.validation[0];
       const field = String(first?.instancePath || first?.params?.missingProperty || '').replace(/^\//, '');
-      const what = first?.keyword === 'required' ? `缺少参数 ${first.params.missingProperty}` : `参数 ${field} 格式不正确`;
+      const what =
+        first?.keyword === 'required'
+          ? `缺少参数 ${String(first.params.missingProperty)}`
+          : field
+            ? `参数 ${field} 格式不正确`
+            : '请求内容应为一个对象';
       return reply.code(200).send(fail(`请求参数有误：${what}`, '400'));
     }
     if (error.code === 'BAD_JSON' || error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
