@@ -45,7 +45,7 @@ describe('scanner sheet', () => {
     await tick();
     q<HTMLButtonElement>('.kq-close')!.click();
     await p;
-    expect(settled.error).toEqual({ errMsg: 'scanCode:fail cancel' });
+    expect(settled.error).toEqual({ errMsg: 'scanCode:fail cancel', msg: '已取消扫码' });
     expect(track.stop).toHaveBeenCalled();
     expect(q('.kq-sheet')).toBeNull();
   });

@@ -12,7 +12,8 @@ export interface ScannerDeps {
   frameInterval: number;
 }
 
-export const CANCEL = { errMsg: 'scanCode:fail cancel' } as const;
+/** what a closed sheet rejects with; `msg` is the words the toast shows */
+export const CANCEL = { errMsg: 'scanCode:fail cancel', msg: '已取消扫码' } as const;
 
 function defaultCamera(): Promise<MediaStream> {
   const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
