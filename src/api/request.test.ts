@@ -136,7 +136,8 @@ describe('setAdminInfo', () => {
 
   it('a field missing from the record is stored empty, not left at its old value', () => {
     world.fake.storage.set('stationId', 'old');
-    const { stationId: _gone, ...rest } = full;
+    const rest: Partial<typeof full> = { ...full };
+    delete rest.stationId;
     setAdminInfo({ code: '000000', msg: '', data: rest });
     expect(world.fake.storage.get('stationId')).toBe('');
     expect(world.fake.storage.get('token')).toBe('t1');

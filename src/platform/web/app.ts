@@ -30,7 +30,7 @@ export function webUpdateManager(
     for (const cb of checkCbs) cb({ hasUpdate });
     if (!hasUpdate) return;
     // "downloading" the new build: its entry page must be reachable before a restart is offered
-    let ready = false;
+    let ready: boolean;
     try {
       ready = (await fetchFn(base, { cache: 'reload' })).ok;
     } catch {

@@ -128,7 +128,7 @@ export function openScannerSheet(deps: Partial<ScannerDeps> = {}): Promise<{ res
       fileInput.value = '';
       if (!file) return;
       status.textContent = '正在识别图片…';
-      let text: string | null = null;
+      let text: string | null;
       try {
         text = await d.decodePhoto(file);
       } catch {
