@@ -84,6 +84,15 @@ describe('scan from the tab bar', () => {
     expect(topRoute(s.page)).toBe('pages/index/index');
     expect(s.calls).toEqual([]);
     expect(await s.page.locator('.page-host[data-page="pages/scan/scan"]').count()).toBe(0);
+
+    // the back key closes the sheet the same way, and the app stays on the tab
+    await s.page.getByLabel('扫码充电').click();
+    await s.page.locator('.kq-sheet').waitFor();
+    await s.page.evaluate(() => history.back());
+    await expect.poll(() => s.page.locator('.kq-sheet').count()).toBe(0);
+    await s.page.waitForTimeout(300);
+    expect(topRoute(s.page)).toBe('pages/index/index');
+    expect(await s.page.evaluate(() => document.visibilityState)).toBe('visible');
     await s.close();
   });
 });

@@ -2,6 +2,7 @@
 // field to type the code. Closing it is a cancel, as on a phone.
 import './scanner/sheet.css';
 import { decodeFrame, decodePhoto } from './scanner/decode';
+import { takeBackKey } from './history';
 
 export interface ScannerDeps {
   /** the rear camera's stream; rejects when refused or absent */
@@ -85,6 +86,8 @@ export function openScannerSheet(deps: Partial<ScannerDeps> = {}): Promise<{ res
     document.body.appendChild(sheet);
 
     let stream: MediaStream | null = null;
+    // the phone's back key closes the sheet, as a cancel, and leaves the page where it is
+    const releaseBackKey = takeBackKey(() => finish(null));
     let timer: ReturnType<typeof setInterval> | undefined;
     let done = false;
 
@@ -99,6 +102,7 @@ export function openScannerSheet(deps: Partial<ScannerDeps> = {}): Promise<{ res
     function finish(result: string | null): void {
       if (done) return;
       done = true;
+      releaseBackKey();
       stopCamera();
       sheet.remove();
       if (result === null) reject({ ...CANCEL });
