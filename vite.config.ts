@@ -70,6 +70,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
+          // Vant's per-component style imports are CSS files: let Vite handle them, not Node
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot, startServer, waitForRoute, type RunningServer } from './harness';
+import { launchBrowser, newPhone, screenshot, startServer, topRoute, waitForRoute, type RunningServer } from './harness';
+import { storedValues, swipeLeft } from './fixtures';
 
 let server: RunningServer;
 let browser: Browser;
@@ -15,14 +16,16 @@ afterAll(async () => {
 });
 
 describe('first start', () => {
-  it('shows the launch picture, then the guide with its three pictures', async () => {
+  it('shows the launch picture, then the guide with its three pictures, and "立即进入" opens the SMS login', async () => {
     const { page, context } = await newPhone(browser);
     await page.goto(server.url);
     await waitForRoute(page, 'pages/launchImage/launchImage');
     const launch = page.locator('.launch-img');
     await expect.poll(() => launch.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await screenshot(page, 'boot-launch');
+    const shownAt = Date.now();
     await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
+    expect(Date.now() - shownAt).toBeGreaterThan(1000);
     const guide = page.locator('.guide-img');
     await expect.poll(() => guide.count()).toBe(3);
     await expect
@@ -30,6 +33,43 @@ describe('first start', () => {
       .toBe(true);
     expect(await page.getByText('立即进入').count()).toBe(1);
     await screenshot(page, 'boot-guide');
+
+    // the platform information is kept as readable JSON under its own key
+    const stored = await storedValues(page);
+    expect(stored.platInfo).toEqual(expect.arrayContaining([expect.objectContaining({ paramValue: 'Kestova充电站' })]));
+    expect(stored.token).toBeUndefined();
+
+    // swipe to the third picture, whose button leads on
+    await swipeLeft(page, '.guide-swipe');
+    await swipeLeft(page, '.guide-swipe');
+    await expect.poll(() => page.getByText('立即进入').isVisible()).toBe(true);
+    expect(await page.getByText('立即进入').boundingBox()).toMatchObject({ x: expect.any(Number) });
+    await screenshot(page, 'boot-guide-third');
+    await page.getByText('立即进入').click();
+    await waitForRoute(page, 'pages/loginMessage/loginMessage');
+    await context.close();
+  });
+
+  it('mirrors the top page into the address bar, takes the back key, and a reload starts at the launch page', async () => {
+    const { page, context } = await newPhone(browser);
+    const q = encodeURIComponent('https://qr.kestova.example/s?id=S1001');
+    await page.goto(`${server.url}/?q=${q}`);
+    await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
+    const url = new URL(page.url());
+    expect(url.search).toBe(`?q=${q}`);
+    expect(url.hash).toBe('#/pages/launchPage/launchPage');
+
+    // the back key goes back one page, to the launch page, which does not route again
+    await page.evaluate(() => history.back());
+    await waitForRoute(page, 'pages/launchImage/launchImage');
+    await page.waitForTimeout(2500);
+    expect(topRoute(page)).toBe('pages/launchImage/launchImage');
+
+    // a reload is a new start, whatever page the address names
+    await page.goto('about:blank');
+    await page.goto(`${server.url}/?q=${q}#/pages/loginMessage/loginMessage`);
+    await waitForRoute(page, 'pages/launchImage/launchImage');
+    await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 // The stand-in backend: every operation under /applet/applet with the envelope, the login check,
 // validation with readable messages, the image store and the built client.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { sessionUser } from './http/auth';
 import { fail } from './http/envelope';
 import { Refusal } from './http/envelope';
@@ -34,6 +34,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    // a malformed address or media type is refused before routing: answer it as an envelope too
+    frameworkErrors: (error, _req, reply: FastifyReply) => {
+      void reply.code(400).send(fail(error.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无法处理', '400'));
+    },
   });
 
   // An empty JSON body is an empty request record, not an error.
@@ -58,7 +62,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     if (error.validation) {
       const first = error.validation[0];
       const field = String(first?.instancePath || first?.params?.missingProperty || '').replace(/^\//, '');
-      const what = first?.keyword === 'required' ? `缺少参数 ${first.params.missingProperty}` : `参数 ${field} 格式不正确`;
+      const what =
+        first?.keyword === 'required'
+          ? `缺少参数 ${String(first.params.missingProperty)}`
+          : field
+            ? `参数 ${field} 格式不正确`
+            : '请求内容应为一个对象';
       return reply.code(200).send(fail(`请求参数有误：${what}`, '400'));
     }
     if (error.code === 'BAD_JSON' || error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {

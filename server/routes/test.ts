@@ -16,4 +16,14 @@ export const testRoutes: RouteModule = (app, ctx) => {
       return ok(loginRecord(ctx.db, userId, token));
     },
   );
+
+  // ends a login on the server's side, as an expiry would: the next request answers 401
+  app.post<{ Body: { token: string } }>(
+    '/test/session/end',
+    { config: { public: true }, schema: { body: body({ token: text(100) }, ['token']) } },
+    async (req) => {
+      const res = ctx.db.prepare('DELETE FROM sessions WHERE token = ?').run(req.body.token);
+      return ok({ ended: res.changes });
+    },
+  );
 };

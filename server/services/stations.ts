@@ -66,7 +66,7 @@ export function listStations(db: Db, q: StationQuery): StationRow[] {
     if (q.distance !== undefined && d > q.distance) continue;
     const c = counts.get(s.id) ?? { dc: 0, dcFree: 0, ac: 0, acFree: 0 };
     const km = Math.round(d * 100) / 100;
-    let pictures: string[] = [];
+    let pictures: string[];
     try {
       pictures = JSON.parse(s.pictures) as string[];
     } catch {

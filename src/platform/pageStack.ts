@@ -85,6 +85,10 @@ export function formatUrl(route: string, query: Query): string {
   return `/${route}${parts.length ? `?${parts.join('&')}` : ''}`;
 }
 
+function reportHookError(hook: PageHook, route: string, error: unknown): void {
+  console.error(`[${route}] ${hook} failed:`, error);
+}
+
 export type BackResult = 'handled' | 'back' | 'quit';
 
 export class PageStack {
@@ -134,7 +138,17 @@ export class PageStack {
   runHook(pageId: number, hook: PageHook, arg?: unknown): unknown[] {
     const page = this.pages.get(pageId);
     if (!page) return [];
-    return (page.hooks.get(hook) ?? []).map((fn) => fn(arg));
+    return (page.hooks.get(hook) ?? []).map((fn) => {
+      // one failing hook must not leave the stack half changed or stop the hooks after it
+      try {
+        const result = fn(arg);
+        if (result instanceof Promise) result.catch((e: unknown) => reportHookError(hook, page.record.route, e));
+        return result;
+      } catch (e) {
+        reportHookError(hook, page.record.route, e);
+        return undefined;
+      }
+    });
   }
 
   /** The renderer has created the page (its hooks are registered): load it, show it if on top. */

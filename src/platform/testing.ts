@@ -8,6 +8,7 @@ import { createFakePlatform, type FakePlatform } from './fake';
 import { PAGE_CONTEXT } from './hooks';
 import { setShell, type Shell } from './shell';
 import type { Query } from './pageStack';
+import type { PagePath } from '@/pages';
 
 
 export interface TestWorld {
@@ -27,11 +28,15 @@ export function installTestWorld(): TestWorld {
   return { fake, shell, pinia };
 }
 
-/** Mounts a page component with the shell's lifecycle: onLoad(query), onShow, onReady. */
-export async function mountPage(component: Component, world: TestWorld, query: Query = {}) {
+/**
+ * Mounts a page component with the shell's lifecycle: onLoad(query), onShow, onReady. The page
+ * sits alone on the stack under `route` (give the page's own route where its tab or Quit
+ * options matter; the default stand-in is a tab page, which a switchTab hides, not unloads).
+ */
+export async function mountPage(component: Component, world: TestWorld, query: Query = {}, route: PagePath = 'pages/scan/scan') {
   const stack = world.shell.stack;
-  // a stand-in record on the stack so the page's hooks have somewhere to live
-  const record = stack.reLaunch('/pages/scan/scan');
+  // a record on the stack so the page's hooks have somewhere to live
+  const record = stack.reLaunch(`/${route}`);
   Object.assign(record.query, query);
   const Host = defineComponent({
     setup() {

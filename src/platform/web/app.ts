@@ -7,14 +7,19 @@ interface VersionFile {
   build: string;
 }
 
-export function webUpdateManager(current: string, fetchFn: typeof fetch = (...a) => fetch(...a)): UpdateManager {
+export function webUpdateManager(
+  current: string,
+  fetchFn: typeof fetch = (...a) => fetch(...a),
+  reload: () => void = () => window.location.replace(window.location.pathname),
+): UpdateManager {
   const checkCbs: ((r: { hasUpdate: boolean }) => void)[] = [];
   const readyCbs: (() => void)[] = [];
   const failCbs: (() => void)[] = [];
+  const base = import.meta.env.BASE_URL;
   void (async () => {
     let hasUpdate = false;
     try {
-      const res = await fetchFn(`${import.meta.env.BASE_URL}version.json?t=${Date.now()}`, { cache: 'no-store' });
+      const res = await fetchFn(`${base}version.json?t=${Date.now()}`, { cache: 'no-store' });
       if (res.ok) {
         const file = (await res.json()) as Partial<VersionFile>;
         hasUpdate = typeof file.build === 'string' && file.build !== current;
@@ -24,14 +29,20 @@ export function webUpdateManager(current: string, fetchFn: typeof fetch = (...a)
     }
     for (const cb of checkCbs) cb({ hasUpdate });
     if (!hasUpdate) return;
-    // the new build is on the server already: a reload fetches it
-    for (const cb of readyCbs) cb();
+    // "downloading" the new build: its entry page must be reachable before a restart is offered
+    let ready: boolean;
+    try {
+      ready = (await fetchFn(base, { cache: 'reload' })).ok;
+    } catch {
+      ready = false;
+    }
+    for (const cb of ready ? readyCbs : failCbs) cb();
   })();
   return {
     onCheckForUpdate: (cb) => void checkCbs.push(cb),
     onUpdateReady: (cb) => void readyCbs.push(cb),
     onUpdateFailed: (cb) => void failCbs.push(cb),
-    applyUpdate: () => window.location.replace(window.location.pathname),
+    applyUpdate: reload,
   };
 }
 

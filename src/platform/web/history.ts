@@ -5,6 +5,18 @@ import type { Shell } from '../shell';
 
 const GUARD = { kestovaGuard: true };
 
+/** Sheets open over the pages, newest last: the back key closes the newest instead of a page. */
+const overlays: (() => void)[] = [];
+
+/** While an overlay is open the back key calls `close` instead of going back; returns the release. */
+export function takeBackKey(close: () => void): () => void {
+  overlays.push(close);
+  return () => {
+    const at = overlays.lastIndexOf(close);
+    if (at >= 0) overlays.splice(at, 1);
+  };
+}
+
 export function connectHistory(shell: Shell, quit: () => void): () => void {
   const base = window.location.pathname + window.location.search;
   const mirror = () => {
@@ -15,6 +27,13 @@ export function connectHistory(shell: Shell, quit: () => void): () => void {
   history.replaceState(null, '', window.location.href);
   history.pushState(GUARD, '', window.location.href);
   const onPop = () => {
+    const overlay = overlays.pop();
+    if (overlay) {
+      history.pushState(GUARD, '', window.location.href);
+      mirror();
+      overlay();
+      return;
+    }
     const result = shell.stack.backPress();
     if (result === 'quit') {
       quit();

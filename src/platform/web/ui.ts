@@ -2,10 +2,18 @@
 // that the launch page carries none of them.
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from '../types';
 
+// The popup's styles must be in the page before the toast's and the dialog's, which override
+// some of them (the toast's dark ground); loaded side by side they may land in any order.
+let popupStyle: Promise<unknown> | null = null;
+const afterPopupStyle = () => (popupStyle ??= import('vant/es/popup/style'));
 const toastModule = () =>
-  Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m);
+  afterPopupStyle()
+    .then(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]))
+    .then(([m]) => m);
 const dialogModule = () =>
-  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m);
+  afterPopupStyle()
+    .then(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]))
+    .then(([m]) => m);
 
 export function webUi(): UiService {
   let loadingShown = false;

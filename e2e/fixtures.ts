@@ -1,0 +1,55 @@
+// Real scanner inputs (QR pictures, a photo, a camera feed) kept beside the repository, and a
+// recorder of the backend calls a page makes.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+
+const repoRoot = resolve(import.meta.dirname, '..');
+
+export function fixturesDir(): string {
+  const beside = resolve(repoRoot, '../shared/fixtures');
+  if (existsSync(beside)) return beside;
+  const fallback = '/work/shared/fixtures';
+  if (existsSync(fallback)) return fallback;
+  throw new Error(`scanner fixtures not found in ${beside} or ${fallback}`);
+}
+
+export const fixture = (name: string): string => resolve(fixturesDir(), name);
+
+/** Every backend call of the page, as "METHOD /path?query" below the API prefix. */
+export function recordApiCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname.startsWith('/applet/applet/')) calls.push(`${req.method()} ${url.pathname}${url.search}`);
+  });
+  return calls;
+}
+
+/** Phone storage as the app keeps it: every key's JSON value. */
+export async function storedValues(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      out[k] = JSON.parse(localStorage.getItem(k)!);
+    }
+    return out;
+  });
+}
+
+/** A finger swipe from right to left across the element (touch events, as a phone sends them). */
+export async function swipeLeft(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not visible`);
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const at = (x: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width * 0.85) });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width * (0.85 - i * 0.12)) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(600);
+}

@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  ({ app } = await buildApp());
+});
+afterAll(() => app.close());
+
+describe('image store', () => {
+  it.each([
+    '/images/tabbar/home.png',
+    '/images/login/BootPage/page3.png',
+    '/imgSrc/login/LaunchImage/startImg.png',
+    '/img2/img/Empty/empty.png',
+  ])('%s is served, drawn as SVG', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/svg+xml');
+    expect(res.body).toMatch(/<svg/);
+  });
+
+  it.each([
+    '/images/../app.ts',
+    '/images/..%2f..%2fpackage.json',
+    '/images/%2e%2e/%2e%2e/package.json',
+    '/imgSrc/..%5c..%5cpackage.json',
+    '/images/tabbar/home.png%00.svg',
+    '/images/%E4%ZZ.png',
+    '/images/nothing-here.png',
+  ])('%s is refused with an envelope', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect([400, 404]).toContain(res.statusCode);
+    expect(res.json().msg).toMatch(/[\u4e00-\u9fa5]/);
+    expect(res.body).not.toMatch(/import|"name"/);
+  });
+});

@@ -1,0 +1,39 @@
+import { describe, expect, it, vi } from 'vitest';
+import { webUpdateManager } from './app';
+
+function fetchOf(answers: Record<string, () => Response>) {
+  return vi.fn(async (url: string | URL | Request) => {
+    const key = Object.keys(answers).find((k) => String(url).includes(k));
+    if (!key) throw new TypeError('offline');
+    return answers[key]!();
+  }) as unknown as typeof fetch;
+}
+
+async function outcome(fetchFn: typeof fetch, current = 'b1') {
+  const events: string[] = [];
+  const m = webUpdateManager(current, fetchFn, () => events.push('reload'));
+  m.onCheckForUpdate((r) => events.push(`check:${r.hasUpdate}`));
+  m.onUpdateReady(() => events.push('ready'));
+  m.onUpdateFailed(() => events.push('failed'));
+  await vi.waitFor(() => expect(events.length).toBeGreaterThan(0));
+  await new Promise((r) => setTimeout(r, 10));
+  return events;
+}
+
+describe('web update manager', () => {
+  it.each([
+    ['the same build', { 'version.json': () => Response.json({ build: 'b1' }) }, ['check:false']],
+    ['no version file', { 'version.json': () => new Response('', { status: 404 }) }, ['check:false']],
+    ['a broken version file', { 'version.json': () => new Response('{') }, ['check:false']],
+    ['offline', {}, ['check:false']],
+  ])('%s: no update', async (_name, answers, events) => {
+    expect(await outcome(fetchOf(answers))).toEqual(events);
+  });
+
+  it('a newer build whose entry page loads is ready; one whose entry page fails has failed', async () => {
+    const ready = fetchOf({ 'version.json': () => Response.json({ build: 'b2' }), '/': () => new Response('<html>') });
+    expect(await outcome(ready)).toEqual(['check:true', 'ready']);
+    const broken = fetchOf({ 'version.json': () => Response.json({ build: 'b2' }), '/': () => new Response('', { status: 502 }) });
+    expect(await outcome(broken)).toEqual(['check:true', 'failed']);
+  });
+});

@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestWorld, type TestWorld } from '@/platform/testing';
+import { connectHistory, takeBackKey } from './history';
+
+let world: TestWorld;
+let quit: ReturnType<typeof vi.fn>;
+let disconnect: () => void;
+
+beforeEach(async () => {
+  history.replaceState(null, '', '/?q=abc');
+  world = installTestWorld();
+  quit = vi.fn();
+  disconnect = connectHistory(world.shell, quit as () => void);
+  await world.shell.reLaunch('/pages/launchImage/launchImage');
+});
+afterEach(() => disconnect());
+
+/** what a back gesture does: the browser pops an entry and tells the page */
+const backKey = () => window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+const routes = () => world.shell.stack.getStack().map((p) => p.route);
+
+describe('address bar and back key', () => {
+  it('mirrors the top page into the hash and keeps the launch address', async () => {
+    await world.shell.navigateTo('/pages/launchPage/launchPage?from=%E6%89%AB');
+    expect(location.search).toBe('?q=abc');
+    expect(location.hash).toBe(`#/pages/launchPage/launchPage?from=${encodeURIComponent('扫')}`);
+  });
+
+  it('goes back one page on a plain page, and leaves the app on a Quit page', async () => {
+    await world.shell.navigateTo('/pages/launchPage/launchPage');
+    backKey();
+    expect(routes()).toEqual(['pages/launchImage/launchImage']);
+    expect(quit).not.toHaveBeenCalled();
+    backKey();
+    expect(quit).toHaveBeenCalledOnce();
+  });
+
+  it('an open sheet takes the key: it closes, the pages stay', async () => {
+    await world.shell.navigateTo('/pages/launchPage/launchPage');
+    const close = vi.fn();
+    const release = takeBackKey(close);
+    backKey();
+    expect(close).toHaveBeenCalledOnce();
+    expect(routes()).toEqual(['pages/launchImage/launchImage', 'pages/launchPage/launchPage']);
+    release();
+    backKey();
+    expect(routes()).toEqual(['pages/launchImage/launchImage']);
+  });
+});

@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { envelope } from '@/platform/fake';
+import { installTestWorld, type TestWorld } from '@/platform/testing';
+import type { QrcodeData } from '@/api/types';
+import { codeIdOf, useScanStore } from './scan';
+import { usePlugStore } from './plug';
+import { useStationStore } from './station';
+
+let world: TestWorld;
+beforeEach(async () => {
+  world = installTestWorld();
+  await world.shell.reLaunch('/pages/launchImage/launchImage');
+});
+
+const CONNECTOR: QrcodeData = { type: 1, stationId: '1001', equId: '1001', channel: '1', agentId: 'A002' };
+const routes = () => world.shell.stack.getStack().map((p) => p.route);
+
+describe('code id of a scanned text', () => {
+  it.each([
+    ['https://qr.kestova.example/c?id=C1001-1', 'C1001-1'],
+    ['https://qr.kestova.example/c?id=C1001-1&from=x=y', 'C1001-1&from=x=y'],
+    ['C1002-2', 'C1002-2'],
+    ['a%3Db', 'a%3Db'],
+    ['=', ''],
+  ])('%s → %s', (text, id) => expect(codeIdOf(text)).toBe(id));
+});
+
+describe('scan/qxrIdGetInfo', () => {
+  it('asks with the id appended as it is, keeps the answer and rewrites the stored operator and station', async () => {
+    world.fake.storage.set('agentId', 'A001');
+    world.fake.route('/channel/qrcode', CONNECTOR);
+    world.fake.route('/dystation/getStationIdByUserId', { agentId: 'A002', stationId: '1001' });
+    const scan = useScanStore();
+    await scan.qxrIdGetInfo('C1001-1&x=%20');
+    expect(world.fake.requests[0]).toMatchObject({ method: 'GET', url: '/applet/applet/channel/qrcode?id=C1001-1&x=%20' });
+    expect(scan.qrcodeData).toEqual(CONNECTOR);
+    await expect.poll(() => world.fake.storage.get('agentId')).toBe('A002');
+    expect(world.fake.storage.get('stationId')).toBe('1001');
+  });
+
+  it.each([
+    ['a refused code', () => envelope(null, '100001', '无法识别的二维码'), '无法识别的二维码'],
+    ['a rejected call', () => ({ statusCode: 502, data: { code: '502', msg: '网关错误', data: null } }), '网关错误'],
+    ['no network', () => Promise.reject({ errMsg: 'request:fail 网络连接失败' }), 'request:fail 网络连接失败'],
+  ])('%s: toast, the earlier code is dropped, it never rejects', async (_name, answer, text) => {
+    const scan = useScanStore();
+    scan.qrcodeDataUpdate(CONNECTOR);
+    world.fake.route('/channel/qrcode', answer);
+    await expect(scan.qxrIdGetInfo('NOPE')).resolves.toBeUndefined();
+    expect(scan.qrcodeData).toBeNull();
+    expect(world.fake.toasts.map((t) => t.title)).toContain(text);
+    expect(world.fake.requests.map((r) => r.url)).not.toContain('/applet/applet/dystation/getStationIdByUserId');
+  });
+});
+
+describe('scan/getStationIdAgentId', () => {
+  it.each([
+    ['a refusal', () => envelope(null, '100001', '请先登录'), '请先登录'],
+    ['no network', () => Promise.reject({ errMsg: 'request:fail' }), 'request:fail'],
+  ])('%s shows an error toast and leaves the stored keys', async (_name, answer, text) => {
+    world.fake.storage.set('agentId', 'A001');
+    world.fake.storage.set('stationId', '1009');
+    world.fake.route('/dystation/getStationIdByUserId', answer);
+    await useScanStore().getStationIdAgentId();
+    expect(world.fake.toasts).toContainEqual(expect.objectContaining({ title: text, icon: 'error' }));
+    expect([world.fake.storage.get('agentId'), world.fake.storage.get('stationId')]).toEqual(['A001', '1009']);
+  });
+});
+
+describe('scan/handleLoginByScan', () => {
+  it('a station code relaunches at the station detail, alone on the stack, with the station in hand', async () => {
+    const scan = useScanStore();
+    scan.qrcodeDataUpdate({ type: 0, stationId: '1009' });
+    await world.shell.navigateTo('/pages/launchPage/launchPage');
+    await scan.handleLoginByScan();
+    expect(routes()).toEqual(['pages/stationDetail/stationDetail']);
+    expect(useStationStore().stationId).toBe('1009');
+  });
+
+  it('a connector code puts post, connector number and operator in hand and relaunches at the connector page', async () => {
+    const scan = useScanStore();
+    scan.qrcodeDataUpdate({ ...CONNECTOR, type: '1' as unknown as number });
+    await scan.handleLoginByScan();
+    expect(routes()).toEqual(['pages/chargeConnector/chargeConnector']);
+    const plug = usePlugStore();
+    expect([plug.equId, plug.channelNumber, plug.agentId]).toEqual(['1001', '1', 'A002']);
+  });
+
+  it.each([
+    ['no code', null],
+    ['a code of another type', { type: 2, stationId: '1' }],
+    ['a code without type', { stationId: '1' } as unknown as QrcodeData],
+  ])('%s goes to the home tab', async (_name, code) => {
+    const scan = useScanStore();
+    scan.qrcodeDataUpdate(code);
+    await scan.handleLoginByScan();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(usePlugStore().equId).toBe('');
+  });
+
+  it('the code stays after routing, so a second routing goes to the same place', async () => {
+    const scan = useScanStore();
+    scan.qrcodeDataUpdate({ type: 0, stationId: '1001' });
+    await scan.handleLoginByScan();
+    await world.shell.switchTab('/pages/index/index');
+    await scan.handleLoginByScan();
+    expect(routes()).toEqual(['pages/stationDetail/stationDetail']);
+  });
+});
