@@ -226,3 +226,38 @@ describe('a launch from a scanned station code', () => {
     await context.close();
   });
 });
+
+describe('choosing the map city', () => {
+  it('lists the table by letter, filters by name, and moves the map to the chosen city', async () => {
+    const { page, context } = await newPhone(browser, { geolocation: HERE });
+    await logIn(context, server, '13900000005', { agreementState: true });
+    await page.goto(server.url);
+    await waitForRoute(page, HOME, 8000);
+    await visiblePage(page, HOME).locator('.station-item').first().waitFor();
+    await page.locator('.my-tabbar').getByRole('button', { name: '地图' }).click();
+    await waitForRoute(page, MAP);
+    const map = visiblePage(page, MAP);
+    await map.locator('.search-bar .city').click();
+    await waitForRoute(page, 'pages/mapSelectCity/mapSelectCity');
+    const city = visiblePage(page, 'pages/mapSelectCity/mapSelectCity');
+    await city.locator('.city-row').first().waitFor();
+    expect(await city.locator('.city-row').count()).toBe(370);
+    expect(await city.locator('.city-anchor').allTextContents()).toEqual('ABCDEFGHJKLMNPQRSTWXYZ'.split(''));
+    expect(await city.locator('.current-city').textContent()).toContain('大连');
+    await screenshot(page, 'stations-city');
+    await city.locator('.letter-bar').getByRole('button', { name: 'Z' }).click();
+    await expect.poll(() => city.locator('.letter.active').textContent()).toBe('Z');
+    await screenshot(page, 'stations-city-z');
+
+    await city.getByPlaceholder('输入城市名查找').fill('沈');
+    await expect.poll(() => city.locator('.city-row').allTextContents()).toEqual(['沈阳市']);
+    await city.locator('.city-row').first().click();
+    await waitForRoute(page, MAP);
+    expect(await map.locator('.search-bar .city-name').textContent()).toBe('沈阳市');
+    await expect
+      .poll(async () => Number((await map.locator('.station-map').getAttribute('data-center'))!.split(',')[0]))
+      .toBeCloseTo(41.805699, 3);
+    await screenshot(page, 'stations-map-shenyang');
+    await context.close();
+  });
+});
