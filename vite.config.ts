@@ -71,6 +71,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
+          // Vant's per-component styles are CSS files: let Vite handle them instead of Node
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
