@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from '@/platform';
 import { envelope } from '@/platform/fake';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
 import { useMapStore } from '@/store/map';
@@ -118,7 +119,7 @@ describe('search', () => {
   const searchButton = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) => w.findAll('button').find((b) => b.text() === '搜索')!;
 
   it('an untouched field, and a field emptied again, send "查找电站"', async () => {
-    world.fake.route('/dystation/openIdByCount', (req) => envelope((req.data as { stationName?: string }).stationName ? [] : ROWS));
+    world.fake.route('/dystation/openIdByCount', (req: HttpRequest) => envelope((req.data as { stationName?: string }).stationName ? [] : ROWS));
     const { wrapper } = await mountPage(MapPage, world);
     await searchButton(wrapper).trigger('click');
     await flush();

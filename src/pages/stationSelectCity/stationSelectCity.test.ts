@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { HttpRequest } from '@/platform';
 import { envelope } from '@/platform/fake';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
 import { useLocationStore } from '@/store/location';
@@ -44,7 +45,7 @@ describe('city page of the lists', () => {
   });
 
   it('"重新定位" locates the phone and resets the cities; a refused position changes nothing', async () => {
-    world.fake.route('/coordinate/findCityNameByCoordinate', (req) => envelope((req.data as { latitude: string }).latitude.startsWith('41') ? '沈阳' : '大连'));
+    world.fake.route('/coordinate/findCityNameByCoordinate', (req: HttpRequest) => envelope((req.data as { latitude: string }).latitude.startsWith('41') ? '沈阳' : '大连'));
     useStationStore().cityNameUsedUpdate('北京市');
     world.fake.position = { errMsg: 'getLocation:fail auth deny' };
     const { wrapper } = await mountPage(StationSelectCity, world);
