@@ -89,6 +89,16 @@ describe('stations with a granted position', () => {
     await expect.poll(() => detail.locator('.picture').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
     await screenshot(page, 'stations-detail-info');
 
+    await detail.getByRole('button', { name: '查看明细 >' }).click();
+    await waitForRoute(page, 'pages/chargeRules/chargeRules');
+    const rules = visiblePage(page, 'pages/chargeRules/chargeRules');
+    expect(await rules.locator('.rule').count()).toBe(6);
+    expect(await rules.locator('.now').count()).toBe(1);
+    await rules.getByText('*价格仅供参考，请以实际情况为准').waitFor();
+    await screenshot(page, 'stations-charge-rules');
+    await rules.locator('.nav-back').click();
+    await waitForRoute(page, DETAIL);
+
     await detail.getByRole('tab', { name: '充电设施' }).click();
     await detail.locator('[data-connector="1001-1"]').waitFor();
     await screenshot(page, 'stations-detail-facilities');
@@ -258,6 +268,32 @@ describe('choosing the map city', () => {
       .poll(async () => Number((await map.locator('.station-map').getAttribute('data-center'))!.split(',')[0]))
       .toBeCloseTo(41.805699, 3);
     await screenshot(page, 'stations-map-shenyang');
+    await context.close();
+  });
+});
+
+describe('home prompts', () => {
+  it('the mystery-box mask and the coupon bar, when the driver has boxes and coupons', async () => {
+    const { page, context } = await newPhone(browser, { geolocation: HERE });
+    await logIn(context, server, '13900000006', { agreementState: true });
+    const answer = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: '000000', msg: 'ok', data }) });
+    await page.route('**/applet/applet/box/findNoGetBoxNum', (r) => r.fulfill(answer(3)));
+    await page.route('**/applet/applet/zvuser/OpenIdByCoupon', (r) => r.fulfill(answer([{ id: 1, couponName: '满30减5' }])));
+    await page.goto(server.url);
+    await waitForRoute(page, HOME, 8000);
+    const home = visiblePage(page, HOME);
+    const mask = home.locator('.manghe-mask');
+    await mask.waitFor();
+    expect(await mask.locator('.manghe-count').textContent()).toBe('3个盲盒等您开启');
+    for (const img of await mask.locator('img').all()) {
+      await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    }
+    await screenshot(page, 'stations-mystery-box');
+    await mask.click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => mask.count()).toBe(0);
+    await home.locator('.coupon-bar').getByText('去领取 >').waitFor();
+    await home.locator('.station-item').first().waitFor();
+    await screenshot(page, 'stations-coupon-bar');
     await context.close();
   });
 });
