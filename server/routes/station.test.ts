@@ -113,3 +113,12 @@ describe('home', () => {
     expect((await post('/zvuser/userByStation', { stationId: '777777' }, h)).code).not.toBe('000000');
   });
 });
+
+describe('city centres for the chosen cities', () => {
+  it.each(['大连市', '沈阳市', '杭州市', '深圳市', '烟台市', '香港特别行政区', '三亚市'])('%s resolves to a centre that maps back to it', async (city) => {
+    const there = await post('/coordinate/findCoordinateByCityName', { city });
+    expect(there.code).toBe('000000');
+    const back = await post('/coordinate/findCityNameByCoordinate', there.data);
+    expect(city.startsWith(back.data)).toBe(true);
+  });
+});
