@@ -57,6 +57,7 @@ export default defineConfig({
       '/images': 'http://localhost:8080',
       '/imgSrc': 'http://localhost:8080',
       '/img2': 'http://localhost:8080',
+      '/img/': 'http://localhost:8080',
       '/files': 'http://localhost:8080',
       '/sim': 'http://localhost:8080',
     },

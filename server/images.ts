@@ -8,7 +8,7 @@ import { fileBelow, sendFile } from './files';
 import { fail } from './http/envelope';
 
 const IMAGE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'images');
-export const IMAGE_ROOTS = ['images', 'imgSrc', 'img2'] as const;
+export const IMAGE_ROOTS = ['images', 'imgSrc', 'img2', 'img'] as const;
 
 export function findImage(urlPath: string): { file: string; type?: string } | null {
   const exact = fileBelow(IMAGE_DIR, urlPath);

@@ -1,4 +1,144 @@
 import type { RouteModule } from '../context';
+import { fail, ok } from '../http/envelope';
+import { body, lat, limit, lng, num, page, text } from '../http/schema';
+import { listStations } from '../services/stations';
+import {
+  recordStationUse,
+  stationDetails,
+  stationEquipment,
+  stationExists,
+  stationInfo,
+  stationPictures,
+  usedStationIds,
+} from '../services/stationDetail';
 
-// Operations of this area are added as they are built.
-export const stationRoutes: RouteModule = () => {};
+interface ListBody {
+  longitude: number;
+  latitude: number;
+  distance?: number;
+  page?: number;
+  limit?: number;
+  agentId?: string;
+  openId?: string;
+  city?: string;
+  stationName?: string;
+}
+
+const stationIdField = { stationId: text(20) };
+
+function idOf(raw: string | undefined): string {
+  const id = String(raw ?? '').trim();
+  return /^\d{1,12}$/.test(id) ? id : '';
+}
+
+export const stationRoutes: RouteModule = (app, { db, now }) => {
+  // the stations the user has been using, nearest first, narrowed like the nearby list
+  app.post<{ Body: ListBody }>(
+    '/dystationcommon/userIdByCount',
+    {
+      schema: {
+        body: body(
+          {
+            longitude: lng(),
+            latitude: lat(),
+            distance: num(),
+            page: page(),
+            limit: limit(),
+            agentId: text(50),
+            openId: text(100),
+            city: text(50),
+            stationName: text(100),
+          },
+          ['longitude', 'latitude'],
+        ),
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const user = req.user;
+      if (!user) return fail('请先登录', '401');
+      const size = b.limit ?? 10;
+      const from = ((b.page ?? 1) - 1) * size;
+      const rows = listStations(db, {
+        latitude: b.latitude,
+        longitude: b.longitude,
+        distance: b.distance,
+        city: b.city || undefined,
+        stationName: b.stationName,
+        ids: usedStationIds(db, user.id),
+      });
+      return ok({ commonUserbyStation: rows.slice(from, from + size), totalRows: rows.length });
+    },
+  );
+
+  app.get<{ Querystring: { id?: string } }>(
+    '/dystation/findStationInfo',
+    { config: { public: true }, schema: { querystring: { type: 'object', properties: { id: text(40) } } } },
+    async (req) => {
+      const id = idOf(req.query.id);
+      if (!id) return fail('请指定电站', '400');
+      const info = stationInfo(db, id);
+      if (!info) return fail('未找到该电站');
+      // a logged-in driver looking at a station makes it one of his frequently used ones
+      if (req.user) recordStationUse(db, req.user.id, id, now());
+      return ok(info);
+    },
+  );
+
+  app.post<{ Body: { stationId?: string; page?: number; limit?: number } }>(
+    '/dystation/findEquByStationId',
+    { config: { public: true }, schema: { body: body({ ...stationIdField, page: page(), limit: limit() }) } },
+    async (req) => {
+      const id = idOf(req.body.stationId);
+      if (!id) return fail('请指定电站', '400');
+      if (!stationExists(db, id)) return fail('未找到该电站');
+      return ok(stationEquipment(db, id, req.body.page ?? 1, req.body.limit ?? 100));
+    },
+  );
+
+  app.post<{ Body: { stationId?: string } }>(
+    '/dystation/getImgUrl',
+    { config: { public: true }, schema: { body: body(stationIdField) } },
+    async (req) => {
+      const id = idOf(req.body.stationId);
+      if (!id) return fail('请指定电站', '400');
+      if (!stationExists(db, id)) return fail('未找到该电站');
+      return ok(stationPictures(db, id));
+    },
+  );
+
+  app.post<{ Body: { stationId?: string } }>(
+    '/channel/plantDetails',
+    { config: { public: true }, schema: { body: body(stationIdField) } },
+    async (req) => {
+      const id = idOf(req.body.stationId);
+      if (!id) return fail('请指定电站', '400');
+      const details = stationDetails(db, id);
+      if (!details) return fail('未找到该电站');
+      return ok(details);
+    },
+  );
+
+  app.post('/ZvAdvertisement/list', { config: { public: true } }, async () => {
+    const rows = db
+      .prepare('SELECT id, title, picture AS priceUrl FROM adverts WHERE enabled = 1 ORDER BY position, id')
+      .all() as { id: number; title: string; priceUrl: string }[];
+    return ok(rows.map((r) => ({ ...r, id: String(r.id) })));
+  });
+
+  // the user's own station (and with it his operator)
+  app.post<{ Body: { stationId?: string } }>(
+    '/zvuser/userByStation',
+    { schema: { body: body(stationIdField, ['stationId']) } },
+    async (req) => {
+      const user = req.user;
+      if (!user) return fail('请先登录', '401');
+      const id = idOf(req.body.stationId);
+      const info = id ? stationInfo(db, id) : null;
+      if (!info) return fail('未找到该电站');
+      const agentId = String(info.agentId ?? '');
+      db.prepare('UPDATE users SET station_id = ?, agent_id = ? WHERE id = ?').run(id, agentId, user.id);
+      return ok(agentId, '绑定成功');
+    },
+  );
+};

@@ -33,3 +33,60 @@ export interface StationListRequest {
   city?: string;
   stationName?: string;
 }
+
+/** Base data of one station. */
+export interface StationInfo {
+  id: string;
+  stationName: string;
+  stationAddress: string;
+  phone: string;
+  longitude: number | string;
+  latitude: number | string;
+  [extra: string]: unknown;
+}
+
+/** Opening hours and the fast (k) and slow (m) connector counts of a station. */
+export interface StationDetails {
+  startTime: string;
+  endTime: string;
+  kAll: number;
+  kOff: number;
+  mAll: number;
+  mOff: number;
+}
+
+/** One connector of a charging post; state 0 free, 1 charging, 2 fault, 3 offline. */
+export interface ConnectorRecord {
+  channelNumber: string;
+  channelState: number | string;
+  equId: string;
+}
+
+/** A charging post of a station with its connectors. */
+export interface EquipmentRecord {
+  id: string;
+  equName: string;
+  /** 0 DC, other AC */
+  type: number | string;
+  sn: string;
+  startPower: number | string;
+  endPower: number | string;
+  startVoltage: number | string;
+  endVoltage: number | string;
+  /** 0 fast, other slow */
+  channelSpeed: number | string;
+  nationalStandard: string;
+  agentId: string;
+  channellist: ConnectorRecord[];
+}
+
+export interface StationPicture {
+  pictureAddress: string;
+}
+
+/** An advert of the home banner. */
+export interface Advert {
+  id?: string | number;
+  priceUrl: string;
+  title?: string;
+}

@@ -31,7 +31,8 @@ export function openActionSheet(itemList: string[], title?: string): Promise<{ t
           onSelect: (_a: unknown, index: number) => done(() => resolve({ tapIndex: index })),
           onCancel: () => done(() => reject({ errMsg: 'showActionSheet:fail cancel' })),
           'onUpdate:show': (v: boolean) => {
-            if (!v) done(() => reject({ errMsg: 'showActionSheet:fail cancel' }));
+            // the control closes itself before it reports the chosen row: let the choice win
+            if (!v) setTimeout(() => done(() => reject({ errMsg: 'showActionSheet:fail cancel' })), 0);
           },
         }),
     });

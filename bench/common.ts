@@ -1,0 +1,33 @@
+// Shared set-up of the benchmarks: the stand-in backend with the built client, a logged-in phone
+// past the agreement, standing in 大连.
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, logIn, newPhone, startServer, waitForRoute, type RunningServer } from '../e2e/harness';
+
+export const DALIAN = { latitude: 38.91459, longitude: 121.618622 };
+
+export async function openHome(browser: Browser, server: RunningServer, phone: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { page, context } = await newPhone(browser, { geolocation: DALIAN });
+  await logIn(context, server, phone, { agreementState: true });
+  await page.goto(server.url);
+  await waitForRoute(page, 'pages/index/index', 10000);
+  await page.locator('.station-item').first().waitFor();
+  return { page, close: () => context.close() };
+}
+
+export async function withWorld(run: (browser: Browser, server: RunningServer) => Promise<void>): Promise<void> {
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    await run(browser, server);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+
+export const ms = (x: number) => `${x.toFixed(1)} ms`;

@@ -1,0 +1,299 @@
+// Finding stations: the agreement gate, the lists from the phone's position, a station's detail
+// with its connectors, the map, and a launch from a scanned station code.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, logIn, newPhone, screenshot, startServer, topRoute, visiblePage, waitForRoute, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Near 青泥洼桥 in 大连. */
+const HERE = { latitude: 38.9146, longitude: 121.6311 };
+const HOME = 'pages/index/index';
+const DETAIL = 'pages/stationDetail/stationDetail';
+const MAP = 'pages/map/map';
+
+async function stationsNear(pos: { latitude: number; longitude: number }, extra: Record<string, unknown> = {}) {
+  const res = await fetch(`${server.url}/applet/applet/dystation/openIdByCount`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...pos, page: 1, limit: 1000, distance: 100000, ...extra }),
+  });
+  return ((await res.json()) as { data: { id: string; stationName: string; distance: number }[] }).data;
+}
+
+/** A finger pulling the home list down by `dy` px and letting go. */
+async function pull(page: Page, selector: string, dy: number): Promise<void> {
+  await page.evaluate(
+    ({ selector, dy }) => {
+      const el = document.querySelector(selector) as HTMLElement;
+      const r = el.getBoundingClientRect();
+      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: r.left + 50, clientY: y });
+      const fire = (type: string, y: number) =>
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }));
+      fire('touchstart', r.top + 10);
+      for (let i = 1; i <= 5; i++) fire('touchmove', r.top + 10 + (dy * i) / 5);
+      fire('touchend', r.top + 10 + dy);
+    },
+    { selector, dy },
+  );
+}
+
+const toastText = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
+
+describe('stations with a granted position', () => {
+  it('agreement gate, nearby list from the position, a station with prices and connectors, a free connector', async () => {
+    const { page, context } = await newPhone(browser, { geolocation: HERE });
+    await logIn(context, server);
+    await page.goto(server.url);
+    await waitForRoute(page, HOME, 8000);
+    const home = visiblePage(page, HOME);
+    const gate = home.getByRole('dialog', { name: '用户协议和隐私政策' });
+    await gate.waitFor();
+    await screenshot(page, 'stations-agreement');
+    // the lists wait for the agreement
+    expect(await home.locator('.station-item').count()).toBe(0);
+
+    await gate.getByRole('button', { name: '不同意' }).click();
+    const exit = home.getByRole('dialog', { name: '退出提示' });
+    await exit.getByText('十分抱歉，若您不同意平台的《用户协议》和《隐私政策》，我们将无法为您提供服务。').waitFor();
+    await screenshot(page, 'stations-exit');
+    await exit.getByRole('button', { name: '暂不退出' }).click();
+    await gate.waitFor();
+    await gate.getByRole('button', { name: '同意', exact: true }).click();
+    await expect.poll(() => gate.count()).toBe(0);
+
+    const expected = await stationsNear(HERE);
+    const first = home.locator('.station-item').first();
+    await first.waitFor();
+    expect(await first.locator('.station-name').textContent()).toBe(expected[0]!.stationName);
+    expect(await first.locator('.station-distance').textContent()).toBe(`${expected[0]!.distance.toFixed(1)} Km`);
+    await expect.poll(() => home.locator('.banner-img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await screenshot(page, 'stations-home');
+
+    await home.locator('.station-item[data-station="1001"] .station-name').click();
+    await waitForRoute(page, DETAIL);
+    const detail = visiblePage(page, DETAIL);
+    await detail.getByText('星海广场超级充电站').waitFor();
+    await expect.poll(() => detail.locator('.info-tab').textContent()).toMatch(/电费价格￥\d+(\.\d+)?\/度/);
+    expect(await detail.locator('.bottom-bar').textContent()).toMatch(/优惠价：￥\d+\.\d\d\/度/);
+    await expect.poll(() => detail.locator('.picture').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await screenshot(page, 'stations-detail-info');
+
+    await detail.getByRole('button', { name: '查看明细 >' }).click();
+    await waitForRoute(page, 'pages/chargeRules/chargeRules');
+    const rules = visiblePage(page, 'pages/chargeRules/chargeRules');
+    expect(await rules.locator('.rule').count()).toBe(6);
+    expect(await rules.locator('.now').count()).toBe(1);
+    await rules.getByText('*价格仅供参考，请以实际情况为准').waitFor();
+    await screenshot(page, 'stations-charge-rules');
+    await rules.locator('.nav-back').click();
+    await waitForRoute(page, DETAIL);
+
+    await detail.getByRole('tab', { name: '充电设施' }).click();
+    await detail.locator('[data-connector="1001-1"]').waitFor();
+    await screenshot(page, 'stations-detail-facilities');
+    for (const [connector, text] of [
+      ['1001-2', '设备充电中，无法使用！'],
+      ['1002-1', '设备故障，无法使用！'],
+      ['1003-1', '设备离线，无法使用！'],
+    ]) {
+      await detail.locator(`[data-connector="${connector}"]`).click();
+      await toastText(page, text).waitFor();
+      expect(topRoute(page)).toBe(DETAIL);
+    }
+    await detail.locator('[data-connector="1001-1"]').click();
+    await waitForRoute(page, 'pages/chargeConnector/chargeConnector');
+
+    // looking at the station made it one of the driver's frequently used ones
+    await page.goBack();
+    await waitForRoute(page, DETAIL);
+    await detail.locator('.nav-back').click();
+    await waitForRoute(page, HOME);
+    await home.getByRole('tab', { name: '常用电站' }).click();
+    await pull(page, '.home-lists', 160);
+    await home.locator('.station-list').nth(1).locator('.station-item[data-station="1001"]').waitFor();
+    await screenshot(page, 'stations-home-used');
+    await context.close();
+  });
+
+  it('the map from an entry distance, a marker tap, and the untouched search', async () => {
+    const { page, context } = await newPhone(browser, { geolocation: HERE });
+    await logIn(context, server, '13900000002', { agreementState: true });
+    await page.goto(server.url);
+    await waitForRoute(page, HOME, 8000);
+    const home = visiblePage(page, HOME);
+    const entry = home.locator('.station-item[data-station="1002"]');
+    await entry.waitFor();
+    await entry.locator('.station-distance').click();
+    await waitForRoute(page, MAP);
+    const map = visiblePage(page, MAP);
+    const card = map.locator('.station-card');
+    await card.waitFor();
+    expect(await card.locator('.card-name').textContent()).toBe('中山广场快充站');
+    expect(await card.locator('.card-distance').textContent()).toMatch(/^\d+\.\d\dKM$/);
+    const view = map.locator('.station-map');
+    expect(await view.getAttribute('data-zoom')).toBe('16');
+    const row = (await stationsNear(HERE)).find((s) => s.id === '1002') as unknown as { latitude: number; longitude: number };
+    const [lat, lng] = (await view.getAttribute('data-center'))!.split(',').map(Number);
+    expect(lat).toBeCloseTo(row.latitude, 4);
+    expect(lng).toBeCloseTo(row.longitude, 4);
+    await screenshot(page, 'stations-map-focus');
+    // relaunched: the map is alone in the stack, the list entry closed all other pages
+    expect(await page.locator('.page-host').count()).toBe(1);
+
+    // the label beside every pin carries the fast and slow counts
+    expect(await map.locator('.st-label').first().textContent()).toMatch(/^快 \d+\/\d+ 慢 \d+\/\d+$/);
+
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/dystation/openIdByCount') && r.postData()?.includes('stationName')) sent.push(r.postData()!);
+    });
+    await map.getByRole('button', { name: '搜索' }).click();
+    await toastText(page, '没有查找到电站！').waitFor();
+    expect(JSON.parse(sent[0]!)).toMatchObject({ stationName: '查找电站', city: '大连', limit: 1000 });
+
+    await map.getByLabel('查找电站').fill('星海');
+    await map.getByRole('button', { name: '搜索' }).click();
+    await page.locator('.van-action-sheet').getByText('星海广场超级充电站').waitFor();
+    await screenshot(page, 'stations-map-sheet');
+    await page.locator('.van-action-sheet').getByText('星海广场超级充电站').click();
+    await expect.poll(() => card.locator('.card-name').textContent()).toBe('星海广场超级充电站');
+    await screenshot(page, 'stations-map-search');
+    await card.locator('.card-name').click();
+    await waitForRoute(page, DETAIL);
+    await visiblePage(page, DETAIL).getByText('星海广场超级充电站').waitFor();
+    await context.close();
+  });
+});
+
+describe('stations with the position refused', () => {
+  it('warns, offers the button on the nearby tab only, and works on the default position', async () => {
+    const { page, context } = await newPhone(browser);
+    await logIn(context, server, '13900000003', { agreementState: true });
+    await page.goto(server.url);
+    await waitForRoute(page, HOME, 8000);
+    await toastText(page, '获取地址失败，将导致部分功能不可用').waitFor();
+    const home = visiblePage(page, HOME);
+    const button = home.getByRole('button', { name: '获取附近电站' });
+    await button.waitFor();
+    await screenshot(page, 'stations-refused');
+    await home.getByRole('tab', { name: '常用电站' }).click();
+    expect(await button.count()).toBe(0);
+    await home.getByRole('tab', { name: '附近电站' }).click();
+    expect(await button.count()).toBe(1);
+
+    // a pull reloads the list from the default position in 大连
+    await pull(page, '.home-lists', 160);
+    const first = home.locator('.station-item').first();
+    await first.waitFor();
+    const expected = await stationsNear({ latitude: 38.91459, longitude: 121.618622 });
+    expect(await first.locator('.station-name').textContent()).toBe(expected[0]!.stationName);
+
+    await page.locator('.my-tabbar').getByRole('button', { name: '地图' }).click();
+    await waitForRoute(page, MAP);
+    const map = visiblePage(page, MAP);
+    await expect.poll(() => map.locator('.st-pin').count()).toBeGreaterThan(5);
+    expect(await map.locator('.city-name').textContent()).toBe('大连');
+    expect(await map.locator('.station-map').getAttribute('data-zoom')).toBe('13');
+    expect(await map.locator('.station-card').count()).toBe(0);
+    await screenshot(page, 'stations-map-default');
+
+    // a marker tap opens the card of the station at that position of the answer
+    const all = await stationsNear({ latitude: 38.91459, longitude: 121.618622 });
+    const pin = map.locator('.st-pin').nth(4);
+    const index = Number(await pin.getAttribute('data-i'));
+    await pin.click();
+    const card = map.locator('.station-card');
+    await expect.poll(() => card.locator('.card-name').textContent()).toBe(all[index]!.stationName);
+    await screenshot(page, 'stations-map-marker');
+    await context.close();
+  });
+});
+
+describe('a launch from a scanned station code', () => {
+  it.each(['the back button', 'the back key'])('shows the station alone; %s leads to the home tab', async (how) => {
+    const { page, context } = await newPhone(browser, { geolocation: HERE });
+    await logIn(context, server, '13900000004', { agreementState: true });
+    await page.goto(`${server.url}/?q=${encodeURIComponent('https://qr.kestova.example/s?id=S1001')}`);
+    await waitForRoute(page, DETAIL, 8000);
+    const detail = visiblePage(page, DETAIL);
+    await detail.getByText('星海广场超级充电站').waitFor();
+    expect(await page.locator('.page-host').count()).toBe(1);
+    if (how === 'the back button') await detail.locator('.nav-back').click();
+    else await page.goBack();
+    await waitForRoute(page, HOME);
+    await visiblePage(page, HOME).locator('.station-item').first().waitFor();
+    await context.close();
+  });
+});
+
+describe('choosing the map city', () => {
+  it('lists the table by letter, filters by name, and moves the map to the chosen city', async () => {
+    const { page, context } = await newPhone(browser, { geolocation: HERE });
+    await logIn(context, server, '13900000005', { agreementState: true });
+    await page.goto(server.url);
+    await waitForRoute(page, HOME, 8000);
+    await visiblePage(page, HOME).locator('.station-item').first().waitFor();
+    await page.locator('.my-tabbar').getByRole('button', { name: '地图' }).click();
+    await waitForRoute(page, MAP);
+    const map = visiblePage(page, MAP);
+    await map.locator('.search-bar .city').click();
+    await waitForRoute(page, 'pages/mapSelectCity/mapSelectCity');
+    const city = visiblePage(page, 'pages/mapSelectCity/mapSelectCity');
+    await city.locator('.city-row').first().waitFor();
+    expect(await city.locator('.city-row').count()).toBe(370);
+    expect(await city.locator('.city-anchor').allTextContents()).toEqual('ABCDEFGHJKLMNPQRSTWXYZ'.split(''));
+    expect(await city.locator('.current-city').textContent()).toContain('大连');
+    await screenshot(page, 'stations-city');
+    await city.locator('.letter-bar').getByRole('button', { name: 'Z' }).click();
+    await expect.poll(() => city.locator('.letter.active').textContent()).toBe('Z');
+    await screenshot(page, 'stations-city-z');
+
+    await city.getByPlaceholder('输入城市名查找').fill('沈');
+    await expect.poll(() => city.locator('.city-row').allTextContents()).toEqual(['沈阳市']);
+    await city.locator('.city-row').first().click();
+    await waitForRoute(page, MAP);
+    expect(await map.locator('.search-bar .city-name').textContent()).toBe('沈阳市');
+    await expect
+      .poll(async () => Number((await map.locator('.station-map').getAttribute('data-center'))!.split(',')[0]))
+      .toBeCloseTo(41.805699, 3);
+    await screenshot(page, 'stations-map-shenyang');
+    await context.close();
+  });
+});
+
+describe('home prompts', () => {
+  it('the mystery-box mask and the coupon bar, when the driver has boxes and coupons', async () => {
+    const { page, context } = await newPhone(browser, { geolocation: HERE });
+    await logIn(context, server, '13900000006', { agreementState: true });
+    const answer = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: '000000', msg: 'ok', data }) });
+    await page.route('**/applet/applet/box/findNoGetBoxNum', (r) => r.fulfill(answer(3)));
+    await page.route('**/applet/applet/zvuser/OpenIdByCoupon', (r) => r.fulfill(answer([{ id: 1, couponName: '满30减5' }])));
+    await page.goto(server.url);
+    await waitForRoute(page, HOME, 8000);
+    const home = visiblePage(page, HOME);
+    const mask = home.locator('.manghe-mask');
+    await mask.waitFor();
+    expect(await mask.locator('.manghe-count').textContent()).toBe('3个盲盒等您开启');
+    for (const img of await mask.locator('img').all()) {
+      await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    }
+    await screenshot(page, 'stations-mystery-box');
+    await mask.click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => mask.count()).toBe(0);
+    await home.locator('.coupon-bar').getByText('去领取 >').waitFor();
+    await home.locator('.station-item').first().waitFor();
+    await screenshot(page, 'stations-coupon-bar');
+    await context.close();
+  });
+});

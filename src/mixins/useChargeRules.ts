@@ -1,0 +1,53 @@
+import { reactive } from 'vue';
+import { connectorApi } from '@/api/connector';
+import type { PriceRule } from '@/api/types';
+import { messageOf, onLoad, storage, toast } from '@/platform';
+
+export interface PriceInForce {
+  chargingPrice: number | string;
+  serviceMoney: number | string;
+  insuranceMoney: number | string;
+  ruleType: string | number;
+  startTime: string;
+  endTime: string;
+}
+
+/** The station's price rules, loaded once per opening; the rule in force fills `price`. */
+export function useChargeRules(stationId: () => string) {
+  const price = reactive<PriceInForce>({
+    chargingPrice: 0,
+    serviceMoney: 0,
+    insuranceMoney: 0,
+    ruleType: '',
+    startTime: '',
+    endTime: '',
+  });
+
+  async function getCostList(): Promise<void> {
+    try {
+      const res = await connectorApi.getCostList({ stationId: stationId() });
+      if (res.data.code !== '000000') {
+        toast(res.data.msg);
+        return;
+      }
+      const rules = res.data.data;
+      storage.set('chargeRulesList', rules);
+      if (!Array.isArray(rules) || !rules.length) return;
+      const now = rules.find((r: PriceRule) => Number(r?.ruleState) === 1);
+      if (!now) return;
+      Object.assign(price, {
+        chargingPrice: now.chargingPrice ?? 0,
+        serviceMoney: now.serviceMoney ?? 0,
+        insuranceMoney: now.insuranceMoney ?? 0,
+        startTime: now.startTime ?? '',
+        endTime: now.endTime ?? '',
+        ruleType: now.ruleType ?? '',
+      });
+    } catch (e) {
+      toast(messageOf(e));
+    }
+  }
+
+  onLoad(() => void getCostList());
+  return { price, getCostList };
+}

@@ -1,0 +1,49 @@
+import { ref } from 'vue';
+import { stationApi } from '@/api/station';
+import type { ConnectorRecord, EquipmentRecord } from '@/api/types';
+import { messageOf, navigateTo, onShow, toast } from '@/platform';
+import type { useConnector } from './useConnector';
+
+/** Label and badge style of each connector state. */
+export const channelStateList: Record<number, { label: string; kind: 'free' | 'busy' | 'bad' }> = {
+  0: { label: '空闲中', kind: 'free' },
+  1: { label: '充电中', kind: 'busy' },
+  2: { label: '故障', kind: 'bad' },
+  3: { label: '离线', kind: 'bad' },
+};
+
+const REFUSALS: Record<number, string> = {
+  1: '设备充电中，无法使用！',
+  2: '设备故障，无法使用！',
+  3: '设备离线，无法使用！',
+};
+
+/** The posts of the station with their connectors (on every show), and choosing a free one. */
+export function useConnectorList(stationId: () => string, connector: ReturnType<typeof useConnector>) {
+  const list = ref<EquipmentRecord[]>([]);
+
+  async function getEquList(): Promise<void> {
+    try {
+      const res = await stationApi.findEquByStationId({ page: 1, limit: 100, stationId: stationId() });
+      if (res.data.code === '000000') list.value = Array.isArray(res.data.data) ? res.data.data : [];
+      else toast(res.data.msg);
+    } catch {
+      // the request function has shown a network failure
+    }
+  }
+
+  function chooseConnector(equ: EquipmentRecord, ch: ConnectorRecord): void {
+    const refusal = REFUSALS[Number(ch.channelState)];
+    if (refusal) {
+      toast(refusal);
+      return;
+    }
+    connector.equIdUpdate(String(ch.equId ?? equ.id));
+    connector.channelNumberUpdate(String(ch.channelNumber));
+    connector.agentIdUpdate(String(equ.agentId ?? ''));
+    navigateTo('/pages/chargeConnector/chargeConnector').catch((e) => toast(messageOf(e)));
+  }
+
+  onShow(() => void getEquList());
+  return { list, channelStateList, getEquList, chooseConnector };
+}

@@ -1,0 +1,185 @@
+// The map tab: markers around the phone, the card of the chosen station, the name search and
+// the focus on a station handed over as page parameters.
+import { ref, shallowRef } from 'vue';
+import { coordinateApi } from '@/api/coordinate';
+import type { StationRow } from '@/api/types';
+import { globals } from '@/globals';
+import { messageOf, navigateTo, onHide, onLoad, onShow, platform, showActionSheet, storage, toast } from '@/platform';
+import { useLocationStore } from '@/store/location';
+import { useStationStore } from '@/store/station';
+import { refreshRunningCharges } from './runningCharges';
+import type { useMapPosition } from './useMapPosition';
+import type { useSearchField } from './useSearchField';
+
+export interface StationMarker extends StationRow {
+  stationId: string;
+  /** position in the answer; taps are reported by it */
+  id: string;
+  width: string;
+  height: string;
+  iconPath: string;
+  offNumber: number;
+  fastCharge: number;
+  fastChargeOnNumber: number;
+  tardinessCharge: number;
+  tardinessChargeOnNumber: number;
+  customCallout: { anchorX: number; anchorY: number; display: 'ALWAYS' };
+}
+
+/** A station row as a marker of the map. */
+export function toMarker(row: StationRow, index: number): StationMarker {
+  const c = row.countMap ?? ({} as StationRow['countMap']);
+  return {
+    ...row,
+    stationId: String(row.id),
+    id: String(index),
+    width: '36',
+    height: '40',
+    iconPath: `${globals.$imgUrl}/img/map/maker.png`,
+    offNumber: Number(c.offNumber) || 0,
+    fastCharge: Number(c.fastCharge) || 0,
+    fastChargeOnNumber: Number(c.fastChargeOnNumber) || 0,
+    tardinessCharge: Number(c.tardinessCharge) || 0,
+    tardinessChargeOnNumber: Number(c.tardinessChargeOnNumber) || 0,
+    customCallout: { anchorX: 0, anchorY: 0, display: 'ALWAYS' },
+  };
+}
+
+export const FOCUS_SCALE = 16;
+const DISTANCE = 100000;
+
+export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: ReturnType<typeof useSearchField>) {
+  const location = useLocationStore();
+  const station = useStationStore();
+  const markers = shallowRef<StationMarker[]>([]);
+  const detail = shallowRef<StationRow | StationMarker | null>(null);
+  const scale = ref(13);
+  const pageIsReady = ref(false);
+  /** bumped whenever the page moves the map itself, so the same centre is applied again */
+  const viewKey = ref(0);
+
+  function baseRequest() {
+    return { longitude: location.longitude, latitude: location.latitude, distance: DISTANCE, page: 1, limit: 1000 };
+  }
+
+  async function getMarkers(): Promise<void> {
+    try {
+      const res = await coordinateApi.mapGetList({ ...baseRequest(), agentId: storage.text('agentId') });
+      if (res.data.code === '000000') {
+        markers.value = (Array.isArray(res.data.data) ? res.data.data : []).map(toMarker);
+      } else {
+        toast(res.data.msg);
+      }
+    } catch (e) {
+      toast(messageOf(e));
+    }
+  }
+
+  function showCard(item: StationRow | StationMarker): void {
+    detail.value = item;
+    field.offNumber.value = Number(item.countMap?.offNumber) || 0;
+    field.allNumber.value = Number(item.countMap?.allNumber) || 0;
+    field.distance.value = Number(item.distance) || 0;
+    field.detailShow.value = true;
+  }
+
+  function focus(lat: number, lng: number): void {
+    if (Number.isFinite(lat) && Number.isFinite(lng)) {
+      mapPos.latitudeMapUpdate(lat);
+      mapPos.longitudeMapUpdate(lng);
+    }
+    viewKey.value++;
+  }
+
+  function markerTap(id: number | string): void {
+    const m = markers.value[Number(id)];
+    if (m) showCard(m);
+  }
+
+  async function search(): Promise<void> {
+    let rows: StationRow[];
+    try {
+      const res = await coordinateApi.mapGetList({
+        ...baseRequest(),
+        city: mapPos.cityNameMap.value,
+        stationName: field.value1.value,
+      });
+      if (res.data.code !== '000000') {
+        toast(res.data.msg);
+        return;
+      }
+      rows = Array.isArray(res.data.data) ? res.data.data : [];
+    } catch (e) {
+      toast(messageOf(e));
+      return;
+    }
+    if (!rows.length) {
+      toast('没有查找到电站！');
+      return;
+    }
+    let tapIndex: number;
+    try {
+      ({ tapIndex } = await showActionSheet(rows.map((r) => r.stationName)));
+    } catch {
+      return; // dismissed
+    }
+    const row = rows[tapIndex];
+    if (!row) return;
+    scale.value = FOCUS_SCALE;
+    focus(Number(row.latitude), Number(row.longitude));
+    showCard(row);
+  }
+
+  function stationIdOf(item: StationRow | StationMarker): string {
+    return 'stationId' in item && typeof item.stationId === 'string' ? item.stationId : String(item.id);
+  }
+
+  function openDetail(): void {
+    const item = detail.value;
+    if (!item) return;
+    station.stationIdUpdate(stationIdOf(item));
+    navigateTo(`/pages/stationDetail/stationDetail?distance=${encodeURIComponent(String(field.distance.value))}`).catch((e) =>
+      toast(messageOf(e)),
+    );
+  }
+
+  function openLocation(): void {
+    const item = detail.value;
+    if (!item) return;
+    platform().map.openLocation({
+      latitude: Number(item.latitude),
+      longitude: Number(item.longitude),
+      name: item.stationName,
+      address: item.stationAddress,
+    });
+  }
+
+  function chooseCity(): void {
+    navigateTo('/pages/mapSelectCity/mapSelectCity').catch((e) => toast(messageOf(e)));
+  }
+
+  onLoad(async (query) => {
+    await getMarkers();
+    pageIsReady.value = true;
+    if (query.id === undefined || query.id === '') return;
+    focus(Number(query.latitude), Number(query.longitude));
+    void mapPos.findCityNameMap();
+    const found = markers.value.find((m) => m.stationId === String(query.id));
+    if (!found) return;
+    scale.value = FOCUS_SCALE;
+    viewKey.value++;
+    showCard(found);
+  });
+
+  onShow(() => {
+    refreshRunningCharges();
+    if (pageIsReady.value) void getMarkers();
+  });
+
+  onHide(() => {
+    detail.value = null;
+    field.detailShow.value = false;
+  });
+
+  return { markers, detail, scale, pageIsReady, viewKey, getMarkers, markerTap, search, openDetail, openLocation, chooseCity };
+}

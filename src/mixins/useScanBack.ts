@@ -1,0 +1,26 @@
+import { getCurrentPages, messageOf, navigateBack, onBackPress, switchTab, toast } from '@/platform';
+import { runScanProcedure } from './scanProcedure';
+
+/** "扫码充电", and back to the home tab when this page is the only one open. */
+export function useScanBack() {
+  function toHome(): void {
+    switchTab('/pages/index/index').catch((e) => toast(messageOf(e)));
+  }
+
+  function goBack(): void {
+    if (getCurrentPages().length > 1) void navigateBack();
+    else toHome();
+  }
+
+  onBackPress(() => {
+    if (getCurrentPages().length > 1) return false;
+    toHome();
+    return true;
+  });
+
+  function scanCharge(): void {
+    void runScanProcedure();
+  }
+
+  return { goBack, scanCharge };
+}

@@ -1,0 +1,24 @@
+import type { StationRow } from '@/api/types';
+import { messageOf, navigateTo, reLaunch, toast } from '@/platform';
+import { useStationStore } from '@/store/station';
+
+/** The two taps of a station entry: its detail page, or the map centred on it. */
+export function useStationItem() {
+  const station = useStationStore();
+
+  function openDetail(item: StationRow): void {
+    station.stationIdUpdate(String(item.id));
+    navigateTo('/pages/stationDetail/stationDetail').catch((e) => toast(messageOf(e)));
+  }
+
+  function openMap(item: StationRow): void {
+    const q = new URLSearchParams({
+      id: String(item.id),
+      longitude: String(item.longitude),
+      latitude: String(item.latitude),
+    });
+    reLaunch(`/pages/map/map?${q.toString()}`).catch((e) => toast(messageOf(e)));
+  }
+
+  return { openDetail, openMap };
+}

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from '@/platform';
+import { envelope } from '@/platform/fake';
+import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
+import { useMapStore } from '@/store/map';
+import { useStationStore } from '@/store/station';
+import MapPage from './map.vue';
+
+let world: TestWorld;
+
+// the map measures its box; happy-dom lays nothing out, so give every box a phone's size
+const sizes = ['clientWidth', 'clientHeight'] as const;
+beforeAll(() => {
+  for (const k of sizes) Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => (k === 'clientWidth' ? 375 : 600) });
+});
+afterAll(() => {
+  for (const k of sizes) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k];
+});
+
+beforeEach(() => {
+  world = installTestWorld();
+  world.fake.storage.set('agentId', 'A001');
+  world.fake.route('/coordinate/findCityNameByCoordinate', '沈阳');
+});
+
+const row = (id: number | string, name: string, free = 1) => ({
+  id,
+  stationName: name,
+  stationAddress: `${name}地址`,
+  latitude: +(38.9 + Number(id) / 1000).toFixed(3),
+  longitude: 121.62,
+  distance: 3,
+  countMap: { offNumber: free, allNumber: 4, fastCharge: 2, fastChargeOnNumber: 1, tardinessCharge: 2, tardinessChargeOnNumber: 0 },
+});
+
+const ROWS = [row(10, '甲站'), row(12, '乙站', 0), row(13, '丙站')];
+const mapBodies = () => world.fake.requests.filter((r) => r.url.endsWith('/dystation/openIdByCount')).map((r) => r.data as Record<string, unknown>);
+
+describe('map load', () => {
+  it('opened by the tab bar: markers around the phone, zoom 13, no card', async () => {
+    world.fake.route('/dystation/openIdByCount', ROWS);
+    const { wrapper } = await mountPage(MapPage, world);
+    expect(mapBodies()[0]).toEqual({ longitude: 121.618622, latitude: 38.91459, distance: 100000, page: 1, limit: 1000, agentId: 'A001' });
+    expect(wrapper.findAll('.st-pin').map((p) => p.attributes('data-i'))).toEqual(['0', '1', '2']);
+    expect(wrapper.find('.st-label').text()).toBe('快 1/2 慢 0/2');
+    expect(wrapper.find('.station-map').attributes('data-zoom')).toBe('13');
+    expect(wrapper.find('.station-card').exists()).toBe(false);
+  });
+
+  it('with a station id (a number matching its text) centres on it at zoom 16 with its card open', async () => {
+    world.fake.route('/dystation/openIdByCount', ROWS);
+    const { wrapper } = await mountPage(MapPage, world, { id: '12', longitude: '121.62', latitude: '38.912' });
+    await flush();
+    expect(wrapper.find('.card-name').text()).toBe('乙站');
+    expect(wrapper.find('.card-distance').text()).toBe('3.00KM');
+    expect(wrapper.find('.card-count .badge').text()).toBe('满');
+    expect(wrapper.find('.station-map').attributes('data-zoom')).toBe('16');
+    const map = useMapStore();
+    expect([map.latitudeMap, map.longitudeMap, map.cityNameMap]).toEqual([38.912, 121.62, '沈阳']);
+  });
+
+  it('an id that is not among the markers centres on the given place and opens no card', async () => {
+    world.fake.route('/dystation/openIdByCount', ROWS);
+    const { wrapper } = await mountPage(MapPage, world, { id: '999', longitude: '120', latitude: '30' });
+    expect(wrapper.find('.station-card').exists()).toBe(false);
+    expect(useMapStore().latitudeMap).toBe(30);
+  });
+
+  it('leaving the tab closes the card; coming back reloads the markers', async () => {
+    world.fake.route('/dystation/openIdByCount', ROWS);
+    const { wrapper, record, stack } = await mountPage(MapPage, world, { id: '10', longitude: '121.62', latitude: '38.91' });
+    expect(wrapper.find('.station-card').exists()).toBe(true);
+    stack.runHook(record.id, 'onHide');
+    stack.runHook(record.id, 'onShow');
+    await flush();
+    expect(wrapper.find('.station-card').exists()).toBe(false);
+    expect(mapBodies()).toHaveLength(2);
+  });
+
+  it('a refused marker answer keeps the old markers and shows the msg', async () => {
+    let answer = envelope(ROWS);
+    world.fake.route('/dystation/openIdByCount', () => answer);
+    const { wrapper, record, stack } = await mountPage(MapPage, world);
+    answer = envelope(null, '100001', '服务繁忙');
+    stack.runHook(record.id, 'onShow');
+    await flush();
+    expect(world.fake.toasts.map((t) => t.title)).toEqual(['服务繁忙']);
+    expect(wrapper.findAll('.st-pin')).toHaveLength(3);
+  });
+});
+
+describe('markers and card', () => {
+  it('a tap on the pin at answer position 0 opens the first card; a tap on a label does nothing', async () => {
+    world.fake.route('/dystation/openIdByCount', ROWS);
+    const { wrapper } = await mountPage(MapPage, world);
+    await wrapper.findAll('.st-label')[1]!.trigger('click');
+    await flush();
+    expect(wrapper.find('.station-card').exists()).toBe(false);
+    await wrapper.find('.st-pin[data-i="0"]').trigger('click');
+    await flush();
+    expect(wrapper.find('.card-name').text()).toBe('甲站');
+    expect(wrapper.find('.card-count').text().replace(/\s/g, '')).toBe('闲空闲1个充电枪/共4个充电枪');
+  });
+
+  it('the card opens the detail of its station; its right part opens the phone map instead', async () => {
+    world.fake.route('/dystation/openIdByCount', ROWS);
+    const { wrapper } = await mountPage(MapPage, world, { id: '13', longitude: '121.62', latitude: '38.913' });
+    await wrapper.find('.card-distance').trigger('click');
+    expect(world.fake.opened).toEqual([{ latitude: 38.913, longitude: 121.62, name: '丙站', address: '丙站地址' }]);
+    expect(useStationStore().stationId).toBe('');
+    await wrapper.find('.card-name').trigger('click');
+    expect(useStationStore().stationId).toBe('13');
+    await vi.waitFor(() => expect(world.shell.stack.current()?.route).toBe('pages/stationDetail/stationDetail'));
+    expect(world.shell.stack.current()!.query).toEqual({ distance: '3' });
+  });
+});
+
+describe('search', () => {
+  const searchButton = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) => w.findAll('button').find((b) => b.text() === '搜索')!;
+
+  it('an untouched field, and a field emptied again, send "查找电站"', async () => {
+    world.fake.route('/dystation/openIdByCount', (req: HttpRequest) => envelope((req.data as { stationName?: string }).stationName ? [] : ROWS));
+    const { wrapper } = await mountPage(MapPage, world);
+    await searchButton(wrapper).trigger('click');
+    await flush();
+    const input = wrapper.find('input.search-input');
+    await input.setValue('甲');
+    expect(wrapper.find('.field-text').text()).toBe('甲');
+    await input.setValue('');
+    expect(wrapper.find('.field-text').text()).toBe('查找电站');
+    await searchButton(wrapper).trigger('click');
+    await flush();
+    const sent = mapBodies().filter((b) => 'stationName' in b);
+    expect(sent.map((b) => [b.stationName, b.city])).toEqual([
+      ['查找电站', '大连'],
+      ['查找电站', '大连'],
+    ]);
+    expect(world.fake.toasts.map((t) => t.title)).toEqual(['没有查找到电站！', '没有查找到电站！']);
+  });
+
+  it('a chosen result centres the map at zoom 16 and shows its card; dismissing the sheet does nothing', async () => {
+    world.fake.route('/dystation/openIdByCount', ROWS);
+    const { wrapper } = await mountPage(MapPage, world);
+    world.fake.actionSheetAnswers.push('cancel', 1);
+    await searchButton(wrapper).trigger('click');
+    await flush();
+    expect(wrapper.find('.station-card').exists()).toBe(false);
+    await searchButton(wrapper).trigger('click');
+    await flush();
+    expect(world.fake.actionSheets.at(-1)).toEqual(['甲站', '乙站', '丙站']);
+    expect(wrapper.find('.card-name').text()).toBe('乙站');
+    expect(useMapStore().latitudeMap).toBe(38.912);
+    expect(wrapper.find('.station-map').attributes('data-zoom')).toBe('16');
+    await wrapper.find('.card-name').trigger('click');
+    expect(useStationStore().stationId).toBe('12');
+  });
+});
