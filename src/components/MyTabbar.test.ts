@@ -17,6 +17,9 @@ beforeEach(async () => {
 afterEach(() => app.unmount());
 
 const routes = () => world.shell.stack.getStack().map((p) => p.route);
+// the home page loads its own lists; only what the scan does counts here
+const scanRequests = () => world.fake.requests.filter((r) => /\/channel\/qrcode|getStationIdByUserId/.test(r.url));
+const toastTitles = () => world.fake.toasts.map((t) => t.title).filter((t) => !t.startsWith('request:fail'));
 const bar = () => app.get('.page-host[data-page="pages/index/index"] .my-tabbar');
 async function tap(label: string): Promise<void> {
   await bar().get(`[aria-label="${label}"]`).trigger('click');
@@ -36,9 +39,9 @@ describe('tab bar', () => {
   it('a cancelled scanner shows its error and the bar stays on its tab', async () => {
     world.fake.scanResults.push({ errMsg: 'scanCode:fail cancel' });
     await tap('扫码充电');
-    expect(world.fake.toasts.map((t) => t.title)).toEqual(['scanCode:fail cancel']);
+    expect(toastTitles()).toEqual(['scanCode:fail cancel']);
     expect(routes()).toEqual(['pages/index/index']);
-    expect(world.fake.requests).toEqual([]);
+    expect(scanRequests()).toEqual([]);
   });
 
   it('a scanned connector is resolved by the text after its first "=" and opens the connector page, never the scan page', async () => {
@@ -46,7 +49,7 @@ describe('tab bar', () => {
     world.fake.route('/channel/qrcode', { type: 1, equId: '1001', channel: '1', agentId: 'A001', stationId: '1001' });
     world.fake.route('/dystation/getStationIdByUserId', { agentId: 'A001', stationId: '1001' });
     await tap('扫码充电');
-    expect(world.fake.requests[0]!.url).toBe('/applet/applet/channel/qrcode?id=C1001-1&v=2');
+    expect(scanRequests()[0]!.url).toBe('/applet/applet/channel/qrcode?id=C1001-1&v=2');
     await expect.poll(routes).toEqual(['pages/chargeConnector/chargeConnector']);
     expect(world.shell.stack.mounted().map((p) => p.route)).not.toContain('pages/scan/scan');
   });
@@ -55,7 +58,7 @@ describe('tab bar', () => {
     world.fake.scanResults.push({ result: 'BOGUS' });
     world.fake.route('/channel/qrcode', () => ({ statusCode: 200, data: { code: '100001', msg: '无法识别的二维码', data: null } }));
     await tap('扫码充电');
-    expect(world.fake.toasts.map((t) => t.title)).toEqual(['无法识别的二维码']);
+    expect(toastTitles()).toEqual(['无法识别的二维码']);
     expect(routes()).toEqual(['pages/index/index']);
   });
 
