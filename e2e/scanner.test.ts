@@ -23,10 +23,10 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A logged-in phone on the home tab, with the scanner sheet open. */
+/** A logged-in phone that has accepted the agreement, on the home tab, with the scanner sheet open. */
 async function openSheet(b: Browser, phone: string): Promise<{ page: Page; calls: string[]; close(): Promise<void> }> {
   const { page, context } = await newPhone(b);
-  await logIn(context, server, phone);
+  await logIn(context, server, phone, { agreementState: true });
   await page.goto(server.url);
   await waitForRoute(page, 'pages/index/index', 6000);
   const calls = recordApiCalls(page);
