@@ -33,6 +33,8 @@ export interface FakePlatform extends Platform {
   position: Position | { errMsg: string };
   scanResults: ({ result: string } | { errMsg: string })[];
   payResults: { resultCode: string }[];
+  /** order infos handed to the Alipay payment, in order */
+  payments: unknown[];
   update: UpdateManager | null;
 }
 
@@ -57,6 +59,7 @@ export function createFakePlatform(): FakePlatform {
     position: { latitude: 38.91459, longitude: 121.618622 },
     scanResults: [],
     payResults: [],
+    payments: [],
     update: null,
     route(path, answer) {
       routes.set(path, typeof answer === 'function' ? (answer as FakeRoute) : () => envelope(answer));
@@ -109,7 +112,8 @@ export function createFakePlatform(): FakePlatform {
     },
     map: { openLocation: (p) => void fake.opened.push(p) },
     payment: {
-      async alipay() {
+      async alipay(orderInfo) {
+        fake.payments.push(orderInfo);
         return fake.payResults.shift() ?? { resultCode: '6001' };
       },
     },
