@@ -1,0 +1,205 @@
+// Scan to charge and stop: a connector code opens the connector page, a balance payment starts
+// the session, the progress page follows it, the stop ends it, the order shows its money and
+// points. Browser timers run on Playwright's clock, so a 10 s poll is one call away.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, logIn, newPhone, screenshot, startServer, visiblePage, waitForRoute, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({ simSpeed: 120 });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const launchUrl = (code: string) => `${server.url}/?q=${encodeURIComponent(`https://qr.kestova.example/c?id=${code}`)}`;
+
+async function openConnector(page: Page, code: string): Promise<void> {
+  await page.clock.install();
+  await page.goto(launchUrl(code));
+  await waitForRoute(page, 'pages/launchImage/launchImage');
+  await page.clock.runFor(2100);
+  await waitForRoute(page, 'pages/chargeConnector/chargeConnector');
+  const p = visiblePage(page, 'pages/chargeConnector/chargeConnector');
+  await p.getByText('设备sn：KS').waitFor();
+  await p.locator('.period').getByText(/￥[\d.]+\/度/).waitFor();
+}
+
+async function choosePay(page: Page, name: string): Promise<void> {
+  const p = visiblePage(page, 'pages/chargeConnector/chargeConnector');
+  await p.locator('.pay-row').first().click();
+  await page.locator('.pay-sheet .pay-row', { hasText: name }).click();
+  await page.locator('.pay-sheet .sheet-ok').click();
+  await page.locator('.pay-sheet').waitFor({ state: 'hidden' });
+}
+
+async function confirmDialog(page: Page): Promise<void> {
+  await page.locator('.van-dialog__confirm:visible').click();
+}
+
+async function balanceOf(phone: string): Promise<number> {
+  const row = server.ctx.db
+    .prepare(`SELECT w.money + w.give_money AS fen FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ? AND w.agent_id = 'A001'`)
+    .get(phone) as { fen: number };
+  return row.fen;
+}
+
+async function imagesLoaded(page: Page, route: string): Promise<void> {
+  await expect
+    .poll(() =>
+      visiblePage(page, route)
+        .locator('img')
+        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
+}
+
+describe('charge by balance', () => {
+  it('DC: scan, start, follow the figures, stop, and claim the points of the order', async () => {
+    const phone = '13900000101';
+    const { context, page } = await newPhone(browser);
+    await logIn(context, server, phone);
+    await openConnector(page, 'C1001-1');
+    const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
+    await expect.poll(() => connector.locator('.amount').allInnerTexts()).toEqual(['20元', '50元', '100元', '150元', '200元', '充满自停']);
+    await choosePay(page, '余额支付');
+    await connector.getByText('可用余额：200元').waitFor();
+    await connector.getByRole('button', { name: '100元', exact: true }).click();
+    await imagesLoaded(page, 'pages/chargeConnector/chargeConnector');
+    await screenshot(page, 'charge-connector');
+    const before = await balanceOf(phone);
+
+    await connector.getByText('启动充电').click();
+    await page.getByText('请确认电枪处于插入状态，否则无法开启充电！').waitFor();
+    await confirmDialog(page);
+    await waitForRoute(page, 'pages/chargingDirect/chargingDirect');
+    expect(await balanceOf(phone)).toBe(before - 10000);
+
+    const dc = visiblePage(page, 'pages/chargingDirect/chargingDirect');
+    await dc.getByText(/充电编号:\d+/).waitFor();
+    const energy = () => dc.locator('.figure-grid.big .cell').nth(1).locator('.value').innerText();
+    await expect.poll(energy).not.toBe('0');
+    const first = await energy();
+    await page.waitForTimeout(600); // let the simulated session draw a little more
+    await page.clock.runFor(10000);
+    await expect.poll(energy).not.toBe(first);
+    const second = await energy();
+    await page.waitForTimeout(600);
+    await page.clock.runFor(10000);
+    await expect.poll(energy).not.toBe(second);
+    await imagesLoaded(page, 'pages/chargingDirect/chargingDirect');
+    await screenshot(page, 'charge-dc-progress');
+
+    // the stop answers a moment late, so the mask can be seen before it goes
+    await page.route('**/zvchargingorder/endRecharge', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await dc.getByText('充电结束').click();
+    await page.getByText('确定结束充电').waitFor();
+    await confirmDialog(page);
+    await page.locator('.count-down-mask').waitFor();
+    await screenshot(page, 'charge-dc-mask');
+    await page.clock.runFor(1200);
+    await waitForRoute(page, 'pages/orderChargeDetail/orderChargeDetail');
+
+    const detail = visiblePage(page, 'pages/orderChargeDetail/orderChargeDetail');
+    await detail.getByText('用户主动结束充电').waitFor();
+    const total = Number((await detail.locator('.total strong').innerText()).replace('￥', ''));
+    const refund = Number((await detail.locator('.row', { hasText: '退款金额' }).locator('span').nth(1).innerText()).replace('￥', ''));
+    expect(total).toBeGreaterThan(0);
+    expect(Math.round((total + refund) * 100)).toBe(10000);
+    expect(await balanceOf(phone)).toBe(before - Math.round(total * 100));
+    await detail.getByText('余额充电').waitFor();
+    const overlay = page.locator('.points-overlay');
+    await overlay.getByText('恭喜您获得').waitFor();
+    await expect.poll(() => overlay.locator('.card').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('pointBg');
+    await imagesLoaded(page, 'pages/orderChargeDetail/orderChargeDetail');
+    await screenshot(page, 'charge-order-points');
+    await overlay.getByRole('button', { name: '查看积分' }).click();
+    await expect.poll(() => overlay.count()).toBe(0);
+    await screenshot(page, 'charge-order-detail');
+    const points = server.ctx.db
+      .prepare(`SELECT w.integral AS n FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ? AND w.agent_id = 'A001'`)
+      .get(phone) as { n: number };
+    expect(points.n).toBe(Math.floor(total));
+    await context.close();
+  });
+
+  it('AC: the arc gauge fills, the 订单 tab lists the charge with its badge, and stops it', async () => {
+    const phone = '13900000102';
+    const { context, page } = await newPhone(browser);
+    await logIn(context, server, phone);
+    await openConnector(page, 'C1002-2');
+    await choosePay(page, '余额支付');
+    const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
+    await connector.getByRole('button', { name: '20元', exact: true }).click();
+    await connector.getByText('启动充电').click();
+    await confirmDialog(page);
+    await waitForRoute(page, 'pages/chargingAlternat/chargingAlternat');
+    const ac = visiblePage(page, 'pages/chargingAlternat/chargingAlternat');
+    await ac.getByText('星海广场超级充电站').waitFor();
+    await page.waitForTimeout(1500);
+    await page.clock.runFor(10000);
+    await expect.poll(() => ac.locator('.arc-gauge .title').innerText()).not.toBe('0%');
+    await screenshot(page, 'charge-ac-progress');
+
+    // the connector page lies below, alone since the scan: its home mark leads to the home tab
+    await page.evaluate(() => history.back());
+    await waitForRoute(page, 'pages/chargeConnector/chargeConnector');
+    await connector.getByRole('button', { name: '回到首页' }).click();
+    await waitForRoute(page, 'pages/index/index');
+    await visiblePage(page, 'pages/index/index').getByRole('button', { name: '订单' }).click();
+    await waitForRoute(page, 'pages/chargingList/chargingList');
+    const list = visiblePage(page, 'pages/chargingList/chargingList');
+    await list.getByText('停止充电').waitFor();
+    await expect.poll(() => list.locator('.tab-badge').innerText()).toBe('1');
+    await list.getByText(/\d+\.\d\d元/).waitFor();
+    await imagesLoaded(page, 'pages/chargingList/chargingList');
+    await screenshot(page, 'charge-list');
+
+    await list.getByText('停止充电').click();
+    await confirmDialog(page);
+    await page.locator('.count-down-mask').waitFor();
+    await page.clock.runFor(1200);
+    await list.getByText('暂无充电中订单').waitFor();
+    await expect.poll(() => list.locator('.tab-badge').count()).toBe(0);
+    await screenshot(page, 'charge-list-empty');
+    await context.close();
+  });
+});
+
+describe('charge by Alipay', () => {
+  it('cancelling the cashier stays on the connector page; paying opens the progress page', async () => {
+    const phone = '13900000103';
+    const { context, page } = await newPhone(browser);
+    await logIn(context, server, phone);
+    await openConnector(page, 'C1004-1');
+    await choosePay(page, '支付宝支付');
+    const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
+    await connector.getByRole('button', { name: '20元', exact: true }).click();
+    await connector.getByText('启动充电').click();
+    await confirmDialog(page);
+    const cashier = page.getByRole('dialog', { name: '支付宝收银台' });
+    await cashier.getByText('20.00').waitFor();
+    await screenshot(page, 'charge-alipay-cashier');
+    await cashier.getByRole('button', { name: '取消支付' }).click();
+    await expect.poll(() => cashier.count()).toBe(0);
+    expect(page.url()).toContain('pages/chargeConnector/chargeConnector');
+    expect(await page.locator('.van-toast:visible').count()).toBe(0);
+
+    await page.clock.runFor(2100);
+    await connector.getByText('启动充电').click();
+    await confirmDialog(page);
+    await cashier.getByRole('button', { name: '确认付款' }).click();
+    await waitForRoute(page, 'pages/chargingAlternat/chargingAlternat');
+    const ac = visiblePage(page, 'pages/chargingAlternat/chargingAlternat');
+    await ac.getByText('20', { exact: true }).first().waitFor();
+    await context.close();
+  });
+});
