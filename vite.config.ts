@@ -70,6 +70,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
+          // Vant's components import their CSS; let Vite handle it rather than Node
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

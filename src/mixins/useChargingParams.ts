@@ -99,7 +99,8 @@ export function useChargingParams() {
         storage.set('chargeRulesList', list);
         const now = list.find((p) => Number(p.ruleState) === 1);
         if (now) {
-          totalPrice.value = Number(now.chargingPrice) + Number(now.serviceMoney);
+          // summed in 1/10000 yuan so that 0.9 + 0.9 reads 1.8, not 1.8000000000000003
+          totalPrice.value = Math.round((Number(now.chargingPrice) + Number(now.serviceMoney)) * 10000) / 10000;
           startTime.value = now.startTime;
           endTime.value = now.endTime;
         }
