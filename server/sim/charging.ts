@@ -65,10 +65,15 @@ export function drawKw(order: Pick<OrderRow, 'type' | 'power_kw'>): number {
 /** fen for an energy at a price in 1/10000 yuan per kWh: Wh × price / 100000, rounded down */
 const fenOf = (wh: number, price: number) => Math.floor((wh * price) / 100000);
 
-function costFen(order: OrderRow, wh: number): { electric: number; service: number } {
+function costFen(order: OrderRow, wh: number, amountWh: number): { electric: number; service: number } {
+  // once the energy is worth the prepaid amount, exactly that amount is charged, split by price
+  if (wh >= amountWh) {
+    const perKwh = order.electric_price + order.service_price;
+    const electric = Math.floor((order.pay_amount * order.electric_price) / perKwh);
+    return { electric, service: order.pay_amount - electric };
+  }
   let electric = fenOf(wh, order.electric_price);
   let service = fenOf(wh, order.service_price);
-  // never more than was prepaid: the last Wh is billed only up to the rest
   if (electric + service > order.pay_amount) {
     electric = Math.min(electric, order.pay_amount);
     service = order.pay_amount - electric;
@@ -90,7 +95,7 @@ export function figuresAt(order: OrderRow, now: number): Figures {
   const seconds = Math.min(Math.max(0, ((now - start) / 1000) * order.sim_speed), endSeconds);
   const ended = now >= endAt;
   const wh = ended ? endWh : Math.min(Math.floor(seconds * whPerSimSecond), endWh);
-  const { electric, service } = costFen(order, wh);
+  const { electric, service } = costFen(order, wh, amountWh);
   const soc = Math.min(100, order.soc_start + Math.floor((wh * 100) / order.capacity_wh));
   return {
     energyWh: wh,
