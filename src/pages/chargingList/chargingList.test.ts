@@ -33,7 +33,7 @@ describe('running-charge store', () => {
 
   it('a refused refresh keeps the badge and shows the msg', async () => {
     const store = useMyChargingStore();
-    world.fake.route(LIST, envelope([session('A')]).data.data);
+    world.fake.route(LIST, [session('A')]);
     await store.myChargingGetList();
     world.fake.route(LIST, () => envelope(null, '100001', '系统繁忙'));
     await store.myChargingGetList();

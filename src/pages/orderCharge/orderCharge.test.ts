@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '@/platform/fake';
+import type { HttpRequest } from '@/platform';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
 import { orderTarget } from '@/mixins/useOrderCharge';
 import { payName } from '@/mixins/useOrderChargeDetail';
@@ -49,7 +50,7 @@ describe('order list paging', () => {
     [0, 1],
   ])('with totalRows %i it asks for %i pages', async (totalRows, pages) => {
     world.fake.route('/zvchargingorder/getAllUserSunOrder', { consumptionAmount: 12.5, chargingTimeNow: 30, sum: 2 });
-    world.fake.route('/zvchargingorder/list', (req) => {
+    world.fake.route('/zvchargingorder/list', (req: HttpRequest) => {
       const p = (req.data as { page: number }).page;
       return envelope({ list: totalRows ? [order(`N${p}`, 1, 0)] : [], totalRows });
     });
