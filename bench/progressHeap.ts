@@ -21,7 +21,7 @@ try {
   await page.locator('.pay-sheet .pay-row', { hasText: '余额支付' }).click();
   await page.locator('.pay-sheet .sheet-ok').click();
   await connector.getByRole('button', { name: '200元', exact: true }).click();
-  await connector.getByText('启动充电').click();
+  await connector.getByRole('button', { name: '启动充电' }).click();
   await page.locator('.van-dialog__confirm:visible').click();
   await waitForRoute(page, 'pages/chargingDirect/chargingDirect');
 

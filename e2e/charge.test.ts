@@ -30,10 +30,15 @@ async function openConnector(page: Page, code: string): Promise<void> {
   await p.locator('.period').getByText(/￥[\d.]+\/度/).waitFor();
 }
 
-async function choosePay(page: Page, name: string): Promise<void> {
+async function choosePay(page: Page, name: string, shot?: string): Promise<void> {
   const p = visiblePage(page, 'pages/chargeConnector/chargeConnector');
   await p.locator('.pay-row').first().click();
   await page.locator('.pay-sheet .pay-row', { hasText: name }).click();
+  if (shot) {
+    await expect.poll(() => page.locator('.pay-sheet img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await page.clock.runFor(500);
+    await screenshot(page, shot);
+  }
   await page.locator('.pay-sheet .sheet-ok').click();
   await page.locator('.pay-sheet').waitFor({ state: 'hidden' });
 }
@@ -67,14 +72,21 @@ describe('charge by balance', () => {
     await openConnector(page, 'C1001-1');
     const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
     await expect.poll(() => connector.locator('.amount').allInnerTexts()).toEqual(['20元', '50元', '100元', '150元', '200元', '充满自停']);
-    await choosePay(page, '余额支付');
+    await choosePay(page, '余额支付', 'charge-pay-sheet');
     await connector.getByText('可用余额：200元').waitFor();
+    await connector.getByText('点击这里').click();
+    const help = page.locator('.van-dialog', { hasText: '帮助' });
+    await help.getByText('未插入充电枪怎么办？').waitFor();
+    await page.clock.runFor(500);
+    await screenshot(page, 'charge-help');
+    await help.getByRole('button', { name: '确定' }).click();
+    await help.waitFor({ state: 'hidden' });
     await connector.getByRole('button', { name: '100元', exact: true }).click();
     await imagesLoaded(page, 'pages/chargeConnector/chargeConnector');
     await screenshot(page, 'charge-connector');
     const before = await balanceOf(phone);
 
-    await connector.getByText('启动充电').click();
+    await connector.getByRole('button', { name: '启动充电' }).click();
     await page.getByText('请确认电枪处于插入状态，否则无法开启充电！').waitFor();
     await confirmDialog(page);
     await waitForRoute(page, 'pages/chargingDirect/chargingDirect');
@@ -128,6 +140,21 @@ describe('charge by balance', () => {
       .prepare(`SELECT w.integral AS n FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ? AND w.agent_id = 'A001'`)
       .get(phone) as { n: number };
     expect(points.n).toBe(Math.floor(total));
+
+    // the order list (reached from the my page, opened here through the shell itself)
+    await page.evaluate(() => {
+      type Shell = { navigateTo(u: string): Promise<unknown> };
+      const root = document.querySelector('#app') as unknown as { _vnode: { component: { props: { shell: Shell } } } };
+      return root._vnode.component.props.shell.navigateTo('/pages/orderCharge/orderCharge').then(() => undefined);
+    });
+    await waitForRoute(page, 'pages/orderCharge/orderCharge');
+    const orders = visiblePage(page, 'pages/orderCharge/orderCharge');
+    await orders.getByText('已完成').waitFor();
+    await expect.poll(() => orders.locator('.banner strong').first().innerText()).toBe(String(total));
+    await imagesLoaded(page, 'pages/orderCharge/orderCharge');
+    await screenshot(page, 'charge-order-list');
+    await orders.getByText('查看详情').click();
+    await waitForRoute(page, 'pages/orderChargeDetail/orderChargeDetail');
     await context.close();
   });
 
@@ -139,7 +166,7 @@ describe('charge by balance', () => {
     await choosePay(page, '余额支付');
     const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
     await connector.getByRole('button', { name: '20元', exact: true }).click();
-    await connector.getByText('启动充电').click();
+    await connector.getByRole('button', { name: '启动充电' }).click();
     await confirmDialog(page);
     await waitForRoute(page, 'pages/chargingAlternat/chargingAlternat');
     const ac = visiblePage(page, 'pages/chargingAlternat/chargingAlternat');
@@ -176,14 +203,19 @@ describe('charge by balance', () => {
 
 describe('charge by Alipay', () => {
   it('cancelling the cashier stays on the connector page; paying opens the progress page', async () => {
-    const phone = '13900000103';
     const { context, page } = await newPhone(browser);
-    await logIn(context, server, phone);
+    await logIn(context, server, '13800138000');
     await openConnector(page, 'C1004-1');
-    await choosePay(page, '支付宝支付');
     const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
+    // the demo account's coupons are offered first when paying by coupon
+    await choosePay(page, '优惠券支付');
+    await connector.locator('.coupon').first().getByText('会员专享券').waitFor();
+    await connector.locator('.coupon').nth(1).click();
+    await expect.poll(() => connector.locator('.coupon.on .name').innerText()).toBe('充电满减券');
+    await screenshot(page, 'charge-coupons');
+    await choosePay(page, '支付宝支付');
     await connector.getByRole('button', { name: '20元', exact: true }).click();
-    await connector.getByText('启动充电').click();
+    await connector.getByRole('button', { name: '启动充电' }).click();
     await confirmDialog(page);
     const cashier = page.getByRole('dialog', { name: '支付宝收银台' });
     await cashier.getByText('20.00').waitFor();
@@ -194,7 +226,7 @@ describe('charge by Alipay', () => {
     expect(await page.locator('.van-toast:visible').count()).toBe(0);
 
     await page.clock.runFor(2100);
-    await connector.getByText('启动充电').click();
+    await connector.getByRole('button', { name: '启动充电' }).click();
     await confirmDialog(page);
     await cashier.getByRole('button', { name: '确认付款' }).click();
     await waitForRoute(page, 'pages/chargingAlternat/chargingAlternat');
