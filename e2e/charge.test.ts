@@ -3,7 +3,16 @@
 // points. Browser timers run on Playwright's clock, so a 10 s poll is one call away.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, logIn, newPhone, screenshot, startServer, visiblePage, waitForRoute, type RunningServer } from './harness';
+import {
+  launchBrowser,
+  logIn,
+  newPhone,
+  screenshot,
+  startServer,
+  visiblePage,
+  waitForRoute,
+  type RunningServer,
+} from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -27,7 +36,10 @@ async function openConnector(page: Page, code: string): Promise<void> {
   await waitForRoute(page, 'pages/chargeConnector/chargeConnector');
   const p = visiblePage(page, 'pages/chargeConnector/chargeConnector');
   await p.getByText('设备sn：KS').waitFor();
-  await p.locator('.period').getByText(/￥[\d.]+\/度/).waitFor();
+  await p
+    .locator('.period')
+    .getByText(/￥[\d.]+\/度/)
+    .waitFor();
 }
 
 async function choosePay(page: Page, name: string, shot?: string): Promise<void> {
@@ -35,7 +47,13 @@ async function choosePay(page: Page, name: string, shot?: string): Promise<void>
   await p.locator('.pay-row').first().click();
   await page.locator('.pay-sheet .pay-row', { hasText: name }).click();
   if (shot) {
-    await expect.poll(() => page.locator('.pay-sheet img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .locator('.pay-sheet img')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
     await page.clock.runFor(500);
     await screenshot(page, shot);
   }
@@ -49,7 +67,9 @@ async function confirmDialog(page: Page): Promise<void> {
 
 async function balanceOf(phone: string): Promise<number> {
   const row = server.ctx.db
-    .prepare(`SELECT w.money + w.give_money AS fen FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ? AND w.agent_id = 'A001'`)
+    .prepare(
+      `SELECT w.money + w.give_money AS fen FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ? AND w.agent_id = 'A001'`,
+    )
     .get(phone) as { fen: number };
   return row.fen;
 }
@@ -59,7 +79,9 @@ async function imagesLoaded(page: Page, route: string): Promise<void> {
     .poll(() =>
       visiblePage(page, route)
         .locator('img')
-        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)),
+        .evaluateAll((imgs) =>
+          imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+        ),
     )
     .toBe(true);
 }
@@ -71,7 +93,9 @@ describe('charge by balance', () => {
     await logIn(context, server, phone);
     await openConnector(page, 'C1001-1');
     const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
-    await expect.poll(() => connector.locator('.amount').allInnerTexts()).toEqual(['20元', '50元', '100元', '150元', '200元', '充满自停']);
+    await expect
+      .poll(() => connector.locator('.amount').allInnerTexts())
+      .toEqual(['20元', '50元', '100元', '150元', '200元', '充满自停']);
     await choosePay(page, '余额支付', 'charge-pay-sheet');
     await connector.getByText('可用余额：200元').waitFor();
     await connector.getByText('点击这里').click();
@@ -123,21 +147,27 @@ describe('charge by balance', () => {
     const detail = visiblePage(page, 'pages/orderChargeDetail/orderChargeDetail');
     await detail.getByText('用户主动结束充电').waitFor();
     const total = Number((await detail.locator('.total strong').innerText()).replace('￥', ''));
-    const refund = Number((await detail.locator('.row', { hasText: '退款金额' }).locator('span').nth(1).innerText()).replace('￥', ''));
+    const refund = Number(
+      (await detail.locator('.row', { hasText: '退款金额' }).locator('span').nth(1).innerText()).replace('￥', ''),
+    );
     expect(total).toBeGreaterThan(0);
     expect(Math.round((total + refund) * 100)).toBe(10000);
     expect(await balanceOf(phone)).toBe(before - Math.round(total * 100));
     await detail.getByText('余额充电').waitFor();
     const overlay = page.locator('.points-overlay');
     await overlay.getByText('恭喜您获得').waitFor();
-    await expect.poll(() => overlay.locator('.card').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('pointBg');
+    await expect
+      .poll(() => overlay.locator('.card').evaluate((el) => getComputedStyle(el).backgroundImage))
+      .toContain('pointBg');
     await imagesLoaded(page, 'pages/orderChargeDetail/orderChargeDetail');
     await screenshot(page, 'charge-order-points');
     await overlay.getByRole('button', { name: '查看积分' }).click();
     await expect.poll(() => overlay.count()).toBe(0);
     await screenshot(page, 'charge-order-detail');
     const points = server.ctx.db
-      .prepare(`SELECT w.integral AS n FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ? AND w.agent_id = 'A001'`)
+      .prepare(
+        `SELECT w.integral AS n FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ? AND w.agent_id = 'A001'`,
+      )
       .get(phone) as { n: number };
     expect(points.n).toBe(Math.floor(total));
 

@@ -6,7 +6,15 @@ import { fail, ok, Refusal, toFen, yuan } from '../http/envelope';
 import { body, int, limit, page, text } from '../http/schema';
 import { figuresAt, settle, settleEnded, type OrderRow } from '../sim/charging';
 import { chinaTime, moveWallet } from '../services/wallets';
-import { kwh, liveFigures, MAX_PREPAID_FEN, namesOf, orderListRow, payOnline, startSession } from '../services/chargeOrders';
+import {
+  kwh,
+  liveFigures,
+  MAX_PREPAID_FEN,
+  namesOf,
+  orderListRow,
+  payOnline,
+  startSession,
+} from '../services/chargeOrders';
 
 interface StartBody {
   equSn: string;
@@ -32,8 +40,7 @@ export const chargeRoutes: RouteModule = (app, ctx) => {
 
   function ownOrder(userId: number, number: string): OrderRow {
     const o = db.prepare('SELECT * FROM charge_orders WHERE number = ? AND user_id = ?').get(number.trim(), userId) as
-      | OrderRow
-      | undefined;
+      OrderRow | undefined;
     if (!o) throw new Refusal('未找到该充电订单');
     return o;
   }
@@ -63,7 +70,15 @@ export const chargeRoutes: RouteModule = (app, ctx) => {
             WHERE c.equipment_id = ? AND c.channel = ?`,
         )
         .get(req.query.equId, req.query.channelNumber) as
-        | { channelNumber: string; type: number; powerKw: number; equSn: string; stationName: string; state: number; equIpmentName: string }
+        | {
+            channelNumber: string;
+            type: number;
+            powerKw: number;
+            equSn: string;
+            stationName: string;
+            state: number;
+            equIpmentName: string;
+          }
         | undefined;
       if (!r) return fail('未找到该充电枪，请重新扫码');
       const dc = r.type === 0;
@@ -83,7 +98,8 @@ export const chargeRoutes: RouteModule = (app, ctx) => {
   );
 
   app.post('/ProblemController/help', { config: { public: true } }, async () => {
-    const row = db.prepare(`SELECT texts FROM help_texts WHERE key = 'connector'`).get() as { texts: string } | undefined;
+    const row = db.prepare(`SELECT texts FROM help_texts WHERE key = 'connector'`).get() as
+      { texts: string } | undefined;
     return ok({ texts: row?.texts ?? '' });
   });
 
@@ -112,7 +128,8 @@ export const chargeRoutes: RouteModule = (app, ctx) => {
       const b = req.body;
       const payFen = toFen(b.payAmount ?? '');
       if (b.chargingType !== 3 && (!Number.isInteger(payFen) || payFen <= 0)) return fail('请选择充电金额');
-      if (b.chargingType !== 3 && payFen > MAX_PREPAID_FEN) return fail(`单次充电金额不能超过${yuan(MAX_PREPAID_FEN)}元`);
+      if (b.chargingType !== 3 && payFen > MAX_PREPAID_FEN)
+        return fail(`单次充电金额不能超过${yuan(MAX_PREPAID_FEN)}元`);
       const result = startSession(db, {
         userId,
         equSn: b.equSn.trim(),
@@ -143,72 +160,87 @@ export const chargeRoutes: RouteModule = (app, ctx) => {
   // the stand-in Alipay cashier reports a payment here (see README, "Alipay stand-in")
   app.post<{ Body: { outTradeNo: string; payToken: string } }>(
     '/sim/alipay/pay',
-    { config: { public: true }, schema: { body: body({ outTradeNo: text(40), payToken: text(64) }, ['outTradeNo', 'payToken']) } },
+    {
+      config: { public: true },
+      schema: { body: body({ outTradeNo: text(40), payToken: text(64) }, ['outTradeNo', 'payToken']) },
+    },
     async (req) => {
       const o = payOnline(db, req.body.outTradeNo.trim(), req.body.payToken.trim(), ctx.now());
       return ok({ orderNumber: o.number, started: o.state_charge === 0 }, '支付成功');
     },
   );
 
-  app.post<{ Body: { orderNumber: string } }>('/zvchargingorder/chargingProgress', { schema: { body: numberBody } }, async (req) => {
-    const o = freshOrder(userOf(req), req.body.orderNumber);
-    const now = ctx.now();
-    const f = liveFigures(o, now);
-    const n = namesOf(db, o);
-    const chargingOrderMap = {
-      chargingNumber: o.number,
-      consumptionAmount: yuan(f.electricFen + f.serviceFen),
-      electricQuantity: kwh(f.energyWh),
-      chargingTimeNow: f.minutes,
-      stationName: n.stationName,
-      startTime: o.start_at ? chinaTime(o.start_at) : '',
-      startInfo: o.state_charge === 1 ? o.end_info : o.state_charge === 2 ? '等待支付完成后启动充电' : '',
-    };
-    if (o.state_charge !== 0) return ok({ chargingOrderMap });
-    const voltage = Math.round((355 + f.soc * 0.6 + ((f.minutes * 7) % 5)) * 10) / 10;
-    const current = Math.round(((60000 / voltage) * (0.9 + ((f.minutes * 3) % 10) / 100)) * 10) / 10;
-    return ok({
-      chargingOrderMap,
-      bmsMap: {
-        bmsElectricityTestDemand: current,
-        bmsElectricityDemand: Math.round(current * 1.05 * 10) / 10,
-        equVoltage: voltage,
-        bmsVoltageTestDemand: Math.round((voltage + 8) * 10) / 10,
-        bmsSoc: f.soc,
-      },
-    });
-  });
+  app.post<{ Body: { orderNumber: string } }>(
+    '/zvchargingorder/chargingProgress',
+    { schema: { body: numberBody } },
+    async (req) => {
+      const o = freshOrder(userOf(req), req.body.orderNumber);
+      const now = ctx.now();
+      const f = liveFigures(o, now);
+      const n = namesOf(db, o);
+      const chargingOrderMap = {
+        chargingNumber: o.number,
+        consumptionAmount: yuan(f.electricFen + f.serviceFen),
+        electricQuantity: kwh(f.energyWh),
+        chargingTimeNow: f.minutes,
+        stationName: n.stationName,
+        startTime: o.start_at ? chinaTime(o.start_at) : '',
+        startInfo: o.state_charge === 1 ? o.end_info : o.state_charge === 2 ? '等待支付完成后启动充电' : '',
+      };
+      if (o.state_charge !== 0) return ok({ chargingOrderMap });
+      const voltage = Math.round((355 + f.soc * 0.6 + ((f.minutes * 7) % 5)) * 10) / 10;
+      const current = Math.round((60000 / voltage) * (0.9 + ((f.minutes * 3) % 10) / 100) * 10) / 10;
+      return ok({
+        chargingOrderMap,
+        bmsMap: {
+          bmsElectricityTestDemand: current,
+          bmsElectricityDemand: Math.round(current * 1.05 * 10) / 10,
+          equVoltage: voltage,
+          bmsVoltageTestDemand: Math.round((voltage + 8) * 10) / 10,
+          bmsSoc: f.soc,
+        },
+      });
+    },
+  );
 
-  app.post<{ Body: { orderNumber: string } }>('/zvchargingorder/charging', { schema: { body: numberBody } }, async (req) => {
-    const o = freshOrder(userOf(req), req.body.orderNumber);
-    const f = liveFigures(o, ctx.now());
-    const spent = f.electricFen + f.serviceFen;
-    const running = o.state_charge === 0;
-    return ok({
-      chargingNumber: o.number,
-      payAmount: yuan(o.pay_amount),
-      consumptionAmount: yuan(spent),
-      electricQuantity: kwh(f.energyWh),
-      chargingTimeNow: f.minutes,
-      equElectricity: running ? Math.round((31.8 - ((f.minutes * 3) % 7) / 10) * 10) / 10 : 0,
-      equVoltage: running ? Math.round((220 + ((f.minutes * 7) % 9) / 2) * 10) / 10 : 0,
-      stationName: namesOf(db, o).stationName,
-      createdTime: chinaTime(o.created_at),
-      startInfo: o.state_charge === 1 ? o.end_info : o.state_charge === 2 ? '等待支付完成后启动充电' : '',
-      electricQuantityPercentage: o.pay_amount > 0 ? Math.min(100, Math.floor((spent * 100) / o.pay_amount)) : 0,
-    });
-  });
+  app.post<{ Body: { orderNumber: string } }>(
+    '/zvchargingorder/charging',
+    { schema: { body: numberBody } },
+    async (req) => {
+      const o = freshOrder(userOf(req), req.body.orderNumber);
+      const f = liveFigures(o, ctx.now());
+      const spent = f.electricFen + f.serviceFen;
+      const running = o.state_charge === 0;
+      return ok({
+        chargingNumber: o.number,
+        payAmount: yuan(o.pay_amount),
+        consumptionAmount: yuan(spent),
+        electricQuantity: kwh(f.energyWh),
+        chargingTimeNow: f.minutes,
+        equElectricity: running ? Math.round((31.8 - ((f.minutes * 3) % 7) / 10) * 10) / 10 : 0,
+        equVoltage: running ? Math.round((220 + ((f.minutes * 7) % 9) / 2) * 10) / 10 : 0,
+        stationName: namesOf(db, o).stationName,
+        createdTime: chinaTime(o.created_at),
+        startInfo: o.state_charge === 1 ? o.end_info : o.state_charge === 2 ? '等待支付完成后启动充电' : '',
+        electricQuantityPercentage: o.pay_amount > 0 ? Math.min(100, Math.floor((spent * 100) / o.pay_amount)) : 0,
+      });
+    },
+  );
 
-  app.post<{ Body: { orderNumber: string } }>('/zvchargingorder/endRecharge', { schema: { body: numberBody } }, async (req) => {
-    const o = ownOrder(userOf(req), req.body.orderNumber);
-    if (o.state_charge === 2) return fail('订单尚未支付，充电未开始');
-    if (o.state_charge === 1) return fail('充电已结束，请勿重复操作');
-    // settle() keeps to the session's own end if that came first, and answers false if
-    // someone else settled it a moment ago
-    const done = settle(db, o.id, ctx.now(), 'stop');
-    if (!done) return fail('充电已结束，请勿重复操作');
-    return ok(null, '结束充电成功');
-  });
+  app.post<{ Body: { orderNumber: string } }>(
+    '/zvchargingorder/endRecharge',
+    { schema: { body: numberBody } },
+    async (req) => {
+      const o = ownOrder(userOf(req), req.body.orderNumber);
+      if (o.state_charge === 2) return fail('订单尚未支付，充电未开始');
+      if (o.state_charge === 1) return fail('充电已结束，请勿重复操作');
+      // settle() keeps to the session's own end if that came first, and answers false if
+      // someone else settled it a moment ago
+      const done = settle(db, o.id, ctx.now(), 'stop');
+      if (!done) return fail('充电已结束，请勿重复操作');
+      return ok(null, '结束充电成功');
+    },
+  );
 
   app.post<{ Body: { stateCharge?: number } }>(
     '/zvchargingorder/chargingOrder',
@@ -218,7 +250,9 @@ export const chargeRoutes: RouteModule = (app, ctx) => {
       const now = ctx.now();
       settleEnded(db, now, userId);
       const rows = db
-        .prepare('SELECT * FROM charge_orders WHERE user_id = ? AND state_charge = ? AND state_pay = 1 ORDER BY id DESC')
+        .prepare(
+          'SELECT * FROM charge_orders WHERE user_id = ? AND state_charge = ? AND state_pay = 1 ORDER BY id DESC',
+        )
         .all(userId, req.body.stateCharge ?? 0) as OrderRow[];
       return ok(rows.map((o) => orderListRow(db, o, now)));
     },
@@ -256,7 +290,8 @@ export const chargeRoutes: RouteModule = (app, ctx) => {
       const offset = ((req.body.page ?? 1) - 1) * size;
       const where = 'user_id = ? AND agent_id = ? AND state_pay = ?';
       const args = [userId, req.body.agentId ?? '', req.body.statePay ?? 1];
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM charge_orders WHERE ${where}`).get(...args) as { n: number }).n;
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM charge_orders WHERE ${where}`).get(...args) as { n: number })
+        .n;
       const rows = db
         .prepare(`SELECT * FROM charge_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
         .all(...args, size, offset) as OrderRow[];
@@ -324,7 +359,9 @@ export const chargeRoutes: RouteModule = (app, ctx) => {
       const o = freshOrder(userId, req.body.chargingNumber);
       const claimed = db.transaction(() => {
         const r = db
-          .prepare('UPDATE charge_orders SET points_claimed = 1 WHERE id = ? AND state_charge = 1 AND points > 0 AND points_claimed = 0')
+          .prepare(
+            'UPDATE charge_orders SET points_claimed = 1 WHERE id = ? AND state_charge = 1 AND points > 0 AND points_claimed = 0',
+          )
           .run(o.id);
         if (r.changes !== 1) return false;
         moveWallet(db, userId, o.agent_id, { integral: o.points });
@@ -339,7 +376,10 @@ export const chargeRoutes: RouteModule = (app, ctx) => {
     // journeys steer the simulator: change its speed for sessions started afterwards
     app.post<{ Body: { simSpeed: number } }>(
       '/test/charge/speed',
-      { config: { public: true }, schema: { body: body({ simSpeed: { type: 'number', minimum: 1, maximum: 100000 } }, ['simSpeed']) } },
+      {
+        config: { public: true },
+        schema: { body: body({ simSpeed: { type: 'number', minimum: 1, maximum: 100000 } }, ['simSpeed']) },
+      },
       async (req) => {
         ctx.settings.simSpeed = req.body.simSpeed;
         return ok(null);

@@ -22,7 +22,7 @@ interface CouponRow {
 
 export const walletRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const agentOr = (sent: string | undefined, req: FastifyRequest) => (sent?.trim() || userOf(req).agentId);
+  const agentOr = (sent: string | undefined, req: FastifyRequest) => sent?.trim() || userOf(req).agentId;
 
   app.get<{ Querystring: { agentId?: string } }>(
     '/zvrechargerule/getAllZvRechargeRule',
@@ -35,11 +35,17 @@ export const walletRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { agentId?: string } }>('/zvuserAgent/ByOpenid', { schema: { body: body({ agentId: text(20) }) } }, async (req) => {
-    const u = userOf(req);
-    const w = walletOf(db, u.id, agentOr(req.body.agentId, req));
-    return ok([{ money: yuan(w.money), giveMoney: yuan(w.give), totalMoney: yuan(w.money + w.give), integral: w.integral }]);
-  });
+  app.post<{ Body: { agentId?: string } }>(
+    '/zvuserAgent/ByOpenid',
+    { schema: { body: body({ agentId: text(20) }) } },
+    async (req) => {
+      const u = userOf(req);
+      const w = walletOf(db, u.id, agentOr(req.body.agentId, req));
+      return ok([
+        { money: yuan(w.money), giveMoney: yuan(w.give), totalMoney: yuan(w.money + w.give), integral: w.integral },
+      ]);
+    },
+  );
 
   app.post<{ Body: { page?: number; limit?: number; agentId?: string } }>(
     '/zvuser/getUserAccoutLog',
@@ -49,7 +55,9 @@ export const walletRoutes: RouteModule = (app, ctx) => {
       const agentId = agentOr(req.body.agentId, req);
       const size = req.body.limit ?? 10;
       const total = (
-        db.prepare('SELECT COUNT(*) AS n FROM account_logs WHERE user_id = ? AND agent_id = ?').get(u.id, agentId) as { n: number }
+        db.prepare('SELECT COUNT(*) AS n FROM account_logs WHERE user_id = ? AND agent_id = ?').get(u.id, agentId) as {
+          n: number;
+        }
       ).n;
       const rows = db
         .prepare(
@@ -64,7 +72,13 @@ export const walletRoutes: RouteModule = (app, ctx) => {
         at: number;
       }[];
       return ok({
-        list: rows.map((r) => ({ explains: r.explains, type: r.type, money: yuan(r.money), orderNumber: r.orderNumber, createTime: chinaTime(r.at) })),
+        list: rows.map((r) => ({
+          explains: r.explains,
+          type: r.type,
+          money: yuan(r.money),
+          orderNumber: r.orderNumber,
+          createTime: chinaTime(r.at),
+        })),
         totalRows: Math.ceil(total / size),
       });
     },
@@ -77,12 +91,21 @@ export const walletRoutes: RouteModule = (app, ctx) => {
       let agentId = req.body.agentId?.trim() ?? '';
       if (!agentId && req.body.equId) {
         const r = db
-          .prepare('SELECT st.agent_id AS agentId FROM equipment e JOIN stations st ON st.id = e.station_id WHERE e.id = ?')
+          .prepare(
+            'SELECT st.agent_id AS agentId FROM equipment e JOIN stations st ON st.id = e.station_id WHERE e.id = ?',
+          )
           .get(req.body.equId) as { agentId: string } | undefined;
         agentId = r?.agentId ?? '';
       }
       const d = db.prepare('SELECT * FROM charging_defaults WHERE agent_id = ?').get(agentId) as
-        | { price_one: number; price_two: number; price_three: number; price_four: number; price_five: number; self_stop: number }
+        | {
+            price_one: number;
+            price_two: number;
+            price_three: number;
+            price_four: number;
+            price_five: number;
+            self_stop: number;
+          }
         | undefined;
       if (!d) return fail('该运营商暂未设置充电金额');
       return ok({
@@ -127,19 +150,37 @@ export const walletRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { agentId?: string } }>('/zvuser/receiveToBeCoupons', { schema: { body: body({ agentId: text(20) }) } }, async (req) => {
-    const u = userOf(req);
-    const today = chinaDate(ctx.now());
-    const rows = db
-      .prepare(
-        `SELECT t.id, t.name, t.amount, t.start_date AS start, t.end_date AS end FROM coupon_templates t
+  app.post<{ Body: { agentId?: string } }>(
+    '/zvuser/receiveToBeCoupons',
+    { schema: { body: body({ agentId: text(20) }) } },
+    async (req) => {
+      const u = userOf(req);
+      const today = chinaDate(ctx.now());
+      const rows = db
+        .prepare(
+          `SELECT t.id, t.name, t.amount, t.start_date AS start, t.end_date AS end FROM coupon_templates t
           WHERE t.agent_id = ? AND t.end_date >= ?
             AND NOT EXISTS (SELECT 1 FROM user_coupons c WHERE c.template_id = t.id AND c.user_id = ?)
           ORDER BY t.id`,
-      )
-      .all(agentOr(req.body.agentId, req), today, u.id) as { id: number; name: string; amount: number; start: string; end: string }[];
-    return ok(rows.map((t) => ({ id: String(t.id), name: t.name, amount: yuan(t.amount), startTime: t.start, endTime: t.end })));
-  });
+        )
+        .all(agentOr(req.body.agentId, req), today, u.id) as {
+        id: number;
+        name: string;
+        amount: number;
+        start: string;
+        end: string;
+      }[];
+      return ok(
+        rows.map((t) => ({
+          id: String(t.id),
+          name: t.name,
+          amount: yuan(t.amount),
+          startTime: t.start,
+          endTime: t.end,
+        })),
+      );
+    },
+  );
 
   app.post<{ Body: { couponId: string } }>(
     '/zvuser/receiveCoupons',
@@ -151,7 +192,8 @@ export const walletRoutes: RouteModule = (app, ctx) => {
           | { id: number; agent_id: string; name: string; amount: number; start_date: string; end_date: string }
           | undefined;
         if (!t || t.end_date < chinaDate(ctx.now())) return '该优惠券不存在或已过期';
-        if (db.prepare('SELECT 1 FROM user_coupons WHERE template_id = ? AND user_id = ?').get(t.id, u.id)) return '您已领取过该优惠券';
+        if (db.prepare('SELECT 1 FROM user_coupons WHERE template_id = ? AND user_id = ?').get(t.id, u.id))
+          return '您已领取过该优惠券';
         db.prepare(
           'INSERT INTO user_coupons (user_id, agent_id, template_id, name, amount, surplus, start_date, end_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         ).run(u.id, t.agent_id, t.id, t.name, t.amount, t.amount, t.start_date, t.end_date);
@@ -206,8 +248,7 @@ export const walletRoutes: RouteModule = (app, ctx) => {
       const now = ctx.now();
       const result = db.transaction(() => {
         const b = db.prepare('SELECT * FROM mystery_boxes WHERE id = ? AND user_id = ?').get(req.body.id, u.id) as
-          | { id: number; agent_id: string; state: number; amount: number; end_at: string }
-          | undefined;
+          { id: number; agent_id: string; state: number; amount: number; end_at: string } | undefined;
         if (!b) return { err: '未找到该盲盒' };
         if (b.state === 1) return { err: '该盲盒已开启' };
         if (b.state === 2 || b.end_at < chinaTime(now)) return { err: '该盲盒已过期' };

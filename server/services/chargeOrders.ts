@@ -36,9 +36,7 @@ const REFUSE_STATE: Record<number, string> = {
   3: '该充电桩已离线，请更换其他充电枪',
 };
 
-export type StartResult =
-  | { started: true; order: OrderRow }
-  | { started: false; order: OrderRow };
+export type StartResult = { started: true; order: OrderRow } | { started: false; order: OrderRow };
 
 /** Opens a session: paid from the balance or a coupon it starts at once; paid online it waits. */
 export function startSession(db: Db, s: StartInput): StartResult {
@@ -75,8 +73,7 @@ export function startSession(db: Db, s: StartInput): StartResult {
             WHERE id = ? AND user_id = ? AND agent_id = ? AND surplus > 0 AND start_date <= ? AND end_date >= ?`,
         )
         .get(s.couponId, s.userId, c.agentId, chinaTime(s.now).slice(0, 10), chinaTime(s.now).slice(0, 10)) as
-        | { id: number; surplus: number }
-        | undefined;
+        { id: number; surplus: number } | undefined;
       if (!coupon) throw new Refusal('请选择一张可用的优惠券，或选择其他支付方式');
       couponId = coupon.id;
       payFen = Math.min(coupon.surplus, MAX_PREPAID_FEN);
@@ -97,11 +94,31 @@ export function startSession(db: Db, s: StartInput): StartResult {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        number, s.userId, c.agentId, c.stationId, c.equId, s.socketNo, c.type === 0 ? 0 : 1, c.powerKw,
-        s.chargingType, online ? s.paymentType : null, payFen, paidMoney, paidGive, couponId,
-        online ? 2 : 0, online ? 0 : 1, online ? randomBytes(16).toString('hex') : null,
-        s.simSpeed, period.electric, period.service, socStart, c.type === 0 ? 60000 : 50000,
-        s.now, online ? null : s.now, online ? null : s.now,
+        number,
+        s.userId,
+        c.agentId,
+        c.stationId,
+        c.equId,
+        s.socketNo,
+        c.type === 0 ? 0 : 1,
+        c.powerKw,
+        s.chargingType,
+        online ? s.paymentType : null,
+        payFen,
+        paidMoney,
+        paidGive,
+        couponId,
+        online ? 2 : 0,
+        online ? 0 : 1,
+        online ? randomBytes(16).toString('hex') : null,
+        s.simSpeed,
+        period.electric,
+        period.service,
+        socStart,
+        c.type === 0 ? 60000 : 50000,
+        s.now,
+        online ? null : s.now,
+        online ? null : s.now,
       );
     if (!online) {
       if (s.chargingType === 4) {
@@ -133,8 +150,15 @@ export function payOnline(db: Db, number: string, token: string, now: number): O
                 end_info = '充电枪已被占用，未能启动充电，已全额退款' WHERE id = ?`,
       ).run(now, now, now, o.id);
     } else {
-      db.prepare('UPDATE charge_orders SET state_pay = 1, state_charge = 0, pay_at = ?, start_at = ? WHERE id = ?').run(now, now, o.id);
-      db.prepare('UPDATE connectors SET state = 1 WHERE equipment_id = ? AND channel = ?').run(o.equipment_id, o.channel);
+      db.prepare('UPDATE charge_orders SET state_pay = 1, state_charge = 0, pay_at = ?, start_at = ? WHERE id = ?').run(
+        now,
+        now,
+        o.id,
+      );
+      db.prepare('UPDATE connectors SET state = 1 WHERE equipment_id = ? AND channel = ?').run(
+        o.equipment_id,
+        o.channel,
+      );
     }
     return db.prepare('SELECT * FROM charge_orders WHERE id = ?').get(o.id) as OrderRow;
   })();

@@ -45,7 +45,12 @@ export function addLog(
 }
 
 /** Adds to (or, negative, takes from) the two pockets and the points. */
-export function moveWallet(db: Db, userId: number, agentId: string, d: { money?: number; give?: number; integral?: number }): void {
+export function moveWallet(
+  db: Db,
+  userId: number,
+  agentId: string,
+  d: { money?: number; give?: number; integral?: number },
+): void {
   walletOf(db, userId, agentId);
   db.prepare(
     'UPDATE wallets SET money = money + ?, give_money = give_money + ?, integral = integral + ? WHERE user_id = ? AND agent_id = ?',

@@ -21,7 +21,12 @@ async function login(phone: string) {
 }
 
 async function call(headers: object, url: string, payload?: object) {
-  const r = await app.inject({ method: 'POST', url: `/applet/applet${url}`, payload: payload ?? {}, headers: headers as never });
+  const r = await app.inject({
+    method: 'POST',
+    url: `/applet/applet${url}`,
+    payload: payload ?? {},
+    headers: headers as never,
+  });
   return r.json() as { code: string; msg: string; data: never };
 }
 
@@ -32,24 +37,36 @@ const balanceFen = async (h: object) => {
 
 function rng(seed: number) {
   let s = seed;
-  return () => ((s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  return () => (s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 }
 
 describe('money of a balance-paid session', () => {
   it('the balance before the start equals the balance after the end plus the amount charged, over many sessions', async () => {
     const rand = rng(7);
     const h = await login('13900000555');
-    const guns = [['KSDC001001', '1'], ['KSAC001002', '2'], ['KSAC001004', '1'], ['KSDC001003', '2']] as const;
+    const guns = [
+      ['KSDC001001', '1'],
+      ['KSAC001002', '2'],
+      ['KSAC001004', '1'],
+      ['KSDC001003', '2'],
+    ] as const;
     ctx.db.prepare(`UPDATE connectors SET plugged = 1`).run();
     ctx.db.prepare(`UPDATE wallets SET money = 300000, give_money = 1234`).run(); // created below on first read
     await balanceFen(h);
     ctx.db.prepare(`UPDATE wallets SET money = 300000, give_money = 1234`).run();
-    let ended = { stop: 0, self: 0, race: 0 };
+    const ended = { stop: 0, self: 0, race: 0 };
     for (let i = 0; i < 60; i++) {
       const [equSn, socketNo] = guns[i % guns.length]!;
       const before = await balanceFen(h);
       const pay = [20, 50, 100, 33.33, 120][i % 5]!;
-      const start = await call(h, '/zvchargingorder/startRecharge', { equSn, socketNo, chargingType: 4, payAmount: pay, couponId: '', way: '1' });
+      const start = await call(h, '/zvchargingorder/startRecharge', {
+        equSn,
+        socketNo,
+        chargingType: 4,
+        payAmount: pay,
+        couponId: '',
+        way: '1',
+      });
       expect(start.code, start.msg).toBe('000000');
       const number = (start.data as { chargingNumber: string }).chargingNumber;
       expect(await balanceFen(h)).toBe(before - Math.round(pay * 100));
@@ -77,8 +94,18 @@ describe('money of a balance-paid session', () => {
         if (a.code === '000000') ended.race++;
         else ended.self++;
       }
-      const detail = await app.inject({ method: 'GET', url: `/applet/applet/zvchargingorder/info/${number}`, headers: h as never });
-      const d = detail.json().data as { total: number; refundMoney: number; consumptionAmount: number; serviceCharge: number; stateCharge: number };
+      const detail = await app.inject({
+        method: 'GET',
+        url: `/applet/applet/zvchargingorder/info/${number}`,
+        headers: h as never,
+      });
+      const d = detail.json().data as {
+        total: number;
+        refundMoney: number;
+        consumptionAmount: number;
+        serviceCharge: number;
+        stateCharge: number;
+      };
       expect(d.stateCharge).toBe(1);
       const charged = Math.round(d.total * 100);
       expect(Math.round(d.consumptionAmount * 100) + Math.round(d.serviceCharge * 100)).toBe(charged);
@@ -96,12 +123,23 @@ describe('money of a balance-paid session', () => {
   it('a session ends itself at the prepaid amount and charges exactly that', async () => {
     const h = await login('13900000556');
     const before = await balanceFen(h);
-    const start = await call(h, '/zvchargingorder/startRecharge', { equSn: 'KSDC001001', socketNo: '1', chargingType: 4, payAmount: 20 });
+    const start = await call(h, '/zvchargingorder/startRecharge', {
+      equSn: 'KSDC001001',
+      socketNo: '1',
+      chargingType: 4,
+      payAmount: 20,
+    });
     clock += 3_600_000;
-    const p = await call(h, '/zvchargingorder/chargingProgress', { orderNumber: (start.data as { chargingNumber: string }).chargingNumber });
-    expect(p.data).toMatchObject({ chargingOrderMap: { consumptionAmount: 20, startInfo: '已达到预付金额，充电自动结束' } });
+    const p = await call(h, '/zvchargingorder/chargingProgress', {
+      orderNumber: (start.data as { chargingNumber: string }).chargingNumber,
+    });
+    expect(p.data).toMatchObject({
+      chargingOrderMap: { consumptionAmount: 20, startInfo: '已达到预付金额，充电自动结束' },
+    });
     expect(await balanceFen(h)).toBe(before - 2000);
-    const gun = ctx.db.prepare(`SELECT state FROM connectors WHERE equipment_id = 1001 AND channel = '1'`).get() as { state: number };
+    const gun = ctx.db.prepare(`SELECT state FROM connectors WHERE equipment_id = 1001 AND channel = '1'`).get() as {
+      state: number;
+    };
     expect(gun.state).toBe(0);
   });
 });
@@ -113,11 +151,21 @@ describe('start refusals', () => {
     ['an offline post', { equSn: 'KSDC001003', socketNo: '1' }, '该充电桩已离线，请更换其他充电枪'],
     ['a gun not plugged in', { equSn: 'KSDC001003', socketNo: '2' }, '未检测到充电枪插入，请将充电枪插好后再启动充电'],
     ['an unknown gun', { equSn: 'NOPE', socketNo: '1' }, '未找到该充电枪，请重新扫码'],
-    ['a balance too low', { equSn: 'KSDC001001', socketNo: '1', payAmount: 200.01 }, '余额不足，请充值或更改充电套餐！'],
+    [
+      'a balance too low',
+      { equSn: 'KSDC001001', socketNo: '1', payAmount: 200.01 },
+      '余额不足，请充值或更改充电套餐！',
+    ],
   ])('%s is refused with a clear msg and charges nothing', async (_name, params, msg) => {
     const h = await login('13900000557');
     const before = await balanceFen(h);
-    const r = await call(h, '/zvchargingorder/startRecharge', { chargingType: 4, payAmount: 50, couponId: '', way: '1', ...params });
+    const r = await call(h, '/zvchargingorder/startRecharge', {
+      chargingType: 4,
+      payAmount: 50,
+      couponId: '',
+      way: '1',
+      ...params,
+    });
     expect(r).toMatchObject({ msg });
     expect(r.code).not.toBe('000000');
     expect(await balanceFen(h)).toBe(before);
@@ -125,11 +173,18 @@ describe('start refusals', () => {
 
   it('Alipay answers "0" with the order info; the session starts once the cashier reports the payment', async () => {
     const h = await login('13900000558');
-    const r = await call(h, '/zvchargingorder/startRecharge', { equSn: 'KSAC001002', socketNo: '2', chargingType: 0, paymentType: 1, payAmount: 30 });
+    const r = await call(h, '/zvchargingorder/startRecharge', {
+      equSn: 'KSAC001002',
+      socketNo: '2',
+      chargingType: 0,
+      paymentType: 1,
+      payAmount: 30,
+    });
     expect(r.code).toBe('0');
     const info = r.data as { orderNumber: string; outTradeNo: string; totalAmount: string; payToken: string };
     expect(info).toMatchObject({ totalAmount: '30.00', outTradeNo: info.orderNumber });
-    const running = async () => ((await call(h, '/zvchargingorder/chargingOrder', { stateCharge: 0 })).data as unknown[]).length;
+    const running = async () =>
+      ((await call(h, '/zvchargingorder/chargingOrder', { stateCharge: 0 })).data as unknown[]).length;
     expect(await running()).toBe(0);
     const forged = await call({}, '/sim/alipay/pay', { outTradeNo: info.outTradeNo, payToken: 'guess' });
     expect(forged.code).not.toBe('000000');
@@ -141,7 +196,12 @@ describe('start refusals', () => {
   it('another user cannot read or stop a session', async () => {
     const a = await login('13900000559');
     const b = await login('13900000560');
-    const r = await call(a, '/zvchargingorder/startRecharge', { equSn: 'KSDC001001', socketNo: '1', chargingType: 4, payAmount: 20 });
+    const r = await call(a, '/zvchargingorder/startRecharge', {
+      equSn: 'KSDC001001',
+      socketNo: '1',
+      chargingType: 4,
+      payAmount: 20,
+    });
     const orderNumber = (r.data as { chargingNumber: string }).chargingNumber;
     expect((await call(b, '/zvchargingorder/endRecharge', { orderNumber })).msg).toBe('未找到该充电订单');
     expect((await call(b, '/zvchargingorder/chargingProgress', { orderNumber })).code).not.toBe('000000');

@@ -123,8 +123,7 @@ const END_TEXT = {
 export function settle(db: Db, orderId: number, now: number, by: 'stop' | 'self'): boolean {
   return db.transaction(() => {
     const order = db.prepare('SELECT * FROM charge_orders WHERE id = ? AND state_charge = 0').get(orderId) as
-      | OrderRow
-      | undefined;
+      OrderRow | undefined;
     if (!order) return false;
     const f = figuresAt(order, now);
     if (by === 'self' && !f.ended) return false;
@@ -139,7 +138,17 @@ export function settle(db: Db, orderId: number, now: number, by: 'stop' | 'self'
                 refund_fen = ?, minutes = ?, end_info = ?, points = ?
           WHERE id = ? AND state_charge = 0`,
       )
-      .run(endAt, f.energyWh, f.electricFen, f.serviceFen, refund, Math.floor(f.seconds / 60), endInfo, points, order.id);
+      .run(
+        endAt,
+        f.energyWh,
+        f.electricFen,
+        f.serviceFen,
+        refund,
+        Math.floor(f.seconds / 60),
+        endInfo,
+        points,
+        order.id,
+      );
     if (changed.changes !== 1) return false;
     db.prepare('UPDATE connectors SET state = 0 WHERE equipment_id = ? AND channel = ? AND state = 1').run(
       order.equipment_id,

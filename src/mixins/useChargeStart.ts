@@ -10,7 +10,9 @@ export const START_THROTTLE_MS = 2000;
 
 function progressUrl(type: unknown, orderNumber: unknown, stationName: string): PageUrl {
   const query = `orderNumber=${encodeURIComponent(String(orderNumber ?? ''))}&stationName=${encodeURIComponent(stationName)}`;
-  return Number(type) === 0 ? `/pages/chargingDirect/chargingDirect?${query}` : `/pages/chargingAlternat/chargingAlternat?${query}`;
+  return Number(type) === 0
+    ? `/pages/chargingDirect/chargingDirect?${query}`
+    : `/pages/chargingAlternat/chargingAlternat?${query}`;
 }
 
 export function useChargeStart(chargingParams: ChargingParams, checkPayIndex: Ref<number>, userMoney: Ref<UserMoney>) {
@@ -55,7 +57,8 @@ export function useChargeStart(chargingParams: ChargingParams, checkPayIndex: Re
         const paid = await platform()
           .payment.alipay(order)
           .catch(() => ({ resultCode: '4000' }));
-        if (paid.resultCode === '9000') open(progressUrl(chargingParams.type, order.orderNumber, chargingParams.stationName));
+        if (paid.resultCode === '9000')
+          open(progressUrl(chargingParams.type, order.orderNumber, chargingParams.stationName));
       } else {
         toast(msg);
       }

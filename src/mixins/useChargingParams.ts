@@ -53,7 +53,9 @@ export function useChargingParams() {
       const d = res.data.data;
       if (res.data.code === '000000' && d && present(d.priceOne)) {
         chargingParams.payAmount = Number(d.priceOne);
-        ruleList.value = [d.priceOne, d.priceTwo, d.priceThree, d.priceFour, d.priceFive, d.selfStopAmount].map((price) => ({ price }));
+        ruleList.value = [d.priceOne, d.priceTwo, d.priceThree, d.priceFour, d.priceFive, d.selfStopAmount].map(
+          (price) => ({ price }),
+        );
         checked.value = 0;
       } else {
         toast(res.data.msg);
@@ -93,7 +95,12 @@ export function useChargingParams() {
 
   async function getCostList(): Promise<void> {
     try {
-      const res = await connectorApi.getCostList({ equId: equId.value, channelNumber: channelNumber.value, page: 1, limit: 100 });
+      const res = await connectorApi.getCostList({
+        equId: equId.value,
+        channelNumber: channelNumber.value,
+        page: 1,
+        limit: 100,
+      });
       if (res.data.code === '000000') {
         const list = Array.isArray(res.data.data) ? res.data.data : [];
         storage.set('chargeRulesList', list);

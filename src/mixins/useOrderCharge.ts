@@ -3,16 +3,28 @@ import { computed, reactive, ref } from 'vue';
 import { chargeOrderApi } from '@/api/chargeOrder';
 import type { ChargeOrder, OrderTop } from '@/api/types';
 import type { PageUrl } from '@/pages';
-import { messageOf, navigateTo, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, storage, toast } from '@/platform';
+import {
+  messageOf,
+  navigateTo,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  stopPullDownRefresh,
+  storage,
+  toast,
+} from '@/platform';
 
 export const stateList = ['充电中', '已完成', '待充电'] as const;
 
 /** The page an order opens, or null: running and waiting orders their progress page, finished ones their detail. */
-export function orderTarget(order: Pick<ChargeOrder, 'stateCharge' | 'type' | 'chargingNumber' | 'stationName'>): PageUrl | null {
+export function orderTarget(
+  order: Pick<ChargeOrder, 'stateCharge' | 'type' | 'chargingNumber' | 'stationName'>,
+): PageUrl | null {
   const state = Number(order.stateCharge);
   const type = Number(order.type);
   if (state === 0 || state === 2) {
-    if (type === 0) return `/pages/chargingDirect/chargingDirect?orderNumber=${order.chargingNumber}&stationName=${order.stationName}`;
+    if (type === 0)
+      return `/pages/chargingDirect/chargingDirect?orderNumber=${order.chargingNumber}&stationName=${order.stationName}`;
     if (type === 1) return `/pages/chargingAlternat/chargingAlternat?orderNumber=${order.chargingNumber}`;
     return null;
   }

@@ -50,7 +50,8 @@ export function useOrderChargeDetail() {
     claiming = true;
     try {
       const res = await chargeOrderApi.pointReceive({ chargingNumber: orderNumber.value });
-      if (res.data.code === '000000') navigateTo('/pages/accountPoints/accountPoints').catch((e) => toast(messageOf(e)));
+      if (res.data.code === '000000')
+        navigateTo('/pages/accountPoints/accountPoints').catch((e) => toast(messageOf(e)));
       else toast(res.data.msg);
     } catch {
       // shown by the request function

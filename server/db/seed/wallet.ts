@@ -18,7 +18,14 @@ export function seedWallet(db: Db): void {
     'INSERT INTO coupon_templates (agent_id, name, amount, start_date, end_date) VALUES (?, ?, ?, ?, ?)',
   );
   for (const a of agents) {
-    for (const [price, give] of [[5000, 0], [10000, 500], [20000, 1500], [30000, 3000], [50000, 6000], [100000, 15000]] as const) {
+    for (const [price, give] of [
+      [5000, 0],
+      [10000, 500],
+      [20000, 1500],
+      [30000, 3000],
+      [50000, 6000],
+      [100000, 15000],
+    ] as const) {
       rule.run(a, price, give);
     }
     defaults.run(a, 2000, 5000, 10000, 15000, 20000, 12000);
@@ -29,8 +36,20 @@ export function seedWallet(db: Db): void {
   const demo = db.prepare(`SELECT id FROM users WHERE phone = '13800138000'`).get() as { id: number } | undefined;
   if (!demo) return;
   const u = demo.id;
-  db.prepare('INSERT INTO wallets (user_id, agent_id, money, give_money, integral) VALUES (?, ?, ?, ?, ?)').run(u, 'A001', 35680, 2000, 260);
-  db.prepare('INSERT INTO wallets (user_id, agent_id, money, give_money, integral) VALUES (?, ?, ?, ?, ?)').run(u, 'A002', 5000, 0, 0);
+  db.prepare('INSERT INTO wallets (user_id, agent_id, money, give_money, integral) VALUES (?, ?, ?, ?, ?)').run(
+    u,
+    'A001',
+    35680,
+    2000,
+    260,
+  );
+  db.prepare('INSERT INTO wallets (user_id, agent_id, money, give_money, integral) VALUES (?, ?, ?, ?, ?)').run(
+    u,
+    'A002',
+    5000,
+    0,
+    0,
+  );
   const log = db.prepare(
     'INSERT INTO account_logs (user_id, agent_id, explains, type, money, order_number, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
@@ -52,8 +71,24 @@ export function seedWallet(db: Db): void {
     `INSERT INTO mystery_boxes (user_id, agent_id, name, remark, state, amount, start_at, end_at)
      VALUES (?, 'A001', ?, ?, ?, ?, ?, ?)`,
   );
-  box.run(u, '充电惊喜盲盒', '每充电满10次赠送一个，开启可得赠送余额', 0, 888, `${date(-2)} 00:00:00`, `${date(28)} 23:59:59`);
-  box.run(u, '冬日暖心盲盒', '活动期间充电即送，开启可得赠送余额', 0, 520, `${date(-1)} 00:00:00`, `${date(15)} 23:59:59`);
+  box.run(
+    u,
+    '充电惊喜盲盒',
+    '每充电满10次赠送一个，开启可得赠送余额',
+    0,
+    888,
+    `${date(-2)} 00:00:00`,
+    `${date(28)} 23:59:59`,
+  );
+  box.run(
+    u,
+    '冬日暖心盲盒',
+    '活动期间充电即送，开启可得赠送余额',
+    0,
+    520,
+    `${date(-1)} 00:00:00`,
+    `${date(15)} 23:59:59`,
+  );
   box.run(u, '新人见面盲盒', '新用户注册赠送', 1, 1000, `${date(-30)} 00:00:00`, `${date(0)} 23:59:59`);
   box.run(u, '国庆盲盒', '国庆活动赠送', 2, 660, `${date(-80)} 00:00:00`, `${date(-60)} 23:59:59`);
 }

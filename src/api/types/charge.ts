@@ -1,4 +1,3 @@
-
 /** A price period of a station or connector; prices in yuan per kWh. */
 export interface PriceRule {
   id?: string | number;
@@ -39,7 +38,6 @@ export interface ChargingParams {
   way: string;
   paymentType?: number;
 }
-
 
 /** `data` of a start answered "000000" or "1". */
 export interface StartedCharge {

@@ -10,18 +10,36 @@ let world: TestWorld;
 const START = '/zvchargingorder/startRecharge';
 
 function script(w: TestWorld, opts: { totalMoney?: number; type?: number; coupons?: unknown[] } = {}) {
-  w.fake.route('/zvRechargingRule/lists', { priceOne: 50, priceTwo: 100, priceThree: 150, priceFour: 200, priceFive: 250, selfStopAmount: 120 });
+  w.fake.route('/zvRechargingRule/lists', {
+    priceOne: 50,
+    priceTwo: 100,
+    priceThree: 150,
+    priceFour: 200,
+    priceFive: 250,
+    selfStopAmount: 120,
+  });
   w.fake.route('/ProblemController/help', { texts: '<p>插好枪</p>' });
   w.fake.route('/channel/findChannelByNumber', {
-    channelNumber: '1', type: opts.type ?? 0, channelSpeed: '0', startPower: 30, endPower: 120, endVoltage: 750,
-    equSn: 'KSDC001001', stationName: '星海广场超级充电站',
+    channelNumber: '1',
+    type: opts.type ?? 0,
+    channelSpeed: '0',
+    startPower: 30,
+    endPower: 120,
+    endVoltage: 750,
+    equSn: 'KSDC001001',
+    stationName: '星海广场超级充电站',
   });
   w.fake.route('/channel/info', [
     { ruleState: 0, ruleType: '谷', chargingPrice: 0.35, serviceMoney: 0.4, startTime: '00:00', endTime: '08:00' },
     { ruleState: 1, ruleType: '峰', chargingPrice: 0.9, serviceMoney: 0.9, startTime: '08:00', endTime: '10:00' },
   ]);
-  w.fake.route('/zvuser/OpenIdByCoupon', opts.coupons ?? [{ id: 'c7', surplus: 30, couponName: '满减券', startTime: '2026-12-01', endTime: '2027-01-01' }]);
-  w.fake.route('/zvuserAgent/ByOpenid', [{ money: opts.totalMoney ?? 200, giveMoney: 0, totalMoney: opts.totalMoney ?? 200, integral: 0 }]);
+  w.fake.route(
+    '/zvuser/OpenIdByCoupon',
+    opts.coupons ?? [{ id: 'c7', surplus: 30, couponName: '满减券', startTime: '2026-12-01', endTime: '2027-01-01' }],
+  );
+  w.fake.route('/zvuserAgent/ByOpenid', [
+    { money: opts.totalMoney ?? 200, giveMoney: 0, totalMoney: opts.totalMoney ?? 200, integral: 0 },
+  ]);
 }
 
 async function mountConnector() {
@@ -44,7 +62,8 @@ async function choosePay(w: Awaited<ReturnType<typeof mountConnector>>, row: num
 
 const topRoute = () => world.shell.stack.getStack().at(-1)?.route;
 
-const button = (w: Awaited<ReturnType<typeof mountConnector>>, text: string) => w.findAll('button').find((b) => b.text() === text)!;
+const button = (w: Awaited<ReturnType<typeof mountConnector>>, text: string) =>
+  w.findAll('button').find((b) => b.text() === text)!;
 
 beforeEach(() => {
   world = installTestWorld();
@@ -62,7 +81,14 @@ describe('connector page loads', () => {
     expect(w.findAll('.amount').map((b) => b.text())).toEqual(['50元', '100元', '150元', '200元', '250元', '充满自停']);
     expect(world.fake.storage.get('chargeRulesList')).toHaveLength(2);
     const sent = world.fake.requests.map((r) => r.url.replace(/^.*\/applet\/applet/, '').split('?')[0]);
-    expect(sent).toEqual(['/zvRechargingRule/lists', '/ProblemController/help', '/channel/findChannelByNumber', '/channel/info', '/zvuser/OpenIdByCoupon', '/zvuserAgent/ByOpenid']);
+    expect(sent).toEqual([
+      '/zvRechargingRule/lists',
+      '/ProblemController/help',
+      '/channel/findChannelByNumber',
+      '/channel/info',
+      '/zvuser/OpenIdByCoupon',
+      '/zvuserAgent/ByOpenid',
+    ]);
   });
 
   it('missing defaults keep the built-in amounts and show the msg', async () => {
@@ -94,18 +120,21 @@ describe('start', () => {
     ['Alipay', 1, { chargingType: 0, paymentType: 1 }],
     ['coupon', 2, { chargingType: 3 }],
     ['balance', 3, { chargingType: 4 }],
-  ])('%s sends its chargingType, and paymentType only when paid online', async (_name, sheetRow, expected: Partial<ChargingParams>) => {
-    script(world);
-    world.fake.route(START, () => envelope(null, '100001', '该充电枪正在使用中，请更换其他充电枪'));
-    const w = await mountConnector();
-    await choosePay(w, sheetRow);
-    await button(w, '启动充电').trigger('click');
-    await flush();
-    const [sent] = sentStarts();
-    expect(sent).toMatchObject({ equSn: 'KSDC001001', socketNo: '1', way: '1', couponId: 'c7', ...expected });
-    expect('paymentType' in sent!).toBe(expected.paymentType !== undefined);
-    expect(world.fake.toasts.at(-1)?.title).toBe('该充电枪正在使用中，请更换其他充电枪');
-  });
+  ])(
+    '%s sends its chargingType, and paymentType only when paid online',
+    async (_name, sheetRow, expected: Partial<ChargingParams>) => {
+      script(world);
+      world.fake.route(START, () => envelope(null, '100001', '该充电枪正在使用中，请更换其他充电枪'));
+      const w = await mountConnector();
+      await choosePay(w, sheetRow);
+      await button(w, '启动充电').trigger('click');
+      await flush();
+      const [sent] = sentStarts();
+      expect(sent).toMatchObject({ equSn: 'KSDC001001', socketNo: '1', way: '1', couponId: 'c7', ...expected });
+      expect('paymentType' in sent!).toBe(expected.paymentType !== undefined);
+      expect(world.fake.toasts.at(-1)?.title).toBe('该充电枪正在使用中，请更换其他充电枪');
+    },
+  );
 
   it('"充满自停" sends the self-stop amount', async () => {
     script(world);
@@ -118,7 +147,12 @@ describe('start', () => {
   });
 
   it.each([
-    ['"000000" opens the page of the answer type (AC)', '000000', { chargingNumber: 'N9', type: 1 }, 'pages/chargingAlternat/chargingAlternat'],
+    [
+      '"000000" opens the page of the answer type (AC)',
+      '000000',
+      { chargingNumber: 'N9', type: 1 },
+      'pages/chargingAlternat/chargingAlternat',
+    ],
     ['"1" counts as started (DC)', '1', { chargingNumber: 'N9', type: 0 }, 'pages/chargingDirect/chargingDirect'],
   ])('%s', async (_name, code, data, route) => {
     script(world);

@@ -18,8 +18,24 @@ const polls = () => world.fake.requests.filter((r) => r.url.endsWith(PROGRESS)).
 
 function dcAnswer(soc: number, withBms = true) {
   return envelope({
-    chargingOrderMap: { chargingNumber: 'N1', consumptionAmount: 3.1, electricQuantity: 2.5, chargingTimeNow: 4, stationName: '星海', startTime: '2026-12-23 10:00:00', startInfo: '' },
-    ...(withBms && { bmsMap: { bmsElectricityTestDemand: 150, bmsElectricityDemand: 160, equVoltage: 380, bmsVoltageTestDemand: 390, bmsSoc: soc } }),
+    chargingOrderMap: {
+      chargingNumber: 'N1',
+      consumptionAmount: 3.1,
+      electricQuantity: 2.5,
+      chargingTimeNow: 4,
+      stationName: '星海',
+      startTime: '2026-12-23 10:00:00',
+      startInfo: '',
+    },
+    ...(withBms && {
+      bmsMap: {
+        bmsElectricityTestDemand: 150,
+        bmsElectricityDemand: 160,
+        equVoltage: 380,
+        bmsVoltageTestDemand: 390,
+        bmsSoc: soc,
+      },
+    }),
   });
 }
 
@@ -120,7 +136,9 @@ describe('stop', () => {
     expect(world.fake.toasts.at(-1)?.title).toBe('结束充电成功');
     expect(document.querySelector('.count-down-mask')).toBeNull();
     await vi.advanceTimersByTimeAsync(1000);
-    await vi.waitFor(() => expect(world.shell.stack.current()?.route).toBe('pages/orderChargeDetail/orderChargeDetail'));
+    await vi.waitFor(() =>
+      expect(world.shell.stack.current()?.route).toBe('pages/orderChargeDetail/orderChargeDetail'),
+    );
     expect(world.shell.stack.current()?.query.orderNumber).toBe('N1');
   });
 
@@ -128,7 +146,10 @@ describe('stop', () => {
     world.fake.route(PROGRESS, () => dcAnswer(40));
     world.fake.route('/zvchargingorder/endRecharge', () => envelope(null, '100001', '充电桩无响应'));
     const { wrapper } = await mountDc();
-    await wrapper.findAll('button').find((b) => b.text() === '充电结束')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '充电结束')!
+      .trigger('click');
     await flush();
     expect(world.fake.toasts.at(-1)?.title).toBe('充电桩无响应');
     await vi.advanceTimersByTimeAsync(9000);

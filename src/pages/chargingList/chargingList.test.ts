@@ -13,7 +13,13 @@ afterEach(() => vi.useRealTimers());
 
 const LIST = '/zvchargingorder/chargingOrder';
 const session = (n: string, extra: object = {}) => ({
-  stationName: '星海广场超级充电站', equIpmentName: '直流快充桩01', equSn: 'KSDC001001', chargingNumber: n, consumptionAmount: 3.1, chargingTimeNow: 12, ...extra,
+  stationName: '星海广场超级充电站',
+  equIpmentName: '直流快充桩01',
+  equSn: 'KSDC001001',
+  chargingNumber: n,
+  consumptionAmount: 3.1,
+  chargingTimeNow: 12,
+  ...extra,
 });
 const loads = () => world.fake.requests.filter((r) => r.url.endsWith(LIST)).length;
 
@@ -70,7 +76,7 @@ describe('charging list', () => {
     expect(wrapper.find('.tab-badge').exists()).toBe(cards > 0);
   });
 
-  it('a stop sends the card\'s number, reloads 1 s later and keeps the mask until then; a second tap in flight sends nothing', async () => {
+  it("a stop sends the card's number, reloads 1 s later and keeps the mask until then; a second tap in flight sends nothing", async () => {
     world.fake.route(LIST, [session('A')]);
     let answer: () => void = () => undefined;
     world.fake.route('/zvchargingorder/endRecharge', () => new Promise((r) => (answer = () => r(envelope(null)))));

@@ -14,7 +14,14 @@ beforeEach(() => {
 });
 
 const order = (n: string, stateCharge: number, type: number) => ({
-  chargingNumber: n, stationName: '星海', equIpmentName: '桩01', socketNo: '1', chargingTimeNow: 5, stateCharge, createdTime: '2026-12-23 10:00:00', type,
+  chargingNumber: n,
+  stationName: '星海',
+  equIpmentName: '桩01',
+  socketNo: '1',
+  chargingTimeNow: 5,
+  stateCharge,
+  createdTime: '2026-12-23 10:00:00',
+  type,
 });
 
 describe('where an order opens', () => {
@@ -72,7 +79,13 @@ describe('order list paging', () => {
 describe('order detail points', () => {
   it('offered points show the overlay; the claim closes it and opens the points page', async () => {
     world.fake.route('/integral/findUserNoGetInfo', { integral: 8 });
-    world.fake.route('/zvchargingorder/info/N1', { chargingNumber: 'N1', endInfo: '用户主动结束充电', chargingType: 4, paymentType: '', total: 8.45 });
+    world.fake.route('/zvchargingorder/info/N1', {
+      chargingNumber: 'N1',
+      endInfo: '用户主动结束充电',
+      chargingType: 4,
+      paymentType: '',
+      total: 8.45,
+    });
     world.fake.route('/integral/getChargingOrderIntegralByNumber', null);
     const { wrapper } = await mountPage(OrderChargeDetail, world, { orderNumber: 'N1' });
     await flush();
@@ -84,13 +97,20 @@ describe('order detail points', () => {
     expect(world.fake.requests.at(-1)?.data).toEqual({ chargingNumber: 'N1' });
     // the points page, or the shell's word that it is not there yet
     await vi.waitFor(() =>
-      expect(`${world.shell.stack.current()?.route} ${world.fake.toasts.map((t) => t.title).join()}`).toContain('pages/accountPoints/accountPoints'),
+      expect(`${world.shell.stack.current()?.route} ${world.fake.toasts.map((t) => t.title).join()}`).toContain(
+        'pages/accountPoints/accountPoints',
+      ),
     );
   });
 
   it('no points offered: no overlay, and no message', async () => {
     world.fake.route('/integral/findUserNoGetInfo', () => envelope(null, '100001', '暂无可领取的积分'));
-    world.fake.route('/zvchargingorder/info/N1', { chargingNumber: 'N1', endInfo: '已达到预付金额，充电自动结束', chargingType: 0, paymentType: 2 });
+    world.fake.route('/zvchargingorder/info/N1', {
+      chargingNumber: 'N1',
+      endInfo: '已达到预付金额，充电自动结束',
+      chargingType: 0,
+      paymentType: 2,
+    });
     const { wrapper } = await mountPage(OrderChargeDetail, world, { orderNumber: 'N1' });
     await flush();
     expect(wrapper.find('.points-overlay').exists()).toBe(false);
