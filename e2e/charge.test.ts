@@ -262,6 +262,19 @@ describe('charge by Alipay', () => {
     await waitForRoute(page, 'pages/chargingAlternat/chargingAlternat');
     const ac = visiblePage(page, 'pages/chargingAlternat/chargingAlternat');
     await ac.getByText('20', { exact: true }).first().waitFor();
+
+    // the AC page's own stop leads to the order detail, paid by Alipay
+    await page.waitForTimeout(1000);
+    await ac.getByRole('button', { name: '充电结束' }).click();
+    await confirmDialog(page);
+    await page.clock.runFor(1200);
+    await waitForRoute(page, 'pages/orderChargeDetail/orderChargeDetail');
+    const detail = visiblePage(page, 'pages/orderChargeDetail/orderChargeDetail');
+    await detail.getByText('支付宝支付').waitFor();
+    await detail.getByText('用户主动结束充电').waitFor();
+    // the progress page is gone: back leads to the connector page
+    await page.evaluate(() => history.back());
+    await waitForRoute(page, 'pages/chargeConnector/chargeConnector');
     await context.close();
   });
 });

@@ -227,3 +227,17 @@ describe('back button', () => {
     await vi.waitFor(() => expect(world.shell.stack.getStack().map((p) => p.route)).toEqual(['pages/index/index']));
   });
 });
+
+describe('balance of the operator in use', () => {
+  it('a show after the stored operator changed asks for the balance there', async () => {
+    script(world);
+    world.fake.storage.set('agentId', 'A001');
+    await mountConnector();
+    world.fake.storage.set('agentId', 'A002');
+    world.shell.stack.navigateTo('/pages/chargeRules/chargeRules');
+    world.shell.stack.navigateBack();
+    await flush();
+    const asked = world.fake.requests.filter((r) => r.url.endsWith('/zvuserAgent/ByOpenid')).map((r) => r.data);
+    expect(asked).toEqual([{ agentId: 'A001' }, { agentId: 'A002' }]);
+  });
+});
