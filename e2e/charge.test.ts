@@ -191,7 +191,7 @@ describe('charge by balance', () => {
   it('AC: the arc gauge fills, the 订单 tab lists the charge with its badge, and stops it', async () => {
     const phone = '13900000102';
     const { context, page } = await newPhone(browser);
-    await logIn(context, server, phone);
+    const rec = await logIn(context, server, phone);
     await openConnector(page, 'C1002-2');
     await choosePay(page, '余额支付');
     const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
@@ -211,19 +211,43 @@ describe('charge by balance', () => {
     await waitForRoute(page, 'pages/chargeConnector/chargeConnector');
     await connector.getByRole('button', { name: '回到首页' }).click();
     await waitForRoute(page, 'pages/index/index');
+    // a second session of the same driver, on a slow post elsewhere
+    const gun = server.ctx.db
+      .prepare(
+        `SELECT e.sn, c.channel FROM connectors c JOIN equipment e ON e.id = c.equipment_id
+          WHERE e.type = 1 AND e.station_id <> 1001 AND c.state = 0 AND c.plugged = 1 LIMIT 1`,
+      )
+      .get() as { sn: string; channel: string };
+    const started = await fetch(`${server.url}/applet/applet/zvchargingorder/startRecharge`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token: rec.token, userId: String(rec.id) },
+      body: JSON.stringify({ equSn: gun.sn, socketNo: gun.channel, chargingType: 4, payAmount: 20 }),
+    }).then((r) => r.json() as Promise<{ code: string; msg: string }>);
+    expect(started.code, started.msg).toBe('000000');
+
     await visiblePage(page, 'pages/index/index').getByRole('button', { name: '订单' }).click();
     await waitForRoute(page, 'pages/chargingList/chargingList');
     const list = visiblePage(page, 'pages/chargingList/chargingList');
-    await list.getByText('停止充电').waitFor();
-    await expect.poll(() => list.locator('.tab-badge').innerText()).toBe('1');
-    await list.getByText(/\d+\.\d\d元/).waitFor();
+    await list.getByText('停止充电').first().waitFor();
+    await expect.poll(() => list.locator('.tab-badge').innerText()).toBe('2');
+    await expect.poll(() => list.locator('.dots span').count()).toBe(2);
+    await list.getByText(/\d+\.\d\d元/).first().waitFor();
     await imagesLoaded(page, 'pages/chargingList/chargingList');
     await screenshot(page, 'charge-list');
 
-    await list.getByText('停止充电').click();
-    await confirmDialog(page);
-    await page.locator('.count-down-mask').waitFor();
-    await page.clock.runFor(1200);
+    // the cards turn by themselves every 35 s, and the dots follow
+    await page.clock.runFor(36000);
+    await expect.poll(() => list.locator('.dots span').nth(1).getAttribute('class')).toContain('on');
+
+    for (const left of [1, 0]) {
+      // the looping swiper keeps its cards moving, so the tap is dispatched without waiting for stillness
+      await list.getByRole('button', { name: '停止充电' }).filter({ visible: true }).first().dispatchEvent('click');
+      await confirmDialog(page);
+      await page.locator('.count-down-mask').waitFor();
+      await page.clock.runFor(1200);
+      await expect.poll(() => list.locator('.tab-badge').count()).toBe(left);
+      await page.clock.runFor(2100);
+    }
     await list.getByText('暂无充电中订单').waitFor();
     await expect.poll(() => list.locator('.tab-badge').count()).toBe(0);
     await screenshot(page, 'charge-list-empty');

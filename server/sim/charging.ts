@@ -84,7 +84,7 @@ function costFen(order: OrderRow, wh: number, amountWh: number): { electric: num
 /** The figures of a running session at wall-clock `now`. */
 export function figuresAt(order: OrderRow, now: number): Figures {
   const start = order.start_at ?? now;
-  const whPerSimSecond = (drawKw(order) * 1000) / 3600;
+  const whPerSimSecond = (Math.max(drawKw(order), 0.1) * 1000) / 3600;
   const fullWh = Math.floor((order.capacity_wh * (100 - order.soc_start)) / 100);
   const perKwh = order.electric_price + order.service_price;
   // the first Wh count at which the prepaid amount is spent
