@@ -231,7 +231,10 @@ describe('charge by balance', () => {
     await list.getByText('停止充电').first().waitFor();
     await expect.poll(() => list.locator('.tab-badge').innerText()).toBe('2');
     await expect.poll(() => list.locator('.dots span').count()).toBe(2);
-    await list.getByText(/\d+\.\d\d元/).first().waitFor();
+    await list
+      .getByText(/\d+\.\d\d元/)
+      .first()
+      .waitFor();
     await imagesLoaded(page, 'pages/chargingList/chargingList');
     await screenshot(page, 'charge-list');
 
