@@ -133,13 +133,16 @@ describe('charge by balance', () => {
 
     // the stop answers a moment late, so the mask can be seen before it goes
     await page.route('**/zvchargingorder/endRecharge', async (route) => {
-      await new Promise((r) => setTimeout(r, 800));
+      await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
     });
     await dc.getByText('充电结束').click();
     await page.getByText('确定结束充电').waitFor();
     await confirmDialog(page);
     await page.locator('.count-down-mask').waitFor();
+    await page.waitForTimeout(350); // the dialog's overlay fades out
+    await page.clock.runFor(3000);
+    await page.locator('.count-down-mask').getByText('结束中7').waitFor();
     await screenshot(page, 'charge-dc-mask');
     await page.clock.runFor(1200);
     await waitForRoute(page, 'pages/orderChargeDetail/orderChargeDetail');
