@@ -144,6 +144,48 @@ describe('money of a balance-paid session', () => {
   });
 });
 
+describe('money of a coupon-paid session', () => {
+  it('the coupon pays up to its rest, and what was not spent goes back onto it', async () => {
+    const h = await login('13800138000');
+    const coupons = async () =>
+      (await call(h, '/zvuser/OpenIdByCoupon', { type: 1, agentId: 'A001' })).data as { id: string; surplus: number }[];
+    const [coupon] = await coupons();
+    expect(coupon!.surplus).toBe(18.5);
+    const before = await balanceFen(h);
+    const start = await call(h, '/zvchargingorder/startRecharge', {
+      equSn: 'KSDC001001',
+      socketNo: '1',
+      chargingType: 3,
+      payAmount: 50,
+      couponId: coupon!.id,
+    });
+    expect(start.code, start.msg).toBe('000000');
+    expect((await coupons()).find((c) => c.id === coupon!.id)).toBeUndefined(); // all of it is held
+    clock += 100; // a simulated minute
+    const number = (start.data as { chargingNumber: string }).chargingNumber;
+    expect((await call(h, '/zvchargingorder/endRecharge', { orderNumber: number })).code).toBe('000000');
+    const d = (
+      await app.inject({ method: 'GET', url: `/applet/applet/zvchargingorder/info/${number}`, headers: h as never })
+    ).json().data as { total: number; chargingType: number };
+    const back = (await coupons()).find((c) => c.id === coupon!.id);
+    expect(Math.round(back!.surplus * 100) + Math.round(d.total * 100)).toBe(1850);
+    expect(d.chargingType).toBe(3);
+    expect(await balanceFen(h)).toBe(before);
+  });
+
+  it("a coupon that is not the driver's own pays for nothing", async () => {
+    const h = await login('13900000561');
+    const r = await call(h, '/zvchargingorder/startRecharge', {
+      equSn: 'KSDC001001',
+      socketNo: '1',
+      chargingType: 3,
+      payAmount: 50,
+      couponId: '1',
+    });
+    expect(r.msg).toBe('请选择一张可用的优惠券，或选择其他支付方式');
+  });
+});
+
 describe('start refusals', () => {
   it.each([
     ['a gun in use', { equSn: 'KSDC001001', socketNo: '2' }, '该充电枪正在使用中，请更换其他充电枪'],
