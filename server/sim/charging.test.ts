@@ -7,9 +7,13 @@ import type { ServerContext } from '../context';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
-let clock = Date.UTC(2026, 11, 23, 2, 0, 0); // 10:00 in China, the 尖 period
+// 10:00 in China today (the 尖 period), so the seeded coupons' dates hold
+const today = new Date(Date.now() + 8 * 3600_000);
+const START = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 2, 0, 0);
+let clock = START;
 
 beforeEach(async () => {
+  clock = START;
   ({ app, ctx } = await buildApp({ testRoutes: true, simSpeed: 600, now: () => clock }));
 });
 afterEach(() => app.close());
