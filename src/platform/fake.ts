@@ -34,6 +34,8 @@ export interface FakePlatform extends Platform {
   position: Position | { errMsg: string };
   scanResults: ({ result: string } | { errMsg: string })[];
   payResults: { resultCode: string }[];
+  /** order infos handed to the Alipay payment, in order */
+  payments: unknown[];
   update: UpdateManager | null;
   /** carrier one-click: the pre-login failure (null: it works), the next login outcomes */
   oneClick: { preLogin: ProviderFailure | null; results: (OneClickAuthResult | ProviderFailure)[]; styles: UniverifyStyle[]; closed: number };
@@ -67,6 +69,7 @@ export function createFakePlatform(): FakePlatform {
     position: { latitude: 38.91459, longitude: 121.618622 },
     scanResults: [],
     payResults: [],
+    payments: [],
     update: null,
     oneClick: { preLogin: null, results: [], styles: [], closed: 0 },
     cloudResults: [],
@@ -126,7 +129,8 @@ export function createFakePlatform(): FakePlatform {
     },
     map: { openLocation: (p) => void fake.opened.push(p) },
     payment: {
-      async alipay() {
+      async alipay(orderInfo) {
+        fake.payments.push(orderInfo);
         return fake.payResults.shift() ?? { resultCode: '6001' };
       },
     },

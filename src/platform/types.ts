@@ -86,8 +86,11 @@ export interface MapService {
 }
 
 export interface PaymentService {
-  /** Alipay in-app payment: order info in, the cashier's result code out ("9000" paid). */
-  alipay(orderInfo: string): Promise<{ resultCode: string; memo?: string }>;
+  /**
+   * Alipay in-app payment: order info in (the backend's text, or its record as it came), the
+   * cashier's result code out ("9000" paid, "6001" cancelled, other failed).
+   */
+  alipay(orderInfo: string | Record<string, unknown>): Promise<{ resultCode: string; memo?: string }>;
 }
 
 export interface ShareRecord {

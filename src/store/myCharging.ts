@@ -1,16 +1,34 @@
 import { defineStore } from 'pinia';
+import { runningChargeApi } from '@/api/runningCharge';
+import type { RunningCharge } from '@/api/types';
+import { messageOf, toast } from '@/platform';
 
 export const useMyChargingStore = defineStore('myCharging', {
   state: () => ({
-    chargingList: [] as Record<string, unknown>[],
+    chargingList: [] as RunningCharge[],
     count: 0,
   }),
   actions: {
-    chargingListUpdate(v: Record<string, unknown>[]) {
+    chargingListUpdate(v: RunningCharge[]) {
       this.chargingList = v;
     },
     countUpdate(v: number) {
       this.count = v;
+    },
+    /** The running sessions; a failed answer keeps the list and badge as they were. */
+    async myChargingGetList(): Promise<void> {
+      try {
+        const res = await runningChargeApi.getList({ stateCharge: 0 });
+        const list = res.data.data;
+        if (res.data.code === '000000' && Array.isArray(list)) {
+          this.chargingListUpdate(list);
+          this.countUpdate(list.length);
+        } else {
+          toast(res.data.msg);
+        }
+      } catch (e) {
+        toast(messageOf(e));
+      }
     },
   },
 });

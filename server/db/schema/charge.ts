@@ -1,2 +1,48 @@
-// Tables of this area are added as its operations are built.
-export const chargeSchema = '';
+// Charging sessions and their orders. Money in fen, energy in Wh, prices per kWh in 1/10000 yuan
+// (copied from the period in force at the start), times in wall-clock ms.
+export const chargeSchema = `
+CREATE TABLE IF NOT EXISTS charge_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  number TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  agent_id TEXT NOT NULL,
+  station_id INTEGER NOT NULL,
+  equipment_id INTEGER NOT NULL,
+  channel TEXT NOT NULL,
+  type INTEGER NOT NULL,            -- 0 DC, 1 AC
+  power_kw REAL NOT NULL,
+  charging_type INTEGER NOT NULL,   -- 0 online, 3 coupon, 4 balance
+  payment_type INTEGER,             -- 0 WeChat, 1 Alipay (online only)
+  pay_amount INTEGER NOT NULL,      -- prepaid, fen
+  paid_money INTEGER NOT NULL DEFAULT 0,
+  paid_give INTEGER NOT NULL DEFAULT 0,
+  coupon_id INTEGER,
+  state_charge INTEGER NOT NULL,    -- 0 charging, 1 finished, 2 waiting
+  state_pay INTEGER NOT NULL,       -- 0 unpaid, 1 paid
+  pay_token TEXT,
+  sim_speed REAL NOT NULL,
+  electric_price INTEGER NOT NULL,
+  service_price INTEGER NOT NULL,
+  soc_start INTEGER NOT NULL,
+  capacity_wh INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  pay_at INTEGER,
+  start_at INTEGER,
+  end_at INTEGER,
+  energy_wh INTEGER NOT NULL DEFAULT 0,
+  electric_fen INTEGER NOT NULL DEFAULT 0,
+  service_fen INTEGER NOT NULL DEFAULT 0,
+  refund_fen INTEGER NOT NULL DEFAULT 0,
+  minutes INTEGER NOT NULL DEFAULT 0,
+  end_info TEXT NOT NULL DEFAULT '',
+  points INTEGER NOT NULL DEFAULT 0,
+  points_claimed INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS charge_orders_user ON charge_orders(user_id, state_charge);
+CREATE INDEX IF NOT EXISTS charge_orders_connector ON charge_orders(equipment_id, channel, state_charge);
+
+CREATE TABLE IF NOT EXISTS help_texts (
+  key TEXT PRIMARY KEY,
+  texts TEXT NOT NULL
+);
+`;

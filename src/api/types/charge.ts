@@ -1,4 +1,3 @@
-
 /** A price period of a station or connector; prices in yuan per kWh. */
 export interface PriceRule {
   id?: string | number;
@@ -38,4 +37,117 @@ export interface ChargingParams {
   couponId: string | number;
   way: string;
   paymentType?: number;
+}
+
+/** `data` of a start answered "000000" or "1". */
+export interface StartedCharge {
+  chargingNumber: string;
+  orderNumber?: string;
+  /** 0 DC, other AC */
+  type: number | string;
+}
+
+/**
+ * `data` of a start answered "0": the Alipay order info handed to the cashier as it is. It names
+ * the charge order (`orderNumber`) and the payment (`outTradeNo`, `totalAmount` in yuan,
+ * `subject`, and `payToken`, which the cashier sends back when it reports the payment).
+ */
+export interface AlipayOrderInfo {
+  orderNumber: string;
+  outTradeNo: string;
+  totalAmount: string;
+  subject: string;
+  payToken: string;
+  [extra: string]: unknown;
+}
+
+/** A running session as the charging list shows it. */
+export interface RunningCharge {
+  stationName: string;
+  equIpmentName: string;
+  equSn: string;
+  chargingNumber: string;
+  consumptionAmount: number | string;
+  chargingTimeNow: number | string;
+  [extra: string]: unknown;
+}
+
+export interface DirectOrderFigures {
+  chargingNumber: string;
+  consumptionAmount: number | string;
+  electricQuantity: number | string;
+  chargingTimeNow: number | string;
+  stationName: string;
+  startTime: string;
+  startInfo?: string;
+}
+
+export interface BmsFigures {
+  bmsElectricityTestDemand: number | string;
+  bmsElectricityDemand: number | string;
+  equVoltage: number | string;
+  bmsVoltageTestDemand: number | string;
+  bmsSoc: number | string;
+}
+
+export interface DirectProgress {
+  chargingOrderMap: DirectOrderFigures;
+  bmsMap?: BmsFigures;
+}
+
+export interface AlternatingProgress {
+  chargingNumber: string;
+  payAmount: number | string;
+  consumptionAmount: number | string;
+  electricQuantity: number | string;
+  chargingTimeNow: number | string;
+  equElectricity: number | string;
+  equVoltage: number | string;
+  stationName: string;
+  createdTime: string;
+  startInfo?: string;
+  electricQuantityPercentage?: number | string;
+}
+
+/** 0 charging, 1 finished, 2 waiting */
+export type StateCharge = 0 | 1 | 2;
+
+export interface ChargeOrder {
+  chargingNumber: string;
+  stationName: string;
+  equIpmentName: string;
+  socketNo: string;
+  chargingTimeNow: number | string;
+  consumptionAmount?: number | string;
+  insurancePremium?: number | string;
+  stateCharge: number | string;
+  createdTime: string;
+  /** 0 DC, 1 AC */
+  type: number | string;
+}
+
+export interface OrderTop {
+  consumptionAmount: number | string;
+  chargingTimeNow: number | string;
+  sum: number | string;
+}
+
+export interface ChargeOrderDetail {
+  endInfo: string;
+  chargingVehicle: string;
+  stationName: string;
+  equIpmentName: string;
+  socketNo: string;
+  electricQuantity: number | string;
+  chargingTimeNow: number | string;
+  consumptionAmount: number | string;
+  serviceCharge: number | string;
+  refundMoney: number | string;
+  total: number | string;
+  chargingNumber: string;
+  createdTime: string;
+  endTime: string;
+  payTime: string;
+  paymentType: number | string;
+  chargingType: number | string;
 }

@@ -1,0 +1,310 @@
+// Scan to charge and stop: a connector code opens the connector page, a balance payment starts
+// the session, the progress page follows it, the stop ends it, the order shows its money and
+// points. Browser timers run on Playwright's clock, so a 10 s poll is one call away.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  logIn,
+  newPhone,
+  screenshot,
+  startServer,
+  visiblePage,
+  waitForRoute,
+  type RunningServer,
+} from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({ simSpeed: 120 });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const launchUrl = (code: string) => `${server.url}/?q=${encodeURIComponent(`https://qr.kestova.example/c?id=${code}`)}`;
+
+async function openConnector(page: Page, code: string): Promise<void> {
+  await page.clock.install();
+  await page.goto(launchUrl(code));
+  await waitForRoute(page, 'pages/launchImage/launchImage');
+  await page.clock.runFor(2100);
+  await waitForRoute(page, 'pages/chargeConnector/chargeConnector');
+  const p = visiblePage(page, 'pages/chargeConnector/chargeConnector');
+  await p.getByText('设备sn：KS').waitFor();
+  await p
+    .locator('.period')
+    .getByText(/￥[\d.]+\/度/)
+    .waitFor();
+}
+
+async function choosePay(page: Page, name: string, shot?: string): Promise<void> {
+  const p = visiblePage(page, 'pages/chargeConnector/chargeConnector');
+  await p.locator('.pay-row').first().click();
+  await page.locator('.pay-sheet .pay-row', { hasText: name }).click();
+  if (shot) {
+    await expect
+      .poll(() =>
+        page
+          .locator('.pay-sheet img')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    await page.clock.runFor(500);
+    await screenshot(page, shot);
+  }
+  await page.locator('.pay-sheet .sheet-ok').click();
+  await page.locator('.pay-sheet').waitFor({ state: 'hidden' });
+}
+
+async function confirmDialog(page: Page): Promise<void> {
+  await page.locator('.van-dialog__confirm:visible').click();
+}
+
+async function balanceOf(phone: string): Promise<number> {
+  const row = server.ctx.db
+    .prepare(
+      `SELECT w.money + w.give_money AS fen FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ? AND w.agent_id = 'A001'`,
+    )
+    .get(phone) as { fen: number };
+  return row.fen;
+}
+
+async function imagesLoaded(page: Page, route: string): Promise<void> {
+  await expect
+    .poll(() =>
+      visiblePage(page, route)
+        .locator('img')
+        .evaluateAll((imgs) =>
+          imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+        ),
+    )
+    .toBe(true);
+}
+
+describe('charge by balance', () => {
+  it('DC: scan, start, follow the figures, stop, and claim the points of the order', async () => {
+    const phone = '13900000101';
+    const { context, page } = await newPhone(browser);
+    await logIn(context, server, phone);
+    await openConnector(page, 'C1001-1');
+    const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
+    await expect
+      .poll(() => connector.locator('.amount').allInnerTexts())
+      .toEqual(['20元', '50元', '100元', '150元', '200元', '充满自停']);
+    await choosePay(page, '余额支付', 'charge-pay-sheet');
+    await connector.getByText('可用余额：200元').waitFor();
+    await connector.getByText('点击这里').click();
+    const help = page.locator('.van-dialog', { hasText: '帮助' });
+    await help.getByText('未插入充电枪怎么办？').waitFor();
+    await page.clock.runFor(500);
+    await screenshot(page, 'charge-help');
+    await help.getByRole('button', { name: '确定' }).click();
+    await help.waitFor({ state: 'hidden' });
+    await connector.getByRole('button', { name: '100元', exact: true }).click();
+    await imagesLoaded(page, 'pages/chargeConnector/chargeConnector');
+    await screenshot(page, 'charge-connector');
+    const before = await balanceOf(phone);
+
+    await connector.getByRole('button', { name: '启动充电' }).click();
+    await page.getByText('请确认电枪处于插入状态，否则无法开启充电！').waitFor();
+    await confirmDialog(page);
+    await waitForRoute(page, 'pages/chargingDirect/chargingDirect');
+    expect(await balanceOf(phone)).toBe(before - 10000);
+
+    const dc = visiblePage(page, 'pages/chargingDirect/chargingDirect');
+    await dc.getByText(/充电编号:\d+/).waitFor();
+    const energy = () => dc.locator('.figure-grid.big .cell').nth(1).locator('.value').innerText();
+    await expect.poll(energy).not.toBe('0');
+    const first = await energy();
+    await page.waitForTimeout(600); // let the simulated session draw a little more
+    await page.clock.runFor(10000);
+    await expect.poll(energy).not.toBe(first);
+    const second = await energy();
+    await page.waitForTimeout(600);
+    await page.clock.runFor(10000);
+    await expect.poll(energy).not.toBe(second);
+    await imagesLoaded(page, 'pages/chargingDirect/chargingDirect');
+    await screenshot(page, 'charge-dc-progress');
+
+    // the stop answers a moment late, so the mask can be seen before it goes
+    await page.route('**/zvchargingorder/endRecharge', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await dc.getByText('充电结束').click();
+    await page.getByText('确定结束充电').waitFor();
+    await confirmDialog(page);
+    await page.locator('.count-down-mask').waitFor();
+    await page.waitForTimeout(350); // the dialog's overlay fades out
+    await page.clock.runFor(3000);
+    await page.locator('.count-down-mask').getByText('结束中7').waitFor();
+    await screenshot(page, 'charge-dc-mask');
+    await page.clock.runFor(1200);
+    await waitForRoute(page, 'pages/orderChargeDetail/orderChargeDetail');
+
+    const detail = visiblePage(page, 'pages/orderChargeDetail/orderChargeDetail');
+    await detail.getByText('用户主动结束充电').waitFor();
+    const total = Number((await detail.locator('.total strong').innerText()).replace('￥', ''));
+    const refund = Number(
+      (await detail.locator('.row', { hasText: '退款金额' }).locator('span').nth(1).innerText()).replace('￥', ''),
+    );
+    expect(total).toBeGreaterThan(0);
+    expect(Math.round((total + refund) * 100)).toBe(10000);
+    expect(await balanceOf(phone)).toBe(before - Math.round(total * 100));
+    await detail.getByText('余额充电').waitFor();
+    const overlay = page.locator('.points-overlay');
+    await overlay.getByText('恭喜您获得').waitFor();
+    await expect
+      .poll(() => overlay.locator('.card').evaluate((el) => getComputedStyle(el).backgroundImage))
+      .toContain('pointBg');
+    await imagesLoaded(page, 'pages/orderChargeDetail/orderChargeDetail');
+    await screenshot(page, 'charge-order-points');
+    await overlay.getByRole('button', { name: '查看积分' }).click();
+    await expect.poll(() => overlay.count()).toBe(0);
+    await screenshot(page, 'charge-order-detail');
+    const points = server.ctx.db
+      .prepare(
+        `SELECT w.integral AS n FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ? AND w.agent_id = 'A001'`,
+      )
+      .get(phone) as { n: number };
+    expect(points.n).toBe(Math.floor(total));
+
+    // the order list (reached from the my page, opened here through the shell itself)
+    await page.evaluate(() => {
+      type Shell = { navigateTo(u: string): Promise<unknown> };
+      const root = document.querySelector('#app') as unknown as { _vnode: { component: { props: { shell: Shell } } } };
+      return root._vnode.component.props.shell.navigateTo('/pages/orderCharge/orderCharge').then(() => undefined);
+    });
+    await waitForRoute(page, 'pages/orderCharge/orderCharge');
+    const orders = visiblePage(page, 'pages/orderCharge/orderCharge');
+    await orders.getByText('已完成').waitFor();
+    await expect.poll(() => orders.locator('.banner strong').first().innerText()).toBe(String(total));
+    await imagesLoaded(page, 'pages/orderCharge/orderCharge');
+    await screenshot(page, 'charge-order-list');
+    await orders.getByText('查看详情').click();
+    await waitForRoute(page, 'pages/orderChargeDetail/orderChargeDetail');
+    await context.close();
+  });
+
+  it('AC: the arc gauge fills, the 订单 tab lists the charge with its badge, and stops it', async () => {
+    const phone = '13900000102';
+    const { context, page } = await newPhone(browser);
+    const rec = await logIn(context, server, phone);
+    await openConnector(page, 'C1002-2');
+    await choosePay(page, '余额支付');
+    const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
+    await connector.getByRole('button', { name: '20元', exact: true }).click();
+    await connector.getByRole('button', { name: '启动充电' }).click();
+    await confirmDialog(page);
+    await waitForRoute(page, 'pages/chargingAlternat/chargingAlternat');
+    const ac = visiblePage(page, 'pages/chargingAlternat/chargingAlternat');
+    await ac.getByText('星海广场超级充电站').waitFor();
+    await page.waitForTimeout(1500);
+    await page.clock.runFor(10000);
+    await expect.poll(() => ac.locator('.arc-gauge .title').innerText()).not.toBe('0%');
+    await screenshot(page, 'charge-ac-progress');
+
+    // the connector page lies below, alone since the scan: its home mark leads to the home tab
+    await page.evaluate(() => history.back());
+    await waitForRoute(page, 'pages/chargeConnector/chargeConnector');
+    await connector.getByRole('button', { name: '回到首页' }).click();
+    await waitForRoute(page, 'pages/index/index');
+    // a second session of the same driver, on a slow post elsewhere
+    const gun = server.ctx.db
+      .prepare(
+        `SELECT e.sn, c.channel FROM connectors c JOIN equipment e ON e.id = c.equipment_id
+          WHERE e.type = 1 AND e.station_id <> 1001 AND c.state = 0 AND c.plugged = 1 LIMIT 1`,
+      )
+      .get() as { sn: string; channel: string };
+    const started = await fetch(`${server.url}/applet/applet/zvchargingorder/startRecharge`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token: rec.token, userId: String(rec.id) },
+      body: JSON.stringify({ equSn: gun.sn, socketNo: gun.channel, chargingType: 4, payAmount: 20 }),
+    }).then((r) => r.json() as Promise<{ code: string; msg: string }>);
+    expect(started.code, started.msg).toBe('000000');
+
+    await visiblePage(page, 'pages/index/index').getByRole('button', { name: '订单' }).click();
+    await waitForRoute(page, 'pages/chargingList/chargingList');
+    const list = visiblePage(page, 'pages/chargingList/chargingList');
+    await list.getByText('停止充电').first().waitFor();
+    await expect.poll(() => list.locator('.tab-badge').innerText()).toBe('2');
+    await expect.poll(() => list.locator('.dots span').count()).toBe(2);
+    await list
+      .getByText(/\d+\.\d\d元/)
+      .first()
+      .waitFor();
+    await imagesLoaded(page, 'pages/chargingList/chargingList');
+    await screenshot(page, 'charge-list');
+
+    // the cards turn by themselves every 35 s, and the dots follow
+    await page.clock.runFor(36000);
+    await expect.poll(() => list.locator('.dots span').nth(1).getAttribute('class')).toContain('on');
+
+    for (const left of [1, 0]) {
+      // the looping swiper keeps its cards moving, so the tap is dispatched without waiting for stillness
+      await list.getByRole('button', { name: '停止充电' }).filter({ visible: true }).first().dispatchEvent('click');
+      await confirmDialog(page);
+      await page.locator('.count-down-mask').waitFor();
+      await page.clock.runFor(1200);
+      await expect.poll(() => list.locator('.tab-badge').count()).toBe(left);
+      await page.clock.runFor(2100);
+    }
+    await list.getByText('暂无充电中订单').waitFor();
+    await expect.poll(() => list.locator('.tab-badge').count()).toBe(0);
+    await screenshot(page, 'charge-list-empty');
+    await context.close();
+  });
+});
+
+describe('charge by Alipay', () => {
+  it('cancelling the cashier stays on the connector page; paying opens the progress page', async () => {
+    const { context, page } = await newPhone(browser);
+    await logIn(context, server, '13800138000');
+    await openConnector(page, 'C1004-1');
+    const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
+    // the demo account's coupons are offered first when paying by coupon
+    await choosePay(page, '优惠券支付');
+    await connector.locator('.coupon').first().getByText('会员专享券').waitFor();
+    await connector.locator('.coupon').nth(1).click();
+    await expect.poll(() => connector.locator('.coupon.on .name').innerText()).toBe('充电满减券');
+    await screenshot(page, 'charge-coupons');
+    await choosePay(page, '支付宝支付');
+    await connector.getByRole('button', { name: '20元', exact: true }).click();
+    await connector.getByRole('button', { name: '启动充电' }).click();
+    await confirmDialog(page);
+    const cashier = page.getByRole('dialog', { name: '支付宝收银台' });
+    await cashier.getByText('20.00').waitFor();
+    await screenshot(page, 'charge-alipay-cashier');
+    await cashier.getByRole('button', { name: '取消支付' }).click();
+    await expect.poll(() => cashier.count()).toBe(0);
+    expect(page.url()).toContain('pages/chargeConnector/chargeConnector');
+    expect(await page.locator('.van-toast:visible').count()).toBe(0);
+
+    await page.clock.runFor(2100);
+    await connector.getByRole('button', { name: '启动充电' }).click();
+    await confirmDialog(page);
+    await cashier.getByRole('button', { name: '确认付款' }).click();
+    await waitForRoute(page, 'pages/chargingAlternat/chargingAlternat');
+    const ac = visiblePage(page, 'pages/chargingAlternat/chargingAlternat');
+    await ac.getByText('20', { exact: true }).first().waitFor();
+
+    // the AC page's own stop leads to the order detail, paid by Alipay
+    await page.waitForTimeout(1000);
+    await ac.getByRole('button', { name: '充电结束' }).click();
+    await confirmDialog(page);
+    await page.clock.runFor(1200);
+    await waitForRoute(page, 'pages/orderChargeDetail/orderChargeDetail');
+    const detail = visiblePage(page, 'pages/orderChargeDetail/orderChargeDetail');
+    await detail.getByText('支付宝支付').waitFor();
+    await detail.getByText('用户主动结束充电').waitFor();
+    // the progress page is gone: back leads to the connector page
+    await page.evaluate(() => history.back());
+    await waitForRoute(page, 'pages/chargeConnector/chargeConnector');
+    await context.close();
+  });
+});

@@ -1,0 +1,223 @@
+// Starting sessions and showing orders the way the client reads them.
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Db } from '../db';
+import { Refusal, yuan } from '../http/envelope';
+import { periodAt } from './prices';
+import { chinaTime, addLog, moveWallet, walletOf } from './wallets';
+import { figuresAt, type OrderRow } from '../sim/charging';
+
+export interface StartInput {
+  userId: number;
+  equSn: string;
+  socketNo: string;
+  chargingType: number;
+  payFen: number;
+  couponId: string;
+  paymentType?: number;
+  simSpeed: number;
+  now: number;
+}
+
+interface ConnectorRow {
+  equId: number;
+  stationId: number;
+  agentId: string;
+  type: number;
+  powerKw: number;
+  state: number;
+  plugged: number;
+}
+
+export const MAX_PREPAID_FEN = 100000;
+
+const REFUSE_STATE: Record<number, string> = {
+  1: '该充电枪正在使用中，请更换其他充电枪',
+  2: '该充电枪故障，暂不能充电，请更换其他充电枪',
+  3: '该充电桩已离线，请更换其他充电枪',
+};
+
+export type StartResult = { started: true; order: OrderRow } | { started: false; order: OrderRow };
+
+/** Opens a session: paid from the balance or a coupon it starts at once; paid online it waits. */
+export function startSession(db: Db, s: StartInput): StartResult {
+  return db.transaction((): StartResult => {
+    const c = db
+      .prepare(
+        `SELECT e.id AS equId, e.station_id AS stationId, st.agent_id AS agentId, e.type, e.power_kw AS powerKw,
+                c.state, c.plugged
+           FROM equipment e JOIN stations st ON st.id = e.station_id
+           JOIN connectors c ON c.equipment_id = e.id AND c.channel = ?
+          WHERE e.sn = ?`,
+      )
+      .get(s.socketNo, s.equSn) as ConnectorRow | undefined;
+    if (!c) throw new Refusal('未找到该充电枪，请重新扫码');
+    const refusal = REFUSE_STATE[c.state];
+    if (refusal) throw new Refusal(refusal);
+    if (!c.plugged) throw new Refusal('未检测到充电枪插入，请将充电枪插好后再启动充电');
+    const period = periodAt(db, c.stationId, s.now);
+    if (!period) throw new Refusal('当前时段暂无电价，暂不能充电');
+
+    let payFen = s.payFen;
+    let paidMoney = 0;
+    let paidGive = 0;
+    let couponId: number | null = null;
+    if (s.chargingType === 4) {
+      const w = walletOf(db, s.userId, c.agentId);
+      if (w.money + w.give < payFen) throw new Refusal('余额不足，请充值或更改充电套餐！');
+      paidMoney = Math.min(w.money, payFen);
+      paidGive = payFen - paidMoney;
+    } else if (s.chargingType === 3) {
+      const coupon = db
+        .prepare(
+          `SELECT id, surplus FROM user_coupons
+            WHERE id = ? AND user_id = ? AND agent_id = ? AND surplus > 0 AND start_date <= ? AND end_date >= ?`,
+        )
+        .get(s.couponId, s.userId, c.agentId, chinaTime(s.now).slice(0, 10), chinaTime(s.now).slice(0, 10)) as
+        { id: number; surplus: number } | undefined;
+      if (!coupon) throw new Refusal('请选择一张可用的优惠券，或选择其他支付方式');
+      couponId = coupon.id;
+      payFen = Math.min(coupon.surplus, MAX_PREPAID_FEN);
+    } else if (s.chargingType === 0) {
+      if (s.paymentType !== 0 && s.paymentType !== 1) throw new Refusal('请选择支付方式');
+    } else {
+      throw new Refusal('暂不支持该支付方式，请选择其他支付方式');
+    }
+
+    const online = s.chargingType === 0;
+    const number = `${chinaTime(s.now).replace(/\D/g, '')}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
+    const socStart = 15 + randomInt(0, 30);
+    const info = db
+      .prepare(
+        `INSERT INTO charge_orders (number, user_id, agent_id, station_id, equipment_id, channel, type, power_kw,
+            charging_type, payment_type, pay_amount, paid_money, paid_give, coupon_id, state_charge, state_pay, pay_token,
+            sim_speed, electric_price, service_price, soc_start, capacity_wh, created_at, pay_at, start_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        number,
+        s.userId,
+        c.agentId,
+        c.stationId,
+        c.equId,
+        s.socketNo,
+        c.type === 0 ? 0 : 1,
+        c.powerKw,
+        s.chargingType,
+        online ? s.paymentType : null,
+        payFen,
+        paidMoney,
+        paidGive,
+        couponId,
+        online ? 2 : 0,
+        online ? 0 : 1,
+        online ? randomBytes(16).toString('hex') : null,
+        s.simSpeed,
+        period.electric,
+        period.service,
+        socStart,
+        c.type === 0 ? 60000 : 50000,
+        s.now,
+        online ? null : s.now,
+        online ? null : s.now,
+      );
+    if (!online) {
+      if (s.chargingType === 4) {
+        moveWallet(db, s.userId, c.agentId, { money: -paidMoney, give: -paidGive });
+        addLog(db, s.userId, c.agentId, '充电预付款', 0, payFen, number, s.now);
+      } else if (couponId !== null) {
+        db.prepare('UPDATE user_coupons SET surplus = surplus - ? WHERE id = ?').run(payFen, couponId);
+      }
+      db.prepare('UPDATE connectors SET state = 1 WHERE equipment_id = ? AND channel = ?').run(c.equId, s.socketNo);
+    }
+    const order = db.prepare('SELECT * FROM charge_orders WHERE id = ?').get(info.lastInsertRowid) as OrderRow;
+    return { started: !online, order };
+  })();
+}
+
+/** The online payment of a waiting session arrived: the session starts, if its gun is still free. */
+export function payOnline(db: Db, number: string, token: string, now: number): OrderRow {
+  return db.transaction(() => {
+    const o = db.prepare('SELECT * FROM charge_orders WHERE number = ?').get(number) as OrderRow | undefined;
+    if (!o || !o.pay_token || o.pay_token !== token) throw new Refusal('支付订单不存在');
+    if (o.state_pay === 1) return o;
+    const conn = db
+      .prepare('SELECT state, plugged FROM connectors WHERE equipment_id = ? AND channel = ?')
+      .get(o.equipment_id, o.channel) as { state: number; plugged: number } | undefined;
+    if (!conn || conn.state !== 0 || !conn.plugged) {
+      // paid, but the gun was taken meanwhile: nothing charged, everything refunded
+      db.prepare(
+        `UPDATE charge_orders SET state_pay = 1, state_charge = 1, pay_at = ?, start_at = ?, end_at = ?, refund_fen = pay_amount,
+                end_info = '充电枪已被占用，未能启动充电，已全额退款' WHERE id = ?`,
+      ).run(now, now, now, o.id);
+    } else {
+      db.prepare('UPDATE charge_orders SET state_pay = 1, state_charge = 0, pay_at = ?, start_at = ? WHERE id = ?').run(
+        now,
+        now,
+        o.id,
+      );
+      db.prepare('UPDATE connectors SET state = 1 WHERE equipment_id = ? AND channel = ?').run(
+        o.equipment_id,
+        o.channel,
+      );
+    }
+    return db.prepare('SELECT * FROM charge_orders WHERE id = ?').get(o.id) as OrderRow;
+  })();
+}
+
+export interface OrderNames {
+  stationName: string;
+  equIpmentName: string;
+  equSn: string;
+}
+
+export function namesOf(db: Db, o: OrderRow): OrderNames {
+  const r = db
+    .prepare(
+      `SELECT st.name AS stationName, e.name AS equIpmentName, e.sn AS equSn
+         FROM equipment e JOIN stations st ON st.id = e.station_id WHERE e.id = ?`,
+    )
+    .get(o.equipment_id) as OrderNames | undefined;
+  return r ?? { stationName: '', equIpmentName: '', equSn: '' };
+}
+
+/** The money and energy of an order: live while it charges, as settled afterwards. */
+export function liveFigures(o: OrderRow, now: number) {
+  if (o.state_charge === 0) {
+    const f = figuresAt(o, now);
+    return {
+      energyWh: f.energyWh,
+      electricFen: f.electricFen,
+      serviceFen: f.serviceFen,
+      minutes: Math.floor(f.seconds / 60),
+      soc: f.soc,
+    };
+  }
+  return {
+    energyWh: o.energy_wh,
+    electricFen: o.electric_fen,
+    serviceFen: o.service_fen,
+    minutes: o.minutes,
+    soc: Math.min(100, o.soc_start + Math.floor((o.energy_wh * 100) / o.capacity_wh)),
+  };
+}
+
+export const kwh = (wh: number) => Math.round(wh) / 1000;
+
+/** A row of the order lists. */
+export function orderListRow(db: Db, o: OrderRow, now: number) {
+  const f = liveFigures(o, now);
+  const n = namesOf(db, o);
+  return {
+    chargingNumber: o.number,
+    stationName: n.stationName,
+    equIpmentName: n.equIpmentName,
+    equSn: n.equSn,
+    socketNo: o.channel,
+    chargingTimeNow: f.minutes,
+    consumptionAmount: yuan(f.electricFen + f.serviceFen),
+    insurancePremium: 0,
+    stateCharge: o.state_charge,
+    createdTime: chinaTime(o.created_at),
+    type: o.type,
+  };
+}

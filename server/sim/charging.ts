@@ -1,0 +1,186 @@
+// The charging simulator. A session's figures are a pure function of the clock: energy rises at
+// the post's power (sped up by the session's simulation speed) until the prepaid amount is spent
+// or the battery is full. Nothing runs in the background; whoever reads a session past its end
+// settles it, and settling happens once, inside one transaction.
+import type { Db } from '../db';
+import { addLog, moveWallet } from '../services/wallets';
+
+export interface OrderRow {
+  id: number;
+  number: string;
+  user_id: number;
+  agent_id: string;
+  station_id: number;
+  equipment_id: number;
+  channel: string;
+  type: number;
+  power_kw: number;
+  charging_type: number;
+  payment_type: number | null;
+  pay_amount: number;
+  paid_money: number;
+  paid_give: number;
+  coupon_id: number | null;
+  state_charge: number;
+  state_pay: number;
+  pay_token: string | null;
+  sim_speed: number;
+  electric_price: number;
+  service_price: number;
+  soc_start: number;
+  capacity_wh: number;
+  created_at: number;
+  pay_at: number | null;
+  start_at: number | null;
+  end_at: number | null;
+  energy_wh: number;
+  electric_fen: number;
+  service_fen: number;
+  refund_fen: number;
+  minutes: number;
+  end_info: string;
+  points: number;
+  points_claimed: number;
+}
+
+export interface Figures {
+  energyWh: number;
+  electricFen: number;
+  serviceFen: number;
+  /** simulated seconds charged */
+  seconds: number;
+  soc: number;
+  ended: boolean;
+  /** why it ended by itself */
+  endReason: 'amount' | 'full' | null;
+  /** wall-clock ms of the session's own end */
+  endAt: number;
+}
+
+/** The power a car draws: a DC post gives up to 60 kW, an AC post its own 7 kW. */
+export function drawKw(order: Pick<OrderRow, 'type' | 'power_kw'>): number {
+  return order.type === 0 ? Math.min(order.power_kw, 60) : Math.min(order.power_kw, 7);
+}
+
+/** fen for an energy at a price in 1/10000 yuan per kWh: Wh × price / 100000, rounded down */
+const fenOf = (wh: number, price: number) => Math.floor((wh * price) / 100000);
+
+function costFen(order: OrderRow, wh: number, amountWh: number): { electric: number; service: number } {
+  // once the energy is worth the prepaid amount, exactly that amount is charged, split by price
+  if (wh >= amountWh) {
+    const perKwh = order.electric_price + order.service_price;
+    const electric = Math.floor((order.pay_amount * order.electric_price) / perKwh);
+    return { electric, service: order.pay_amount - electric };
+  }
+  let electric = fenOf(wh, order.electric_price);
+  let service = fenOf(wh, order.service_price);
+  if (electric + service > order.pay_amount) {
+    electric = Math.min(electric, order.pay_amount);
+    service = order.pay_amount - electric;
+  }
+  return { electric, service };
+}
+
+/** The figures of a running session at wall-clock `now`. */
+export function figuresAt(order: OrderRow, now: number): Figures {
+  const start = order.start_at ?? now;
+  const whPerSimSecond = (Math.max(drawKw(order), 0.1) * 1000) / 3600;
+  const fullWh = Math.floor((order.capacity_wh * (100 - order.soc_start)) / 100);
+  const perKwh = order.electric_price + order.service_price;
+  // the first Wh count at which the prepaid amount is spent
+  const amountWh = perKwh > 0 ? Math.ceil((order.pay_amount * 100000) / perKwh) : Number.MAX_SAFE_INTEGER;
+  const endWh = Math.min(fullWh, amountWh);
+  const endSeconds = endWh / whPerSimSecond;
+  const endAt = start + Math.ceil((endSeconds / order.sim_speed) * 1000);
+  const seconds = Math.min(Math.max(0, ((now - start) / 1000) * order.sim_speed), endSeconds);
+  const ended = now >= endAt;
+  const wh = ended ? endWh : Math.min(Math.floor(seconds * whPerSimSecond), endWh);
+  const { electric, service } = costFen(order, wh, amountWh);
+  const soc = Math.min(100, order.soc_start + Math.floor((wh * 100) / order.capacity_wh));
+  return {
+    energyWh: wh,
+    electricFen: electric,
+    serviceFen: service,
+    seconds,
+    soc: ended && endWh === fullWh ? 100 : soc,
+    ended,
+    endReason: ended ? (endWh === fullWh ? 'full' : 'amount') : null,
+    endAt,
+  };
+}
+
+const END_TEXT = {
+  stop: '用户主动结束充电',
+  amount: '已达到预付金额，充电自动结束',
+  full: '电池已充满，充电自动结束',
+} as const;
+
+/**
+ * Ends a running session at `now` (or at its own end, if that came first) and settles its money:
+ * the unspent prepaid amount goes back where it came from. Returns false when it was already
+ * settled, so a stop racing a self-end settles exactly once.
+ */
+export function settle(db: Db, orderId: number, now: number, by: 'stop' | 'self'): boolean {
+  return db.transaction(() => {
+    const order = db.prepare('SELECT * FROM charge_orders WHERE id = ? AND state_charge = 0').get(orderId) as
+      OrderRow | undefined;
+    if (!order) return false;
+    const f = figuresAt(order, now);
+    if (by === 'self' && !f.ended) return false;
+    const charged = f.electricFen + f.serviceFen;
+    const refund = order.pay_amount - charged;
+    const endAt = Math.min(now, f.endAt);
+    const endInfo = f.ended ? END_TEXT[f.endReason ?? 'amount'] : END_TEXT.stop;
+    const points = Math.floor(charged / 100);
+    const changed = db
+      .prepare(
+        `UPDATE charge_orders SET state_charge = 1, end_at = ?, energy_wh = ?, electric_fen = ?, service_fen = ?,
+                refund_fen = ?, minutes = ?, end_info = ?, points = ?
+          WHERE id = ? AND state_charge = 0`,
+      )
+      .run(
+        endAt,
+        f.energyWh,
+        f.electricFen,
+        f.serviceFen,
+        refund,
+        Math.floor(f.seconds / 60),
+        endInfo,
+        points,
+        order.id,
+      );
+    if (changed.changes !== 1) return false;
+    db.prepare('UPDATE connectors SET state = 0 WHERE equipment_id = ? AND channel = ? AND state = 1').run(
+      order.equipment_id,
+      order.channel,
+    );
+    if (refund > 0) refundOf(db, order, charged, refund, endAt);
+    return true;
+  })();
+}
+
+function refundOf(db: Db, order: OrderRow, charged: number, refund: number, at: number): void {
+  if (order.charging_type === 4) {
+    // what was spent is taken from the balance first, then from the gifted balance
+    const spentMoney = Math.min(charged, order.paid_money);
+    const spentGive = charged - spentMoney;
+    moveWallet(db, order.user_id, order.agent_id, {
+      money: order.paid_money - spentMoney,
+      give: order.paid_give - spentGive,
+    });
+    addLog(db, order.user_id, order.agent_id, '充电结束退回余额', 1, refund, order.number, at);
+  } else if (order.charging_type === 3 && order.coupon_id !== null) {
+    db.prepare('UPDATE user_coupons SET surplus = surplus + ? WHERE id = ?').run(refund, order.coupon_id);
+  }
+  // online payments are refunded to the payer's account by the payment provider
+}
+
+/** Settles every running session of a user (or all) whose own end has passed. */
+export function settleEnded(db: Db, now: number, userId?: number): void {
+  const rows = (
+    userId === undefined
+      ? db.prepare('SELECT * FROM charge_orders WHERE state_charge = 0').all()
+      : db.prepare('SELECT * FROM charge_orders WHERE state_charge = 0 AND user_id = ?').all(userId)
+  ) as OrderRow[];
+  for (const o of rows) if (figuresAt(o, now).ended) settle(db, o.id, now, 'self');
+}

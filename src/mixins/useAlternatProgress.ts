@@ -1,0 +1,64 @@
+// AC progress loader: the session figures and the gauge of the prepaid amount spent.
+import { ref } from 'vue';
+import { progressApi } from '@/api/progress';
+import type { AlternatingProgress } from '@/api/types';
+import { onLoad, toast } from '@/platform';
+import { usePolling } from './usePolling';
+import { PROGRESS_POLL_MS } from './useDirectProgress';
+
+/** "yyyy-mm-dd hh:MM:ss" of the phone's clock */
+export function formatNow(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+export function useAlternatProgress() {
+  const orderNumber = ref('');
+  const info = ref<AlternatingProgress>({
+    chargingNumber: '',
+    payAmount: 0,
+    consumptionAmount: 0,
+    electricQuantity: 0,
+    chargingTimeNow: 0,
+    equElectricity: 0,
+    equVoltage: 0,
+    stationName: '',
+    createdTime: '',
+    startInfo: '',
+    electricQuantityPercentage: 0,
+  });
+  const chartData = ref({ value: 0 });
+  const opts = ref({ title: '0%', subtitle: '费用消耗' });
+
+  function getServerData(percent: unknown): void {
+    const n = Number(percent);
+    const value = Number.isFinite(n) ? Math.max(0, Math.min(100, n)) : 0;
+    chartData.value = { value };
+    opts.value = { title: `${value}%`, subtitle: '费用消耗' };
+  }
+
+  async function getInfo(): Promise<void> {
+    try {
+      const res = await progressApi.alternatingInfo({ orderNumber: orderNumber.value });
+      const d = res.data.data;
+      if (res.data.code === '000000' && d) {
+        info.value = d;
+        getServerData(d.electricQuantityPercentage ?? 0);
+      } else {
+        toast(res.data.msg);
+      }
+    } catch {
+      // a failed refresh is tried again at the next one
+    }
+  }
+
+  onLoad((query) => {
+    orderNumber.value = query.orderNumber ?? '';
+    if (query.stationName) info.value.stationName = query.stationName;
+    info.value.createdTime = formatNow();
+    void getInfo();
+  });
+  const { timer } = usePolling(getInfo, PROGRESS_POLL_MS);
+
+  return { orderNumber, info, chartData, opts, timer, getInfo, getServerData };
+}

@@ -1,0 +1,51 @@
+// DC progress loader: the order figures and the battery figures of a running session.
+import { computed, ref } from 'vue';
+import { progressApi } from '@/api/progress';
+import type { BmsFigures, DirectOrderFigures } from '@/api/types';
+import { messageOf, onLoad, toast } from '@/platform';
+import { usePolling } from './usePolling';
+
+export const PROGRESS_POLL_MS = 10000;
+
+export function useDirectProgress() {
+  const orderNumber = ref('');
+  const info = ref<DirectOrderFigures>({
+    chargingNumber: '',
+    consumptionAmount: 0,
+    electricQuantity: 0,
+    chargingTimeNow: 0,
+    stationName: '',
+    startTime: '',
+  });
+  const bms = ref<BmsFigures>({
+    bmsElectricityTestDemand: 0,
+    bmsElectricityDemand: 0,
+    equVoltage: 0,
+    bmsVoltageTestDemand: 0,
+    bmsSoc: 0,
+  });
+  const chargingPercent = computed(() => Math.max(0, Math.min(100, Number(bms.value.bmsSoc) || 0)));
+
+  async function getInfo(): Promise<void> {
+    try {
+      const res = await progressApi.directInfo({ orderNumber: orderNumber.value });
+      const d = res.data.data;
+      if (res.data.code === '000000' && d) {
+        if (d.chargingOrderMap) info.value = d.chargingOrderMap;
+        if (d.bmsMap) bms.value = d.bmsMap;
+      } else {
+        toast(res.data.msg);
+      }
+    } catch (e) {
+      toast(messageOf(e));
+    }
+  }
+
+  onLoad((query) => {
+    orderNumber.value = query.orderNumber ?? '';
+    void getInfo();
+  });
+  const { timer } = usePolling(getInfo, PROGRESS_POLL_MS);
+
+  return { orderNumber, info, bms, chargingPercent, timer, getInfo };
+}

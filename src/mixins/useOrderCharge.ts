@@ -1,0 +1,97 @@
+// The charge order list: totals, pages of orders, and where an order opens.
+import { computed, reactive, ref } from 'vue';
+import { chargeOrderApi } from '@/api/chargeOrder';
+import type { ChargeOrder, OrderTop } from '@/api/types';
+import type { PageUrl } from '@/pages';
+import {
+  messageOf,
+  navigateTo,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  stopPullDownRefresh,
+  storage,
+  toast,
+} from '@/platform';
+
+export const stateList = ['充电中', '已完成', '待充电'] as const;
+
+/** The page an order opens, or null: running and waiting orders their progress page, finished ones their detail. */
+export function orderTarget(
+  order: Pick<ChargeOrder, 'stateCharge' | 'type' | 'chargingNumber' | 'stationName'>,
+): PageUrl | null {
+  const state = Number(order.stateCharge);
+  const type = Number(order.type);
+  if (state === 0 || state === 2) {
+    if (type === 0)
+      return `/pages/chargingDirect/chargingDirect?orderNumber=${order.chargingNumber}&stationName=${order.stationName}`;
+    if (type === 1) return `/pages/chargingAlternat/chargingAlternat?orderNumber=${order.chargingNumber}`;
+    return null;
+  }
+  if (state === 1) return `/pages/orderChargeDetail/orderChargeDetail?orderNumber=${order.chargingNumber}`;
+  return null;
+}
+
+const emptyTop = (): OrderTop => ({ consumptionAmount: '', chargingTimeNow: '', sum: '' });
+
+export function useOrderCharge() {
+  const topInfo = ref<OrderTop>(emptyTop());
+  const tableList = ref<ChargeOrder[]>([]);
+  const params = reactive({ page: 1, limit: 10, agentId: storage.text('agentId') });
+  const pageTotal = ref(0);
+  const status = computed(() => (params.page >= pageTotal.value ? 'nomore' : 'loadmore'));
+
+  async function getList(): Promise<void> {
+    try {
+      const res = await chargeOrderApi.getOrderList({ ...params, statePay: 1 });
+      const d = res.data.data;
+      if (res.data.code === '000000' && d) {
+        tableList.value = tableList.value.concat(Array.isArray(d.list) ? d.list : []);
+        pageTotal.value = Number(d.totalRows) || 0;
+      } else {
+        toast(res.data.msg);
+      }
+    } catch {
+      // the request function has shown the network failure
+    }
+  }
+
+  async function getStatistics(): Promise<void> {
+    try {
+      const res = await chargeOrderApi.getOrderTop({ agentId: storage.text('agentId') });
+      if (res.data.code === '000000' && res.data.data) {
+        topInfo.value = res.data.data;
+      } else {
+        topInfo.value = emptyTop();
+        toast(res.data.msg);
+      }
+    } catch {
+      // shown by the request function
+    }
+  }
+
+  function reload(): Promise<void> {
+    params.page = 1;
+    tableList.value = [];
+    void getStatistics();
+    return getList();
+  }
+
+  function loadmore(): void {
+    params.page += 1;
+    void getList();
+  }
+
+  function goDetail(order: ChargeOrder): void {
+    const url = orderTarget(order);
+    if (url) navigateTo(url).catch((e) => toast(messageOf(e)));
+  }
+
+  onShow(() => void reload());
+  onPullDownRefresh(() => void reload().finally(stopPullDownRefresh));
+  onReachBottom(() => {
+    if (pageTotal.value > params.page) loadmore();
+  });
+
+  return { topInfo, tableList, params, pageTotal, status, stateList, getStatistics, getList, loadmore, goDetail };
+}

@@ -1,0 +1,22 @@
+// A repeating refresh that runs only while its page is visible: started on show (first run one
+// period later), stopped and forgotten on hide and unload.
+import { shallowRef } from 'vue';
+import { onHide, onShow, onUnload } from '@/platform';
+
+export function usePolling(run: () => unknown, periodMs: number, opts: { immediate?: boolean } = {}) {
+  const timer = shallowRef<ReturnType<typeof setInterval> | null>(null);
+
+  function clear(): void {
+    if (timer.value !== null) clearInterval(timer.value);
+    timer.value = null;
+  }
+
+  onShow(() => {
+    if (opts.immediate) void run();
+    if (timer.value === null) timer.value = setInterval(() => void run(), periodMs);
+  });
+  onHide(clear);
+  onUnload(clear);
+
+  return { timer, clear };
+}

@@ -1,0 +1,74 @@
+// The stop of a session: confirm, cover the page with the countdown mask for at most 10 s, send
+// `endRecharge`, then what the caller does after a success. A stop in flight takes no second tap.
+import { ref } from 'vue';
+import { progressApi } from '@/api/progress';
+import { messageOf, onUnload, showModal, toast, type ToastIcon } from '@/platform';
+
+export const MASK_MS = 10000;
+export const AFTER_STOP_MS = 1000;
+
+export interface StopOptions {
+  /** runs 1000 ms after a successful stop */
+  afterStop(orderNumber: string): unknown;
+  /** hide the mask as soon as the stop succeeded (progress pages) or only after `afterStop` (list) */
+  hideMaskAtOnce: boolean;
+  successIcon?: ToastIcon;
+  failIcon?: ToastIcon;
+  /** show the rejection value of a failed request */
+  showRejection: boolean;
+}
+
+export function useStopCharging(opts: StopOptions) {
+  const countDownMaskLoadingShow = ref(false);
+  let maskTimer: ReturnType<typeof setTimeout> | null = null;
+  let afterTimer: ReturnType<typeof setTimeout> | null = null;
+  let stopping = false;
+
+  function hideMask(): void {
+    countDownMaskLoadingShow.value = false;
+    if (maskTimer !== null) clearTimeout(maskTimer);
+    maskTimer = null;
+  }
+
+  async function stopCharging(orderNumber: string): Promise<void> {
+    if (stopping) return;
+    stopping = true;
+    try {
+      const answer = await showModal({ title: '提示', content: '确定结束充电' });
+      if (!answer.confirm) return;
+      await confirmStop(orderNumber);
+    } finally {
+      stopping = false;
+    }
+  }
+
+  async function confirmStop(orderNumber: string): Promise<void> {
+    countDownMaskLoadingShow.value = true;
+    if (maskTimer !== null) clearTimeout(maskTimer);
+    maskTimer = setTimeout(hideMask, MASK_MS);
+    try {
+      const res = await progressApi.endRecharge({ orderNumber });
+      if (res.data.code === '000000') {
+        toast('结束充电成功', opts.successIcon ?? 'none');
+        if (opts.hideMaskAtOnce) hideMask();
+        afterTimer = setTimeout(() => {
+          afterTimer = null;
+          void opts.afterStop(orderNumber);
+          if (!opts.hideMaskAtOnce) hideMask();
+        }, AFTER_STOP_MS);
+      } else {
+        toast(res.data.msg, opts.failIcon ?? 'none');
+      }
+    } catch (e) {
+      if (opts.showRejection) toast(messageOf(e));
+    }
+  }
+
+  onUnload(() => {
+    hideMask();
+    if (afterTimer !== null) clearTimeout(afterTimer);
+    afterTimer = null;
+  });
+
+  return { countDownMaskLoadingShow, stopCharging, confirmStop };
+}

@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope } from '@/platform/fake';
+import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
+import { usePlugStore } from '@/store/plug';
+import type { ChargingParams } from '@/api/types';
+import ChargeConnector from './chargeConnector.vue';
+
+let world: TestWorld;
+
+const START = '/zvchargingorder/startRecharge';
+
+function script(w: TestWorld, opts: { totalMoney?: number; type?: number; coupons?: unknown[] } = {}) {
+  w.fake.route('/zvRechargingRule/lists', {
+    priceOne: 50,
+    priceTwo: 100,
+    priceThree: 150,
+    priceFour: 200,
+    priceFive: 250,
+    selfStopAmount: 120,
+  });
+  w.fake.route('/ProblemController/help', { texts: '<p>插好枪</p>' });
+  w.fake.route('/channel/findChannelByNumber', {
+    channelNumber: '1',
+    type: opts.type ?? 0,
+    channelSpeed: '0',
+    startPower: 30,
+    endPower: 120,
+    endVoltage: 750,
+    equSn: 'KSDC001001',
+    stationName: '星海广场超级充电站',
+  });
+  w.fake.route('/channel/info', [
+    { ruleState: 0, ruleType: '谷', chargingPrice: 0.35, serviceMoney: 0.4, startTime: '00:00', endTime: '08:00' },
+    { ruleState: 1, ruleType: '峰', chargingPrice: 0.9, serviceMoney: 0.9, startTime: '08:00', endTime: '10:00' },
+  ]);
+  w.fake.route(
+    '/zvuser/OpenIdByCoupon',
+    opts.coupons ?? [{ id: 'c7', surplus: 30, couponName: '满减券', startTime: '2026-12-01', endTime: '2027-01-01' }],
+  );
+  w.fake.route('/zvuserAgent/ByOpenid', [
+    { money: opts.totalMoney ?? 200, giveMoney: 0, totalMoney: opts.totalMoney ?? 200, integral: 0 },
+  ]);
+}
+
+async function mountConnector() {
+  usePlugStore().equIdUpdate('1001');
+  usePlugStore().channelNumberUpdate('1');
+  usePlugStore().agentIdUpdate('A001');
+  const page = await mountPage(ChargeConnector, world);
+  await flush();
+  return page.wrapper;
+}
+
+const sentStarts = () => world.fake.requests.filter((r) => r.url.endsWith(START)).map((r) => r.data as ChargingParams);
+/** Picks a method in the payment sheet: rows 0 WeChat, 1 Alipay, 2 coupon, 3 balance. */
+async function choosePay(w: Awaited<ReturnType<typeof mountConnector>>, row: number) {
+  await w.find('.pay-row').trigger('click');
+  await flush();
+  await w.findAll('.pay-sheet .pay-row').at(row)!.trigger('click');
+  await flush();
+}
+
+const topRoute = () => world.shell.stack.getStack().at(-1)?.route;
+
+const button = (w: Awaited<ReturnType<typeof mountConnector>>, text: string) =>
+  w.findAll('button').find((b) => b.text() === text)!;
+
+beforeEach(() => {
+  world = installTestWorld();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('connector page loads', () => {
+  it('reads the price now as a plain sum, the operator amounts, and stores the price periods', async () => {
+    script(world);
+    const w = await mountConnector();
+    expect(w.text()).toContain('￥1.8/度');
+    expect(w.text()).toContain('08:00-10:00');
+    expect(w.findAll('.amount').map((b) => b.text())).toEqual(['50元', '100元', '150元', '200元', '250元', '充满自停']);
+    expect(world.fake.storage.get('chargeRulesList')).toHaveLength(2);
+    const sent = world.fake.requests.map((r) => r.url.replace(/^.*\/applet\/applet/, '').split('?')[0]);
+    expect(sent).toEqual([
+      '/zvRechargingRule/lists',
+      '/ProblemController/help',
+      '/channel/findChannelByNumber',
+      '/channel/info',
+      '/zvuser/OpenIdByCoupon',
+      '/zvuserAgent/ByOpenid',
+    ]);
+  });
+
+  it('missing defaults keep the built-in amounts and show the msg', async () => {
+    script(world);
+    world.fake.route('/zvRechargingRule/lists', () => envelope({ priceOne: '' }, '100001', '该运营商暂未设置充电金额'));
+    const w = await mountConnector();
+    expect(w.findAll('.amount').map((b) => b.text())).toEqual(['50元', '100元', '150元', '200元', '250元', '充满自停']);
+    expect(world.fake.toasts.map((t) => t.title)).toContain('该运营商暂未设置充电金额');
+  });
+});
+
+describe('start', () => {
+  it.each([
+    ['balance 50 against 49.99 is refused and nothing is sent', 49.99, false],
+    ['balance 50 against exactly 50 passes', 50, true],
+  ])('%s', async (_name, totalMoney, sends) => {
+    script(world, { totalMoney });
+    world.fake.route(START, { chargingNumber: 'N1', type: 0 });
+    const w = await mountConnector();
+    await choosePay(w, 3);
+    await button(w, '启动充电').trigger('click');
+    await flush();
+    expect(sentStarts().length).toBe(sends ? 1 : 0);
+    expect(world.fake.toasts.some((t) => t.title === '余额不足，请充值或更改充电套餐！')).toBe(!sends);
+  });
+
+  it.each([
+    ['WeChat Pay', 0, { chargingType: 0, paymentType: 0 }],
+    ['Alipay', 1, { chargingType: 0, paymentType: 1 }],
+    ['coupon', 2, { chargingType: 3 }],
+    ['balance', 3, { chargingType: 4 }],
+  ])(
+    '%s sends its chargingType, and paymentType only when paid online',
+    async (_name, sheetRow, expected: Partial<ChargingParams>) => {
+      script(world);
+      world.fake.route(START, () => envelope(null, '100001', '该充电枪正在使用中，请更换其他充电枪'));
+      const w = await mountConnector();
+      await choosePay(w, sheetRow);
+      await button(w, '启动充电').trigger('click');
+      await flush();
+      const [sent] = sentStarts();
+      expect(sent).toMatchObject({ equSn: 'KSDC001001', socketNo: '1', way: '1', couponId: 'c7', ...expected });
+      expect('paymentType' in sent!).toBe(expected.paymentType !== undefined);
+      expect(world.fake.toasts.at(-1)?.title).toBe('该充电枪正在使用中，请更换其他充电枪');
+    },
+  );
+
+  it('"充满自停" sends the self-stop amount', async () => {
+    script(world);
+    world.fake.route(START, { chargingNumber: 'N1', type: 0 });
+    const w = await mountConnector();
+    await button(w, '充满自停').trigger('click');
+    await button(w, '启动充电').trigger('click');
+    await flush();
+    expect(sentStarts()[0]?.payAmount).toBe(120);
+  });
+
+  it.each([
+    [
+      '"000000" opens the page of the answer type (AC)',
+      '000000',
+      { chargingNumber: 'N9', type: 1 },
+      'pages/chargingAlternat/chargingAlternat',
+    ],
+    ['"1" counts as started (DC)', '1', { chargingNumber: 'N9', type: 0 }, 'pages/chargingDirect/chargingDirect'],
+  ])('%s', async (_name, code, data, route) => {
+    script(world);
+    world.fake.route(START, () => envelope(data, code, 'ok'));
+    const w = await mountConnector();
+    await button(w, '启动充电').trigger('click');
+    await vi.waitFor(() => expect(topRoute()).toBe(route));
+    const top = world.shell.stack.getStack().at(-1)!;
+    expect(top.query).toMatchObject({ orderNumber: 'N9', stationName: '星海广场超级充电站' });
+  });
+
+  it('Alipay "0": paid opens the progress page of the connector type with the order number; cancelled stays silent', async () => {
+    script(world, { type: 1 });
+    const order = { orderNumber: 'P1', outTradeNo: 'P1', totalAmount: '50.00', subject: '充电预付款', payToken: 't' };
+    world.fake.route(START, () => envelope({ ...order, type: 0 }, '0', '请先完成支付'));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const w = await mountConnector();
+    await choosePay(w, 1);
+    world.fake.payResults.push({ resultCode: '6001' });
+    await button(w, '启动充电').trigger('click');
+    await flush();
+    expect(world.fake.payments).toEqual([expect.objectContaining(order)]);
+    expect(world.shell.stack.getStack()).toHaveLength(1);
+    expect(world.fake.toasts).toEqual([]);
+
+    vi.setSystemTime(Date.now() + 2001);
+    world.fake.payResults.push({ resultCode: '9000' });
+    await button(w, '启动充电').trigger('click');
+    await vi.waitFor(() => expect(topRoute()).toBe('pages/chargingAlternat/chargingAlternat'));
+    const top = world.shell.stack.getStack().at(-1)!;
+    expect(top.query.orderNumber).toBe('P1');
+  });
+
+  it('a second start while the first is unanswered sends nothing, even after 2000 ms', async () => {
+    script(world);
+    let answer: (v: unknown) => void = () => undefined;
+    world.fake.route(START, () => new Promise((r) => (answer = () => r(envelope({ chargingNumber: 'N1', type: 0 })))));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const w = await mountConnector();
+    await button(w, '启动充电').trigger('click');
+    await flush();
+    vi.setSystemTime(Date.now() + 5000);
+    await button(w, '启动充电').trigger('click');
+    await flush();
+    expect(sentStarts()).toHaveLength(1);
+    answer(null);
+    await vi.waitFor(() => expect(topRoute()).toBe('pages/chargingDirect/chargingDirect'));
+  });
+
+  it('taps within 2000 ms of an accepted tap are ignored', async () => {
+    script(world);
+    world.fake.route(START, () => envelope(null, '100001', '未检测到充电枪插入'));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const w = await mountConnector();
+    await button(w, '启动充电').trigger('click');
+    await flush();
+    vi.setSystemTime(Date.now() + 1500);
+    await button(w, '启动充电').trigger('click');
+    await flush();
+    vi.setSystemTime(Date.now() + 600);
+    await button(w, '启动充电').trigger('click');
+    await flush();
+    expect(sentStarts()).toHaveLength(2);
+  });
+});
+
+describe('back button', () => {
+  it('alone in the stack after a scan, back leads to the home tab', async () => {
+    script(world);
+    const w = await mountConnector();
+    await w.find('.home-mark').trigger('click');
+    await vi.waitFor(() => expect(world.shell.stack.getStack().map((p) => p.route)).toEqual(['pages/index/index']));
+  });
+});
+
+describe('balance of the operator in use', () => {
+  it('a show after the stored operator changed asks for the balance there', async () => {
+    script(world);
+    world.fake.storage.set('agentId', 'A001');
+    await mountConnector();
+    world.fake.storage.set('agentId', 'A002');
+    world.shell.stack.navigateTo('/pages/chargeRules/chargeRules');
+    world.shell.stack.navigateBack();
+    await flush();
+    const asked = world.fake.requests.filter((r) => r.url.endsWith('/zvuserAgent/ByOpenid')).map((r) => r.data);
+    expect(asked).toEqual([{ agentId: 'A001' }, { agentId: 'A002' }]);
+  });
+});

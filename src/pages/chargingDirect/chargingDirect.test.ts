@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope } from '@/platform/fake';
+import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
+import ChargingDirect from './chargingDirect.vue';
+import ChargingAlternat from '../chargingAlternat/chargingAlternat.vue';
+
+let world: TestWorld;
+beforeEach(() => {
+  vi.useFakeTimers();
+  world = installTestWorld();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const PROGRESS = '/zvchargingorder/chargingProgress';
+const polls = () => world.fake.requests.filter((r) => r.url.endsWith(PROGRESS)).length;
+
+function dcAnswer(soc: number, withBms = true) {
+  return envelope({
+    chargingOrderMap: {
+      chargingNumber: 'N1',
+      consumptionAmount: 3.1,
+      electricQuantity: 2.5,
+      chargingTimeNow: 4,
+      stationName: '星海',
+      startTime: '2026-12-23 10:00:00',
+      startInfo: '',
+    },
+    ...(withBms && {
+      bmsMap: {
+        bmsElectricityTestDemand: 150,
+        bmsElectricityDemand: 160,
+        equVoltage: 380,
+        bmsVoltageTestDemand: 390,
+        bmsSoc: soc,
+      },
+    }),
+  });
+}
+
+async function mountDc() {
+  const page = await mountPage(ChargingDirect, world, { orderNumber: 'N1' });
+  await flush();
+  return page;
+}
+
+describe('progress polling', () => {
+  it('polls every 10 s while shown; a page hidden for a while polls again only 10 s after it is shown', async () => {
+    world.fake.route(PROGRESS, () => dcAnswer(40));
+    const { record } = await mountDc();
+    expect(polls()).toBe(1); // the read on load
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(polls()).toBe(2);
+
+    world.shell.stack.navigateTo('/pages/orderCharge/orderCharge'); // covers the page
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(polls()).toBe(2);
+
+    world.shell.stack.navigateBack();
+    expect(world.shell.stack.current()?.id).toBe(record.id);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(polls()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(polls()).toBe(3);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('no timer survives a closed page', async () => {
+    world.fake.route(PROGRESS, () => dcAnswer(40));
+    await mountDc();
+    expect(vi.getTimerCount()).toBe(1);
+    world.shell.stack.reLaunch('/pages/index/index');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('the AC page keeps no timer once hidden or closed either', async () => {
+    world.fake.route('/zvchargingorder/charging', { chargingNumber: 'N2', electricQuantityPercentage: 12 });
+    await mountPage(ChargingAlternat, world, { orderNumber: 'N2' });
+    await flush();
+    expect(vi.getTimerCount()).toBe(1);
+    world.shell.stack.navigateTo('/pages/orderCharge/orderCharge');
+    expect(vi.getTimerCount()).toBe(0);
+    world.shell.stack.navigateBack();
+    expect(vi.getTimerCount()).toBe(1);
+    world.shell.stack.reLaunch('/pages/index/index');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('DC figures', () => {
+  it('an answer without battery figures keeps the previous ones', async () => {
+    const answers = [dcAnswer(55), dcAnswer(0, false)];
+    world.fake.route(PROGRESS, () => answers.shift() ?? dcAnswer(0, false));
+    const { wrapper } = await mountDc();
+    expect(wrapper.text()).toContain('55%');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(wrapper.text()).toContain('55%');
+    expect(wrapper.text()).toContain('380');
+  });
+
+  it.each([
+    [100, ['100%', '80%', '60%', '40%', '20%', '0%']],
+    [45, ['40%', '20%', '0%']],
+    [0, ['0%']],
+  ])('state of charge %i highlights %j', async (soc, lit) => {
+    world.fake.route(PROGRESS, () => dcAnswer(soc));
+    const { wrapper } = await mountDc();
+    expect(wrapper.findAll('.labels li.lit').map((l) => l.text())).toEqual(lit);
+  });
+
+  it('the red response line shows only with a response note', async () => {
+    world.fake.route(PROGRESS, () => dcAnswer(40));
+    const { wrapper } = await mountDc();
+    expect(wrapper.find('.start-info').exists()).toBe(false);
+  });
+});
+
+describe('stop', () => {
+  it('a second stop while the first is in flight sends nothing; success replaces the page by the order detail', async () => {
+    world.fake.route(PROGRESS, () => dcAnswer(40));
+    let answer: () => void = () => undefined;
+    world.fake.route('/zvchargingorder/endRecharge', () => new Promise((r) => (answer = () => r(envelope(null)))));
+    const { wrapper } = await mountDc();
+    const stop = wrapper.findAll('button').find((b) => b.text() === '充电结束')!;
+    await stop.trigger('click');
+    await flush();
+    await stop.trigger('click');
+    await flush();
+    expect(world.fake.requests.filter((r) => r.url.endsWith('/endRecharge'))).toHaveLength(1);
+    expect(world.fake.modals).toHaveLength(1);
+    expect(document.querySelector('.count-down-mask')).not.toBeNull();
+    answer();
+    await flush();
+    expect(world.fake.toasts.at(-1)?.title).toBe('结束充电成功');
+    expect(document.querySelector('.count-down-mask')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() =>
+      expect(world.shell.stack.current()?.route).toBe('pages/orderChargeDetail/orderChargeDetail'),
+    );
+    expect(world.shell.stack.current()?.query.orderNumber).toBe('N1');
+  });
+
+  it('a refused stop keeps the mask until its 10 s are up, the count running down to 0', async () => {
+    world.fake.route(PROGRESS, () => dcAnswer(40));
+    world.fake.route('/zvchargingorder/endRecharge', () => envelope(null, '100001', '充电桩无响应'));
+    const { wrapper } = await mountDc();
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '充电结束')!
+      .trigger('click');
+    await flush();
+    expect(world.fake.toasts.at(-1)?.title).toBe('充电桩无响应');
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(document.querySelector('.count-down-mask')?.textContent).toContain('结束中1');
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(document.querySelector('.count-down-mask')).toBeNull();
+    expect(world.shell.stack.current()?.route).toBe('pages/scan/scan');
+  });
+});

@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope } from '@/platform/fake';
+import type { HttpRequest } from '@/platform';
+import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
+import { orderTarget } from '@/mixins/useOrderCharge';
+import { payName } from '@/mixins/useOrderChargeDetail';
+import OrderCharge from './orderCharge.vue';
+import OrderChargeDetail from '../orderChargeDetail/orderChargeDetail.vue';
+
+let world: TestWorld;
+beforeEach(() => {
+  world = installTestWorld();
+  world.fake.storage.set('agentId', 'A001');
+});
+
+const order = (n: string, stateCharge: number, type: number) => ({
+  chargingNumber: n,
+  stationName: '星海',
+  equIpmentName: '桩01',
+  socketNo: '1',
+  chargingTimeNow: 5,
+  stateCharge,
+  createdTime: '2026-12-23 10:00:00',
+  type,
+});
+
+describe('where an order opens', () => {
+  it.each([
+    [0, 0, '/pages/chargingDirect/chargingDirect?orderNumber=N&stationName=星海'],
+    [2, 0, '/pages/chargingDirect/chargingDirect?orderNumber=N&stationName=星海'],
+    [0, 1, '/pages/chargingAlternat/chargingAlternat?orderNumber=N'],
+    [1, 0, '/pages/orderChargeDetail/orderChargeDetail?orderNumber=N'],
+    [1, 1, '/pages/orderChargeDetail/orderChargeDetail?orderNumber=N'],
+    [5, 0, null],
+    [0, 7, null],
+  ])('state %i type %i → %s', (stateCharge, type, url) => {
+    expect(orderTarget(order('N', stateCharge, type))).toBe(url);
+  });
+
+  it.each([
+    [0, 0, '微信支付'],
+    [0, 1, '支付宝支付'],
+    [0, 2, '现金支付'],
+    [1, '', '电卡充电'],
+    [2, '', '平台余额充电'],
+    [3, '', '优惠券充电'],
+    [4, 1, '余额充电'],
+  ])('chargingType %s paymentType %s is named %s', (chargingType, paymentType, name) => {
+    expect(payName(chargingType, paymentType)).toBe(name);
+  });
+});
+
+describe('order list paging', () => {
+  it.each([
+    [3, 3],
+    [1, 1],
+    [0, 1],
+  ])('with totalRows %i it asks for %i pages', async (totalRows, pages) => {
+    world.fake.route('/zvchargingorder/getAllUserSunOrder', { consumptionAmount: 12.5, chargingTimeNow: 30, sum: 2 });
+    world.fake.route('/zvchargingorder/list', (req: HttpRequest) => {
+      const p = (req.data as { page: number }).page;
+      return envelope({ list: totalRows ? [order(`N${p}`, 1, 0)] : [], totalRows });
+    });
+    const { wrapper } = await mountPage(OrderCharge, world);
+    await flush();
+    for (let i = 0; i < 5; i++) {
+      world.shell.stack.runHook(world.shell.stack.current()!.id, 'onReachBottom');
+      await flush();
+    }
+    const asked = world.fake.requests.filter((r) => r.url.endsWith('/zvchargingorder/list'));
+    expect(asked).toHaveLength(pages);
+    expect(asked[0]?.data).toMatchObject({ page: 1, limit: 10, agentId: 'A001', statePay: 1 });
+    if (totalRows) expect(wrapper.find('.load-more').text()).toBe('没有更多了');
+    else expect(wrapper.find('.empty-list').exists()).toBe(true);
+    expect(wrapper.text()).toContain('12.5');
+  });
+});
+
+describe('order detail points', () => {
+  it('offered points show the overlay; the claim closes it and opens the points page', async () => {
+    world.fake.route('/integral/findUserNoGetInfo', { integral: 8 });
+    world.fake.route('/zvchargingorder/info/N1', {
+      chargingNumber: 'N1',
+      endInfo: '用户主动结束充电',
+      chargingType: 4,
+      paymentType: '',
+      total: 8.45,
+    });
+    world.fake.route('/integral/getChargingOrderIntegralByNumber', null);
+    const { wrapper } = await mountPage(OrderChargeDetail, world, { orderNumber: 'N1' });
+    await flush();
+    expect(wrapper.find('.points-overlay').text()).toContain('8积分');
+    expect(wrapper.text()).toContain('余额充电');
+    await wrapper.find('.claim').trigger('click');
+    await flush();
+    expect(wrapper.find('.points-overlay').exists()).toBe(false);
+    expect(world.fake.requests.at(-1)?.data).toEqual({ chargingNumber: 'N1' });
+    // the points page, or the shell's word that it is not there yet
+    await vi.waitFor(() =>
+      expect(`${world.shell.stack.current()?.route} ${world.fake.toasts.map((t) => t.title).join()}`).toContain(
+        'pages/accountPoints/accountPoints',
+      ),
+    );
+  });
+
+  it('no points offered: no overlay, and no message', async () => {
+    world.fake.route('/integral/findUserNoGetInfo', () => envelope(null, '100001', '暂无可领取的积分'));
+    world.fake.route('/zvchargingorder/info/N1', {
+      chargingNumber: 'N1',
+      endInfo: '已达到预付金额，充电自动结束',
+      chargingType: 0,
+      paymentType: 2,
+    });
+    const { wrapper } = await mountPage(OrderChargeDetail, world, { orderNumber: 'N1' });
+    await flush();
+    expect(wrapper.find('.points-overlay').exists()).toBe(false);
+    expect(world.fake.toasts).toEqual([]);
+    expect(wrapper.text()).toContain('现金支付');
+  });
+});
