@@ -16,6 +16,7 @@ const row = (id: string, name: string) => ({
 
 function script(opts: { boxes?: number; coupons?: unknown[] } = {}) {
   world.fake.route('/ZvAdvertisement/list', [{ priceUrl: '/images/advert/banner1.png' }]);
+  world.fake.route('/zvchargingorder/chargingOrder', []);
   world.fake.route('/zvuser/OpenIdByCoupon', opts.coupons ?? []);
   world.fake.route('/box/findNoGetBoxNum', opts.boxes ?? 0);
   world.fake.route('/coordinate/findCityNameByCoordinate', '大连');
@@ -39,7 +40,8 @@ describe('agreement gate', () => {
     script();
     const { wrapper } = await mountPage(Index, world);
     expect(wrapper.text()).toContain('用户协议和隐私政策');
-    expect(sentPaths().sort()).toEqual(['/ZvAdvertisement/list', '/zvuser/OpenIdByCoupon']);
+    // the running charges are refreshed on every show for the tab bar's badge
+    expect(sentPaths().sort()).toEqual(['/ZvAdvertisement/list', '/zvchargingorder/chargingOrder', '/zvuser/OpenIdByCoupon']);
     expect(wrapper.findAll('.station-item')).toHaveLength(0);
 
     await button(wrapper, '同意').trigger('click');
@@ -103,6 +105,7 @@ describe('prompts', () => {
 
   it('a failed coupon or box request (the route is not there) shows nothing and breaks nothing', async () => {
     world.fake.route('/ZvAdvertisement/list', []);
+    world.fake.route('/zvchargingorder/chargingOrder', []);
     world.fake.route('/coordinate/findCityNameByCoordinate', '大连');
     world.fake.route('/dystation/openIdByCount', []);
     world.fake.route('/dystationcommon/userIdByCount', { commonUserbyStation: [] });

@@ -21,6 +21,7 @@ beforeEach(() => {
   world = installTestWorld();
   world.fake.storage.set('agentId', 'A001');
   world.fake.route('/coordinate/findCityNameByCoordinate', '沈阳');
+  world.fake.route('/zvchargingorder/chargingOrder', []);
 });
 
 const row = (id: number | string, name: string, free = 1) => ({
