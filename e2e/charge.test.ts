@@ -90,7 +90,7 @@ describe('charge by balance', () => {
   it('DC: scan, start, follow the figures, stop, and claim the points of the order', async () => {
     const phone = '13900000101';
     const { context, page } = await newPhone(browser);
-    await logIn(context, server, phone);
+    await logIn(context, server, phone, { agreementState: true });
     await openConnector(page, 'C1001-1');
     const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
     await expect
@@ -194,7 +194,7 @@ describe('charge by balance', () => {
   it('AC: the arc gauge fills, the 订单 tab lists the charge with its badge, and stops it', async () => {
     const phone = '13900000102';
     const { context, page } = await newPhone(browser);
-    const rec = await logIn(context, server, phone);
+    const rec = await logIn(context, server, phone, { agreementState: true });
     await openConnector(page, 'C1002-2');
     await choosePay(page, '余额支付');
     const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
@@ -264,7 +264,7 @@ describe('charge by balance', () => {
 describe('charge by Alipay', () => {
   it('cancelling the cashier stays on the connector page; paying opens the progress page', async () => {
     const { context, page } = await newPhone(browser);
-    await logIn(context, server, '13800138000');
+    await logIn(context, server, '13800138000', { agreementState: true });
     await openConnector(page, 'C1004-1');
     const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
     // the demo account's coupons are offered first when paying by coupon
