@@ -71,6 +71,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/test-setup.ts'],
+          expect: { poll: { timeout: 5000 } },
           // Vant's per-component style imports are CSS files: let Vite handle them, not Node
           server: { deps: { inline: ['vant'] } },
         },
