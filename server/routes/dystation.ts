@@ -1,42 +1,16 @@
 import type { RouteModule } from '../context';
 import { fail, ok } from '../http/envelope';
-import { body, lat, limit, lng, num, page, text } from '../http/schema';
+import { body, limit, page } from '../http/schema';
 import { listStations } from '../services/stations';
-
-interface ListBody {
-  longitude: number;
-  latitude: number;
-  distance?: number;
-  page?: number;
-  limit?: number;
-  agentId?: string;
-  openId?: string;
-  city?: string;
-  stationName?: string;
-}
+import { stationListSchema, type StationListBody } from '../http/stationList';
 
 export const dystationRoutes: RouteModule = (app, { db }) => {
   // nearest first; narrowed by city and name when they are sent
-  app.post<{ Body: ListBody }>(
+  app.post<{ Body: StationListBody }>(
     '/dystation/openIdByCount',
     {
       config: { public: true },
-      schema: {
-        body: body(
-          {
-            longitude: lng(),
-            latitude: lat(),
-            distance: num(),
-            page: page(),
-            limit: limit(),
-            agentId: text(50),
-            openId: text(100),
-            city: text(50),
-            stationName: text(100),
-          },
-          ['longitude', 'latitude'],
-        ),
-      },
+      schema: stationListSchema,
     },
     async (req) => {
       const b = req.body;

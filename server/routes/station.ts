@@ -1,7 +1,8 @@
 import type { RouteModule } from '../context';
 import { fail, ok } from '../http/envelope';
-import { body, lat, limit, lng, num, page, text } from '../http/schema';
+import { body, limit, page, text } from '../http/schema';
 import { listStations } from '../services/stations';
+import { stationListSchema, type StationListBody } from '../http/stationList';
 import {
   recordStationUse,
   stationDetails,
@@ -12,18 +13,6 @@ import {
   usedStationIds,
 } from '../services/stationDetail';
 
-interface ListBody {
-  longitude: number;
-  latitude: number;
-  distance?: number;
-  page?: number;
-  limit?: number;
-  agentId?: string;
-  openId?: string;
-  city?: string;
-  stationName?: string;
-}
-
 const stationIdField = { stationId: text(20) };
 
 function idOf(raw: string | undefined): string {
@@ -33,25 +22,10 @@ function idOf(raw: string | undefined): string {
 
 export const stationRoutes: RouteModule = (app, { db, now }) => {
   // the stations the user has been using, nearest first, narrowed like the nearby list
-  app.post<{ Body: ListBody }>(
+  app.post<{ Body: StationListBody }>(
     '/dystationcommon/userIdByCount',
     {
-      schema: {
-        body: body(
-          {
-            longitude: lng(),
-            latitude: lat(),
-            distance: num(),
-            page: page(),
-            limit: limit(),
-            agentId: text(50),
-            openId: text(100),
-            city: text(50),
-            stationName: text(100),
-          },
-          ['longitude', 'latitude'],
-        ),
-      },
+      schema: stationListSchema,
     },
     async (req) => {
       const b = req.body;
