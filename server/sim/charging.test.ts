@@ -190,6 +190,25 @@ describe('money of a coupon-paid session', () => {
   });
 });
 
+describe('a gun freed by a session that ended itself', () => {
+  it('takes the next start although nobody read the ended session, and settles that one first', async () => {
+    const h = await login('13900000558');
+    const before = await balanceFen(h);
+    const gun = { equSn: 'KSDC001001', socketNo: '1', chargingType: 4, payAmount: 20 };
+    const first = await call(h, '/zvchargingorder/startRecharge', gun);
+    expect(first.code).toBe('000000');
+    clock += 3_600_000;
+    const second = await call(h, '/zvchargingorder/startRecharge', gun);
+    expect(second).toMatchObject({ code: '000000' });
+    // the first one is settled exactly once: 20 yuan spent, 20 yuan prepaid for the second
+    expect(await balanceFen(h)).toBe(before - 4000);
+    const o = ctx.db
+      .prepare('SELECT state_charge FROM charge_orders WHERE number = ?')
+      .get((first.data as { chargingNumber: string }).chargingNumber) as { state_charge: number };
+    expect(o.state_charge).toBe(1);
+  });
+});
+
 describe('start refusals', () => {
   it.each([
     ['a gun in use', { equSn: 'KSDC001001', socketNo: '2' }, '该充电枪正在使用中，请更换其他充电枪'],
