@@ -9,6 +9,7 @@ import { setPlatform } from './platform/current';
 import { setShell } from './platform/shell';
 import { createWebPlatform } from './platform/web';
 import { connectHistory, webQuit } from './platform/web/history';
+import { connectVisibility } from './platform/web/visibility';
 import { createAppShell } from './boot/createShell';
 import { launchQueryString } from './boot/launchQuery';
 import { versionUpdate } from './boot/versionUpdate';
@@ -25,6 +26,7 @@ installShare(app);
 app.mount('#app');
 
 connectHistory(shell, webQuit);
+connectVisibility(shell);
 const query = launchQueryString(window.location.search);
 void shell.reLaunch(`/${ENTRY_PAGE}${query ? `?${query}` : ''}`);
 versionUpdate();

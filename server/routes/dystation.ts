@@ -2,9 +2,10 @@ import type { RouteModule } from '../context';
 import { fail, ok } from '../http/envelope';
 import { body, limit, page } from '../http/schema';
 import { listStations } from '../services/stations';
+import { settleEnded } from '../sim/charging';
 import { stationListSchema, type StationListBody } from '../http/stationList';
 
-export const dystationRoutes: RouteModule = (app, { db }) => {
+export const dystationRoutes: RouteModule = (app, { db, now }) => {
   // nearest first; narrowed by city and name when they are sent
   app.post<{ Body: StationListBody }>(
     '/dystation/openIdByCount',
@@ -16,6 +17,7 @@ export const dystationRoutes: RouteModule = (app, { db }) => {
       const b = req.body;
       const size = b.limit ?? 10;
       const from = ((b.page ?? 1) - 1) * size;
+      settleEnded(db, now());
       const rows = listStations(db, {
         latitude: b.latitude,
         longitude: b.longitude,
@@ -34,7 +36,9 @@ export const dystationRoutes: RouteModule = (app, { db }) => {
       const size = req.body.limit ?? 1000;
       const from = ((req.body.page ?? 1) - 1) * size;
       const rows = db
-        .prepare('SELECT CAST(id AS TEXT) AS id, name AS stationName, agent_id AS agentId FROM stations ORDER BY id LIMIT ? OFFSET ?')
+        .prepare(
+          'SELECT CAST(id AS TEXT) AS id, name AS stationName, agent_id AS agentId FROM stations ORDER BY id LIMIT ? OFFSET ?',
+        )
         .all(size, from);
       return ok(rows);
     },

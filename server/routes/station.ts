@@ -2,6 +2,7 @@ import type { RouteModule } from '../context';
 import { fail, ok } from '../http/envelope';
 import { body, limit, page, text } from '../http/schema';
 import { listStations } from '../services/stations';
+import { settleEnded } from '../sim/charging';
 import { stationListSchema, type StationListBody } from '../http/stationList';
 import {
   recordStationUse,
@@ -31,6 +32,7 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
       const b = req.body;
       const user = req.user;
       if (!user) return fail('请先登录', '401');
+      settleEnded(db, now());
       const size = b.limit ?? 10;
       const from = ((b.page ?? 1) - 1) * size;
       const rows = listStations(db, {
@@ -66,6 +68,7 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
       const id = idOf(req.body.stationId);
       if (!id) return fail('请指定电站', '400');
       if (!stationExists(db, id)) return fail('未找到该电站');
+      settleEnded(db, now());
       return ok(stationEquipment(db, id, req.body.page ?? 1, req.body.limit ?? 100));
     },
   );
@@ -87,6 +90,7 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
     async (req) => {
       const id = idOf(req.body.stationId);
       if (!id) return fail('请指定电站', '400');
+      settleEnded(db, now());
       const details = stationDetails(db, id);
       if (!details) return fail('未找到该电站');
       return ok(details);

@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { Refusal, yuan } from '../http/envelope';
 import { periodAt } from './prices';
 import { chinaTime, addLog, moveWallet, walletOf } from './wallets';
-import { figuresAt, type OrderRow } from '../sim/charging';
+import { figuresAt, settle, type OrderRow } from '../sim/charging';
 
 export interface StartInput {
   userId: number;
@@ -51,6 +51,7 @@ export function startSession(db: Db, s: StartInput): StartResult {
       )
       .get(s.socketNo, s.equSn) as ConnectorRow | undefined;
     if (!c) throw new Refusal('未找到该充电枪，请重新扫码');
+    if (c.state === 1) c.state = freeEndedGun(db, c.equId, s.socketNo, s.now);
     const refusal = REFUSE_STATE[c.state];
     if (refusal) throw new Refusal(refusal);
     if (!c.plugged) throw new Refusal('未检测到充电枪插入，请将充电枪插好后再启动充电');
@@ -132,6 +133,20 @@ export function startSession(db: Db, s: StartInput): StartResult {
     const order = db.prepare('SELECT * FROM charge_orders WHERE id = ?').get(info.lastInsertRowid) as OrderRow;
     return { started: !online, order };
   })();
+}
+
+/**
+ * A session that ran out by itself is settled only when someone reads it, so its gun still reads
+ * "in use" until then: settle it here, or the next driver (often the same one) is turned away.
+ */
+function freeEndedGun(db: Db, equId: number, channel: string, now: number): number {
+  const running = db
+    .prepare('SELECT * FROM charge_orders WHERE equipment_id = ? AND channel = ? AND state_charge = 0')
+    .all(equId, channel) as OrderRow[];
+  for (const o of running) if (figuresAt(o, now).ended) settle(db, o.id, now, 'self');
+  const gun = db.prepare('SELECT state FROM connectors WHERE equipment_id = ? AND channel = ?').get(equId, channel) as
+    { state: number } | undefined;
+  return gun?.state ?? 1;
 }
 
 /** The online payment of a waiting session arrived: the session starts, if its gun is still free. */

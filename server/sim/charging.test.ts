@@ -190,6 +190,44 @@ describe('money of a coupon-paid session', () => {
   });
 });
 
+describe('a gun freed by a session that ended itself', () => {
+  it('takes the next start although nobody read the ended session, and settles that one first', async () => {
+    const h = await login('13900000558');
+    const before = await balanceFen(h);
+    const gun = { equSn: 'KSDC001001', socketNo: '1', chargingType: 4, payAmount: 20 };
+    const first = await call(h, '/zvchargingorder/startRecharge', gun);
+    expect(first.code).toBe('000000');
+    clock += 3_600_000;
+    const second = await call(h, '/zvchargingorder/startRecharge', gun);
+    expect(second).toMatchObject({ code: '000000' });
+    // the first one is settled exactly once: 20 yuan spent, 20 yuan prepaid for the second
+    expect(await balanceFen(h)).toBe(before - 4000);
+    const o = ctx.db
+      .prepare('SELECT state_charge FROM charge_orders WHERE number = ?')
+      .get((first.data as { chargingNumber: string }).chargingNumber) as { state_charge: number };
+    expect(o.state_charge).toBe(1);
+  });
+});
+
+describe("a station's guns after a session ended by itself", () => {
+  it('read free in the station detail, its posts and the station list, with nobody reading the session', async () => {
+    const h = await login('13900000559');
+    const gun = { equSn: 'KSDC001001', socketNo: '1', chargingType: 4, payAmount: 20 };
+    expect((await call(h, '/zvchargingorder/startRecharge', gun)).code).toBe('000000');
+    const freeDc = async () =>
+      ((await call({}, '/channel/plantDetails', { stationId: '1001' })).data as { kOff: number }).kOff;
+    const busy = await freeDc();
+    clock += 3_600_000;
+    expect(await freeDc()).toBe(busy + 1);
+    const posts = (await call({}, '/dystation/findEquByStationId', { stationId: '1001' })).data as {
+      sn: string;
+      channellist: { channelNumber: string; channelState: number }[];
+    }[];
+    const post = posts.find((p) => p.sn === 'KSDC001001')!;
+    expect(post.channellist.find((c) => c.channelNumber === '1')!.channelState).toBe(0);
+  });
+});
+
 describe('start refusals', () => {
   it.each([
     ['a gun in use', { equSn: 'KSDC001001', socketNo: '2' }, '该充电枪正在使用中，请更换其他充电枪'],

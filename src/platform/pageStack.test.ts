@@ -29,7 +29,11 @@ function world() {
       const name = rec.route.split('/')[1];
       for (const hook of LOGGED) {
         stack.addHook(rec.id, hook, (arg) =>
-          log.push(hook === 'onLoad' && arg && Object.keys(arg).length ? `${name}.${hook}${JSON.stringify(arg)}` : `${name}.${hook}`),
+          log.push(
+            hook === 'onLoad' && arg && Object.keys(arg).length
+              ? `${name}.${hook}${JSON.stringify(arg)}`
+              : `${name}.${hook}`,
+          ),
         );
       }
       stack.addHook(rec.id, 'onBackPress', () => backHandlers.get(name!)?.() ?? false);
@@ -37,8 +41,17 @@ function world() {
       stack.rendered(rec.id);
     }
   });
-  const routes = () => stack.getStack().map((p) => p.route.split('/')[1]).join(',');
-  const mounted = () => stack.mounted().map((p) => p.route.split('/')[1]).sort().join(',');
+  const routes = () =>
+    stack
+      .getStack()
+      .map((p) => p.route.split('/')[1])
+      .join(',');
+  const mounted = () =>
+    stack
+      .mounted()
+      .map((p) => p.route.split('/')[1])
+      .sort()
+      .join(',');
   const take = () => log.splice(0).join(' ');
   return { stack, log, take, routes, mounted, backHandlers };
 }
@@ -223,6 +236,21 @@ describe('lifecycle details', () => {
     expect(w.routes()).toBe('c,d');
     expect(spy).toHaveBeenCalled();
     spy.mockRestore();
+  });
+
+  it('the app going to the background hides its top page once, and coming back shows it once', () => {
+    const w = world();
+    w.stack.reLaunch('/pages/c/c');
+    w.stack.navigateTo('/pages/d/d');
+    w.take();
+    w.stack.appVisibility(false);
+    w.stack.appVisibility(false);
+    expect(w.take()).toBe('d.onHide');
+    w.stack.appVisibility(true);
+    w.stack.appVisibility(true);
+    expect(w.take()).toBe('d.onShow');
+    w.stack.navigateBack();
+    expect(w.take()).toBe('d.onUnload c.onShow');
   });
 
   it('hooks of one kind run in the order they were registered', () => {

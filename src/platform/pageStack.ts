@@ -79,9 +79,7 @@ function safeDecode(text: string): string {
 }
 
 export function formatUrl(route: string, query: Query): string {
-  const parts = Object.entries(query).map(
-    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`,
-  );
+  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
   return `/${route}${parts.length ? `?${parts.join('&')}` : ''}`;
 }
 
@@ -278,6 +276,20 @@ export class PageStack {
       ready: false,
     });
     return record;
+  }
+
+  /** The app went to the background or came back: its top page is hidden or shown, once each way. */
+  appVisibility(visible: boolean): void {
+    const id = this.topId();
+    if (id === undefined) return;
+    const page = this.state(id);
+    if (!page.loaded) return;
+    if (!visible && page.shown) {
+      page.shown = false;
+      this.runHook(id, 'onHide');
+    } else if (visible && !page.shown) {
+      this.show(page);
+    }
   }
 
   /** Changes the stack, hiding the old top and showing the new one around the change. */

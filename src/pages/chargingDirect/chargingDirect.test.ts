@@ -3,6 +3,7 @@ import { envelope } from '@/platform/fake';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
 import ChargingDirect from './chargingDirect.vue';
 import ChargingAlternat from '../chargingAlternat/chargingAlternat.vue';
+import { connectVisibility } from '@/platform/web/visibility';
 
 let world: TestWorld;
 beforeEach(() => {
@@ -65,6 +66,33 @@ describe('progress polling', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(polls()).toBe(3);
     expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('stops polling while the app is in the background and polls 10 s after it comes back', async () => {
+    let state: DocumentVisibilityState = 'visible';
+    const spy = vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+    const disconnect = connectVisibility(world.shell);
+    const setState = (s: DocumentVisibilityState) => {
+      state = s;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    try {
+      world.fake.route(PROGRESS, () => dcAnswer(40));
+      await mountDc();
+      setState('hidden'); // the phone locked, or the payment app came to the front
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(polls()).toBe(1);
+      setState('visible');
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(polls()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(polls()).toBe(2);
+      expect(vi.getTimerCount()).toBe(1);
+    } finally {
+      disconnect();
+      spy.mockRestore();
+    }
   });
 
   it('no timer survives a closed page', async () => {

@@ -76,6 +76,22 @@ describe('charging list', () => {
     expect(wrapper.find('.tab-badge').exists()).toBe(cards > 0);
   });
 
+  it('the lit dot stays on the card in view when a stopped last card leaves the list', async () => {
+    const answers = [
+      [session('A'), session('B'), session('C')],
+      [session('A'), session('B')],
+    ];
+    world.fake.route(LIST, () => envelope(answers.shift() ?? [session('A'), session('B')]));
+    const { wrapper } = await mountPage(ChargingList, world);
+    await flush();
+    wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 2);
+    await flush();
+    expect(wrapper.findAll('.dots span').map((d) => d.classes('on'))).toEqual([false, false, true]);
+    await useMyChargingStore().myChargingGetList();
+    await flush();
+    expect(wrapper.findAll('.dots span').map((d) => d.classes('on'))).toEqual([false, true]);
+  });
+
   it("a stop sends the card's number, reloads 1 s later and keeps the mask until then; a second tap in flight sends nothing", async () => {
     world.fake.route(LIST, [session('A')]);
     let answer: () => void = () => undefined;
