@@ -2,7 +2,7 @@
 import { ref } from 'vue';
 import type { ChargingParams } from '@/api/types';
 import { globals } from '@/globals';
-import { getCurrentPages, messageOf, navigateBack, switchTab, toast } from '@/platform';
+import { getCurrentPages, messageOf, navigateBack, onBackPress, switchTab, toast } from '@/platform';
 
 /** Labels by method index; index 2 has no method. */
 export const PAY_NAMES = ['微信支付', '支付宝支付', '', '优惠券支付', '余额支付'] as const;
@@ -28,6 +28,13 @@ export function usePayChoice(chargingParams: ChargingParams) {
     const go = getCurrentPages().length > 1 ? navigateBack() : switchTab('/pages/index/index');
     go.catch((e) => toast(messageOf(e)));
   }
+
+  // the phone's back key too: alone, it would otherwise leave the app from under the driver
+  onBackPress(() => {
+    if (getCurrentPages().length > 1) return false;
+    customBack();
+    return true;
+  });
 
   return { payNameList, showPayType, checkPayIndex, checkPayType, customBack };
 }
