@@ -2,7 +2,17 @@
 // with its connectors, the map, and a launch from a scanned station code.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, logIn, newPhone, screenshot, startServer, topRoute, visiblePage, waitForRoute, type RunningServer } from './harness';
+import {
+  launchBrowser,
+  logIn,
+  newPhone,
+  screenshot,
+  startServer,
+  topRoute,
+  visiblePage,
+  waitForRoute,
+  type RunningServer,
+} from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -39,7 +49,14 @@ async function pull(page: Page, selector: string, dy: number): Promise<void> {
       const r = el.getBoundingClientRect();
       const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: r.left + 50, clientY: y });
       const fire = (type: string, y: number) =>
-        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }));
+        el.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: type === 'touchend' ? [] : [touch(y)],
+            changedTouches: [touch(y)],
+          }),
+        );
       fire('touchstart', r.top + 10);
       for (let i = 1; i <= 5; i++) fire('touchmove', r.top + 10 + (dy * i) / 5);
       fire('touchend', r.top + 10 + dy);
@@ -77,7 +94,14 @@ describe('stations with a granted position', () => {
     await first.waitFor();
     expect(await first.locator('.station-name').textContent()).toBe(expected[0]!.stationName);
     expect(await first.locator('.station-distance').textContent()).toBe(`${expected[0]!.distance.toFixed(1)} Km`);
-    await expect.poll(() => home.locator('.banner-img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        home
+          .locator('.banner-img')
+          .first()
+          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await screenshot(page, 'stations-home');
 
     await home.locator('.station-item[data-station="1001"] .station-name').click();
@@ -86,7 +110,14 @@ describe('stations with a granted position', () => {
     await detail.getByText('星海广场超级充电站').waitFor();
     await expect.poll(() => detail.locator('.info-tab').textContent()).toMatch(/电费价格￥\d+(\.\d+)?\/度/);
     expect(await detail.locator('.bottom-bar').textContent()).toMatch(/优惠价：￥\d+\.\d\d\/度/);
-    await expect.poll(() => detail.locator('.picture').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        detail
+          .locator('.picture')
+          .first()
+          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await screenshot(page, 'stations-detail-info');
 
     await detail.getByRole('button', { name: '查看明细 >' }).click();
@@ -143,7 +174,10 @@ describe('stations with a granted position', () => {
     expect(await card.locator('.card-distance').textContent()).toMatch(/^\d+\.\d\dKM$/);
     const view = map.locator('.station-map');
     expect(await view.getAttribute('data-zoom')).toBe('16');
-    const row = (await stationsNear(HERE)).find((s) => s.id === '1002') as unknown as { latitude: number; longitude: number };
+    const row = (await stationsNear(HERE)).find((s) => s.id === '1002') as unknown as {
+      latitude: number;
+      longitude: number;
+    };
     const [lat, lng] = (await view.getAttribute('data-center'))!.split(',').map(Number);
     expect(lat).toBeCloseTo(row.latitude, 4);
     expect(lng).toBeCloseTo(row.longitude, 4);
@@ -156,7 +190,8 @@ describe('stations with a granted position', () => {
 
     const sent: string[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith('/dystation/openIdByCount') && r.postData()?.includes('stationName')) sent.push(r.postData()!);
+      if (r.url().endsWith('/dystation/openIdByCount') && r.postData()?.includes('stationName'))
+        sent.push(r.postData()!);
     });
     await map.getByRole('button', { name: '搜索' }).click();
     await toastText(page, '没有查找到电站！').waitFor();
@@ -172,6 +207,12 @@ describe('stations with a granted position', () => {
     await card.locator('.card-name').click();
     await waitForRoute(page, DETAIL);
     await visiblePage(page, DETAIL).getByText('星海广场超级充电站').waitFor();
+
+    // back on the map the card is closed and the pins around the centre are drawn again
+    await page.goBack();
+    await waitForRoute(page, MAP);
+    await expect.poll(() => map.locator('.st-pin').count()).toBeGreaterThan(0);
+    expect(await map.locator('.station-card').count()).toBe(0);
     await context.close();
   });
 });
@@ -276,9 +317,15 @@ describe('home prompts', () => {
   it('the mystery-box mask and the coupon bar, when the driver has boxes and coupons', async () => {
     const { page, context } = await newPhone(browser, { geolocation: HERE });
     await logIn(context, server, '13900000006', { agreementState: true });
-    const answer = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: '000000', msg: 'ok', data }) });
+    const answer = (data: unknown) => ({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: '000000', msg: 'ok', data }),
+    });
     await page.route('**/applet/applet/box/findNoGetBoxNum', (r) => r.fulfill(answer(3)));
-    await page.route('**/applet/applet/zvuser/OpenIdByCoupon', (r) => r.fulfill(answer([{ id: 1, couponName: '满30减5' }])));
+    await page.route('**/applet/applet/zvuser/OpenIdByCoupon', (r) =>
+      r.fulfill(answer([{ id: 1, couponName: '满30减5' }])),
+    );
     await page.goto(server.url);
     await waitForRoute(page, HOME, 8000);
     const home = visiblePage(page, HOME);

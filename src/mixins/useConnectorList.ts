@@ -18,6 +18,17 @@ const REFUSALS: Record<number, string> = {
   3: '设备离线，无法使用！',
 };
 
+const isRecord = (v: unknown): v is object => v !== null && typeof v === 'object';
+
+/** The posts of an answer with their connectors, skipping holes a backend may send. */
+function postsOf(data: unknown): EquipmentRecord[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(isRecord).map((equ) => {
+    const post = equ as EquipmentRecord;
+    return { ...post, channellist: Array.isArray(post.channellist) ? post.channellist.filter(isRecord) : [] };
+  });
+}
+
 /** The posts of the station with their connectors (on every show), and choosing a free one. */
 export function useConnectorList(stationId: () => string, connector: ReturnType<typeof useConnector>) {
   const list = ref<EquipmentRecord[]>([]);
@@ -25,7 +36,7 @@ export function useConnectorList(stationId: () => string, connector: ReturnType<
   async function getEquList(): Promise<void> {
     try {
       const res = await stationApi.findEquByStationId({ page: 1, limit: 100, stationId: stationId() });
-      if (res.data.code === '000000') list.value = Array.isArray(res.data.data) ? res.data.data : [];
+      if (res.data.code === '000000') list.value = postsOf(res.data.data);
       else toast(res.data.msg);
     } catch {
       // the request function has shown a network failure

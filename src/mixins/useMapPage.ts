@@ -8,6 +8,7 @@ import { messageOf, navigateTo, onHide, onLoad, onShow, platform, showActionShee
 import { useLocationStore } from '@/store/location';
 import { useStationStore } from '@/store/station';
 import { refreshRunningCharges } from './runningCharges';
+import { stationRows } from './useStationLists';
 import type { useMapPosition } from './useMapPosition';
 import type { useSearchField } from './useSearchField';
 
@@ -66,7 +67,7 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
     try {
       const res = await coordinateApi.mapGetList({ ...baseRequest(), agentId: storage.text('agentId') });
       if (res.data.code === '000000') {
-        markers.value = (Array.isArray(res.data.data) ? res.data.data : []).map(toMarker);
+        markers.value = stationRows(res.data.data).map(toMarker);
       } else {
         toast(res.data.msg);
       }
@@ -108,7 +109,7 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
         toast(res.data.msg);
         return;
       }
-      rows = Array.isArray(res.data.data) ? res.data.data : [];
+      rows = stationRows(res.data.data);
     } catch (e) {
       toast(messageOf(e));
       return;

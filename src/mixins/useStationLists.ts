@@ -12,10 +12,14 @@ function fetchList(kind: ListKind, req: StationListRequest): Promise<Answer<unkn
   return kind === 'nearby' ? stationApi.getStationNearbyList(req) : stationUsedApi.getList(req);
 }
 
+/** The station rows of a list, skipping holes (null or non-record entries) a backend may send. */
+export function stationRows(rows: unknown): StationRow[] {
+  return Array.isArray(rows) ? (rows.filter((r) => r !== null && typeof r === 'object') as StationRow[]) : [];
+}
+
 /** The rows of an answer: the list itself (nearby) or its `commonUserbyStation` (used). */
 export function rowsOf(kind: ListKind, data: unknown): StationRow[] {
-  const rows = kind === 'nearby' ? data : (data as { commonUserbyStation?: unknown } | null)?.commonUserbyStation;
-  return Array.isArray(rows) ? (rows as StationRow[]) : [];
+  return stationRows(kind === 'nearby' ? data : (data as { commonUserbyStation?: unknown } | null)?.commonUserbyStation);
 }
 
 /** An embedded list of the home page: by position only, up to 100 stations. */

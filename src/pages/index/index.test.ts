@@ -142,6 +142,16 @@ describe('position', () => {
     const { useMapStore } = await import('@/store/map');
     expect(useMapStore().latitudeMap).toBe(41.8);
   });
+
+  it('a hole in a list answer is skipped and the other stations are still listed', async () => {
+    script();
+    world.fake.route('/dystation/openIdByCount', [null, row('1001', '星海广场超级充电站')]);
+    world.fake.route('/dystationcommon/userIdByCount', { commonUserbyStation: [row('1003', '高新园区软件园充电站'), null] });
+    world.fake.storage.set('agreementState', true);
+    const { wrapper } = await mountPage(Index, world);
+    await flush();
+    expect(wrapper.findAll('.station-item .station-name').map((n) => n.text())).toEqual(['星海广场超级充电站', '高新园区软件园充电站']);
+  });
 });
 
 describe('list refresh', () => {

@@ -88,6 +88,15 @@ describe('map load', () => {
     expect(world.fake.toasts.map((t) => t.title)).toEqual(['服务繁忙']);
     expect(wrapper.findAll('.st-pin')).toHaveLength(3);
   });
+
+  it('a hole in the marker answer is skipped: the other stations still get their pins, no error toast', async () => {
+    world.fake.route('/dystation/openIdByCount', [null, row(10, '甲站'), 'x', row(13, '丙站')]);
+    const { wrapper } = await mountPage(MapPage, world);
+    expect(world.fake.toasts).toEqual([]);
+    expect(wrapper.findAll('.st-pin')).toHaveLength(2);
+    await wrapper.find('.st-pin[data-i="1"]').trigger('click');
+    expect(wrapper.find('.card-name').text()).toBe('丙站');
+  });
 });
 
 describe('markers and card', () => {

@@ -125,6 +125,15 @@ describe('connectors', () => {
     expect([count('/findEquByStationId'), count('/findStationInfo'), count('/plantDetails')]).toEqual([2, 2, 2]);
     expect([count('/channel/info'), count('/getImgUrl')]).toEqual([1, 1]);
   });
+
+  it('holes in the post answer (a missing post, connector or connector list) are skipped; the rest is drawn', async () => {
+    script([]);
+    world.fake.route('/dystation/findEquByStationId', [null, { ...post, channellist: [null, ...post.channellist.slice(0, 2)] }, { ...post, id: '12', channellist: null }]);
+    const { wrapper } = await mountPage(StationDetail, world);
+    await flush();
+    expect(wrapper.findAll('.post-name').map((h) => h.text())).toEqual(['交流慢充桩02', '交流慢充桩02']);
+    expect(wrapper.findAll('[data-connector]').map((c) => c.attributes('data-connector'))).toEqual(['11-1', '11-2']);
+  });
 });
 
 describe('shortcuts and back', () => {
