@@ -54,7 +54,8 @@ export class Shell {
       const { route } = parseUrl(String(url ?? ''));
       if (this.options.exists(route) && !this.components.has(route)) {
         const loader = this.options.load(route);
-        if (!loader) throw new NavigationError(`页面 ${route} 尚未上线`);
+        // the driver reads this in a toast: no page path in it
+        if (!loader) throw new NavigationError('该功能尚未上线，敬请期待');
         const mod = await loader();
         this.components.set(route, markRaw(mod.default));
       }
