@@ -97,8 +97,8 @@ describe('order detail points', () => {
     expect(world.fake.requests.at(-1)?.data).toEqual({ chargingNumber: 'N1' });
     // the points page, or the shell's word that it is not there yet
     await vi.waitFor(() =>
-      expect(`${world.shell.stack.current()?.route} ${world.fake.toasts.map((t) => t.title).join()}`).toContain(
-        'pages/accountPoints/accountPoints',
+      expect(`${world.shell.stack.current()?.route} ${world.fake.toasts.map((t) => t.title).join()}`).toMatch(
+        /pages\/accountPoints\/accountPoints|尚未上线/,
       ),
     );
   });
