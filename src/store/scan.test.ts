@@ -41,7 +41,7 @@ describe('scan/qxrIdGetInfo', () => {
 
   it('before any login the code is kept without the station lookup, so no expired-login toast and no restart', async () => {
     world.fake.route('/channel/qrcode', CONNECTOR);
-    world.fake.route('/dystation/getStationIdByUserId', () => envelope(null, 401, '登录已失效，请重新登录'));
+    world.fake.route('/dystation/getStationIdByUserId', () => ({ statusCode: 200, data: { code: 401, msg: '登录已失效，请重新登录', data: null } }));
     const scan = useScanStore();
     await scan.qxrIdGetInfo('C1001-1');
     await new Promise((r) => setTimeout(r, 0));
