@@ -54,6 +54,18 @@ describe('tab bar', () => {
     expect(world.shell.stack.mounted().map((p) => p.route)).not.toContain('pages/scan/scan');
   });
 
+  it('a double tap on the scan item opens one scanner and resolves one code', async () => {
+    world.fake.scanResults.push({ result: 'C1001-1' }, { result: 'C1002-2' });
+    world.fake.route('/channel/qrcode', { type: 1, equId: '1001', channel: '1', agentId: 'A001', stationId: '1001' });
+    world.fake.route('/dystation/getStationIdByUserId', { agentId: 'A001', stationId: '1001' });
+    const scanItem = bar().get('[aria-label="扫码充电"]');
+    await scanItem.trigger('click');
+    await scanItem.trigger('click');
+    await expect.poll(routes).toEqual(['pages/chargeConnector/chargeConnector']);
+    expect(scanRequests().filter((r) => r.url.includes('/channel/qrcode')).map((r) => r.url)).toEqual(['/applet/applet/channel/qrcode?id=C1001-1']);
+    expect(world.fake.scanResults).toEqual([{ result: 'C1002-2' }]);
+  });
+
   it('a code that does not resolve shows the backend words and lands on the home tab', async () => {
     world.fake.scanResults.push({ result: 'BOGUS' });
     world.fake.route('/channel/qrcode', () => ({ statusCode: 200, data: { code: '100001', msg: '无法识别的二维码', data: null } }));

@@ -36,6 +36,16 @@ describe('shell', () => {
     expect(shell.stack.getStack().map((p) => p.route)).toEqual(['pages/d/d', 'pages/c/c', 'pages/d/d']);
   });
 
+  it('a double tap opening the same page while it loads opens it once; a later tap opens it again', async () => {
+    const shell = shellOf(['pages/c/c', 'pages/d/d'], { 'pages/c/c': 30 });
+    await shell.reLaunch('/pages/d/d');
+    const [first, second] = await Promise.all([shell.navigateTo('/pages/c/c'), shell.navigateTo('/pages/c/c')]);
+    expect(second).toBe(first);
+    expect(shell.stack.getStack().map((p) => p.route)).toEqual(['pages/d/d', 'pages/c/c']);
+    await shell.navigateTo('/pages/c/c');
+    expect(shell.stack.getStack().map((p) => p.route)).toEqual(['pages/d/d', 'pages/c/c', 'pages/c/c']);
+  });
+
   it('a refused navigation does not block the ones after it', async () => {
     const shell = shellOf(['pages/c/c', 'pages/a/a']);
     await shell.reLaunch('/pages/c/c');

@@ -13,6 +13,7 @@ export class Shell {
   readonly stack: PageStack;
   private components = new Map<string, Component>();
   private queue: Promise<unknown> = Promise.resolve();
+  private opening = new Map<string, Promise<PageRecord>>();
   /** pull-down refresh stoppers of the mounted pages, by page id */
   readonly pullStoppers = new Map<number, () => void>();
 
@@ -30,7 +31,16 @@ export class Shell {
   }
 
   navigateTo(url: string): Promise<PageRecord> {
-    return this.run(url, () => this.stack.navigateTo(url));
+    // a double tap asks for the same page twice before the first has opened: open it once
+    const pending = this.opening.get(url);
+    if (pending) return pending;
+    const opened = this.run(url, () => this.stack.navigateTo(url));
+    this.opening.set(url, opened);
+    const settle = () => {
+      if (this.opening.get(url) === opened) this.opening.delete(url);
+    };
+    opened.then(settle, settle);
+    return opened;
   }
 
   redirectTo(url: string): Promise<PageRecord> {

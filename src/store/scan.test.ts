@@ -27,6 +27,7 @@ describe('code id of a scanned text', () => {
 
 describe('scan/qxrIdGetInfo', () => {
   it('asks with the id appended as it is, keeps the answer and rewrites the stored operator and station', async () => {
+    world.fake.storage.set('token', 't0k3n');
     world.fake.storage.set('agentId', 'A001');
     world.fake.route('/channel/qrcode', CONNECTOR);
     world.fake.route('/dystation/getStationIdByUserId', { agentId: 'A002', stationId: '1001' });
@@ -36,6 +37,18 @@ describe('scan/qxrIdGetInfo', () => {
     expect(scan.qrcodeData).toEqual(CONNECTOR);
     await expect.poll(() => world.fake.storage.get('agentId')).toBe('A002');
     expect(world.fake.storage.get('stationId')).toBe('1001');
+  });
+
+  it('before any login the code is kept without the station lookup, so no expired-login toast and no restart', async () => {
+    world.fake.route('/channel/qrcode', CONNECTOR);
+    world.fake.route('/dystation/getStationIdByUserId', () => ({ statusCode: 200, data: { code: 401, msg: '登录已失效，请重新登录', data: null } }));
+    const scan = useScanStore();
+    await scan.qxrIdGetInfo('C1001-1');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(scan.qrcodeData).toEqual(CONNECTOR);
+    expect(world.fake.requests.map((r) => r.url)).toEqual(['/applet/applet/channel/qrcode?id=C1001-1']);
+    expect(world.fake.toasts).toEqual([]);
+    expect(routes()).toEqual(['pages/launchImage/launchImage']);
   });
 
   it.each([

@@ -28,7 +28,9 @@ export const useScanStore = defineStore('scan', {
         const data = res.data.data;
         if (res.data.code === '000000' && data && typeof data === 'object') {
           this.qrcodeDataUpdate(data);
-          void this.getStationIdAgentId();
+          // the lookup names the logged-in user's station: before a login it could only answer
+          // 401, telling a new driver that a login he never had has run out
+          if (storage.text('token')) void this.getStationIdAgentId();
         } else {
           toast(res.data.msg || '二维码无法识别');
         }

@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue';
 import ActionSheet from 'vant/es/action-sheet';
 import 'vant/es/action-sheet/style';
+import { takeBackKey } from './history';
 
 /** Resolves with the tapped row; rejects with { errMsg } when dismissed. */
 export function openActionSheet(itemList: string[], title?: string): Promise<{ tapIndex: number }> {
@@ -12,6 +13,7 @@ export function openActionSheet(itemList: string[], title?: string): Promise<{ t
     const done = (fn: () => void) => {
       if (settled) return;
       settled = true;
+      releaseBackKey();
       fn();
       show.value = false;
       setTimeout(() => {
@@ -36,6 +38,8 @@ export function openActionSheet(itemList: string[], title?: string): Promise<{ t
           },
         }),
     });
+    // the back key dismisses the sheet and leaves the page where it is
+    const releaseBackKey = takeBackKey(() => done(() => reject({ errMsg: 'showActionSheet:fail cancel' })));
     app.mount(host);
   });
 }

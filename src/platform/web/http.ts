@@ -40,9 +40,10 @@ export function webHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpServ
       try {
         const res = await fetchFn(url, { method: req.method, headers: req.header, body, signal: controller.signal });
         return { statusCode: res.status, data: await readBody(res) };
-      } catch (e) {
-        if (controller.signal.aborted) throw failure('request:fail timeout 请求超时');
-        throw failure(`request:fail 网络连接失败${e instanceof Error && e.message ? `（${e.message}）` : ''}`);
+      } catch {
+        // the description is what the driver reads in the toast: the browser's own words are English
+        if (controller.signal.aborted) throw failure('请求超时，请稍后重试');
+        throw failure('网络连接失败，请检查网络后重试');
       } finally {
         clearTimeout(timer);
       }
@@ -56,7 +57,7 @@ export function webHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpServ
         const res = await fetchFn(url, { method: 'POST', headers: h, body: form });
         return { statusCode: res.status, data: await readBody(res) };
       } catch {
-        throw failure('uploadFile:fail 网络连接失败');
+        throw failure('网络连接失败，请检查网络后重试');
       }
     },
   };

@@ -4,6 +4,7 @@ import type { OneClickAuthResult, ProviderFailure, UniverifyStyle } from '../pro
 import PhoneAuthSheet from './PhoneAuthSheet.vue';
 import UniverifySheet from './UniverifySheet.vue';
 import { simPost } from './sim';
+import { takeBackKey } from './history';
 
 function mount(render: () => ReturnType<typeof h>): { app: App; remove: () => void } {
   const host = document.createElement('div');
@@ -54,7 +55,10 @@ export function openUniverify(style: UniverifyStyle, maskedPhone: string): Promi
         onClose: () => fail({ code: '30003', errMsg: '用户关闭验证界面' }),
       }),
     );
+    // the back key closes the sheet, as its close button does, and leaves the page under it
+    const releaseBackKey = takeBackKey(() => fail({ code: '30003', errMsg: '用户关闭验证界面' }));
     const close = () => {
+      releaseBackKey();
       remove();
       if (closeOpen === close) closeOpen = null;
     };
@@ -65,12 +69,18 @@ export function openUniverify(style: UniverifyStyle, maskedPhone: string): Promi
 /** true when the user allowed */
 export function askPhoneAuth(provider: string): Promise<boolean> {
   return new Promise((resolve) => {
+    const answer = (allowed: boolean) => {
+      releaseBackKey();
+      remove();
+      resolve(allowed);
+    };
     const { remove } = mount(() =>
       h(PhoneAuthSheet, {
         provider,
-        onAllow: () => (remove(), resolve(true)),
-        onDeny: () => (remove(), resolve(false)),
+        onAllow: () => answer(true),
+        onDeny: () => answer(false),
       }),
     );
+    const releaseBackKey = takeBackKey(() => answer(false));
   });
 }

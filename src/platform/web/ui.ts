@@ -19,6 +19,9 @@ export function webUi(): UiService {
   let loadingShown = false;
   return {
     toast({ title, icon = 'success', duration = 1500 }: ToastOptions) {
+      // one toast at a time: a toast takes the loading indicator's place, and a later
+      // hideLoading must not close it (a network failure's words would flash and vanish)
+      loadingShown = false;
       void toastModule().then(({ showToast, showSuccessToast, showFailToast }) => {
         const opts = { message: String(title ?? ''), duration, forbidClick: false };
         if (icon === 'success') showSuccessToast(opts);
@@ -34,6 +37,7 @@ export function webUi(): UiService {
       });
     },
     hideLoading() {
+      if (!loadingShown) return;
       loadingShown = false;
       void toastModule().then(({ closeToast }) => closeToast());
     },
