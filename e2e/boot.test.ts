@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot, startServer, topRoute, waitForRoute, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPhone, screenshot, topRoute, useJourney, waitForRoute } from './harness';
 import { storedValues, swipeLeft } from './fixtures';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = useJourney();
 
 describe('first start', () => {
   it('shows the launch picture, then the guide with its three pictures, and "立即进入" opens the SMS login', async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(server.url);
+    const { page, context } = await newPhone(journey.browser);
+    await page.goto(journey.server.url);
     await waitForRoute(page, 'pages/launchImage/launchImage');
     const launch = page.locator('.launch-img');
-    await expect.poll(() => launch.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => launch.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await screenshot(page, 'boot-launch');
     const shownAt = Date.now();
     await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
@@ -51,9 +42,9 @@ describe('first start', () => {
   });
 
   it('mirrors the top page into the address bar, takes the back key, and a reload starts at the launch page', async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(journey.browser);
     const q = encodeURIComponent('https://qr.kestova.example/s?id=S1001');
-    await page.goto(`${server.url}/?q=${q}`);
+    await page.goto(`${journey.server.url}/?q=${q}`);
     await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
     const url = new URL(page.url());
     expect(url.search).toBe(`?q=${q}`);
@@ -67,7 +58,7 @@ describe('first start', () => {
 
     // a reload is a new start, whatever page the address names
     await page.goto('about:blank');
-    await page.goto(`${server.url}/?q=${q}#/pages/loginMessage/loginMessage`);
+    await page.goto(`${journey.server.url}/?q=${q}#/pages/loginMessage/loginMessage`);
     await waitForRoute(page, 'pages/launchImage/launchImage');
     await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
     await context.close();

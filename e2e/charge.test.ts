@@ -1,32 +1,14 @@
 // Scan to charge and stop: a connector code opens the connector page, a balance payment starts
 // the session, the progress page follows it, the stop ends it, the order shows its money and
 // points. Browser timers run on Playwright's clock, so a 10 s poll is one call away.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  logIn,
-  newPhone,
-  screenshot,
-  startServer,
-  visiblePage,
-  waitForRoute,
-  type RunningServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { logIn, newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
+const journey = useJourney({ simSpeed: 120 });
 
-beforeAll(async () => {
-  server = await startServer({ simSpeed: 120 });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const launchUrl = (code: string) => `${server.url}/?q=${encodeURIComponent(`https://qr.kestova.example/c?id=${code}`)}`;
+const launchUrl = (code: string) =>
+  `${journey.server.url}/?q=${encodeURIComponent(`https://qr.kestova.example/c?id=${code}`)}`;
 
 async function openConnector(page: Page, code: string): Promise<void> {
   await page.clock.install();
@@ -66,7 +48,7 @@ async function confirmDialog(page: Page): Promise<void> {
 }
 
 async function balanceOf(phone: string): Promise<number> {
-  const row = server.ctx.db
+  const row = journey.server.ctx.db
     .prepare(
       `SELECT w.money + w.give_money AS fen FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ? AND w.agent_id = 'A001'`,
     )
@@ -89,8 +71,8 @@ async function imagesLoaded(page: Page, route: string): Promise<void> {
 describe('charge by balance', () => {
   it('DC: scan, start, follow the figures, stop, and claim the points of the order', async () => {
     const phone = '13900000101';
-    const { context, page } = await newPhone(browser);
-    await logIn(context, server, phone, { agreementState: true });
+    const { context, page } = await newPhone(journey.browser);
+    await logIn(context, journey.server, phone, { agreementState: true });
     await openConnector(page, 'C1001-1');
     const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
     await expect
@@ -167,7 +149,7 @@ describe('charge by balance', () => {
     await overlay.getByRole('button', { name: '查看积分' }).click();
     await expect.poll(() => overlay.count()).toBe(0);
     await screenshot(page, 'charge-order-detail');
-    const points = server.ctx.db
+    const points = journey.server.ctx.db
       .prepare(
         `SELECT w.integral AS n FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ? AND w.agent_id = 'A001'`,
       )
@@ -193,8 +175,8 @@ describe('charge by balance', () => {
 
   it('AC: the arc gauge fills, the 订单 tab lists the charge with its badge, and stops it', async () => {
     const phone = '13900000102';
-    const { context, page } = await newPhone(browser);
-    const rec = await logIn(context, server, phone, { agreementState: true });
+    const { context, page } = await newPhone(journey.browser);
+    const rec = await logIn(context, journey.server, phone, { agreementState: true });
     await openConnector(page, 'C1002-2');
     await choosePay(page, '余额支付');
     const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
@@ -215,13 +197,13 @@ describe('charge by balance', () => {
     await connector.getByRole('button', { name: '回到首页' }).click();
     await waitForRoute(page, 'pages/index/index');
     // a second session of the same driver, on a slow post elsewhere
-    const gun = server.ctx.db
+    const gun = journey.server.ctx.db
       .prepare(
         `SELECT e.sn, c.channel FROM connectors c JOIN equipment e ON e.id = c.equipment_id
           WHERE e.type = 1 AND e.station_id <> 1001 AND c.state = 0 AND c.plugged = 1 LIMIT 1`,
       )
       .get() as { sn: string; channel: string };
-    const started = await fetch(`${server.url}/applet/applet/zvchargingorder/startRecharge`, {
+    const started = await fetch(`${journey.server.url}/applet/applet/zvchargingorder/startRecharge`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', token: rec.token, userId: String(rec.id) },
       body: JSON.stringify({ equSn: gun.sn, socketNo: gun.channel, chargingType: 4, payAmount: 20 }),
@@ -263,8 +245,8 @@ describe('charge by balance', () => {
 
 describe('charge by Alipay', () => {
   it('cancelling the cashier stays on the connector page; paying opens the progress page', async () => {
-    const { context, page } = await newPhone(browser);
-    await logIn(context, server, '13800138000', { agreementState: true });
+    const { context, page } = await newPhone(journey.browser);
+    await logIn(context, journey.server, '13800138000', { agreementState: true });
     await openConnector(page, 'C1004-1');
     const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
     // the demo account's coupons are offered first when paying by coupon

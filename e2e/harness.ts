@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import type { ServerContext } from '../server/context';
@@ -19,7 +20,12 @@ export async function startServer(opts: { simSpeed?: number } = {}): Promise<Run
   if (!existsSync(resolve(clientDir, 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build` before the journeys (npm test does it)');
   }
-  const { app, ctx } = await buildApp({ dbPath: ':memory:', testRoutes: true, simSpeed: opts.simSpeed ?? 120, clientDir });
+  const { app, ctx } = await buildApp({
+    dbPath: ':memory:',
+    testRoutes: true,
+    simSpeed: opts.simSpeed ?? 120,
+    clientDir,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -63,7 +69,10 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number };
 }
 
-export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  opts: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -80,7 +89,12 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
 }
 
 /** A fresh login for `phone`, stored in the phone before the app starts. */
-export async function logIn(context: BrowserContext, server: RunningServer, phone = '13900000001', extra: Record<string, unknown> = {}): Promise<LoginRecord> {
+export async function logIn(
+  context: BrowserContext,
+  server: RunningServer,
+  phone = '13900000001',
+  extra: Record<string, unknown> = {},
+): Promise<LoginRecord> {
   const res = await fetch(`${server.url}/applet/applet/test/session`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -124,4 +138,23 @@ export function visiblePage(page: Page, route: string) {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/${name}.png` });
+}
+
+export interface Journey {
+  server: RunningServer;
+  browser: Browser;
+}
+
+/** One stand-in backend and one Chromium for the journeys of a file: up before them, closed after. */
+export function useJourney(opts: { simSpeed?: number } = {}): Journey {
+  const journey = {} as Journey;
+  beforeAll(async () => {
+    journey.server = await startServer(opts);
+    journey.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await journey.browser?.close();
+    await journey.server?.close();
+  });
+  return journey;
 }

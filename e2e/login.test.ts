@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot, startServer, visiblePage, waitForRoute, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = useJourney();
 
 const SMS = 'pages/loginMessage/loginMessage';
 
@@ -33,7 +23,7 @@ async function swipeLeft(page: Page): Promise<void> {
 
 /** From a fresh start through the guide to the SMS login. */
 async function toSmsLogin(page: Page, path = '/'): Promise<void> {
-  await page.goto(server.url + path);
+  await page.goto(journey.server.url + path);
   await waitForRoute(page, 'pages/launchPage/launchPage', 15000);
   await swipeLeft(page);
   await swipeLeft(page);
@@ -63,7 +53,7 @@ async function smsLogin(page: Page, phone: string): Promise<void> {
   await sms.getByRole('button', { name: '获取验证码' }).click();
   await toastText(page, '获取成功');
   await expect.poll(() => sms.locator('.code-button').textContent()).toMatch(/秒后重新获取/);
-  const res = await fetch(`${server.url}/applet/applet/test/lastSmsCode?phone=${phone}`);
+  const res = await fetch(`${journey.server.url}/applet/applet/test/lastSmsCode?phone=${phone}`);
   const { code } = ((await res.json()) as { data: { code: string } }).data;
   await sms.getByPlaceholder('请填写验证码').fill(code);
   await sms.getByText('立刻登录').click();
@@ -72,12 +62,14 @@ async function smsLogin(page: Page, phone: string): Promise<void> {
 async function picturesLoaded(page: Page, route: string): Promise<boolean> {
   return visiblePage(page, route)
     .locator('img')
-    .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
+    .evaluateAll((imgs) =>
+      imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+    );
 }
 
 describe('login by SMS code', () => {
-  it('asks for consent first, then a code from the server logs in and lands on the home tab', async () => {
-    const { page, context } = await newPhone(browser);
+  it('asks for consent first, then a code from the journey.server logs in and lands on the home tab', async () => {
+    const { page, context } = await newPhone(journey.browser);
     await toSmsLogin(page);
     await expect.poll(() => picturesLoaded(page, SMS)).toBe(true);
     await screenshot(page, 'login-message');
@@ -93,7 +85,7 @@ describe('login by SMS code', () => {
   });
 
   it('a launch naming a connector leads to the connector page after the login', async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(journey.browser);
     await toSmsLogin(page, `/?q=${encodeURIComponent('https://qr.kestova.example/c?id=C1001-1')}`);
     await smsLogin(page, '13933334444');
     await waitForRoute(page, 'pages/chargeConnector/chargeConnector');
@@ -103,7 +95,7 @@ describe('login by SMS code', () => {
 
 describe('login by password', () => {
   it('the demo account logs in with its password and lands on the home tab', async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(journey.browser);
     await toSmsLogin(page);
     await visiblePage(page, SMS).locator('.login-switch').click();
     await waitForRoute(page, PASSWORD);
@@ -126,7 +118,7 @@ describe('login by password', () => {
 
 describe('carrier one-click login', () => {
   it('the extra buttons open the password and SMS pages; a consented login lands on the home tab', async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(journey.browser);
     await toSmsLogin(page);
     const sheet = page.getByRole('dialog', { name: '一键登录' });
 
@@ -143,11 +135,17 @@ describe('carrier one-click login', () => {
 
     await shown(page, SMS).getByText('一键登录').click();
     await sheet.waitFor();
-    await expect.poll(() => sheet.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await expect
+      .poll(() =>
+        sheet.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
     expect(await sheet.getByText('138****8000').count()).toBe(1);
     await screenshot(page, 'login-oneclick-sheet');
     await sheet.getByText('《用户协议》').click();
-    await expect.poll(() => sheet.locator('.uv-agreement img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => sheet.locator('.uv-agreement img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     await screenshot(page, 'login-oneclick-agreement');
     await sheet.locator('.uv-agreement').click();
     // without the consent ticked the main button does nothing
@@ -166,17 +164,23 @@ describe('carrier one-click login', () => {
 
 describe('confirmation page', () => {
   it('a number handed over by WeChat logs in from the confirmation page', async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(journey.browser);
     await toSmsLogin(page);
     // no control of the screens starts the WeChat binding: do what its handler does, then open
     // the confirmation page through the app's own shell
     await page.evaluate(async () => {
       const root = document.querySelector('#app') as unknown as {
-        __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { phoneUpdate(p: string): void }> } } } };
+        __vue_app__: {
+          config: { globalProperties: { $pinia: { _s: Map<string, { phoneUpdate(p: string): void }> } } };
+        };
         _vnode: { component: { props: { shell: { navigateTo(u: string): Promise<unknown> } } } };
       };
       const post = (url: string, body: object) =>
-        fetch(`/applet/applet${url}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+        fetch(`/applet/applet${url}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then((r) => r.json());
       const auth = (await post('/sim/weixin/phoneNumber', {})).data;
       const bound = await post('/wx/wxGetPhone', { openId: null, ...auth });
       const app = root.__vue_app__;

@@ -1,20 +1,9 @@
 // Opening the app from a scanned address: /?q=<URL-encoded code text>.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, logIn, newPhone, screenshot, startServer, waitForRoute, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { logIn, newPhone, screenshot, useJourney, waitForRoute } from './harness';
 import { recordApiCalls, storedValues } from './fixtures';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = useJourney();
 
 const q = (text: string) => `/?q=${encodeURIComponent(text)}`;
 
@@ -24,10 +13,10 @@ describe('launch from a scanned address', () => {
     ['a connector', 'https://qr.kestova.example/c?id=C1001-1', 'C1001-1', 'pages/chargeConnector/chargeConnector'],
     ['a bare connector code', 'C1002-2', 'C1002-2', 'pages/chargeConnector/chargeConnector'],
   ])('logged in, %s: resolved at once, relaunched there after 2 s', async (name, text, id, target) => {
-    const { page, context } = await newPhone(browser);
-    await logIn(context, server, '13900000031');
+    const { page, context } = await newPhone(journey.browser);
+    await logIn(context, journey.server, '13900000031');
     const calls = recordApiCalls(page);
-    await page.goto(`${server.url}${q(text)}`);
+    await page.goto(`${journey.server.url}${q(text)}`);
     await waitForRoute(page, 'pages/launchImage/launchImage');
     await expect.poll(() => calls).toContain(`GET /applet/applet/channel/qrcode?id=${id}`);
     await waitForRoute(page, target, 5000);
@@ -39,18 +28,18 @@ describe('launch from a scanned address', () => {
   });
 
   it('logged in, a code that does not resolve: a toast with the reason, then the home tab', async () => {
-    const { page, context } = await newPhone(browser);
-    await logIn(context, server, '13900000032');
-    await page.goto(`${server.url}${q('https://qr.kestova.example/c?id=C404-4')}`);
+    const { page, context } = await newPhone(journey.browser);
+    await logIn(context, journey.server, '13900000032');
+    await page.goto(`${journey.server.url}${q('https://qr.kestova.example/c?id=C404-4')}`);
     await expect.poll(() => page.getByText('无法识别的二维码', { exact: false }).count()).toBeGreaterThan(0);
     await waitForRoute(page, 'pages/index/index', 5000);
     await context.close();
   });
 
   it('not logged in: the guide page, with the code already resolved for after the login', async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(journey.browser);
     const calls = recordApiCalls(page);
-    await page.goto(`${server.url}${q('https://qr.kestova.example/c?id=C1001-1')}`);
+    await page.goto(`${journey.server.url}${q('https://qr.kestova.example/c?id=C1001-1')}`);
     await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
     expect(calls).toContain('GET /applet/applet/channel/qrcode?id=C1001-1');
     const stored = await storedValues(page);
@@ -59,13 +48,13 @@ describe('launch from a scanned address', () => {
   });
 
   it('every request carries the five headers, the login read when the call is made', async () => {
-    const { page, context } = await newPhone(browser);
-    const rec = await logIn(context, server, '13900000033');
+    const { page, context } = await newPhone(journey.browser);
+    const rec = await logIn(context, journey.server, '13900000033');
     const headers: Record<string, string>[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.startsWith('/applet/applet/')) headers.push(r.headers());
     });
-    await page.goto(`${server.url}${q('S1001')}`);
+    await page.goto(`${journey.server.url}${q('S1001')}`);
     await waitForRoute(page, 'pages/stationDetail/stationDetail', 5000);
     expect(headers.length).toBeGreaterThanOrEqual(3);
     for (const h of headers) {

@@ -1,16 +1,13 @@
 // The tab bar's scan button with the web scanner sheet: camera feed, photo pick, typed code, close.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, logIn, newPhone, screenshot, startServer, topRoute, waitForRoute, type RunningServer } from './harness';
+import { launchBrowser, logIn, newPhone, screenshot, topRoute, useJourney, waitForRoute } from './harness';
 import { fixture, recordApiCalls } from './fixtures';
 
-let server: RunningServer;
-let browser: Browser;
+const journey = useJourney();
 let cameraBrowser: Browser;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   cameraBrowser = await launchBrowser([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
@@ -19,15 +16,13 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await cameraBrowser?.close();
-  await browser?.close();
-  await server?.close();
 });
 
 /** A logged-in phone that has accepted the agreement, on the home tab, with the scanner sheet open. */
 async function openSheet(b: Browser, phone: string): Promise<{ page: Page; calls: string[]; close(): Promise<void> }> {
   const { page, context } = await newPhone(b);
-  await logIn(context, server, phone, { agreementState: true });
-  await page.goto(server.url);
+  await logIn(context, journey.server, phone, { agreementState: true });
+  await page.goto(journey.server.url);
   await waitForRoute(page, 'pages/index/index', 6000);
   const calls = recordApiCalls(page);
   await page.getByLabel('扫码充电').click();
@@ -52,8 +47,8 @@ describe('scan from the tab bar', () => {
     ['a plain code picture', 'qr-connector-plain-C1002-2.png', 'C1002-2'],
     ['a photo of a code at an angle on a noisy ground', 'photo-connector-C1001-1.png', 'C1001-1'],
   ])('without a camera, %s picked from the album opens the connector page', async (_name, file, id) => {
-    const s = await openSheet(browser, '13900000052');
-    // no camera in this browser: the sheet says so and keeps the other ways open
+    const s = await openSheet(journey.browser, '13900000052');
+    // no camera in this journey.browser: the sheet says so and keeps the other ways open
     await expect.poll(() => s.page.locator('.kq-hint').textContent()).toMatch(/相机.*相册/);
     await screenshot(s.page, 'scanner-no-camera');
     await s.page.locator('.kq-file').setInputFiles(fixture(file));
@@ -63,7 +58,7 @@ describe('scan from the tab bar', () => {
   });
 
   it('a code typed by hand opens the station detail', async () => {
-    const s = await openSheet(browser, '13900000053');
+    const s = await openSheet(journey.browser, '13900000053');
     await s.page.locator('.kq-field').fill('https://qr.kestova.example/s?id=S1001');
     await screenshot(s.page, 'scanner-typed');
     await s.page.getByRole('button', { name: '确定' }).click();
@@ -73,13 +68,15 @@ describe('scan from the tab bar', () => {
   });
 
   it('closing the sheet shows the cancel and stays on the tab', async () => {
-    const s = await openSheet(browser, '13900000054');
+    const s = await openSheet(journey.browser, '13900000054');
     await s.page.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => s.page.getByText('已取消扫码').count()).toBe(1);
     // let the toast finish appearing
     await s.page.waitForTimeout(400);
     // white words on the toast's dark ground, whatever order its styles arrived in
-    expect(await s.page.locator('.van-toast').evaluate((t) => getComputedStyle(t).backgroundColor)).toBe('rgba(0, 0, 0, 0.7)');
+    expect(await s.page.locator('.van-toast').evaluate((t) => getComputedStyle(t).backgroundColor)).toBe(
+      'rgba(0, 0, 0, 0.7)',
+    );
     await screenshot(s.page, 'scanner-cancelled');
     expect(topRoute(s.page)).toBe('pages/index/index');
     expect(s.calls).toEqual([]);

@@ -1,30 +1,19 @@
 // A login the backend no longer knows: the first answer 401 clears the phone and starts over.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, logIn, newPhone, screenshot, startServer, waitForRoute, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { logIn, newPhone, screenshot, useJourney, waitForRoute } from './harness';
 import { storedValues } from './fixtures';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = useJourney();
 
 describe('an ended login', () => {
   it('a 401 answer clears all storage and shows the launch page, which leads to the guide', async () => {
-    const { page, context } = await newPhone(browser);
-    const rec = await logIn(context, server, '13900000041', { agreementState: true });
-    await page.goto(server.url);
+    const { page, context } = await newPhone(journey.browser);
+    const rec = await logIn(context, journey.server, '13900000041', { agreementState: true });
+    await page.goto(journey.server.url);
     await waitForRoute(page, 'pages/index/index', 5000);
     expect((await storedValues(page)).agreementState).toBe(true);
 
-    await fetch(`${server.url}/applet/applet/test/session/end`, {
+    await fetch(`${journey.server.url}/applet/applet/test/session/end`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ token: rec.token }),

@@ -1,30 +1,10 @@
 // Finding stations: the agreement gate, the lists from the phone's position, a station's detail
 // with its connectors, the map, and a launch from a scanned station code.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  logIn,
-  newPhone,
-  screenshot,
-  startServer,
-  topRoute,
-  visiblePage,
-  waitForRoute,
-  type RunningServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { logIn, newPhone, screenshot, topRoute, visiblePage, useJourney, waitForRoute } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = useJourney();
 
 /** Near 青泥洼桥 in 大连. */
 const HERE = { latitude: 38.9146, longitude: 121.6311 };
@@ -33,7 +13,7 @@ const DETAIL = 'pages/stationDetail/stationDetail';
 const MAP = 'pages/map/map';
 
 async function stationsNear(pos: { latitude: number; longitude: number }, extra: Record<string, unknown> = {}) {
-  const res = await fetch(`${server.url}/applet/applet/dystation/openIdByCount`, {
+  const res = await fetch(`${journey.server.url}/applet/applet/dystation/openIdByCount`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ ...pos, page: 1, limit: 1000, distance: 100000, ...extra }),
@@ -69,9 +49,9 @@ const toastText = (page: Page, text: string) => page.locator('.van-toast').getBy
 
 describe('stations with a granted position', () => {
   it('agreement gate, nearby list from the position, a station with prices and connectors, a free connector', async () => {
-    const { page, context } = await newPhone(browser, { geolocation: HERE });
-    await logIn(context, server);
-    await page.goto(server.url);
+    const { page, context } = await newPhone(journey.browser, { geolocation: HERE });
+    await logIn(context, journey.server);
+    await page.goto(journey.server.url);
     await waitForRoute(page, HOME, 8000);
     const home = visiblePage(page, HOME);
     const gate = home.getByRole('dialog', { name: '用户协议和隐私政策' });
@@ -158,9 +138,9 @@ describe('stations with a granted position', () => {
   });
 
   it('the map from an entry distance, a marker tap, and the untouched search', async () => {
-    const { page, context } = await newPhone(browser, { geolocation: HERE });
-    await logIn(context, server, '13900000002', { agreementState: true });
-    await page.goto(server.url);
+    const { page, context } = await newPhone(journey.browser, { geolocation: HERE });
+    await logIn(context, journey.server, '13900000002', { agreementState: true });
+    await page.goto(journey.server.url);
     await waitForRoute(page, HOME, 8000);
     const home = visiblePage(page, HOME);
     const entry = home.locator('.station-item[data-station="1002"]');
@@ -219,9 +199,9 @@ describe('stations with a granted position', () => {
 
 describe('stations with the position refused', () => {
   it('warns, offers the button on the nearby tab only, and works on the default position', async () => {
-    const { page, context } = await newPhone(browser);
-    await logIn(context, server, '13900000003', { agreementState: true });
-    await page.goto(server.url);
+    const { page, context } = await newPhone(journey.browser);
+    await logIn(context, journey.server, '13900000003', { agreementState: true });
+    await page.goto(journey.server.url);
     await waitForRoute(page, HOME, 8000);
     await toastText(page, '获取地址失败，将导致部分功能不可用').waitFor();
     const home = visiblePage(page, HOME);
@@ -263,9 +243,9 @@ describe('stations with the position refused', () => {
 
 describe('a launch from a scanned station code', () => {
   it.each(['the back button', 'the back key'])('shows the station alone; %s leads to the home tab', async (how) => {
-    const { page, context } = await newPhone(browser, { geolocation: HERE });
-    await logIn(context, server, '13900000004', { agreementState: true });
-    await page.goto(`${server.url}/?q=${encodeURIComponent('https://qr.kestova.example/s?id=S1001')}`);
+    const { page, context } = await newPhone(journey.browser, { geolocation: HERE });
+    await logIn(context, journey.server, '13900000004', { agreementState: true });
+    await page.goto(`${journey.server.url}/?q=${encodeURIComponent('https://qr.kestova.example/s?id=S1001')}`);
     await waitForRoute(page, DETAIL, 8000);
     const detail = visiblePage(page, DETAIL);
     await detail.getByText('星海广场超级充电站').waitFor();
@@ -280,9 +260,9 @@ describe('a launch from a scanned station code', () => {
 
 describe('choosing the map city', () => {
   it('lists the table by letter, filters by name, and moves the map to the chosen city', async () => {
-    const { page, context } = await newPhone(browser, { geolocation: HERE });
-    await logIn(context, server, '13900000005', { agreementState: true });
-    await page.goto(server.url);
+    const { page, context } = await newPhone(journey.browser, { geolocation: HERE });
+    await logIn(context, journey.server, '13900000005', { agreementState: true });
+    await page.goto(journey.server.url);
     await waitForRoute(page, HOME, 8000);
     await visiblePage(page, HOME).locator('.station-item').first().waitFor();
     await page.locator('.my-tabbar').getByRole('button', { name: '地图' }).click();
@@ -315,8 +295,8 @@ describe('choosing the map city', () => {
 
 describe('home prompts', () => {
   it('the mystery-box mask and the coupon bar, when the driver has boxes and coupons', async () => {
-    const { page, context } = await newPhone(browser, { geolocation: HERE });
-    await logIn(context, server, '13900000006', { agreementState: true });
+    const { page, context } = await newPhone(journey.browser, { geolocation: HERE });
+    await logIn(context, journey.server, '13900000006', { agreementState: true });
     const answer = (data: unknown) => ({
       status: 200,
       contentType: 'application/json',
@@ -326,7 +306,7 @@ describe('home prompts', () => {
     await page.route('**/applet/applet/zvuser/OpenIdByCoupon', (r) =>
       r.fulfill(answer([{ id: 1, couponName: '满30减5' }])),
     );
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await waitForRoute(page, HOME, 8000);
     const home = visiblePage(page, HOME);
     const mask = home.locator('.manghe-mask');

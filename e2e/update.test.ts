@@ -1,36 +1,27 @@
 // A newer build on the server: the app offers a restart, and clears the phone before it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, logIn, newPhone, screenshot, startServer, waitForRoute, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { logIn, newPhone, screenshot, useJourney, waitForRoute } from './harness';
 import { storedValues } from './fixtures';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = useJourney();
 
 describe('update check', () => {
-  it('the same build on the server shows nothing', async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(server.url);
+  it('the same build on the journey.server shows nothing', async () => {
+    const { page, context } = await newPhone(journey.browser);
+    await page.goto(journey.server.url);
     await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
     expect(await page.locator('.van-dialog').count()).toBe(0);
     await context.close();
   });
 
   it('a newer build: "更新提示", and on confirm all storage is cleared and the app restarts', async () => {
-    const { page, context } = await newPhone(browser);
-    await logIn(context, server, '13900000061', { agreementState: true });
-    // the server announces a newer build once; after the restart it is the one running
-    await page.route('**/version.json*', (route) => route.fulfill({ json: { version: '1.0.1', build: 'newer' } }), { times: 1 });
-    await page.goto(server.url);
+    const { page, context } = await newPhone(journey.browser);
+    await logIn(context, journey.server, '13900000061', { agreementState: true });
+    // the journey.server announces a newer build once; after the restart it is the one running
+    await page.route('**/version.json*', (route) => route.fulfill({ json: { version: '1.0.1', build: 'newer' } }), {
+      times: 1,
+    });
+    await page.goto(journey.server.url);
     const dialog = page.locator('.van-dialog');
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('更新提示');
