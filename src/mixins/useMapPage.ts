@@ -7,7 +7,7 @@ import { globals } from '@/globals';
 import { messageOf, navigateTo, onHide, onLoad, onShow, platform, showActionSheet, storage, toast } from '@/platform';
 import { useLocationStore } from '@/store/location';
 import { useStationStore } from '@/store/station';
-import { refreshRunningCharges } from './runningCharges';
+import { useMyChargingStore } from '@/store/myCharging';
 import { stationRows } from './useStationLists';
 import type { useMapPosition } from './useMapPosition';
 import type { useSearchField } from './useSearchField';
@@ -52,6 +52,7 @@ const DISTANCE = 100000;
 export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: ReturnType<typeof useSearchField>) {
   const location = useLocationStore();
   const station = useStationStore();
+  const myCharging = useMyChargingStore();
   const markers = shallowRef<StationMarker[]>([]);
   const detail = shallowRef<StationRow | StationMarker | null>(null);
   const scale = ref(13);
@@ -173,7 +174,7 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
   });
 
   onShow(() => {
-    refreshRunningCharges();
+    void myCharging.myChargingGetList();
     if (pageIsReady.value) void getMarkers();
   });
 
