@@ -68,7 +68,7 @@ async function picturesLoaded(page: Page, route: string): Promise<boolean> {
 }
 
 describe('login by SMS code', () => {
-  it('asks for consent first, then a code from the journey.server logs in and lands on the home tab', async () => {
+  it('asks for consent first, then a code from the server logs in and lands on the home tab', async () => {
     const { page, context } = await newPhone(journey.browser);
     await toSmsLogin(page);
     await expect.poll(() => picturesLoaded(page, SMS)).toBe(true);

@@ -48,7 +48,7 @@ describe('scan from the tab bar', () => {
     ['a photo of a code at an angle on a noisy ground', 'photo-connector-C1001-1.png', 'C1001-1'],
   ])('without a camera, %s picked from the album opens the connector page', async (_name, file, id) => {
     const s = await openSheet(journey.browser, '13900000052');
-    // no camera in this journey.browser: the sheet says so and keeps the other ways open
+    // no camera in this browser: the sheet says so and keeps the other ways open
     await expect.poll(() => s.page.locator('.kq-hint').textContent()).toMatch(/相机.*相册/);
     await screenshot(s.page, 'scanner-no-camera');
     await s.page.locator('.kq-file').setInputFiles(fixture(file));

@@ -6,7 +6,7 @@ import { storedValues } from './fixtures';
 const journey = useJourney();
 
 describe('update check', () => {
-  it('the same build on the journey.server shows nothing', async () => {
+  it('the same build on the server shows nothing', async () => {
     const { page, context } = await newPhone(journey.browser);
     await page.goto(journey.server.url);
     await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
@@ -17,7 +17,7 @@ describe('update check', () => {
   it('a newer build: "更新提示", and on confirm all storage is cleared and the app restarts', async () => {
     const { page, context } = await newPhone(journey.browser);
     await logIn(context, journey.server, '13900000061', { agreementState: true });
-    // the journey.server announces a newer build once; after the restart it is the one running
+    // the server announces a newer build once; after the restart it is the one running
     await page.route('**/version.json*', (route) => route.fulfill({ json: { version: '1.0.1', build: 'newer' } }), {
       times: 1,
     });
