@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
-import { orderTarget } from '@/mixins/useOrderCharge';
-import { payName } from '@/mixins/useOrderChargeDetail';
+import { orderTarget } from '@/mixins/order/useOrderCharge';
+import { payName } from '@/mixins/order/useOrderChargeDetail';
 import OrderCharge from './orderCharge.vue';
 import OrderChargeDetail from '../orderChargeDetail/orderChargeDetail.vue';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestWorld, type TestWorld } from '@/platform/testing';
-import { univerifyStyle } from '@/mixins/useOneclickLogin';
+import { univerifyStyle } from '@/mixins/login/useOneclickLogin';
 import { connectHistory } from './history';
 import { askPhoneAuth, openUniverify } from './loginSheets';
 

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue';
 import { progressApi } from '@/api/progress';
 import type { BmsFigures, DirectOrderFigures } from '@/api/types';
 import { messageOf, onLoad, toast } from '@/platform';
-import { usePolling } from './usePolling';
+import { usePolling } from '@/mixins/page/usePolling';
 
 export const PROGRESS_POLL_MS = 10000;
 

@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { progressApi } from '@/api/progress';
 import type { AlternatingProgress } from '@/api/types';
 import { onLoad, toast } from '@/platform';
-import { usePolling } from './usePolling';
+import { usePolling } from '@/mixins/page/usePolling';
 import { PROGRESS_POLL_MS } from './useDirectProgress';
 
 /** "yyyy-mm-dd hh:MM:ss" of the phone's clock */
