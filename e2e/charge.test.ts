@@ -2,6 +2,7 @@
 // the session, the progress page follows it, the stop ends it, the order shows its money and
 // points. Browser timers run on Playwright's clock, so a 10 s poll is one call away.
 import { describe, expect, it } from 'vitest';
+import { pageUrl } from '../src/pages';
 import type { Page } from 'playwright-core';
 import { logIn, newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
 
@@ -157,11 +158,11 @@ describe('charge by balance', () => {
     expect(points.n).toBe(Math.floor(total));
 
     // the order list (reached from the my page, opened here through the shell itself)
-    await page.evaluate(() => {
+    await page.evaluate((url) => {
       type Shell = { navigateTo(u: string): Promise<unknown> };
       const root = document.querySelector('#app') as unknown as { _vnode: { component: { props: { shell: Shell } } } };
-      return root._vnode.component.props.shell.navigateTo('/pages/orderCharge/orderCharge').then(() => undefined);
-    });
+      return root._vnode.component.props.shell.navigateTo(url).then(() => undefined);
+    }, pageUrl('pages/orderCharge/orderCharge'));
     await waitForRoute(page, 'pages/orderCharge/orderCharge');
     const orders = visiblePage(page, 'pages/orderCharge/orderCharge');
     await orders.getByText('已完成').waitFor();

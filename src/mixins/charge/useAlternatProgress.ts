@@ -52,7 +52,7 @@ export function useAlternatProgress() {
     }
   }
 
-  onLoad((query) => {
+  onLoad<'pages/chargingAlternat/chargingAlternat'>((query) => {
     orderNumber.value = query.orderNumber ?? '';
     if (query.stationName) info.value.stationName = query.stationName;
     info.value.createdTime = formatNow();

@@ -41,7 +41,7 @@ export function useDirectProgress() {
     }
   }
 
-  onLoad((query) => {
+  onLoad<'pages/chargingDirect/chargingDirect'>((query) => {
     orderNumber.value = query.orderNumber ?? '';
     void getInfo();
   });

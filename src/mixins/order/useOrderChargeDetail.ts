@@ -1,4 +1,5 @@
 // The finished charge order and the points it earned.
+import { pageUrl } from '@/pages';
 import { ref } from 'vue';
 import { chargeOrderApi } from '@/api/chargeOrder';
 import type { ChargeOrderDetail } from '@/api/types';
@@ -51,7 +52,7 @@ export function useOrderChargeDetail() {
     try {
       const res = await chargeOrderApi.pointReceive({ chargingNumber: orderNumber.value });
       if (res.data.code === '000000')
-        navigateTo('/pages/accountPoints/accountPoints').catch((e) => toast(messageOf(e)));
+        navigateTo(pageUrl('pages/accountPoints/accountPoints')).catch((e) => toast(messageOf(e)));
       else toast(res.data.msg);
     } catch {
       // shown by the request function
@@ -60,7 +61,7 @@ export function useOrderChargeDetail() {
     }
   }
 
-  onLoad((query) => {
+  onLoad<'pages/orderChargeDetail/orderChargeDetail'>((query) => {
     orderNumber.value = query.orderNumber ?? '';
     void pointGetInfo();
     void getDetail();

@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '@/platform/fake';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
@@ -234,7 +235,7 @@ describe('balance of the operator in use', () => {
     world.fake.storage.set('agentId', 'A001');
     await mountConnector();
     world.fake.storage.set('agentId', 'A002');
-    world.shell.stack.navigateTo('/pages/chargeRules/chargeRules');
+    world.shell.stack.navigateTo(pageUrl('pages/chargeRules/chargeRules'));
     world.shell.stack.navigateBack();
     await flush();
     const asked = world.fake.requests.filter((r) => r.url.endsWith('/zvuserAgent/ByOpenid')).map((r) => r.data);

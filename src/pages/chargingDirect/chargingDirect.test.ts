@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '@/platform/fake';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
@@ -54,7 +55,7 @@ describe('progress polling', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(polls()).toBe(2);
 
-    world.shell.stack.navigateTo('/pages/orderCharge/orderCharge'); // covers the page
+    world.shell.stack.navigateTo(pageUrl('pages/orderCharge/orderCharge')); // covers the page
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(60000);
     expect(polls()).toBe(2);
@@ -99,7 +100,7 @@ describe('progress polling', () => {
     world.fake.route(PROGRESS, () => dcAnswer(40));
     await mountDc();
     expect(vi.getTimerCount()).toBe(1);
-    world.shell.stack.reLaunch('/pages/index/index');
+    world.shell.stack.reLaunch(pageUrl('pages/index/index'));
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -108,11 +109,11 @@ describe('progress polling', () => {
     await mountPage(ChargingAlternat, world, { orderNumber: 'N2' });
     await flush();
     expect(vi.getTimerCount()).toBe(1);
-    world.shell.stack.navigateTo('/pages/orderCharge/orderCharge');
+    world.shell.stack.navigateTo(pageUrl('pages/orderCharge/orderCharge'));
     expect(vi.getTimerCount()).toBe(0);
     world.shell.stack.navigateBack();
     expect(vi.getTimerCount()).toBe(1);
-    world.shell.stack.reLaunch('/pages/index/index');
+    world.shell.stack.reLaunch(pageUrl('pages/index/index'));
     expect(vi.getTimerCount()).toBe(0);
   });
 });
