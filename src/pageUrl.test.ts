@@ -11,7 +11,10 @@ describe('page addresses', () => {
     ['an empty text', ''],
   ])('%s reaches the page as it was given', (_name, stationName) => {
     const url = pageUrl('pages/chargingDirect/chargingDirect', { orderNumber: 'N1', stationName });
-    expect(parseUrl(url)).toEqual({ route: 'pages/chargingDirect/chargingDirect', query: { orderNumber: 'N1', stationName } });
+    expect(parseUrl(url)).toEqual({
+      route: 'pages/chargingDirect/chargingDirect',
+      query: { orderNumber: 'N1', stationName },
+    });
   });
 
   it('numbers are written as text, absent fields are left out', () => {

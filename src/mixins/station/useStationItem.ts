@@ -13,7 +13,9 @@ export function useStationItem() {
   }
 
   function openMap(item: StationRow): void {
-    reLaunch(pageUrl('pages/map/map', { id: item.id, longitude: item.longitude, latitude: item.latitude })).catch((e) => toast(messageOf(e)));
+    reLaunch(pageUrl('pages/map/map', { id: item.id, longitude: item.longitude, latitude: item.latitude })).catch((e) =>
+      toast(messageOf(e)),
+    );
   }
 
   return { openDetail, openMap };
