@@ -5,7 +5,10 @@ import { channelRoutes } from './channel';
 import { coordinateRoutes } from './coordinate';
 import { dystationRoutes } from './dystation';
 import { identityRoutes } from './identity';
-import { chargeRoutes } from './charge';
+import { connectorRoutes } from './connector';
+import { progressRoutes } from './progress';
+import { orderRoutes } from './orders';
+import { pointsRoutes } from './points';
 import { walletRoutes } from './wallet';
 import { stationRoutes } from './station';
 import { testRoutes } from './test';
@@ -16,7 +19,10 @@ export const ROUTES: RouteModule[] = [
   coordinateRoutes,
   dystationRoutes,
   identityRoutes,
-  chargeRoutes,
+  connectorRoutes,
+  progressRoutes,
+  orderRoutes,
+  pointsRoutes,
   walletRoutes,
   stationRoutes,
   testRoutes,

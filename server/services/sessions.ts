@@ -56,3 +56,8 @@ export function userByPhone(db: Db, phone: string, now: number): number {
     .run(phone, openId, `车主${phone.slice(-4)}`, now);
   return Number(res.lastInsertRowid);
 }
+
+/** Ends a login on the server's side; answers how many sessions it ended. */
+export function endSession(db: Db, token: string): number {
+  return db.prepare('DELETE FROM sessions WHERE token = ?').run(token).changes;
+}

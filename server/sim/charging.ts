@@ -184,3 +184,15 @@ export function settleEnded(db: Db, now: number, userId?: number): void {
   ) as OrderRow[];
   for (const o of rows) if (figuresAt(o, now).ended) settle(db, o.id, now, 'self');
 }
+
+/**
+ * Runs every running session `seconds` simulated seconds forward, as if it had started that much
+ * earlier at its own speed; for tests that wait on a session's end rather than on the clock.
+ */
+export function advanceRunning(db: Db, seconds: number): number {
+  return db
+    .prepare(
+      'UPDATE charge_orders SET start_at = start_at - CAST(ROUND(? * 1000.0 / sim_speed) AS INTEGER) WHERE state_charge = 0',
+    )
+    .run(seconds).changes;
+}
