@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { animationsDone } from './harness';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -51,5 +52,5 @@ export async function swipeLeft(page: Page, selector: string): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-  await page.waitForTimeout(600);
+  await animationsDone(page);
 }

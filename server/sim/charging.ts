@@ -186,13 +186,16 @@ export function settleEnded(db: Db, now: number, userId?: number): void {
 }
 
 /**
- * Runs every running session `seconds` simulated seconds forward, as if it had started that much
- * earlier at its own speed; for tests that wait on a session's end rather than on the clock.
+ * Runs every running session `seconds` simulated seconds forward, as if it had been opened that
+ * much earlier at its own speed (all its times move, so they stay in order); for tests that wait
+ * on a session's state rather than on the clock.
  */
 export function advanceRunning(db: Db, seconds: number): number {
   return db
     .prepare(
-      'UPDATE charge_orders SET start_at = start_at - CAST(ROUND(? * 1000.0 / sim_speed) AS INTEGER) WHERE state_charge = 0',
+      `UPDATE charge_orders SET created_at = created_at - shift, pay_at = pay_at - shift, start_at = start_at - shift
+         FROM (SELECT id AS sid, CAST(ROUND(? * 1000.0 / sim_speed) AS INTEGER) AS shift FROM charge_orders
+                WHERE state_charge = 0) WHERE id = sid`,
     )
     .run(seconds).changes;
 }

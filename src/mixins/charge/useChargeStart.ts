@@ -8,7 +8,7 @@ import { messageOf, navigateTo, platform, showModal, toast } from '@/platform';
 
 export const START_THROTTLE_MS = 2000;
 
-function progressUrl(type: unknown, orderNumber: unknown, stationName: string): PageUrl {
+export function progressUrl(type: unknown, orderNumber: unknown, stationName: string): PageUrl {
   const query = `orderNumber=${encodeURIComponent(String(orderNumber ?? ''))}&stationName=${encodeURIComponent(stationName)}`;
   return Number(type) === 0
     ? `/pages/chargingDirect/chargingDirect?${query}`
