@@ -1,12 +1,15 @@
-// The connector in hand, its help text, the start of a charge and the stand-in Alipay cashier's
+// The connector in hand, the price periods where it stands, its help text, the start of a charge and the stand-in Alipay cashier's
 // payment report that starts a paid-online one.
 import type { RouteModule } from '../context';
-import type { AlipayOrderInfo, ConnectorInfo, StartedCharge } from '../../src/api/types';
+import type { AlipayOrderInfo, ConnectorInfo, PriceRule, StartedCharge } from '../../src/api/types';
 import { type Answer, type Envelope, fail, ok, toFen, yuan } from '../http/envelope';
 import { userIdOf } from '../http/auth';
-import { body, int, text } from '../http/schema';
+import { body, int, limit, page, text } from '../http/schema';
 import { MAX_PREPAID_FEN, payOnline, startSession } from '../services/chargeOrders';
 import { connectorInfo, helpText } from '../services/connectors';
+import { priceRules } from '../services/prices';
+import { stationOfEquipment } from '../services/stations';
+import { stationExists } from '../services/stationDetail';
 
 interface StartBody {
   equSn: string;
@@ -32,6 +35,32 @@ export const connectorRoutes: RouteModule = (app, ctx) => {
     async (req) => {
       const info = connectorInfo(db, req.query.equId, req.query.channelNumber, req.user?.id ?? null, ctx.now());
       return info ? ok(info) : fail('未找到该充电枪，请重新扫码');
+    },
+  );
+
+  // price periods of a station, or of the station a connector stands in
+  app.post<{
+    Body: { stationId?: string; equId?: string; channelNumber?: string; page?: number; limit?: number };
+    Reply: Answer<PriceRule[]>;
+  }>(
+    '/channel/info',
+    {
+      config: { public: true },
+      schema: {
+        body: body({ stationId: text(20), equId: text(20), channelNumber: text(10), page: page(), limit: limit() }),
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      let stationId = b.stationId?.trim();
+      if (!stationId && b.equId) {
+        const found = stationOfEquipment(db, b.equId);
+        if (found === null) return fail('未找到该充电桩');
+        stationId = String(found);
+      }
+      if (!stationId) return fail('请指定电站或充电桩', '400');
+      if (!stationExists(db, stationId)) return fail('未找到该电站');
+      return ok(priceRules(db, stationId, ctx.now()));
     },
   );
 

@@ -1,7 +1,7 @@
 // Every backend area, one file each, mirroring the clients under src/api.
 import type { RouteModule } from '../context';
 import { platformRoutes } from './platform';
-import { channelRoutes } from './channel';
+import { qrcodeRoutes } from './qrcode';
 import { coordinateRoutes } from './coordinate';
 import { dystationRoutes } from './dystation';
 import { identityRoutes } from './identity';
@@ -15,7 +15,7 @@ import { testRoutes } from './test';
 
 export const ROUTES: RouteModule[] = [
   platformRoutes,
-  channelRoutes,
+  qrcodeRoutes,
   coordinateRoutes,
   dystationRoutes,
   identityRoutes,
