@@ -55,6 +55,7 @@ describe('first start', () => {
   it('mirrors the top page into the address bar, takes the back key, and a reload starts at the launch page', async () => {
     const { page, context } = await newPhone(journey.browser);
     const q = encodeURIComponent('https://qr.kestova.example/s?id=S1001');
+    await page.clock.install();
     await page.goto(`${journey.server.url}/?q=${q}`);
     await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
     const url = new URL(page.url());
@@ -64,7 +65,8 @@ describe('first start', () => {
     // the back key goes back one page, to the launch page, which does not route again
     await page.evaluate(() => history.back());
     await waitForRoute(page, 'pages/launchImage/launchImage');
-    await page.waitForTimeout(2500);
+    // the launch picture's own 2 s timer would route on, had the back key not stopped it
+    await page.clock.runFor(2500);
     expect(topRoute(page)).toBe('pages/launchImage/launchImage');
 
     // a reload is a new start, whatever page the address names

@@ -2,6 +2,7 @@
 // an ignored folder of the repository, and a recorder of the backend calls a page makes.
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { animationsDone } from './harness';
 
 export const inputsDir = resolve(import.meta.dirname, '.inputs');
 
@@ -42,5 +43,5 @@ export async function swipeLeft(page: Page, selector: string): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-  await page.waitForTimeout(600);
+  await animationsDone(page);
 }

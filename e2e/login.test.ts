@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pageUrl } from '../src/pages';
 import type { Page } from 'playwright-core';
-import { newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
+import { animationsDone, newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
 
 const journey = useJourney();
 
@@ -19,7 +19,7 @@ async function swipeLeft(page: Page): Promise<void> {
   await touch('touchStart', 320);
   for (const x of [260, 200, 140, 80, 40]) await touch('touchMove', x);
   await touch('touchEnd', 40);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 /** From a fresh start through the guide to the SMS login. */

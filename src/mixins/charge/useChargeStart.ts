@@ -8,7 +8,7 @@ import { messageOf, navigateTo, platform, showModal, toast } from '@/platform';
 
 export const START_THROTTLE_MS = 2000;
 
-function progressUrl(type: unknown, orderNumber: unknown, stationName: string) {
+export function progressUrl(type: unknown, orderNumber: unknown, stationName: string) {
   const query = { orderNumber: String(orderNumber ?? ''), stationName };
   return Number(type) === 0
     ? pageUrl('pages/chargingDirect/chargingDirect', query)

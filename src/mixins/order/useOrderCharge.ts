@@ -1,6 +1,6 @@
 // The charge order list: totals, pages of orders, and where an order opens.
 import { computed, reactive, ref } from 'vue';
-import { chargeOrderApi } from '@/api/chargeOrder';
+import { ordersApi } from '@/api/orders';
 import type { ChargeOrder, OrderTop } from '@/api/types';
 import { pageUrl, type PageUrl, type StackPath } from '@/pages';
 import {
@@ -46,7 +46,7 @@ export function useOrderCharge() {
 
   async function getList(): Promise<void> {
     try {
-      const res = await chargeOrderApi.getOrderList({ ...params, statePay: 1 });
+      const res = await ordersApi.getOrderList({ ...params, statePay: 1 });
       const d = res.data.data;
       if (res.data.code === '000000' && d) {
         tableList.value = tableList.value.concat(Array.isArray(d.list) ? d.list : []);
@@ -61,7 +61,7 @@ export function useOrderCharge() {
 
   async function getStatistics(): Promise<void> {
     try {
-      const res = await chargeOrderApi.getOrderTop({ agentId: storage.text('agentId') });
+      const res = await ordersApi.getOrderTop({ agentId: storage.text('agentId') });
       if (res.data.code === '000000' && res.data.data) {
         topInfo.value = res.data.data;
       } else {

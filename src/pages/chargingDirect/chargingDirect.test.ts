@@ -146,6 +146,50 @@ describe('DC figures', () => {
   });
 });
 
+describe('a session the backend has ended', () => {
+  const endedDc = () =>
+    envelope({
+      chargingOrderMap: {
+        chargingNumber: 'N1',
+        consumptionAmount: 20,
+        electricQuantity: 16.5,
+        chargingTimeNow: 17,
+        stationName: '星海',
+        startTime: '2026-12-23 10:00:00',
+        startInfo: '已达到预付金额，充电自动结束',
+        stateCharge: 1,
+        endSoc: 72,
+      },
+    });
+
+  it('the DC page drops the live currents and voltages it showed, keeps the final figures and says it has ended', async () => {
+    const answers = [dcAnswer(55), endedDc()];
+    world.fake.route(PROGRESS, () => answers.shift() ?? endedDc());
+    const { wrapper } = await mountDc();
+    expect(wrapper.text()).toContain('380');
+    expect(wrapper.text()).not.toContain('充电已结束');
+    await vi.advanceTimersByTimeAsync(10000);
+    const battery = wrapper.findAll('.battery .value').map((v) => v.text());
+    expect(battery).toEqual(['0', '0', '0', '0']);
+    expect(wrapper.text()).toContain('72%');
+    expect(wrapper.text()).toContain('16.5');
+    expect(wrapper.find('.ended-note').text()).toContain('充电已结束');
+  });
+
+  it('the AC page says it has ended', async () => {
+    world.fake.route('/zvchargingorder/charging', {
+      chargingNumber: 'N2',
+      equElectricity: 0,
+      equVoltage: 0,
+      electricQuantityPercentage: 100,
+      stateCharge: 1,
+    });
+    const { wrapper } = await mountPage(ChargingAlternat, world, { orderNumber: 'N2' });
+    await flush();
+    expect(wrapper.find('.ended-note').text()).toContain('充电已结束');
+  });
+});
+
 describe('stop', () => {
   it('a second stop while the first is in flight sends nothing; success replaces the page by the order detail', async () => {
     world.fake.route(PROGRESS, () => dcAnswer(40));
