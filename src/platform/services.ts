@@ -2,6 +2,9 @@
 import { platform } from './current';
 import type { ModalOptions, ModalResult, ToastOptions } from './types';
 
+/** What the driver reads when the service failed him: a 5xx, an unreadable answer, a dropped connection. */
+export const SERVICE_DOWN = '服务暂时不可用，请稍后重试';
+
 export function toast(title: unknown, icon: ToastOptions['icon'] = 'none', duration?: number): void {
   platform().ui.toast({ title: messageOf(title), icon, duration });
 }
@@ -22,8 +25,7 @@ export function messageOf(value: unknown): string {
 export const showLoading = (title?: string) => platform().ui.showLoading(title);
 export const hideLoading = () => platform().ui.hideLoading();
 export const showModal = (o: ModalOptions): Promise<ModalResult> => platform().ui.modal(o);
-export const showActionSheet = (itemList: string[], title?: string) =>
-  platform().ui.actionSheet({ itemList, title });
+export const showActionSheet = (itemList: string[], title?: string) => platform().ui.actionSheet({ itemList, title });
 
 export const storage = {
   get: (key: string): unknown => platform().storage.get(key),

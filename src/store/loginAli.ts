@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { settle } from '@/api/answer';
 import { identityApi } from '@/api/identity';
 import { platform } from '@/platform';
 
@@ -21,8 +22,8 @@ export const useLoginAliStore = defineStore('loginAli', {
       if (!alipay) return;
       try {
         const { authCode } = await alipay.getAuthCode('auth_user');
-        const res = await identityApi.getPhoneOrOpenIdByCode({ authCode, status: '0' });
-        if (res.data.code === '000000' && typeof res.data.data === 'string') this.openIdUpdate(res.data.data);
+        const res = await settle(identityApi.getPhoneOrOpenIdByCode({ authCode, status: '0' }), { tell: 'none' });
+        if (res.ok && typeof res.data === 'string') this.openIdUpdate(res.data);
       } catch {
         // silent by design
       }

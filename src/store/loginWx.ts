@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { settle } from '@/api/answer';
 import { identityApi } from '@/api/identity';
 import { platform } from '@/platform';
 
@@ -21,8 +22,8 @@ export const useLoginWxStore = defineStore('loginWx', {
       if (!weixin) return;
       try {
         const { code } = await weixin.login();
-        const res = await identityApi.getOpenId({ code });
-        if (res.data.code === '000000' && typeof res.data.data === 'string') this.openIdUpdate(res.data.data);
+        const res = await settle(identityApi.getOpenId({ code }), { tell: 'none' });
+        if (res.ok && typeof res.data === 'string') this.openIdUpdate(res.data);
       } catch {
         // silent by design: the open id only helps the WeChat phone binding
       }

@@ -33,7 +33,10 @@ describe('scan/qxrIdGetInfo', () => {
     world.fake.route('/dystation/getStationIdByUserId', { agentId: 'A002', stationId: '1001' });
     const scan = useScanStore();
     await scan.qxrIdGetInfo('C1001-1&x=%20');
-    expect(world.fake.requests[0]).toMatchObject({ method: 'GET', url: '/applet/applet/channel/qrcode?id=C1001-1&x=%20' });
+    expect(world.fake.requests[0]).toMatchObject({
+      method: 'GET',
+      url: '/applet/applet/channel/qrcode?id=C1001-1&x=%20',
+    });
     expect(scan.qrcodeData).toEqual(CONNECTOR);
     await expect.poll(() => world.fake.storage.get('agentId')).toBe('A002');
     expect(world.fake.storage.get('stationId')).toBe('1001');
@@ -41,7 +44,10 @@ describe('scan/qxrIdGetInfo', () => {
 
   it('before any login the code is kept without the station lookup, so no expired-login toast and no restart', async () => {
     world.fake.route('/channel/qrcode', CONNECTOR);
-    world.fake.route('/dystation/getStationIdByUserId', () => ({ statusCode: 200, data: { code: 401, msg: '登录已失效，请重新登录', data: null } }));
+    world.fake.route('/dystation/getStationIdByUserId', () => ({
+      statusCode: 200,
+      data: { code: 401, msg: '登录已失效，请重新登录', data: null },
+    }));
     const scan = useScanStore();
     await scan.qxrIdGetInfo('C1001-1');
     await new Promise((r) => setTimeout(r, 0));
@@ -53,7 +59,11 @@ describe('scan/qxrIdGetInfo', () => {
 
   it.each([
     ['a refused code', () => envelope(null, '100001', '无法识别的二维码'), '无法识别的二维码'],
-    ['a rejected call', () => ({ statusCode: 502, data: { code: '502', msg: '网关错误', data: null } }), '网关错误'],
+    [
+      'a 502',
+      () => ({ statusCode: 502, data: { code: '502', msg: 'Bad Gateway', data: null } }),
+      '服务暂时不可用，请稍后重试',
+    ],
     ['no network', () => Promise.reject({ errMsg: 'request:fail 网络连接失败' }), 'request:fail 网络连接失败'],
   ])('%s: toast, the earlier code is dropped, it never rejects', async (_name, answer, text) => {
     const scan = useScanStore();
@@ -68,14 +78,16 @@ describe('scan/qxrIdGetInfo', () => {
 
 describe('scan/getStationIdAgentId', () => {
   it.each([
-    ['a refusal', () => envelope(null, '100001', '请先登录'), '请先登录'],
-    ['no network', () => Promise.reject({ errMsg: 'request:fail' }), 'request:fail'],
-  ])('%s shows an error toast and leaves the stored keys', async (_name, answer, text) => {
+    ['a refusal', () => envelope(null, '100001', '请先登录'), '请先登录', 'error'],
+    ['an HTML 500 page', () => ({ statusCode: 500, data: '<html>500</html>' }), '服务暂时不可用，请稍后重试', 'error'],
+    // told once, by the request function
+    ['no network', () => Promise.reject({ errMsg: 'request:fail' }), 'request:fail', 'none'],
+  ])('%s is shown once and leaves the stored keys', async (_name, answer, text, icon) => {
     world.fake.storage.set('agentId', 'A001');
     world.fake.storage.set('stationId', '1009');
     world.fake.route('/dystation/getStationIdByUserId', answer);
     await useScanStore().getStationIdAgentId();
-    expect(world.fake.toasts).toContainEqual(expect.objectContaining({ title: text, icon: 'error' }));
+    expect(world.fake.toasts).toEqual([expect.objectContaining({ title: text, icon })]);
     expect([world.fake.storage.get('agentId'), world.fake.storage.get('stationId')]).toEqual(['A001', '1009']);
   });
 });

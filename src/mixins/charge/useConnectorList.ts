@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { settle } from '@/api/answer';
 import { stationApi } from '@/api/station';
 import type { ConnectorRecord, EquipmentRecord } from '@/api/types';
 import { messageOf, navigateTo, onShow, toast } from '@/platform';
@@ -34,13 +35,10 @@ export function useConnectorList(stationId: () => string, connector: ReturnType<
   const list = ref<EquipmentRecord[]>([]);
 
   async function getEquList(): Promise<void> {
-    try {
-      const res = await stationApi.findEquByStationId({ page: 1, limit: 100, stationId: stationId() });
-      if (res.data.code === '000000') list.value = postsOf(res.data.data);
-      else toast(res.data.msg);
-    } catch {
-      // the request function has shown a network failure
-    }
+    const res = await settle(stationApi.findEquByStationId({ page: 1, limit: 100, stationId: stationId() }), {
+      tell: 'refusals',
+    });
+    if (res.ok) list.value = postsOf(res.data);
   }
 
   function chooseConnector(equ: EquipmentRecord, ch: ConnectorRecord): void {

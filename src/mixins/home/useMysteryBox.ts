@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { settle } from '@/api/answer';
 import { mysteryBoxApi } from '@/api/mysteryBox';
 import { messageOf, navigateTo, toast } from '@/platform';
 
@@ -8,19 +9,12 @@ export function useMysteryBox() {
   const mysteryBoxCount = ref(0);
 
   async function findNoGetBoxNum(): Promise<void> {
-    try {
-      const res = await mysteryBoxApi.findNoGetBoxNum();
-      if (res.data.code !== '000000') {
-        toast(res.data.msg);
-        return;
-      }
-      const count = Number(res.data.data);
-      if (Number.isFinite(count) && count > 0) {
-        mysteryBoxCount.value = count;
-        mangheShow.value = true;
-      }
-    } catch {
-      // no prompt when the count cannot be had
+    // no prompt when the count cannot be had
+    const res = await settle(mysteryBoxApi.findNoGetBoxNum(), { tell: 'refusals' });
+    const count = res.ok ? Number(res.data) : NaN;
+    if (Number.isFinite(count) && count > 0) {
+      mysteryBoxCount.value = count;
+      mangheShow.value = true;
     }
   }
 

@@ -2,6 +2,7 @@
 // its result into the number, and the signed login.
 import { config } from '@/config';
 import { globals } from '@/globals';
+import { settle } from '@/api/answer';
 import { identityApi } from '@/api/identity';
 import { oneClickSign } from '@/api/oneClickSign';
 import { setAdminInfo } from '@/api/request';
@@ -72,18 +73,11 @@ export function useOneclickLogin() {
     }
     if (!phoneNumber) return;
     const sign = oneClickSign(config.oneClickSignText, phoneNumber, new Date());
-    try {
-      const res = await identityApi.oneLoginApp({ userPhone: phoneNumber, sign });
-      if (res.data.code === '000000') {
-        setAdminInfo(res.data);
-        univerify.closeAuthView();
-        await switchTab('/pages/index/index').catch((err) => toast(messageOf(err)));
-      } else {
-        toast(res.data.msg);
-      }
-    } catch (e) {
-      toast(messageOf(e));
-    }
+    const res = await settle(identityApi.oneLoginApp({ userPhone: phoneNumber, sign }));
+    if (!res.ok) return;
+    setAdminInfo(res);
+    univerify.closeAuthView();
+    await switchTab('/pages/index/index').catch((err) => toast(messageOf(err)));
   }
 
   return { appOneclickLogin };

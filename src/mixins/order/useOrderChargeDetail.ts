@@ -1,5 +1,6 @@
 // The finished charge order and the points it earned.
 import { ref } from 'vue';
+import { settle } from '@/api/answer';
 import { chargeOrderApi } from '@/api/chargeOrder';
 import type { ChargeOrderDetail } from '@/api/types';
 import { messageOf, navigateTo, onLoad, toast } from '@/platform';
@@ -23,25 +24,19 @@ export function useOrderChargeDetail() {
   let claiming = false;
 
   async function pointGetInfo(): Promise<void> {
-    try {
-      const res = await chargeOrderApi.pointGetInfo({ orderNumber: orderNumber.value, orderType: '0' });
-      if (res.data.code === '000000' && res.data.data) {
-        point.value = res.data.data.integral;
-        pointShow.value = true;
-      }
-    } catch {
-      // no points offered
-    }
+    // no points on offer is no failure: the offer just stays hidden
+    const res = await settle(chargeOrderApi.pointGetInfo({ orderNumber: orderNumber.value, orderType: '0' }), {
+      tell: 'none',
+      needs: (d) => d,
+    });
+    if (!res.ok) return;
+    point.value = res.data.integral;
+    pointShow.value = true;
   }
 
   async function getDetail(): Promise<void> {
-    try {
-      const res = await chargeOrderApi.getDetail(orderNumber.value);
-      if (res.data.code === '000000' && res.data.data) detail.value = res.data.data;
-      else toast(res.data.msg);
-    } catch {
-      // the request function has shown the network failure
-    }
+    const res = await settle(chargeOrderApi.getDetail(orderNumber.value), { tell: 'refusals', needs: (d) => d });
+    if (res.ok) detail.value = res.data;
   }
 
   async function pointReceive(): Promise<void> {
@@ -49,12 +44,8 @@ export function useOrderChargeDetail() {
     if (claiming) return;
     claiming = true;
     try {
-      const res = await chargeOrderApi.pointReceive({ chargingNumber: orderNumber.value });
-      if (res.data.code === '000000')
-        navigateTo('/pages/accountPoints/accountPoints').catch((e) => toast(messageOf(e)));
-      else toast(res.data.msg);
-    } catch {
-      // shown by the request function
+      const res = await settle(chargeOrderApi.pointReceive({ chargingNumber: orderNumber.value }));
+      if (res.ok) navigateTo('/pages/accountPoints/accountPoints').catch((e) => toast(messageOf(e)));
     } finally {
       claiming = false;
     }

@@ -1,6 +1,7 @@
 // The map tab: markers around the phone, the card of the chosen station, the name search and
 // the focus on a station handed over as page parameters.
 import { ref, shallowRef } from 'vue';
+import { settle } from '@/api/answer';
 import { coordinateApi } from '@/api/coordinate';
 import type { StationRow } from '@/api/types';
 import { globals } from '@/globals';
@@ -65,16 +66,8 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
   }
 
   async function getMarkers(): Promise<void> {
-    try {
-      const res = await coordinateApi.mapGetList({ ...baseRequest(), agentId: storage.text('agentId') });
-      if (res.data.code === '000000') {
-        markers.value = stationRows(res.data.data).map(toMarker);
-      } else {
-        toast(res.data.msg);
-      }
-    } catch (e) {
-      toast(messageOf(e));
-    }
+    const res = await settle(coordinateApi.mapGetList({ ...baseRequest(), agentId: storage.text('agentId') }));
+    if (res.ok) markers.value = stationRows(res.data).map(toMarker);
   }
 
   function showCard(item: StationRow | StationMarker): void {
@@ -99,22 +92,11 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
   }
 
   async function search(): Promise<void> {
-    let rows: StationRow[];
-    try {
-      const res = await coordinateApi.mapGetList({
-        ...baseRequest(),
-        city: mapPos.cityNameMap.value,
-        stationName: field.value1.value,
-      });
-      if (res.data.code !== '000000') {
-        toast(res.data.msg);
-        return;
-      }
-      rows = stationRows(res.data.data);
-    } catch (e) {
-      toast(messageOf(e));
-      return;
-    }
+    const res = await settle(
+      coordinateApi.mapGetList({ ...baseRequest(), city: mapPos.cityNameMap.value, stationName: field.value1.value }),
+    );
+    if (!res.ok) return;
+    const rows = stationRows(res.data);
     if (!rows.length) {
       toast('没有查找到电站！');
       return;
@@ -140,8 +122,8 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
     const item = detail.value;
     if (!item) return;
     station.stationIdUpdate(stationIdOf(item));
-    navigateTo(`/pages/stationDetail/stationDetail?distance=${encodeURIComponent(String(field.distance.value))}`).catch((e) =>
-      toast(messageOf(e)),
+    navigateTo(`/pages/stationDetail/stationDetail?distance=${encodeURIComponent(String(field.distance.value))}`).catch(
+      (e) => toast(messageOf(e)),
     );
   }
 
@@ -183,5 +165,17 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
     field.detailShow.value = false;
   });
 
-  return { markers, detail, scale, pageIsReady, viewKey, getMarkers, markerTap, search, openDetail, openLocation, chooseCity };
+  return {
+    markers,
+    detail,
+    scale,
+    pageIsReady,
+    viewKey,
+    getMarkers,
+    markerTap,
+    search,
+    openDetail,
+    openLocation,
+    chooseCity,
+  };
 }
