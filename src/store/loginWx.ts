@@ -1,32 +1,21 @@
 import { defineStore } from 'pinia';
-import { settle } from '@/api/answer';
 import { identityApi } from '@/api/identity';
 import { platform } from '@/platform';
+import { phoneBinding } from './phoneBinding';
 
-export const useLoginWxStore = defineStore('loginWx', {
-  state: () => ({
-    phone: null as string | null,
-    openId: null as string | null,
-  }),
-  actions: {
-    phoneUpdate(v: string | null) {
-      this.phone = v;
-    },
-    openIdUpdate(v: string | null) {
-      this.openId = v;
-    },
-    /** The WeChat open id from a fresh login code; any failure leaves it null. */
-    async getOpenId(): Promise<void> {
-      this.openIdUpdate(null);
-      const weixin = platform().providers.weixin;
-      if (!weixin) return;
-      try {
-        const { code } = await weixin.login();
-        const res = await settle(identityApi.getOpenId({ code }), { tell: 'none' });
-        if (res.ok && typeof res.data === 'string') this.openIdUpdate(res.data);
-      } catch {
-        // silent by design: the open id only helps the WeChat phone binding
-      }
-    },
-  },
+export const useLoginWxStore = defineStore('loginWx', () => {
+  const binding = phoneBinding();
+
+  /** The WeChat open id from a fresh login code; any failure leaves it null. */
+  async function getOpenId(): Promise<void> {
+    binding.openIdUpdate(null);
+    const weixin = platform().providers.weixin;
+    if (!weixin) return;
+    await binding.openIdFrom(
+      async () => (await weixin.login()).code,
+      (code) => identityApi.getOpenId({ code }),
+    );
+  }
+
+  return { ...binding, getOpenId };
 });
