@@ -3,7 +3,7 @@ import { settle } from '@/api/answer';
 import { qrcodeApi } from '@/api/qrcode';
 import { stationChangeApi } from '@/api/stationChange';
 import type { QrcodeData } from '@/api/types';
-import { messageOf, reLaunch, storage, switchTab, toast } from '@/platform';
+import { reLaunch, storage, switchTab } from '@/platform';
 import { usePlugStore } from './plug';
 import { useStationStore } from './station';
 
@@ -44,16 +44,16 @@ export const useScanStore = defineStore('scan', {
       const type = code ? Number(code.type) : NaN;
       if (code && type === 0) {
         useStationStore().stationIdUpdate(String(code.stationId ?? ''));
-        return reLaunch('/pages/stationDetail/stationDetail').catch((e) => toast(messageOf(e)));
+        return reLaunch('/pages/stationDetail/stationDetail');
       }
       if (code && type === 1) {
         const plug = usePlugStore();
         plug.equIdUpdate(String(code.equId ?? ''));
         plug.channelNumberUpdate(String(code.channel ?? ''));
         plug.agentIdUpdate(String(code.agentId ?? ''));
-        return reLaunch('/pages/chargeConnector/chargeConnector').catch((e) => toast(messageOf(e)));
+        return reLaunch('/pages/chargeConnector/chargeConnector');
       }
-      return switchTab('/pages/index/index').catch((e) => toast(messageOf(e)));
+      return switchTab('/pages/index/index');
     },
   },
 });

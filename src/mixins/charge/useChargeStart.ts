@@ -5,7 +5,7 @@ import { settle } from '@/api/answer';
 import { connectorApi } from '@/api/connector';
 import type { PageUrl } from '@/pages';
 import type { AlipayOrderInfo, ChargingParams, StartedCharge, UserMoney } from '@/api/types';
-import { messageOf, navigateTo, showModal, toast } from '@/platform';
+import { navigateTo, showModal, toast } from '@/platform';
 import { payByAlipay } from '@/mixins/money/payByAlipay';
 
 export const START_THROTTLE_MS = 2000;
@@ -23,7 +23,7 @@ export function useChargeStart(chargingParams: ChargingParams, checkPayIndex: Re
   let starting = false;
 
   function open(url: PageUrl): void {
-    navigateTo(url).catch((e) => toast(messageOf(e)));
+    void navigateTo(url);
   }
 
   async function startCharging(): Promise<void> {

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { settle } from '@/api/answer';
 import { stationApi } from '@/api/station';
 import type { ConnectorRecord, EquipmentRecord } from '@/api/types';
-import { messageOf, navigateTo, onShow, toast } from '@/platform';
+import { navigateTo, onShow, toast } from '@/platform';
 import type { useConnector } from './useConnector';
 
 /** Label and badge style of each connector state. */
@@ -50,7 +50,7 @@ export function useConnectorList(stationId: () => string, connector: ReturnType<
     connector.equIdUpdate(String(ch.equId ?? equ.id));
     connector.channelNumberUpdate(String(ch.channelNumber));
     connector.agentIdUpdate(String(equ.agentId ?? ''));
-    navigateTo('/pages/chargeConnector/chargeConnector').catch((e) => toast(messageOf(e)));
+    void navigateTo('/pages/chargeConnector/chargeConnector');
   }
 
   onShow(() => void getEquList());

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { settle } from '@/api/answer';
 import { couponApi } from '@/api/coupon';
-import { messageOf, navigateTo, onShow, storage, toast } from '@/platform';
+import { navigateTo, onShow, storage } from '@/platform';
 
 /** The coupon bar, shown while the driver holds a usable coupon; checked on every show. */
 export function useCouponPrompt() {
@@ -17,7 +17,7 @@ export function useCouponPrompt() {
   }
 
   function openCoupon(): void {
-    navigateTo('/pages/coupon/coupon').catch((e) => toast(messageOf(e)));
+    void navigateTo('/pages/coupon/coupon');
   }
 
   onShow(() => void getCouponList());

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { settle } from '@/api/answer';
 import { mysteryBoxApi } from '@/api/mysteryBox';
-import { messageOf, navigateTo, toast } from '@/platform';
+import { navigateTo } from '@/platform';
 
 /** The mask that invites the driver to open his unopened mystery boxes. */
 export function useMysteryBox() {
@@ -24,7 +24,7 @@ export function useMysteryBox() {
 
   /** The open picture; the tap reaches the mask too, which hides it. */
   function openMysteryBox(): void {
-    navigateTo('/pages/mysteryBox/mysteryBox').catch((e) => toast(messageOf(e)));
+    void navigateTo('/pages/mysteryBox/mysteryBox');
   }
 
   return { mangheShow, mysteryBoxCount, findNoGetBoxNum, hideManghe, openMysteryBox };

@@ -6,7 +6,7 @@ import { settle } from '@/api/answer';
 import { identityApi } from '@/api/identity';
 import { oneClickSign } from '@/api/oneClickSign';
 import { setAdminInfo } from '@/api/request';
-import { messageOf, navigateTo, platform, switchTab, toast } from '@/platform';
+import { navigateTo, platform, switchTab } from '@/platform';
 import type { ProviderFailure, UniverifyStyle } from '@/platform/providers';
 
 export function univerifyStyle(): UniverifyStyle {
@@ -57,7 +57,7 @@ export function useOneclickLogin() {
     } catch (e) {
       if (isFailure(e) && String(e.code) === '30008') {
         const page = e.index === 0 ? '/pages/loginPassword/loginPassword' : '/pages/loginMessage/loginMessage';
-        navigateTo(page).catch((err) => toast(messageOf(err)));
+        void navigateTo(page);
       }
       return;
     }
@@ -77,7 +77,7 @@ export function useOneclickLogin() {
     if (!res.ok) return;
     setAdminInfo(res);
     univerify.closeAuthView();
-    await switchTab('/pages/index/index').catch((err) => toast(messageOf(err)));
+    await switchTab('/pages/index/index');
   }
 
   return { appOneclickLogin };

@@ -9,7 +9,7 @@ import { useLoginAliStore } from '@/store/loginAli';
 import { useLoginWxStore } from '@/store/loginWx';
 
 function openConfirm(): void {
-  navigateTo('/pages/loginOneClick/loginOneClick').catch((e) => toast(messageOf(e)));
+  void navigateTo('/pages/loginOneClick/loginOneClick');
 }
 
 export function usePhoneBinding() {

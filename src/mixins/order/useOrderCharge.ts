@@ -4,16 +4,7 @@ import { settle } from '@/api/answer';
 import { chargeOrderApi } from '@/api/chargeOrder';
 import type { ChargeOrder, OrderTop } from '@/api/types';
 import type { PageUrl } from '@/pages';
-import {
-  messageOf,
-  navigateTo,
-  onPullDownRefresh,
-  onReachBottom,
-  onShow,
-  stopPullDownRefresh,
-  storage,
-  toast,
-} from '@/platform';
+import { navigateTo, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, storage } from '@/platform';
 
 export const stateList = ['充电中', '已完成', '待充电'] as const;
 
@@ -75,7 +66,7 @@ export function useOrderCharge() {
 
   function goDetail(order: ChargeOrder): void {
     const url = orderTarget(order);
-    if (url) navigateTo(url).catch((e) => toast(messageOf(e)));
+    if (url) void navigateTo(url);
   }
 
   onShow(() => void reload());

@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { settle } from '@/api/answer';
 import { chargeOrderApi } from '@/api/chargeOrder';
 import type { ChargeOrderDetail } from '@/api/types';
-import { messageOf, navigateTo, onLoad, toast } from '@/platform';
+import { navigateTo, onLoad } from '@/platform';
 
 export const payList = ['微信支付', '支付宝支付', '现金支付'] as const;
 export const chargingTypeList = ['', '电卡充电', '平台余额充电', '优惠券充电', '余额充电'] as const;
@@ -45,7 +45,7 @@ export function useOrderChargeDetail() {
     claiming = true;
     try {
       const res = await settle(chargeOrderApi.pointReceive({ chargingNumber: orderNumber.value }));
-      if (res.ok) navigateTo('/pages/accountPoints/accountPoints').catch((e) => toast(messageOf(e)));
+      if (res.ok) void navigateTo('/pages/accountPoints/accountPoints');
     } finally {
       claiming = false;
     }

@@ -5,7 +5,7 @@ import { settle } from '@/api/answer';
 import { coordinateApi } from '@/api/coordinate';
 import type { StationRow } from '@/api/types';
 import { globals } from '@/globals';
-import { messageOf, navigateTo, onHide, onLoad, onShow, platform, showActionSheet, storage, toast } from '@/platform';
+import { navigateTo, onHide, onLoad, onShow, platform, showActionSheet, storage, toast } from '@/platform';
 import { useLocationStore } from '@/store/location';
 import { useStationStore } from '@/store/station';
 import { useMyChargingStore } from '@/store/myCharging';
@@ -122,9 +122,7 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
     const item = detail.value;
     if (!item) return;
     station.stationIdUpdate(stationIdOf(item));
-    navigateTo(`/pages/stationDetail/stationDetail?distance=${encodeURIComponent(String(field.distance.value))}`).catch(
-      (e) => toast(messageOf(e)),
-    );
+    void navigateTo(`/pages/stationDetail/stationDetail?distance=${encodeURIComponent(String(field.distance.value))}`);
   }
 
   function openLocation(): void {
@@ -139,7 +137,7 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
   }
 
   function chooseCity(): void {
-    navigateTo('/pages/mapSelectCity/mapSelectCity').catch((e) => toast(messageOf(e)));
+    void navigateTo('/pages/mapSelectCity/mapSelectCity');
   }
 
   onLoad(async (query) => {

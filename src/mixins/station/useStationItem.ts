@@ -1,5 +1,5 @@
 import type { StationRow } from '@/api/types';
-import { messageOf, navigateTo, reLaunch, toast } from '@/platform';
+import { navigateTo, reLaunch } from '@/platform';
 import { useStationStore } from '@/store/station';
 
 /** The two taps of a station entry: its detail page, or the map centred on it. */
@@ -8,7 +8,7 @@ export function useStationItem() {
 
   function openDetail(item: StationRow): void {
     station.stationIdUpdate(String(item.id));
-    navigateTo('/pages/stationDetail/stationDetail').catch((e) => toast(messageOf(e)));
+    void navigateTo('/pages/stationDetail/stationDetail');
   }
 
   function openMap(item: StationRow): void {
@@ -17,7 +17,7 @@ export function useStationItem() {
       longitude: String(item.longitude),
       latitude: String(item.latitude),
     });
-    reLaunch(`/pages/map/map?${q.toString()}`).catch((e) => toast(messageOf(e)));
+    void reLaunch(`/pages/map/map?${q.toString()}`);
   }
 
   return { openDetail, openMap };

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue';
 import { settle } from '@/api/answer';
 import type { StationListRequest, StationRow } from '@/api/types';
-import { onPullDownRefresh, onShow, stopPullDownRefresh, storage, toast } from '@/platform';
+import { onPullDownRefresh, onShow, stopPullDownRefresh, storage } from '@/platform';
 import { fetchList, rowsOf, type ListKind } from './useStationLists';
 import { useStationCity } from './useStationCity';
 
@@ -32,7 +32,7 @@ export function useStationListPage(kind: ListKind) {
   }
 
   function chooseCity(): void {
-    cityMixin.changeCity(kind === 'nearby' ? 0 : 1).catch((e) => toast(e));
+    void cityMixin.changeCity(kind === 'nearby' ? 0 : 1);
   }
 
   onShow(() => void getList());
