@@ -25,7 +25,8 @@ export function messageOf(value: unknown): string {
 export const showLoading = (title?: string) => platform().ui.showLoading(title);
 export const hideLoading = () => platform().ui.hideLoading();
 export const showModal = (o: ModalOptions): Promise<ModalResult> => platform().ui.modal(o);
-export const showActionSheet = (itemList: string[], title?: string) => platform().ui.actionSheet({ itemList, title });
+export const showActionSheet = (itemList: string[], title?: string) =>
+  platform().ui.actionSheet({ itemList, title });
 
 export const storage = {
   get: (key: string): unknown => platform().storage.get(key),

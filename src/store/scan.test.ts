@@ -33,10 +33,7 @@ describe('scan/qxrIdGetInfo', () => {
     world.fake.route('/dystation/getStationIdByUserId', { agentId: 'A002', stationId: '1001' });
     const scan = useScanStore();
     await scan.qxrIdGetInfo('C1001-1&x=%20');
-    expect(world.fake.requests[0]).toMatchObject({
-      method: 'GET',
-      url: '/applet/applet/channel/qrcode?id=C1001-1&x=%20',
-    });
+    expect(world.fake.requests[0]).toMatchObject({ method: 'GET', url: '/applet/applet/channel/qrcode?id=C1001-1&x=%20' });
     expect(scan.qrcodeData).toEqual(CONNECTOR);
     await expect.poll(() => world.fake.storage.get('agentId')).toBe('A002');
     expect(world.fake.storage.get('stationId')).toBe('1001');
@@ -44,10 +41,7 @@ describe('scan/qxrIdGetInfo', () => {
 
   it('before any login the code is kept without the station lookup, so no expired-login toast and no restart', async () => {
     world.fake.route('/channel/qrcode', CONNECTOR);
-    world.fake.route('/dystation/getStationIdByUserId', () => ({
-      statusCode: 200,
-      data: { code: 401, msg: '登录已失效，请重新登录', data: null },
-    }));
+    world.fake.route('/dystation/getStationIdByUserId', () => ({ statusCode: 200, data: { code: 401, msg: '登录已失效，请重新登录', data: null } }));
     const scan = useScanStore();
     await scan.qxrIdGetInfo('C1001-1');
     await new Promise((r) => setTimeout(r, 0));

@@ -17,16 +17,7 @@ beforeEach(() => {
   world = installTestWorld();
 });
 
-const RECORD = {
-  token: 'tk',
-  id: '9',
-  openId: 'op9',
-  userPhone: '13800138000',
-  userImg: '',
-  userName: '演示车主',
-  agentId: 'A001',
-  stationId: '1001',
-};
+const RECORD = { token: 'tk', id: '9', openId: 'op9', userPhone: '13800138000', userImg: '', userName: '演示车主', agentId: 'A001', stationId: '1001' };
 const AUTH = { authResult: { openid: 'uv_1', access_token: 'at_1' } };
 const routes = () => world.shell.stack.getStack().map((p) => p.route);
 const sentTo = (path: string) => world.fake.requests.filter((r) => r.url.endsWith(path));
@@ -56,13 +47,7 @@ describe('carrier one-click login', () => {
       icon: { path: '/static/oneclickLogin/logo.png' },
       authButton: { title: '本机号码一键登录' },
       otherLoginButton: { visible: true, title: '切换登录方式' },
-      buttons: {
-        iconWidth: '45px',
-        list: [
-          { provider: 'apple', iconPath: '/static/oneclickLogin/password.png' },
-          { provider: 'weixin', iconPath: '/static/oneclickLogin/message.png' },
-        ],
-      },
+      buttons: { iconWidth: '45px', list: [{ provider: 'apple', iconPath: '/static/oneclickLogin/password.png' }, { provider: 'weixin', iconPath: '/static/oneclickLogin/message.png' }] },
       privacyTerms: { defaultCheckBox: false, prefix: '我已阅读并同意', suffix: '并使用本机号码登录', fontSize: '12' },
     });
     expect(style.privacyTerms.privacyItems.map((t) => t.title)).toEqual(['用户协议', '隐私政策']);
@@ -124,9 +109,7 @@ describe('WeChat and Alipay phone bindings', () => {
 
   it('a WeChat number goes to the store with the open id in hand, and the confirmation page opens', async () => {
     world.fake.route('/wx/wxGetPhone', { userPhone: '13800138000' });
-    await usePhoneBinding().getPhoneNumber({
-      detail: { errMsg: 'getPhoneNumber:ok', code: 'c', encryptedData: 'e', iv: 'i' },
-    });
+    await usePhoneBinding().getPhoneNumber({ detail: { errMsg: 'getPhoneNumber:ok', code: 'c', encryptedData: 'e', iv: 'i' } });
     expect(sentTo('/wx/wxGetPhone')[0]?.data).toEqual({ openId: null, code: 'c', encryptedData: 'e', iv: 'i' });
     expect(useLoginWxStore().phone).toBe('13800138000');
     await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/loginOneClick/loginOneClick'));
@@ -134,10 +117,7 @@ describe('WeChat and Alipay phone bindings', () => {
 
   it('an Alipay answer is sent field by field; a 502 is told in Chinese, not as a status code', async () => {
     world.fake.aliPhoneAnswers.push({ response: JSON.stringify({ response: 'enc', sign: 's', sign_type: 'RSA2' }) });
-    world.fake.route('/ali/AliLoginPhone', () => ({
-      statusCode: 502,
-      data: { code: '502', msg: '网关错误', data: null },
-    }));
+    world.fake.route('/ali/AliLoginPhone', () => ({ statusCode: 502, data: { code: '502', msg: '网关错误', data: null } }));
     await usePhoneBinding().getPhoneAli();
     expect(sentTo('/ali/AliLoginPhone')[0]?.data).toEqual({ response: 'enc', sign: 's', sign_type: 'RSA2' });
     expect(world.fake.toasts.at(-1)?.title).toBe('服务暂时不可用，请稍后重试');

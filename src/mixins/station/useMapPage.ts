@@ -163,17 +163,5 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
     field.detailShow.value = false;
   });
 
-  return {
-    markers,
-    detail,
-    scale,
-    pageIsReady,
-    viewKey,
-    getMarkers,
-    markerTap,
-    search,
-    openDetail,
-    openLocation,
-    chooseCity,
-  };
+  return { markers, detail, scale, pageIsReady, viewKey, getMarkers, markerTap, search, openDetail, openLocation, chooseCity };
 }

@@ -20,14 +20,7 @@ const LOAD = { tell: 'refusals' } as const;
 /** A station's pictures (once per opening), its base data and opening summary (on every show). */
 export function useStationInfo(stationId: () => string) {
   const stationInfo = reactive<StationInfoState>({ stationName: '', stationAddress: '', phone: '' });
-  const details = ref<Partial<StationDetails>>({
-    startTime: '00:00:00',
-    endTime: '24:00:00',
-    kAll: 0,
-    kOff: 0,
-    mAll: 0,
-    mOff: 0,
-  });
+  const details = ref<Partial<StationDetails>>({ startTime: '00:00:00', endTime: '24:00:00', kAll: 0, kOff: 0, mAll: 0, mOff: 0 });
   const imgList = ref<StationPicture[]>([]);
 
   async function getImgList(): Promise<void> {

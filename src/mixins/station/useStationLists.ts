@@ -20,9 +20,7 @@ export function stationRows(rows: unknown): StationRow[] {
 
 /** The rows of an answer: the list itself (nearby) or its `commonUserbyStation` (used). */
 export function rowsOf(kind: ListKind, data: unknown): StationRow[] {
-  return stationRows(
-    kind === 'nearby' ? data : (data as { commonUserbyStation?: unknown } | null)?.commonUserbyStation,
-  );
+  return stationRows(kind === 'nearby' ? data : (data as { commonUserbyStation?: unknown } | null)?.commonUserbyStation);
 }
 
 /** An embedded list of the home page: by position only, up to 100 stations. */

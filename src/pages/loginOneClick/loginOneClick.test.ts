@@ -14,16 +14,7 @@ beforeEach(() => {
   document.body.innerHTML = '';
 });
 
-const RECORD = {
-  token: 'tk',
-  id: '3',
-  openId: 'op3',
-  userPhone: '13912345678',
-  userImg: '',
-  userName: '车主5678',
-  agentId: 'A001',
-  stationId: '1001',
-};
+const RECORD = { token: 'tk', id: '3', openId: 'op3', userPhone: '13912345678', userImg: '', userName: '车主5678', agentId: 'A001', stationId: '1001' };
 
 async function tapLogin(wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) {
   await wrapper.find('.main-button').trigger('click');
@@ -59,10 +50,7 @@ describe('confirmation page', () => {
     await wrapper.find('.agreement-box').trigger('click');
     await tapLogin(wrapper);
     expect(world.fake.toasts.at(-1)?.title).toBe('手机号授权已失效，请重新授权或使用验证码登录');
-    world.fake.route('/wx/getByPhone', () => ({
-      statusCode: 500,
-      data: { code: '500', msg: '服务器繁忙，请稍后再试', data: null },
-    }));
+    world.fake.route('/wx/getByPhone', () => ({ statusCode: 500, data: { code: '500', msg: '服务器繁忙，请稍后再试', data: null } }));
     await tapLogin(wrapper);
     expect(world.fake.toasts.at(-1)?.title).toBe('服务暂时不可用，请稍后重试');
     expect(world.fake.storage.get('token')).toBeUndefined();
@@ -73,10 +61,7 @@ describe('confirmation page', () => {
     ['短信登录', 'pages/loginMessage/loginMessage'],
   ])('"%s" relaunches at %s', async (label, route) => {
     const { wrapper } = await mountPage(LoginOneClick, world);
-    await wrapper
-      .findAll('.login-icon')
-      .find((b) => b.text() === label)!
-      .trigger('click');
+    await wrapper.findAll('.login-icon').find((b) => b.text() === label)!.trigger('click');
     await vi.waitFor(() => expect(world.shell.stack.getStack().map((p) => p.route)).toEqual([route]));
   });
 });

@@ -19,20 +19,13 @@ describe('web HTTP failures', () => {
     [
       'a time-out',
       ((_u: string, init: RequestInit) =>
-        new Promise((_r, reject) =>
-          init.signal!.addEventListener('abort', () =>
-            reject(new DOMException('The operation was aborted.', 'AbortError')),
-          ),
-        )) as unknown as typeof fetch,
+        new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError'))))) as unknown as typeof fetch,
       20,
       '请求超时，请稍后重试',
     ],
-  ])(
-    '%s is described in Chinese only, since the toast shows it as it comes',
-    async (_name, fetchFn, timeout, errMsg) => {
-      const failure = await get(fetchFn, timeout).catch((e: unknown) => e);
-      expect(failure).toEqual({ errMsg });
-      expect((failure as { errMsg: string }).errMsg).not.toMatch(/[A-Za-z]/);
-    },
-  );
+  ])('%s is described in Chinese only, since the toast shows it as it comes', async (_name, fetchFn, timeout, errMsg) => {
+    const failure = await get(fetchFn, timeout).catch((e: unknown) => e);
+    expect(failure).toEqual({ errMsg });
+    expect((failure as { errMsg: string }).errMsg).not.toMatch(/[A-Za-z]/);
+  });
 });
