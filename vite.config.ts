@@ -4,7 +4,10 @@ import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { loadEnv } from 'vite';
 import { rpxPlugin } from './build/postcssRpx.ts';
+import { precompress } from './build/precompress.ts';
+import { launchPreload } from './build/launchPreload.ts';
 
 const buildId = process.env.KESTOVA_BUILD_ID ?? String(Date.now());
 
@@ -39,8 +42,17 @@ function packagedStatic(): Plugin {
   };
 }
 
+const imgBase = loadEnv(process.env.NODE_ENV === 'production' ? 'production' : 'development', import.meta.dirname).VITE_IMG_BASE ?? '';
+
 export default defineConfig({
-  plugins: [vue(), versionFile(), packagedStatic()],
+  plugins: [
+    vue(),
+    versionFile(),
+    packagedStatic(),
+    launchPreload({ page: 'src/pages/launchImage/launchImage.vue', picture: `${imgBase}/imgSrc/login/LaunchImage/startImg.png` }),
+    // last: it compresses what the plugins before it wrote
+    precompress(resolve(import.meta.dirname, 'dist')),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __BUILD_ID__: JSON.stringify(buildId),
@@ -62,7 +74,25 @@ export default defineConfig({
       '/sim': 'http://localhost:8080',
     },
   },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // the guide shows on every first start: its page and the controls it draws come as one
+          // chunk and one stylesheet instead of a handful of small ones
+          groups: [
+            // what the entry needs stays one chunk
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // the guide page with all it draws, less what the entry already has
+            { name: 'guide', test: /src[\\/]pages[\\/]launchPage[\\/]/, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   test: {
     projects: [
       {

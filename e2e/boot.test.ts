@@ -29,9 +29,9 @@ describe('first start', () => {
     expect(Date.now() - shownAt).toBeGreaterThan(1000);
     const guide = page.locator('.guide-img');
     await expect.poll(() => guide.count()).toBe(3);
-    await expect
-      .poll(() => guide.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
-      .toBe(true);
+    const loaded = () => guide.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0));
+    // the shown picture and the next one; the last is fetched as the driver comes near it
+    await expect.poll(loaded).toEqual([true, true, false]);
     expect(await page.getByText('立即进入').count()).toBe(1);
     await screenshot(page, 'boot-guide');
 
@@ -44,6 +44,7 @@ describe('first start', () => {
     await swipeLeft(page, '.guide-swipe');
     await swipeLeft(page, '.guide-swipe');
     await expect.poll(() => page.getByText('立即进入').isVisible()).toBe(true);
+    await expect.poll(loaded).toEqual([true, true, true]);
     expect(await page.getByText('立即进入').boundingBox()).toMatchObject({ x: expect.any(Number) });
     await screenshot(page, 'boot-guide-third');
     await page.getByText('立即进入').click();

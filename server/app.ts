@@ -1,5 +1,6 @@
 // The stand-in backend: every operation under /applet/applet with the envelope, the login check,
 // validation with readable messages, the image store and the built client.
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { sessionUser } from './http/auth';
 import { fail } from './http/envelope';
@@ -84,6 +85,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     reply.code(404).send(fail(`接口不存在：${req.method} ${req.url.split('?')[0]}`, '404'));
   });
 
+  // answers above 1 KB go compressed; the client's files arrive precompressed and pass as they are
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+
   await app.register(
     async (api) => {
       api.addHook('preHandler', async (req, reply) => {
@@ -97,7 +101,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     { prefix: API_PREFIX },
   );
 
-  registerImages(app, ctx);
-  if (ctx.settings.clientDir) registerClient(app, ctx.settings.clientDir);
+  await registerImages(app, ctx);
+  if (ctx.settings.clientDir) await registerClient(app, ctx.settings.clientDir);
   return { app, ctx };
 }

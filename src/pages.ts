@@ -112,11 +112,15 @@ export function pageOptions(path: PagePath): PageOptions {
 
 type Loader = () => Promise<{ default: Component }>;
 
-// Vite turns this into one lazy chunk per page.
-const modules = import.meta.glob<{ default: Component }>('./pages/*/*.vue');
+// Vite turns this into one lazy chunk per page. The entry page comes with the first chunk: a
+// chunk of its own would be one more round trip before the launch picture shows.
+const modules = import.meta.glob<{ default: Component }>(['./pages/*/*.vue', '!./pages/launchImage/launchImage.vue']);
+const withEntry = import.meta.glob<{ default: Component }>('./pages/launchImage/launchImage.vue', { eager: true });
 
 export function pageLoader(path: PagePath): Loader | undefined {
   const [, name, file] = path.split('/');
   if (name !== file) return undefined;
-  return modules[`./pages/${name}/${file}.vue`];
+  const key = `./pages/${name}/${file}.vue`;
+  const loaded = withEntry[key];
+  return loaded ? () => Promise.resolve(loaded) : modules[key];
 }

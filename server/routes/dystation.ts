@@ -4,7 +4,7 @@ import { type Answer, fail, ok } from '../http/envelope';
 import { body, limit, page } from '../http/schema';
 import { listStations, stationChoices } from '../services/stations';
 import { settleEnded } from '../sim/charging';
-import { stationListSchema, type StationListBody } from '../http/stationList';
+import { stationListSchema, stationQueryOf, type StationListBody } from '../http/stationList';
 
 export const dystationRoutes: RouteModule = (app, { db, now }) => {
   // nearest first; narrowed by city and name when they are sent
@@ -19,14 +19,7 @@ export const dystationRoutes: RouteModule = (app, { db, now }) => {
       const size = b.limit ?? 10;
       const from = ((b.page ?? 1) - 1) * size;
       settleEnded(db, now());
-      const rows = listStations(db, {
-        latitude: b.latitude,
-        longitude: b.longitude,
-        distance: b.distance,
-        city: b.city || undefined,
-        stationName: b.stationName,
-      });
-      return ok(rows.slice(from, from + size));
+      return ok(listStations(db, stationQueryOf(b), from, size));
     },
   );
 

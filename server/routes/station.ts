@@ -9,10 +9,10 @@ import type {
 } from '../../src/api/types';
 import { type Answer, fail, ok } from '../http/envelope';
 import { body, limit, page, text } from '../http/schema';
-import { listStations, setUserStation } from '../services/stations';
+import { countStations, listStations, setUserStation } from '../services/stations';
 import { adverts } from '../services/platform';
 import { settleEnded } from '../sim/charging';
-import { stationListSchema, type StationListBody } from '../http/stationList';
+import { stationListSchema, stationQueryOf, type StationListBody } from '../http/stationList';
 import {
   recordStationUse,
   stationDetails,
@@ -43,16 +43,11 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
       if (!user) return fail('请先登录', '401');
       settleEnded(db, now());
       const size = b.limit ?? 10;
-      const from = ((b.page ?? 1) - 1) * size;
-      const rows = listStations(db, {
-        latitude: b.latitude,
-        longitude: b.longitude,
-        distance: b.distance,
-        city: b.city || undefined,
-        stationName: b.stationName,
-        ids: usedStationIds(db, user.id),
+      const query = { ...stationQueryOf(b), ids: usedStationIds(db, user.id) };
+      return ok({
+        commonUserbyStation: listStations(db, query, ((b.page ?? 1) - 1) * size, size),
+        totalRows: countStations(db, query),
       });
-      return ok({ commonUserbyStation: rows.slice(from, from + size), totalRows: rows.length });
     },
   );
 
