@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CITY_LETTERS, cityList } from './cities';
 import { filterCities } from '@/utils/cityFilter';
+import { cityPinyin } from './cityPinyin';
 
 const all = cityList.flat();
 const byName = new Map(all.map((c) => [c.name, c.value]));
@@ -14,7 +15,12 @@ describe('city table', () => {
     expect(new Set(all.map((c) => c.value)).size).toBe(370);
     expect(new Set(all.map((c) => c.name)).size).toBe(370);
     for (const c of all) expect(c.value).toMatch(/^\d{3,4}$/);
-    expect(all.filter((c) => c.value.length === 3).map((c) => c.name).sort()).toEqual(
+    expect(
+      all
+        .filter((c) => c.value.length === 3)
+        .map((c) => c.name)
+        .sort(),
+    ).toEqual(
       ['北京市', '广州市', '上海市', '天津市', '重庆市', '沈阳市', '南京市', '武汉市', '成都市', '西安市'].sort(),
     );
   });
@@ -60,7 +66,14 @@ describe('city search', () => {
 
   it('keeps matches under their own letters, in table order', () => {
     expect(filterCities(groups, '长')).toEqual([
-      { letter: 'C', list: [{ name: '长春市', value: '0431' }, { name: '长沙市', value: '0731' }, { name: '长治市', value: '0355' }] },
+      {
+        letter: 'C',
+        list: [
+          { name: '长春市', value: '0431' },
+          { name: '长沙市', value: '0731' },
+          { name: '长治市', value: '0355' },
+        ],
+      },
     ]);
     expect(filterCities(groups, '庆').map((g) => [g.letter, g.list.map((c) => c.name)])).toEqual([
       ['A', ['安庆市']],
@@ -69,5 +82,33 @@ describe('city search', () => {
       ['Q', ['庆阳市']],
       ['Z', ['肇庆市']],
     ]);
+  });
+});
+
+describe('city search by pinyin', () => {
+  const names = (text: string) => filterCities(groups, text).flatMap((g) => g.list.map((c) => c.name));
+
+  it.each(['dl', 'dalian', 'DaLian', '大连', 'da lian', 'DLS'])('"%s" finds 大连市', (text) => {
+    expect(names(text)).toContain('大连市');
+  });
+
+  it.each([
+    ['cq', '重庆市'],
+    ['xiamen', '厦门市'],
+    ["xi'an", '西安市'],
+    ['lvliang', '吕梁市'],
+    ['lüliang', '吕梁市'],
+    ['bengbu', '蚌埠市'],
+  ])('"%s" reads the city as it is spoken: %s', (text, name) => {
+    expect(names(text)).toContain(name);
+  });
+
+  it('matches the beginning only, so "dl" leaves out cities that merely hold those letters', () => {
+    expect(names('dl')).toEqual(['大理白族自治州', '大连市']);
+    expect(names('zzz')).toEqual([]);
+  });
+
+  it('every city of the table has its pinyin', () => {
+    expect(all.filter((c) => !cityPinyin[c.name])).toEqual([]);
   });
 });
