@@ -1,11 +1,12 @@
-import type { StationChoice, StationRow } from '../../src/api/types';
+import type { StationChoice, StationFilterFields, StationRow } from '../../src/api/types';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { distanceKm } from '../geo/distance';
 import { sameCity } from '../geo/cities';
 
 export function stationAgent(db: Db, stationId: number | string): string {
-  const row = db.prepare('SELECT agent_id AS agentId FROM stations WHERE id = ?').get(stationId) as { agentId: string } | undefined;
+  const row = db.prepare('SELECT agent_id AS agentId FROM stations WHERE id = ?').get(stationId) as
+    { agentId: string } | undefined;
   return row?.agentId ?? '';
 }
 
@@ -29,7 +30,7 @@ export interface Bounds {
   west: number;
 }
 
-export interface StationQuery {
+export interface StationQuery extends StationFilterFields {
   latitude: number;
   longitude: number;
   /** km; stations farther away are left out */
@@ -128,7 +129,30 @@ function filterOf(q: StationQuery): Filter | null {
       params.push(b.west, b.east);
     }
   }
+  const connector = connectorFilter(q);
+  if (connector) {
+    where.push(connector.where);
+    params.push(...connector.params);
+  }
   return { where, params };
+}
+
+/** A station passes when one of its connectors meets kind, power and "free now" together. */
+function connectorFilter(q: StationFilterFields): { where: string; params: unknown[] } | null {
+  const on: string[] = [];
+  const params: unknown[] = [];
+  if (q.chargeKind) on.push(q.chargeKind === 'fast' ? 'e.type = 0' : 'e.type <> 0');
+  if (q.minPower) {
+    on.push('e.power_kw >= ?');
+    params.push(q.minPower);
+  }
+  if (q.freeNow) on.push('c.state = 0');
+  if (!on.length) return null;
+  return {
+    where: `EXISTS (SELECT 1 FROM equipment e JOIN connectors c ON c.equipment_id = e.id
+             WHERE e.station_id = stations.id AND ${on.join(' AND ')})`,
+    params,
+  };
 }
 
 /** The stations of the filter within `radiusKm`, read through the position index. */
@@ -147,7 +171,10 @@ function candidates(db: Db, q: StationQuery, filter: Filter, radiusKm: number): 
     }
   }
   // plain arrays: on a busy list, building an object per row costs more than the search
-  const rows = statement(db, `SELECT id, latitude, longitude, city FROM stations ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`)
+  const rows = statement(
+    db,
+    `SELECT id, latitude, longitude, city FROM stations ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`,
+  )
     .raw()
     .all(...params) as [number, number, number, string][];
   const out: Candidate[] = [];
@@ -177,7 +204,7 @@ function stationRows(db: Db, page: Candidate[]): StationRow[] {
   for (const c of page) {
     const s = byId.get(c.id);
     if (!s) continue;
-    const n = counts.get(s.id) ?? { dc: 0, dcFree: 0, ac: 0, acFree: 0 };
+    const n = counts.get(s.id) ?? noCounts();
     const km = Math.round(c.km * 100) / 100;
     out.push({
       id: String(s.id),
@@ -190,6 +217,7 @@ function stationRows(db: Db, page: Candidate[]): StationRow[] {
       agentId: s.agentId,
       phone: s.phone,
       stationImg: firstPicture(s.pictures),
+      maxPower: n.maxPower,
       countMap: {
         offNumber: n.dcFree + n.acFree,
         allNumber: n.dc + n.ac,
@@ -198,6 +226,7 @@ function stationRows(db: Db, page: Candidate[]): StationRow[] {
         fastChargeOnNumber: n.dcFree,
         tardinessCharge: n.ac,
         tardinessChargeOnNumber: n.acFree,
+        workingNumber: n.working,
       },
     });
   }
@@ -213,22 +242,27 @@ function firstPicture(json: string): string {
   }
 }
 
-type Counts = { dc: number; dcFree: number; ac: number; acFree: number };
+type Counts = { dc: number; dcFree: number; ac: number; acFree: number; working: number; maxPower: number };
+
+const noCounts = (): Counts => ({ dc: 0, dcFree: 0, ac: 0, acFree: 0, working: 0, maxPower: 0 });
 
 function connectorCounts(db: Db, marks: string, ids: number[]): Map<number, Counts> {
   // one plain row per connector, summed here: cheaper than grouping in SQL for a page of rows
   const rows = statement(
     db,
-    `SELECT e.station_id, e.type, c.state FROM equipment e JOIN connectors c ON c.equipment_id = e.id
+    `SELECT e.station_id, e.type, c.state, e.power_kw FROM equipment e JOIN connectors c ON c.equipment_id = e.id
       WHERE e.station_id IN (${marks})`,
   )
     .raw()
-    .all(...ids) as [number, number, number][];
+    .all(...ids) as [number, number, number, number][];
   const map = new Map<number, Counts>();
-  for (const [stationId, type, state] of rows) {
+  for (const [stationId, type, state, power] of rows) {
     let m = map.get(stationId);
-    if (!m) map.set(stationId, (m = { dc: 0, dcFree: 0, ac: 0, acFree: 0 }));
+    if (!m) map.set(stationId, (m = noCounts()));
     const free = state === 0 ? 1 : 0;
+    // a fault or an offline connector cannot serve anyone
+    if (state === 0 || state === 1) m.working++;
+    m.maxPower = Math.max(m.maxPower, power);
     if (type === 0) {
       m.dc++;
       m.dcFree += free;
@@ -243,15 +277,16 @@ function connectorCounts(db: Db, marks: string, ids: number[]): Map<number, Coun
 /** Stations to choose from, in the order they were opened. */
 export function stationChoices(db: Db, size: number, offset: number): StationChoice[] {
   return db
-    .prepare('SELECT CAST(id AS TEXT) AS id, name AS stationName, agent_id AS agentId FROM stations ORDER BY id LIMIT ? OFFSET ?')
+    .prepare(
+      'SELECT CAST(id AS TEXT) AS id, name AS stationName, agent_id AS agentId FROM stations ORDER BY id LIMIT ? OFFSET ?',
+    )
     .all(size, offset) as StationChoice[];
 }
 
 /** The station a post stands in, or null for an unknown post. */
 export function stationOfEquipment(db: Db, equId: string): number | null {
   const row = db.prepare('SELECT station_id AS stationId FROM equipment WHERE id = ?').get(equId) as
-    | { stationId: number }
-    | undefined;
+    { stationId: number } | undefined;
   return row?.stationId ?? null;
 }
 
