@@ -47,9 +47,7 @@ export const stationListSchema = {
 export function stationQueryOf(b: StationListBody): StationQuery {
   const { north, south, east, west } = b;
   const bounds =
-    north !== undefined && south !== undefined && east !== undefined && west !== undefined
-      ? { north, south, east, west }
-      : undefined;
+    north !== undefined && south !== undefined && east !== undefined && west !== undefined ? { north, south, east, west } : undefined;
   return {
     latitude: b.latitude,
     longitude: b.longitude,

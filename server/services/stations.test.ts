@@ -12,28 +12,18 @@ beforeAll(() => {
   );
   // a dense town, a sparse ring far around it, and stations either side of the antimeridian
   let seed = 7;
-  const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-  for (let i = 1; i <= 300; i++)
-    insert.run(i, `城内${i}`, '大连', 38.9 + (rnd() - 0.5) * 0.1, 121.6 + (rnd() - 0.5) * 0.1);
-  for (let i = 301; i <= 340; i++)
-    insert.run(i, `远郊${i}`, '沈阳', 38.9 + (rnd() - 0.5) * 8, 121.6 + (rnd() - 0.5) * 8);
+  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  for (let i = 1; i <= 300; i++) insert.run(i, `城内${i}`, '大连', 38.9 + (rnd() - 0.5) * 0.1, 121.6 + (rnd() - 0.5) * 0.1);
+  for (let i = 301; i <= 340; i++) insert.run(i, `远郊${i}`, '沈阳', 38.9 + (rnd() - 0.5) * 8, 121.6 + (rnd() - 0.5) * 8);
   insert.run(401, '东端', '东端', 10, 179.9);
   insert.run(402, '西端', '西端', 10, -179.9);
-  db.prepare(
-    `INSERT INTO equipment (id, station_id, name, sn, type, power_kw) VALUES (1, 5, '1号桩', 'SN1', 0, 60), (2, 5, '2号桩', 'SN2', 1, 7)`,
-  ).run();
-  db.prepare(
-    `INSERT INTO connectors (equipment_id, channel, state) VALUES (1, 'A', 0), (1, 'B', 1), (2, 'A', 0)`,
-  ).run();
+  db.prepare(`INSERT INTO equipment (id, station_id, name, sn, type, power_kw) VALUES (1, 5, '1号桩', 'SN1', 0, 60), (2, 5, '2号桩', 'SN2', 1, 7)`).run();
+  db.prepare(`INSERT INTO connectors (equipment_id, channel, state) VALUES (1, 'A', 0), (1, 'B', 1), (2, 'A', 0)`).run();
 });
 
 /** Every station ordered by distance: what a page must be a slice of. */
 function allByDistance(q: StationQuery): string[] {
-  const rows = db.prepare('SELECT id, latitude, longitude, city FROM stations').all() as {
-    id: number;
-    latitude: number;
-    longitude: number;
-  }[];
+  const rows = db.prepare('SELECT id, latitude, longitude, city FROM stations').all() as { id: number; latitude: number; longitude: number }[];
   return rows
     .map((r) => ({ id: r.id, km: distanceKm(q.latitude, q.longitude, r.latitude, r.longitude) }))
     .filter((r) => q.distance === undefined || r.km <= q.distance)
@@ -54,24 +44,13 @@ describe('nearest stations through the position index', () => {
   });
 
   it('connector counts are read for the page rows', () => {
-    const [row] = listStations(db, { latitude: 38.9, longitude: 121.6, stationName: '城内5' }).filter(
-      (r) => r.id === '5',
-    );
-    expect(row?.countMap).toMatchObject({
-      fastCharge: 2,
-      fastChargeOnNumber: 1,
-      tardinessCharge: 1,
-      tardinessChargeOnNumber: 1,
-      allNumber: 3,
-      offNumber: 2,
-    });
+    const [row] = listStations(db, { latitude: 38.9, longitude: 121.6, stationName: '城内5' }).filter((r) => r.id === '5');
+    expect(row?.countMap).toMatchObject({ fastCharge: 2, fastChargeOnNumber: 1, tardinessCharge: 1, tardinessChargeOnNumber: 1, allNumber: 3, offNumber: 2 });
   });
 
   it('the count of matches covers every page, not the circle searched for the first', () => {
     expect(countStations(db, { latitude: 38.9, longitude: 121.6, city: '沈阳' })).toBe(40);
-    expect(
-      listStations(db, { latitude: 38.9, longitude: 121.6, city: '沈阳' }, 0, 5).every((r) => r.city === '沈阳'),
-    ).toBe(true);
+    expect(listStations(db, { latitude: 38.9, longitude: 121.6, city: '沈阳' }, 0, 5).every((r) => r.city === '沈阳')).toBe(true);
   });
 });
 
@@ -91,11 +70,7 @@ describe('stations of a view', () => {
   });
 
   it('a box across the antimeridian holds the stations on both sides', () => {
-    const rows = listStations(db, {
-      latitude: 10,
-      longitude: 179.95,
-      bounds: { north: 11, south: 9, east: -179.5, west: 179.5 },
-    });
+    const rows = listStations(db, { latitude: 10, longitude: 179.95, bounds: { north: 11, south: 9, east: -179.5, west: 179.5 } });
     expect(rows.map((r) => r.id).sort()).toEqual(['401', '402']);
   });
 });

@@ -5,8 +5,7 @@ import { distanceKm } from '../geo/distance';
 import { sameCity } from '../geo/cities';
 
 export function stationAgent(db: Db, stationId: number | string): string {
-  const row = db.prepare('SELECT agent_id AS agentId FROM stations WHERE id = ?').get(stationId) as
-    { agentId: string } | undefined;
+  const row = db.prepare('SELECT agent_id AS agentId FROM stations WHERE id = ?').get(stationId) as { agentId: string } | undefined;
   return row?.agentId ?? '';
 }
 
@@ -171,10 +170,7 @@ function candidates(db: Db, q: StationQuery, filter: Filter, radiusKm: number): 
     }
   }
   // plain arrays: on a busy list, building an object per row costs more than the search
-  const rows = statement(
-    db,
-    `SELECT id, latitude, longitude, city FROM stations ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`,
-  )
+  const rows = statement(db, `SELECT id, latitude, longitude, city FROM stations ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`)
     .raw()
     .all(...params) as [number, number, number, string][];
   const out: Candidate[] = [];
@@ -277,16 +273,15 @@ function connectorCounts(db: Db, marks: string, ids: number[]): Map<number, Coun
 /** Stations to choose from, in the order they were opened. */
 export function stationChoices(db: Db, size: number, offset: number): StationChoice[] {
   return db
-    .prepare(
-      'SELECT CAST(id AS TEXT) AS id, name AS stationName, agent_id AS agentId FROM stations ORDER BY id LIMIT ? OFFSET ?',
-    )
+    .prepare('SELECT CAST(id AS TEXT) AS id, name AS stationName, agent_id AS agentId FROM stations ORDER BY id LIMIT ? OFFSET ?')
     .all(size, offset) as StationChoice[];
 }
 
 /** The station a post stands in, or null for an unknown post. */
 export function stationOfEquipment(db: Db, equId: string): number | null {
   const row = db.prepare('SELECT station_id AS stationId FROM equipment WHERE id = ?').get(equId) as
-    { stationId: number } | undefined;
+    | { stationId: number }
+    | undefined;
   return row?.stationId ?? null;
 }
 
