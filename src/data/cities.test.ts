@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CITY_LETTERS, cityList } from './cities';
-import { filterCities } from '@/utils/cityFilter';
 import { cityPinyin } from './cityPinyin';
+import { filterCities } from '@/utils/cityFilter';
 
 const all = cityList.flat();
 const byName = new Map(all.map((c) => [c.name, c.value]));
@@ -15,12 +15,7 @@ describe('city table', () => {
     expect(new Set(all.map((c) => c.value)).size).toBe(370);
     expect(new Set(all.map((c) => c.name)).size).toBe(370);
     for (const c of all) expect(c.value).toMatch(/^\d{3,4}$/);
-    expect(
-      all
-        .filter((c) => c.value.length === 3)
-        .map((c) => c.name)
-        .sort(),
-    ).toEqual(
+    expect(all.filter((c) => c.value.length === 3).map((c) => c.name).sort()).toEqual(
       ['北京市', '广州市', '上海市', '天津市', '重庆市', '沈阳市', '南京市', '武汉市', '成都市', '西安市'].sort(),
     );
   });
@@ -66,14 +61,7 @@ describe('city search', () => {
 
   it('keeps matches under their own letters, in table order', () => {
     expect(filterCities(groups, '长')).toEqual([
-      {
-        letter: 'C',
-        list: [
-          { name: '长春市', value: '0431' },
-          { name: '长沙市', value: '0731' },
-          { name: '长治市', value: '0355' },
-        ],
-      },
+      { letter: 'C', list: [{ name: '长春市', value: '0431' }, { name: '长沙市', value: '0731' }, { name: '长治市', value: '0355' }] },
     ]);
     expect(filterCities(groups, '庆').map((g) => [g.letter, g.list.map((c) => c.name)])).toEqual([
       ['A', ['安庆市']],
