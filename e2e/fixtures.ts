@@ -2,7 +2,7 @@
 // an ignored folder of the repository, and a recorder of the backend calls a page makes.
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { animationsDone } from './harness';
+import { animationsDone, type RunningServer } from './harness';
 
 export const inputsDir = resolve(import.meta.dirname, '.inputs');
 
@@ -44,4 +44,26 @@ export async function swipeLeft(page: Page, selector: string): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   await animationsDone(page);
+}
+
+export interface ListedStation {
+  id: string;
+  stationName: string;
+  distance: number;
+  latitude: number;
+  longitude: number;
+}
+
+/** The stations the backend lists around a place, nearest first, as the app would ask for them. */
+export async function stationsNear(
+  server: RunningServer,
+  pos: { latitude: number; longitude: number },
+  extra: Record<string, unknown> = {},
+): Promise<ListedStation[]> {
+  const res = await fetch(`${server.url}/applet/applet/dystation/openIdByCount`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...pos, page: 1, limit: 1000, distance: 100000, ...extra }),
+  });
+  return ((await res.json()) as { data: ListedStation[] }).data;
 }

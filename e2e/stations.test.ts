@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logIn, newPhone, screenshot, topRoute, visiblePage, useJourney, waitForRoute } from './harness';
+import { stationsNear as stationsAround } from './fixtures';
 
 const journey = useJourney();
 
@@ -12,14 +13,7 @@ const HOME = 'pages/index/index';
 const DETAIL = 'pages/stationDetail/stationDetail';
 const MAP = 'pages/map/map';
 
-async function stationsNear(pos: { latitude: number; longitude: number }, extra: Record<string, unknown> = {}) {
-  const res = await fetch(`${journey.server.url}/applet/applet/dystation/openIdByCount`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...pos, page: 1, limit: 1000, distance: 100000, ...extra }),
-  });
-  return ((await res.json()) as { data: { id: string; stationName: string; distance: number }[] }).data;
-}
+const stationsNear = (pos: { latitude: number; longitude: number }) => stationsAround(journey.server, pos);
 
 /** A finger pulling the home list down by `dy` px and letting go. */
 async function pull(page: Page, selector: string, dy: number): Promise<void> {
@@ -154,10 +148,7 @@ describe('stations with a granted position', () => {
     expect(await card.locator('.card-distance').textContent()).toMatch(/^\d+\.\d\dKM$/);
     const view = map.locator('.station-map');
     expect(await view.getAttribute('data-zoom')).toBe('16');
-    const row = (await stationsNear(HERE)).find((s) => s.id === '1002') as unknown as {
-      latitude: number;
-      longitude: number;
-    };
+    const row = (await stationsNear(HERE)).find((s) => s.id === '1002')!;
     const [lat, lng] = (await view.getAttribute('data-center'))!.split(',').map(Number);
     expect(lat).toBeCloseTo(row.latitude, 4);
     expect(lng).toBeCloseTo(row.longitude, 4);

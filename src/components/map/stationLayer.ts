@@ -7,6 +7,7 @@ import { countsOf, StationClusters, type ClusterStation, type ViewCluster, type 
 
 export interface LayerStation extends ClusterStation {
   iconPath: string;
+  stationId?: string;
   stationName?: string;
 }
 
@@ -23,8 +24,9 @@ function stationHtml(s: LayerStation, index: number): string {
   const state = availabilityOf(counts);
   const look = AVAILABILITY[state];
   const name = s.stationName ? `${escape(s.stationName)}，` : '';
+  const id = s.stationId ? ` data-station="${escape(s.stationId)}"` : '';
   return (
-    `<button type="button" class="st-pin st-${state}" data-i="${index}" style="background:${look.colour}" ` +
+    `<button type="button" class="st-pin st-${state}" data-i="${index}"${id} style="background:${look.colour}" ` +
     `aria-label="${name}${look.words}，空闲${counts.free}个充电枪">${counts.free}</button>` +
     `<div class="st-label">${escape(labelOf(s))}</div>`
   );
