@@ -1,9 +1,11 @@
 // The map tab: markers around the phone, the card of the chosen station, the name search and
 // the focus on a station handed over as page parameters.
+import { pageUrl } from '@/pages';
 import { ref, shallowRef } from 'vue';
+import { settle } from '@/api/answer';
 import { coordinateApi } from '@/api/coordinate';
 import type { StationRow } from '@/api/types';
-import { messageOf, navigateTo, onHide, onLoad, onShow, platform, showActionSheet, storage, toast } from '@/platform';
+import { navigateTo, onHide, onLoad, onShow, platform, showActionSheet, storage, toast } from '@/platform';
 import { useLocationStore } from '@/store/location';
 import { useStationStore } from '@/store/station';
 import { useMyChargingStore } from '@/store/myCharging';
@@ -34,18 +36,11 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
   const viewLoad = useMapViewLoad(markers, () => ({ ...baseRequest(), agentId: storage.text('agentId') }));
 
   async function getMarkers(): Promise<void> {
-    try {
-      const res = await coordinateApi.mapGetList({ ...baseRequest(), agentId: storage.text('agentId') });
-      if (res.data.code === '000000') {
-        const rows = stationRows(res.data.data);
-        markers.value = rows.map(toMarker);
-        viewLoad.firstLoaded(rows, location.latitude, location.longitude, MARKER_LIMIT);
-      } else {
-        toast(res.data.msg);
-      }
-    } catch (e) {
-      toast(messageOf(e));
-    }
+    const res = await settle(coordinateApi.mapGetList({ ...baseRequest(), agentId: storage.text('agentId') }));
+    if (!res.ok) return;
+    const rows = stationRows(res.data);
+    markers.value = rows.map(toMarker);
+    viewLoad.firstLoaded(rows, location.latitude, location.longitude, MARKER_LIMIT);
   }
 
   function showCard(item: StationRow | StationMarker): void {
@@ -70,22 +65,11 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
   }
 
   async function search(): Promise<void> {
-    let rows: StationRow[];
-    try {
-      const res = await coordinateApi.mapGetList({
-        ...baseRequest(),
-        city: mapPos.cityNameMap.value,
-        stationName: field.value1.value,
-      });
-      if (res.data.code !== '000000') {
-        toast(res.data.msg);
-        return;
-      }
-      rows = stationRows(res.data.data);
-    } catch (e) {
-      toast(messageOf(e));
-      return;
-    }
+    const res = await settle(
+      coordinateApi.mapGetList({ ...baseRequest(), city: mapPos.cityNameMap.value, stationName: field.value1.value }),
+    );
+    if (!res.ok) return;
+    const rows = stationRows(res.data);
     if (!rows.length) {
       toast('没有查找到电站！');
       return;
@@ -111,9 +95,7 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
     const item = detail.value;
     if (!item) return;
     station.stationIdUpdate(stationIdOf(item));
-    navigateTo(`/pages/stationDetail/stationDetail?distance=${encodeURIComponent(String(field.distance.value))}`).catch((e) =>
-      toast(messageOf(e)),
-    );
+    void navigateTo(pageUrl('pages/stationDetail/stationDetail', { distance: String(field.distance.value) }));
   }
 
   function openLocation(): void {
@@ -128,10 +110,10 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
   }
 
   function chooseCity(): void {
-    navigateTo('/pages/mapSelectCity/mapSelectCity').catch((e) => toast(messageOf(e)));
+    void navigateTo(pageUrl('pages/mapSelectCity/mapSelectCity'));
   }
 
-  onLoad(async (query) => {
+  onLoad<'pages/map/map'>(async (query) => {
     await getMarkers();
     pageIsReady.value = true;
     if (query.id === undefined || query.id === '') return;

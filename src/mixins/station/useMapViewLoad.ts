@@ -1,9 +1,9 @@
 // Beyond the first marker load: when the driver pans or zooms out past what is loaded, the
 // stations of the new view are asked for and added to the markers.
 import type { ShallowRef } from 'vue';
+import { settle } from '@/api/answer';
 import { coordinateApi } from '@/api/coordinate';
 import type { StationListRequest, StationRow } from '@/api/types';
-import { messageOf, toast } from '@/platform';
 import { stationRows } from './useStationLists';
 import { toMarker, type StationMarker } from './stationMarker';
 
@@ -72,18 +72,9 @@ export function useMapViewLoad(markers: ShallowRef<StationMarker[]>, request: ()
 
   async function load(box: ViewBox): Promise<boolean> {
     for (let page = 1; page <= MAX_PAGES; page++) {
-      let rows: StationRow[];
-      try {
-        const res = await coordinateApi.mapGetList({ ...request(), ...box, page, limit: PAGE });
-        if (res.data.code !== '000000') {
-          toast(res.data.msg);
-          return false;
-        }
-        rows = stationRows(res.data.data);
-      } catch (e) {
-        toast(messageOf(e));
-        return false;
-      }
+      const res = await settle(coordinateApi.mapGetList({ ...request(), ...box, page, limit: PAGE }));
+      if (!res.ok) return false;
+      const rows = stationRows(res.data);
       add(rows);
       if (rows.length < PAGE) return true;
     }
