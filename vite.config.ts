@@ -8,6 +8,7 @@ import { loadEnv } from 'vite';
 import { rpxPlugin } from './build/postcssRpx.ts';
 import { precompress } from './build/precompress.ts';
 import { launchPreload } from './build/launchPreload.ts';
+import { inlineIcon } from './build/inlineIcon.ts';
 
 const buildId = process.env.KESTOVA_BUILD_ID ?? String(Date.now());
 
@@ -49,6 +50,7 @@ export default defineConfig({
     vue(),
     versionFile(),
     packagedStatic(),
+    inlineIcon({ href: '/static/favicon.svg', file: resolve(import.meta.dirname, 'src/static/favicon.svg') }),
     launchPreload({ page: 'src/pages/launchImage/launchImage.vue', picture: `${imgBase}/imgSrc/login/LaunchImage/startImg.png` }),
     // last: it compresses what the plugins before it wrote
     precompress(resolve(import.meta.dirname, 'dist')),

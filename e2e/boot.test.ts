@@ -16,9 +16,10 @@ describe('first start', () => {
     const icon = await page.evaluate(async () => {
       const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '';
       const res = await fetch(href);
-      return { status: res.status, type: res.headers.get('content-type') ?? '' };
+      return { status: res.status, type: res.headers.get('content-type') ?? '', inline: href.startsWith('data:') };
     });
-    expect(icon).toMatchObject({ status: 200, type: expect.stringContaining('svg') });
+    // part of the HTML, so a cold start spends none of its few requests on it
+    expect(icon).toMatchObject({ status: 200, type: expect.stringContaining('svg'), inline: true });
     const launch = page.locator('.launch-img');
     await expect
       .poll(() => launch.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))

@@ -85,11 +85,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     reply.code(404).send(fail(`接口不存在：${req.method} ${req.url.split('?')[0]}`, '404'));
   });
 
-  // answers above 1 KB go compressed; the client's files arrive precompressed and pass as they are
-  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
-
   await app.register(
     async (api) => {
+      // answers above 1 KB go compressed; the client's files have their twins written at build
+      // time, and the tiny rest would only grow (a 304 would even gain a body)
+      await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
       api.addHook('preHandler', async (req, reply) => {
         req.user = sessionUser(ctx.db, req, ctx.now());
         if (!req.routeOptions.config.public && !req.user) {
