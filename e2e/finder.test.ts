@@ -44,6 +44,20 @@ async function stationsShown(map: Locator): Promise<{ pins: string[]; inClusters
   }));
 }
 
+const countShown = (s: { pins: string[]; inClusters: number }) => s.pins.length + s.inClusters;
+
+/** Picks a city for the map by typing `typed` into the city page's search box. */
+async function chooseCity(page: Page, map: Locator, typed: string, name: string): Promise<Locator> {
+  await map.locator('.city').click();
+  await waitForRoute(page, CITY);
+  const city = visiblePage(page, CITY);
+  await city.getByPlaceholder('输入城市名查找').fill(typed);
+  await city.locator('.city-row', { hasText: name }).click();
+  await waitForRoute(page, MAP);
+  await expect.poll(() => map.locator('.station-map').getAttribute('data-zoom')).toBe('10');
+  return city;
+}
+
 describe('the filter bar', () => {
   it('快充 + 有空闲 narrow the home list and the map, survive a reload, and 重置 brings every station back', async () => {
     const { page, context, home } = await openHome('13900000301');
@@ -64,11 +78,12 @@ describe('the filter bar', () => {
 
     const map = await openMap(page);
     expect(await chip(map, '快充').getAttribute('aria-pressed')).toBe('true');
-    await expect.poll(async () => (await stationsShown(map)).pins.every((id) => matching.includes(id))).toBe(true);
-    // every station of the filter is on the map, and no other: pins and clusters add up to them
-    const shownDalian = await stationsShown(map);
-    expect(shownDalian.pins.length + shownDalian.inClusters).toBeLessThanOrEqual(matching.length);
-    expect(await map.locator('.st-pin.st-busy, .st-pin.st-down').count()).toBe(0);
+    // with the whole of 大连 in view, its matching stations are all there is, alone or in clusters
+    await chooseCity(page, map, 'dalian', '大连市');
+    const inDalian = (await stationsNear(journey.server, HERE, { ...FAST_FREE, city: '大连' })).map((s) => s.id);
+    await expect.poll(async () => countShown(await stationsShown(map))).toBe(inDalian.length);
+    expect((await stationsShown(map)).pins.every((id) => inDalian.includes(id))).toBe(true);
+    expect(await map.locator('.st-busy, .st-down').count()).toBe(0);
     await screenshot(page, 'finder-map-filtered');
 
     // a restart of the app keeps the filter
@@ -98,12 +113,11 @@ describe('the map and its city', () => {
     await city.getByPlaceholder('输入城市名查找').fill('dl');
     await expect.poll(() => city.locator('.city-row').allTextContents()).toContain('大连市');
     await screenshot(page, 'finder-city-dl');
-    await city.getByPlaceholder('输入城市名查找').fill('beijing');
-    await city.locator('.city-row', { hasText: '北京市' }).click();
-
+    await city.locator('.nav-back').click();
     await waitForRoute(page, MAP);
+
+    await chooseCity(page, map, 'beijing', '北京市');
     const view = map.locator('.station-map');
-    await expect.poll(() => view.getAttribute('data-zoom')).toBe('10');
     const [lat, lng] = (await view.getAttribute('data-center'))!.split(',').map(Number);
     expect(lat).toBeCloseTo(39.9, 1);
     expect(lng).toBeCloseTo(116.4, 1);
@@ -113,12 +127,7 @@ describe('the map and its city', () => {
     // Beijing's three stations are what the view holds, alone or in clusters
     const beijing = (await stationsNear(journey.server, HERE, { city: '北京' })).map((s) => s.id);
     expect(beijing).toHaveLength(3);
-    await expect
-      .poll(async () => {
-        const shown = await stationsShown(map);
-        return shown.pins.length + shown.inClusters;
-      })
-      .toBe(3);
+    await expect.poll(async () => countShown(await stationsShown(map))).toBe(3);
     expect((await stationsShown(map)).pins.every((id) => beijing.includes(id))).toBe(true);
     await screenshot(page, 'finder-map-beijing');
     await context.close();
