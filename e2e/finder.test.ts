@@ -25,7 +25,12 @@ async function openHome(phone: string) {
   return { page, context, home };
 }
 
-const listedIds = (home: Locator) => home.locator('.station-list').first().locator('.station-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-station')));
+const listedIds = (home: Locator) =>
+  home
+    .locator('.station-list')
+    .first()
+    .locator('.station-item')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-station')));
 const chip = (root: Locator, name: string) => root.locator('.filter-bar').getByRole('button', { name, exact: true });
 
 async function openMap(page: Page) {
@@ -73,7 +78,9 @@ describe('the filter bar', () => {
     expect((await home.locator('.filter-bar .reset').textContent())?.trim()).toBe('重置2');
     expect(await chip(home, '快充').getAttribute('aria-pressed')).toBe('true');
     // every entry left says in words that it has a free connector
-    expect(await home.locator('.station-list').first().locator('.badge').allTextContents()).toEqual(matching.map(() => '闲'));
+    expect(await home.locator('.station-list').first().locator('.badge').allTextContents()).toEqual(
+      matching.map(() => '闲'),
+    );
     await screenshot(page, 'finder-home-filtered');
 
     const map = await openMap(page);
