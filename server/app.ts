@@ -1,8 +1,8 @@
 // The stand-in backend: every operation under /applet/applet with the envelope, the login check,
 // validation with readable messages, the image store and the built client.
-import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { sessionUser } from './http/auth';
+import { compressAnswers } from './http/compressAnswers';
 import { fail } from './http/envelope';
 import { Refusal } from './http/envelope';
 import { ROUTES } from './routes';
@@ -87,9 +87,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
 
   await app.register(
     async (api) => {
-      // answers above 1 KB go compressed; the client's files have their twins written at build
-      // time, and the tiny rest would only grow (a 304 would even gain a body)
-      await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+      // the client's files have their compressed twins written at build time
+      compressAnswers(api);
       api.addHook('preHandler', async (req, reply) => {
         req.user = sessionUser(ctx.db, req, ctx.now());
         if (!req.routeOptions.config.public && !req.user) {

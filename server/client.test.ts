@@ -31,15 +31,18 @@ describe('client delivery', () => {
   it.each([
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
-  ] as const)('a hashed asset goes out precompressed (%s) with its length and a year-long immutable cache', async (enc, unzip) => {
-    const res = await get('/assets/index-abc123.js', { 'accept-encoding': enc });
-    expect(res.headers['content-encoding']).toBe(enc);
-    expect(res.headers['content-type']).toMatch(/javascript/);
-    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
-    expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 4);
-    expect(unzip(res.rawPayload).toString()).toBe(SCRIPT);
-    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-  });
+  ] as const)(
+    'a hashed asset goes out precompressed (%s) with its length and a year-long immutable cache',
+    async (enc, unzip) => {
+      const res = await get('/assets/index-abc123.js', { 'accept-encoding': enc });
+      expect(res.headers['content-encoding']).toBe(enc);
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+      expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 4);
+      expect(unzip(res.rawPayload).toString()).toBe(SCRIPT);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    },
+  );
 
   it('a browser that takes no compression gets the plain file', async () => {
     const res = await get('/assets/index-abc123.js');
@@ -68,9 +71,35 @@ describe('client delivery', () => {
     const big = await list(100);
     expect(big.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(big.rawPayload).toString()).data.length).toBeGreaterThan(20);
-    const small = await app.inject({ method: 'GET', url: '/applet/applet/dystation/findStationInfo', headers: { 'accept-encoding': 'gzip' } });
+    const small = await app.inject({
+      method: 'GET',
+      url: '/applet/applet/dystation/findStationInfo',
+      headers: { 'accept-encoding': 'gzip' },
+    });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json().code).toBe('400');
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, br;q=0', 'gzip'],
+    ['identity', undefined],
+  ])('an answer asked with "%s" goes out as %s, marked as varying by it', async (accepted, encoding) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/applet/applet/dystation/openIdByCount',
+      headers: { 'accept-encoding': accepted },
+      payload: { longitude: 121.618622, latitude: 38.91459, distance: 100000, page: 1, limit: 100 },
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    const raw =
+      encoding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload;
+    expect(JSON.parse(raw.toString()).data.length).toBeGreaterThan(20);
   });
 
   it.each(['/../package.json', '/assets/..%2f..%2fpackage.json', '/nothing.js'])('%s is not served', async (url) => {

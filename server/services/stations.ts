@@ -1,24 +1,12 @@
 import type { StationChoice, StationFilterFields, StationRow } from '../../src/api/types';
-import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { distanceKm } from '../geo/distance';
 import { sameCity } from '../geo/cities';
 
 export function stationAgent(db: Db, stationId: number | string): string {
-  const row = db.prepare('SELECT agent_id AS agentId FROM stations WHERE id = ?').get(stationId) as { agentId: string } | undefined;
+  const row = db.prepare('SELECT agent_id AS agentId FROM stations WHERE id = ?').get(stationId) as
+    { agentId: string } | undefined;
   return row?.agentId ?? '';
-}
-
-interface StationDbRow {
-  id: number;
-  name: string;
-  address: string;
-  city: string;
-  latitude: number;
-  longitude: number;
-  agentId: string;
-  phone: string;
-  pictures: string;
 }
 
 /** A box of positions, in degrees; `west` > `east` crosses the antimeridian. */
@@ -50,6 +38,8 @@ interface Candidate {
 const KM_PER_DEGREE = 111.32;
 /** first search radius; each round widens it by what the density seen so far asks for */
 const FIRST_RADIUS_KM = 1;
+/** stations per km² found by the last plain search, so the next one mostly needs a single round */
+const lastDensity = new WeakMap<Db, number>();
 const EARTH_HALF_ROUND_KM = 20040;
 
 /**
@@ -63,7 +53,8 @@ export function listStations(db: Db, q: StationQuery, from = 0, size = Number.MA
   const limitKm = Math.min(q.distance ?? Infinity, EARTH_HALF_ROUND_KM);
   const need = from + size;
   // a short list of ids or a box is read in one go
-  let radius = q.ids || q.bounds ? limitKm : Math.min(FIRST_RADIUS_KM, limitKm);
+  const plain = !filter.where.length && !q.city;
+  let radius = q.ids || q.bounds ? limitKm : Math.min(firstRadius(db, plain, need), limitKm);
   let found: Candidate[];
   for (;;) {
     found = candidates(db, q, filter, radius);
@@ -72,30 +63,22 @@ export function listStations(db: Db, q: StationQuery, from = 0, size = Number.MA
     const grow = found.length ? Math.min(8, Math.max(1.5, Math.sqrt(need / found.length) * 1.25)) : 4;
     radius = Math.min(radius * grow, limitKm);
   }
+  if (plain && found.length && radius < limitKm) lastDensity.set(db, found.length / (Math.PI * radius * radius));
   found.sort((a, b) => a.km - b.km || a.id - b.id);
   return stationRows(db, found.slice(from, need));
+}
+
+/** A circle that should hold `need` stations where the last plain search found its density. */
+function firstRadius(db: Db, plain: boolean, need: number): number {
+  const density = plain ? lastDensity.get(db) : undefined;
+  if (!density) return FIRST_RADIUS_KM;
+  return Math.max(0.2, Math.sqrt(need / (Math.PI * density)) * 1.2);
 }
 
 /** How many stations the query matches, all pages together. */
 export function countStations(db: Db, q: StationQuery): number {
   const filter = filterOf(q);
   return filter ? candidates(db, q, filter, Math.min(q.distance ?? Infinity, EARTH_HALF_ROUND_KM)).length : 0;
-}
-
-/** The few shapes of these queries, prepared once per database. */
-const prepared = new WeakMap<Db, Map<string, Statement>>();
-const MAX_PREPARED = 200;
-
-function statement(db: Db, sql: string): Statement {
-  let cache = prepared.get(db);
-  if (!cache) prepared.set(db, (cache = new Map()));
-  let st = cache.get(sql);
-  if (!st) {
-    // a long list of ids makes a shape of its own: keep the cache from growing without end
-    if (cache.size >= MAX_PREPARED) cache.clear();
-    cache.set(sql, (st = db.prepare(sql)));
-  }
-  return st;
 }
 
 interface Filter {
@@ -108,23 +91,23 @@ function filterOf(q: StationQuery): Filter | null {
   const params: unknown[] = [];
   const name = q.stationName?.trim();
   if (name) {
-    where.push(`name LIKE ? ESCAPE '\\'`);
+    where.push(`s.name LIKE ? ESCAPE '\\'`);
     params.push(`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
   }
   if (q.ids) {
     if (!q.ids.length) return null;
-    where.push(`id IN (${q.ids.map(() => '?').join(',')})`);
+    where.push(`s.id IN (${q.ids.map(() => '?').join(',')})`);
     params.push(...q.ids);
   }
   if (q.bounds) {
     const b = q.bounds;
-    where.push('latitude BETWEEN ? AND ?');
+    where.push('s.latitude BETWEEN ? AND ?');
     params.push(Math.min(b.south, b.north), Math.max(b.south, b.north));
     if (b.west <= b.east) {
-      where.push('longitude BETWEEN ? AND ?');
+      where.push('s.longitude BETWEEN ? AND ?');
       params.push(b.west, b.east);
     } else {
-      where.push('(longitude >= ? OR longitude <= ?)');
+      where.push('(s.longitude >= ? OR s.longitude <= ?)');
       params.push(b.west, b.east);
     }
   }
@@ -149,28 +132,67 @@ function connectorFilter(q: StationFilterFields): { where: string; params: unkno
   if (!on.length) return null;
   return {
     where: `EXISTS (SELECT 1 FROM equipment e JOIN connectors c ON c.equipment_id = e.id
-             WHERE e.station_id = stations.id AND ${on.join(' AND ')})`,
+             WHERE e.station_id = s.id AND ${on.join(' AND ')})`,
     params,
   };
 }
 
-/** The stations of the filter within `radiusKm`, read through the position index. */
-function candidates(db: Db, q: StationQuery, filter: Filter, radiusKm: number): Candidate[] {
-  const where = [...filter.where];
-  const params = [...filter.params];
+/** The box around the circle of `radiusKm` and inside the view; a side it cannot tell is open. */
+function boxAround(q: StationQuery, radiusKm: number): Bounds {
+  const box: Bounds = { south: -Infinity, north: Infinity, west: -Infinity, east: Infinity };
   const dLat = radiusKm / KM_PER_DEGREE;
   if (q.latitude - dLat > -90 && q.latitude + dLat < 90) {
-    where.push('latitude BETWEEN ? AND ?');
-    params.push(q.latitude - dLat, q.latitude + dLat);
+    box.south = q.latitude - dLat;
+    box.north = q.latitude + dLat;
     const cos = Math.cos(((Math.abs(q.latitude) + dLat) * Math.PI) / 180);
     const dLng = radiusKm / (KM_PER_DEGREE * Math.max(cos, 1e-6));
     if (dLng < 180 && q.longitude - dLng >= -180 && q.longitude + dLng <= 180) {
-      where.push('longitude BETWEEN ? AND ?');
-      params.push(q.longitude - dLng, q.longitude + dLng);
+      box.west = q.longitude - dLng;
+      box.east = q.longitude + dLng;
     }
   }
+  const b = q.bounds;
+  if (b) {
+    box.south = Math.max(box.south, Math.min(b.south, b.north));
+    box.north = Math.min(box.north, Math.max(b.south, b.north));
+    // a view across the antimeridian is narrowed by the exact test alone
+    if (b.west <= b.east) {
+      box.west = Math.max(box.west, b.west);
+      box.east = Math.min(box.east, b.east);
+    }
+  }
+  return box;
+}
+
+/** The stations of the filter within `radiusKm`, read through the position table. */
+function candidates(db: Db, q: StationQuery, filter: Filter, radiusKm: number): Candidate[] {
+  const box = boxAround(q, radiusKm);
+  const where = [...filter.where];
+  const params = [...filter.params];
+  // the table keeps 32-bit floats rounded outwards, so a position on the edge is still found;
+  // the exact tests are the distance below and the filter's own
+  const sides: [string, number][] = [
+    ['p.north >= ?', box.south],
+    ['p.south <= ?', box.north],
+    ['p.east >= ?', box.west],
+    ['p.west <= ?', box.east],
+  ];
+  const bounded = sides.filter(([, v]) => Number.isFinite(v));
+  for (const [sql, v] of bounded) {
+    where.push(sql);
+    params.push(v);
+  }
+  // the position table alone answers a search by position; names and cities need the stations
+  const joined = !bounded.length || filter.where.length > 0 || !!q.city;
+  const from = !bounded.length
+    ? 'stations s'
+    : joined
+      ? 'station_positions p JOIN stations s ON s.id = p.id'
+      : 'station_positions p';
+  const columns = joined ? 's.id, s.latitude, s.longitude, s.city' : "p.id, p.latitude, p.longitude, ''";
   // plain arrays: on a busy list, building an object per row costs more than the search
-  const rows = statement(db, `SELECT id, latitude, longitude, city FROM stations ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`)
+  const rows = db
+    .prepare(`SELECT ${columns} FROM ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`)
     .raw()
     .all(...params) as [number, number, number, string][];
   const out: Candidate[] = [];
@@ -182,51 +204,81 @@ function candidates(db: Db, q: StationQuery, filter: Filter, radiusKm: number): 
   return out;
 }
 
+type PageRow = [
+  id: number,
+  name: string,
+  address: string,
+  city: string,
+  latitude: number,
+  longitude: number,
+  agentId: string,
+  phone: string,
+  pictures: string,
+  dc: number,
+  dcFree: number,
+  ac: number,
+  acFree: number,
+];
+
+/** The page's rows with their connector counts, read for those stations alone. */
 function stationRows(db: Db, page: Candidate[]): StationRow[] {
   if (!page.length) return [];
-  const marks = page.map(() => '?').join(',');
-  const ids = page.map((c) => c.id);
-  const byId = new Map(
-    (
-      statement(
-        db,
-        `SELECT id, name, address, city, latitude, longitude, agent_id AS agentId, phone, pictures
-           FROM stations WHERE id IN (${marks})`,
-      ).all(...ids) as StationDbRow[]
-    ).map((s) => [s.id, s]),
-  );
-  const counts = connectorCounts(db, marks, ids);
+  const rows = db
+    .prepare(
+      `SELECT s.id, s.name, s.address, s.city, s.latitude, s.longitude, s.agent_id, s.phone, s.pictures,
+              COALESCE(k.dc, 0), COALESCE(k.dc_free, 0), COALESCE(k.ac, 0), COALESCE(k.ac_free, 0)
+         FROM stations s LEFT JOIN station_counts k ON k.station_id = s.id
+        WHERE s.id IN (${page.map(() => '?').join(',')})`,
+    )
+    .raw()
+    .all(...page.map((c) => c.id)) as PageRow[];
+  const byId = new Map(rows.map((r) => [r[0], r]));
+  const posts = postSummaries(db, page);
   const out: StationRow[] = [];
   for (const c of page) {
-    const s = byId.get(c.id);
-    if (!s) continue;
-    const n = counts.get(s.id) ?? noCounts();
+    const r = byId.get(c.id);
+    if (!r) continue;
+    const [id, name, address, city, latitude, longitude, agentId, phone, pictures, dc, dcFree, ac, acFree] = r;
     const km = Math.round(c.km * 100) / 100;
+    const post = posts.get(id);
     out.push({
-      id: String(s.id),
-      stationName: s.name,
-      stationAddress: s.address,
-      latitude: s.latitude,
-      longitude: s.longitude,
+      id: String(id),
+      stationName: name,
+      stationAddress: address,
+      latitude,
+      longitude,
       distance: km,
-      city: s.city,
-      agentId: s.agentId,
-      phone: s.phone,
-      stationImg: firstPicture(s.pictures),
-      maxPower: n.maxPower,
+      city,
+      agentId,
+      phone,
+      stationImg: firstPicture(pictures),
+      maxPower: post?.maxPower ?? 0,
       countMap: {
-        offNumber: n.dcFree + n.acFree,
-        allNumber: n.dc + n.ac,
+        offNumber: dcFree + acFree,
+        allNumber: dc + ac,
         distance: km,
-        fastCharge: n.dc,
-        fastChargeOnNumber: n.dcFree,
-        tardinessCharge: n.ac,
-        tardinessChargeOnNumber: n.acFree,
-        workingNumber: n.working,
+        fastCharge: dc,
+        fastChargeOnNumber: dcFree,
+        tardinessCharge: ac,
+        tardinessChargeOnNumber: acFree,
+        workingNumber: post?.working ?? 0,
       },
     });
   }
   return out;
+}
+
+/** Per station of the page: its connectors neither faulty nor offline, and its strongest post. */
+function postSummaries(db: Db, page: Candidate[]): Map<number, { working: number; maxPower: number }> {
+  const rows = db
+    .prepare(
+      `SELECT e.station_id, COALESCE(SUM(c.state IN (0, 1)), 0), MAX(e.power_kw)
+         FROM equipment e LEFT JOIN connectors c ON c.equipment_id = e.id
+        WHERE e.station_id IN (${page.map(() => '?').join(',')}) GROUP BY e.station_id`,
+    )
+    .raw()
+    .all(...page.map((c) => c.id)) as [number, number, number][];
+  return new Map(rows.map(([id, working, maxPower]) => [id, { working, maxPower }]));
 }
 
 function firstPicture(json: string): string {
@@ -238,50 +290,19 @@ function firstPicture(json: string): string {
   }
 }
 
-type Counts = { dc: number; dcFree: number; ac: number; acFree: number; working: number; maxPower: number };
-
-const noCounts = (): Counts => ({ dc: 0, dcFree: 0, ac: 0, acFree: 0, working: 0, maxPower: 0 });
-
-function connectorCounts(db: Db, marks: string, ids: number[]): Map<number, Counts> {
-  // one plain row per connector, summed here: cheaper than grouping in SQL for a page of rows
-  const rows = statement(
-    db,
-    `SELECT e.station_id, e.type, c.state, e.power_kw FROM equipment e JOIN connectors c ON c.equipment_id = e.id
-      WHERE e.station_id IN (${marks})`,
-  )
-    .raw()
-    .all(...ids) as [number, number, number, number][];
-  const map = new Map<number, Counts>();
-  for (const [stationId, type, state, power] of rows) {
-    let m = map.get(stationId);
-    if (!m) map.set(stationId, (m = noCounts()));
-    const free = state === 0 ? 1 : 0;
-    // a fault or an offline connector cannot serve anyone
-    if (state === 0 || state === 1) m.working++;
-    m.maxPower = Math.max(m.maxPower, power);
-    if (type === 0) {
-      m.dc++;
-      m.dcFree += free;
-    } else {
-      m.ac++;
-      m.acFree += free;
-    }
-  }
-  return map;
-}
-
 /** Stations to choose from, in the order they were opened. */
 export function stationChoices(db: Db, size: number, offset: number): StationChoice[] {
   return db
-    .prepare('SELECT CAST(id AS TEXT) AS id, name AS stationName, agent_id AS agentId FROM stations ORDER BY id LIMIT ? OFFSET ?')
+    .prepare(
+      'SELECT CAST(id AS TEXT) AS id, name AS stationName, agent_id AS agentId FROM stations ORDER BY id LIMIT ? OFFSET ?',
+    )
     .all(size, offset) as StationChoice[];
 }
 
 /** The station a post stands in, or null for an unknown post. */
 export function stationOfEquipment(db: Db, equId: string): number | null {
   const row = db.prepare('SELECT station_id AS stationId FROM equipment WHERE id = ?').get(equId) as
-    | { stationId: number }
-    | undefined;
+    { stationId: number } | undefined;
   return row?.stationId ?? null;
 }
 

@@ -45,7 +45,6 @@ CREATE TABLE IF NOT EXISTS stations (
   remark TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS stations_city ON stations(city);
-CREATE INDEX IF NOT EXISTS stations_position ON stations(latitude, longitude);
 
 CREATE TABLE IF NOT EXISTS equipment (
   id INTEGER PRIMARY KEY,
