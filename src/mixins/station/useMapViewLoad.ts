@@ -120,13 +120,15 @@ export function useMapViewLoad(
     if (running || !covered.length || covered.some((c) => boxContains(c, view))) return;
     running = true;
     const box = widened(view, 0.5);
+    const asked = generation;
     try {
       if (await load(box)) covered.push(box);
     } finally {
       running = false;
     }
-    // the driver may have moved on while the answer was on its way
-    if (lastView !== view && !covered.some((c) => boxContains(c, lastView!))) void viewChanged(lastView);
+    // the driver may have moved on, or changed the filter, while the answer was on its way
+    const now = lastView;
+    if ((now !== view || asked !== generation) && !covered.some((c) => boxContains(c, now))) void viewChanged(now);
   }
 
   /** Loads the stations within `km` of a place (a chosen city's centre) unless they are there. */

@@ -258,6 +258,30 @@ describe('the driver filter on the map', () => {
   });
 });
 
+describe('a filter changed while a view is loading', () => {
+  it('the late answer of the old filter does not count as the view loaded: the view is asked for again', async () => {
+    world.fake.storage.set('stationFilter', { chargeKind: 'fast', freeNow: false, minPower: 0 });
+    const full = Array.from({ length: 1000 }, (_, i) => ({ ...row(i + 100, `近站${i}`), distance: 2 }));
+    const far = (name: string) => ({ ...row(7, name, 1, 121.85), latitude: 39.15 });
+    let release: () => void = () => undefined;
+    world.fake.route('/dystation/openIdByCount', async (req: HttpRequest) => {
+      const body = req.data as { north?: number; chargeKind?: string };
+      if (body.north === undefined) return envelope(full);
+      if (!body.chargeKind) return envelope([far('远站'), { ...far('远慢站'), id: 8, latitude: 39.16 }]);
+      await new Promise<void>((r) => (release = r));
+      return envelope([far('远站')]);
+    });
+    const { wrapper } = await mountPage(MapPage, world);
+    wrapper.findComponent({ name: 'StationMap' }).vm.$emit('viewchange', { north: 39.2, south: 39.1, east: 121.9, west: 121.8 });
+    await flush();
+    await wrapper.findAll('.map-filter button').find((b) => b.text().startsWith('重置'))!.trigger('click');
+    await flush();
+    release();
+    const names = () => (wrapper.findComponent({ name: 'StationMap' }).props('markers') as { stationName: string }[]).map((m) => m.stationName);
+    await vi.waitFor(() => expect(names().slice(1000)).toEqual(['远站', '远慢站']));
+  });
+});
+
 describe('a city chosen for the map', () => {
   it('centres the map on the city at city zoom, empties the search box and loads the stations around it', async () => {
     world.fake.route('/dystation/openIdByCount', (req: HttpRequest) =>
