@@ -6,6 +6,7 @@ import { fail, ok, Refusal, toFen, yuan } from '../http/envelope';
 import { body, int, limit, page, text } from '../http/schema';
 import { figuresAt, settle, settleEnded, type OrderRow } from '../sim/charging';
 import { chinaTime, moveWallet } from '../services/wallets';
+import { isTopUpNumber, payTopUp } from '../services/recharge';
 import {
   kwh,
   liveFigures,
@@ -165,7 +166,12 @@ export const chargeRoutes: RouteModule = (app, ctx) => {
       schema: { body: body({ outTradeNo: text(40), payToken: text(64) }, ['outTradeNo', 'payToken']) },
     },
     async (req) => {
-      const o = payOnline(db, req.body.outTradeNo.trim(), req.body.payToken.trim(), ctx.now());
+      const number = req.body.outTradeNo.trim();
+      if (isTopUpNumber(number)) {
+        payTopUp(db, number, req.body.payToken.trim(), ctx.now());
+        return ok({ orderNumber: number, started: false }, '支付成功');
+      }
+      const o = payOnline(db, number, req.body.payToken.trim(), ctx.now());
       return ok({ orderNumber: o.number, started: o.state_charge === 0 }, '支付成功');
     },
   );

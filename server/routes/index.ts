@@ -8,6 +8,10 @@ import { identityRoutes } from './identity';
 import { chargeRoutes } from './charge';
 import { walletRoutes } from './wallet';
 import { stationRoutes } from './station';
+import { payRoutes } from './pay';
+import { rechargeOrderRoutes } from './rechargeOrder';
+import { pointsRoutes } from './points';
+import { giftLogRoutes } from './giftLog';
 import { testRoutes } from './test';
 
 export const ROUTES: RouteModule[] = [
@@ -19,5 +23,9 @@ export const ROUTES: RouteModule[] = [
   chargeRoutes,
   walletRoutes,
   stationRoutes,
+  payRoutes,
+  rechargeOrderRoutes,
+  pointsRoutes,
+  giftLogRoutes,
   testRoutes,
 ];
