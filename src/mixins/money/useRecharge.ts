@@ -1,0 +1,41 @@
+// The recharge page: the operator's rules, the chosen tile, and the payment of it.
+import { ref } from 'vue';
+import { walletApi } from '@/api/wallet';
+import type { RechargeRule } from '@/api/types';
+import { onReady, storage, toast } from '@/platform';
+import { useUserMoney } from './useUserMoney';
+import { usePayment } from './usePayment';
+
+/** "实到账" of a rule: price and gift together, to the fen. */
+export function arrived(rule: RechargeRule): number {
+  return (Math.round(Number(rule.price) * 100) + Math.round(Number(rule.give || 0) * 100)) / 100;
+}
+
+export function useRecharge() {
+  const { userMoney } = useUserMoney();
+  const { payAppAli } = usePayment();
+  const ruleList = ref<RechargeRule[]>([]);
+  const checked = ref(0);
+
+  async function getRule(): Promise<void> {
+    try {
+      const res = await walletApi.getRule({ agentId: storage.text('agentId') });
+      if (res.data.code === '000000') ruleList.value = Array.isArray(res.data.data) ? res.data.data : [];
+      else toast(res.data.msg);
+    } catch {
+      // the request function has shown the network failure
+    }
+  }
+
+  function check(index: number): void {
+    checked.value = index;
+  }
+
+  function rechargeNow(): Promise<void> | undefined {
+    const rule = ruleList.value[checked.value];
+    return rule ? payAppAli(rule) : undefined;
+  }
+
+  onReady(() => void getRule());
+  return { userMoney, ruleList, checked, getRule, check, rechargeNow };
+}
