@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logIn, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
-import { storedValues } from './fixtures';
+import { storedValues, swipeLeft } from './fixtures';
 
 const journey = useJourney();
 // a granted position, so the home tab finds its stations without a warning
@@ -210,17 +210,10 @@ describe('agreements', () => {
     await page.goto(journey.server.url);
     await waitForRoute(page, 'pages/launchPage/launchPage', 15000);
     await page.evaluate(() => localStorage.getItem('platInfo')).then((v) => expect(v).toContain('用户协议'));
-    await page.locator('.page-host').filter({ visible: true }).getByText('立即进入').click({ timeout: 1000 }).catch(async () => {
-      // the guide's last picture holds the button: swipe there first
-      for (let i = 0; i < 2; i++) {
-        await page.mouse.move(320, 400);
-        await page.mouse.down();
-        await page.mouse.move(40, 400, { steps: 6 });
-        await page.mouse.up();
-        await page.waitForTimeout(400);
-      }
-      await page.getByText('立即进入').click();
-    });
+    // the guide's last picture holds the way in
+    await swipeLeft(page, '.van-swipe');
+    await swipeLeft(page, '.van-swipe');
+    await page.getByText('立即进入').click();
     await waitForRoute(page, 'pages/loginMessage/loginMessage');
     const login = shown(page, 'pages/loginMessage/loginMessage');
     for (const [link, route, title] of [
