@@ -256,3 +256,18 @@ describe('agreements', () => {
     await context.close();
   });
 });
+
+describe('static agreement pages', () => {
+  it.each([
+    ['platInfoPrivacy', '隐私政策', '八、如何联系我们'],
+    ['platInfoUserAgree', '服务协议', '七、协议的使用、更新与效力'],
+  ])('static/androidPrivacy/%s is a plain Chinese page', async (name, heading, lastChapter) => {
+    const { context, page } = await newPhone(journey.browser);
+    await page.goto(`${journey.server.url}/static/androidPrivacy/${name}.html`);
+    expect(await page.title()).toBe('Kestova充电');
+    await page.getByRole('heading', { name: heading }).waitFor();
+    await page.getByText(lastChapter).waitFor();
+    await screenshot(page, `static-${name}`);
+    await context.close();
+  });
+});
