@@ -187,4 +187,19 @@ describe('what the top-ups leave behind', () => {
     expect(first.data.list[0]).toMatchObject({ orderType: 1, integral: 32, payAmount: 32.6 });
     expect((await pageOf('2')).data.list).toHaveLength(2);
   });
+
+  it('mystery-box cash shows among the gift entries, charges and top-ups of the balance do not', async () => {
+    const h = await login('13800138000');
+    const boxes = await post<{ list: { id: string }[] }>(h, '/box/findBoxByState', { type: '0', page: 1, limit: 100 });
+    await post(h, '/box/getBox', { agentId: 'A001', openId: '', id: boxes.data.list[0]!.id });
+    const gifts = await post<{ list: { explains: string; money: number; relevancyId: string }[]; totalRows: number }>(
+      h,
+      '/zvuser/getUserGiveLog',
+      { page: 1, limit: 10, agentId: 'A001' },
+    );
+    expect(gifts.data.list.map((g) => [g.explains, g.money])).toEqual([
+      ['盲盒奖励（赠送余额）', 8.88],
+      ['充值赠送', 30],
+    ]);
+  });
 });

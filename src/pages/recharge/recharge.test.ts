@@ -6,6 +6,7 @@ import Recharge from './recharge.vue';
 import OrderRecharge from '../orderRecharge/orderRecharge.vue';
 import AccountPoints from '../accountPoints/accountPoints.vue';
 import Account from '../account/account.vue';
+import AccountGiven from '../accountGiven/accountGiven.vue';
 
 let world: TestWorld;
 beforeEach(() => {
@@ -157,5 +158,22 @@ describe('account and points', () => {
     await flush();
     expect(wrapper.findAll('.entry')).toHaveLength(0);
     expect(world.fake.toasts.map((t) => t.title)).toEqual(['服务繁忙']);
+  });
+
+  it('the gifted balance lists the gift entries by their order, always as money in', async () => {
+    pagedRecharge(1);
+    world.fake.route('/zvuser/getUserGiveLog', {
+      list: [{ explains: '盲盒奖励（赠送余额）', money: 8.88, relevancyId: 'B7', createTime: '2026-12-23 10:00:00' }],
+      totalRows: 1,
+    });
+    const { wrapper } = await mountPage(AccountGiven, world, {}, 'pages/accountGiven/accountGiven');
+    expect(wrapper.find('.money-banner').text()).toContain('2');
+    await wrapper.findAll('.tab')[1]!.trigger('click');
+    expect(wrapper.find('.record').text()).toBe('盲盒奖励（赠送余额）+￥8.88订单编号：B7充值时间：2026-12-23 10:00:00');
+    expect(world.fake.requests.find((r) => r.url.endsWith('/zvuser/getUserGiveLog'))?.data).toEqual({
+      page: 1,
+      limit: 10,
+      agentId: 'A001',
+    });
   });
 });
