@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logIn, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
 import { storedValues, swipeLeft } from './fixtures';
+import { createTopUp, payTopUp } from '../server/services/recharge';
 
 const journey = useJourney();
 // a granted position, so the home tab finds its stations without a warning
@@ -96,6 +97,66 @@ describe('top-up', () => {
     await expect.poll(() => figures(page)).toEqual(['500', '30', '300']);
     expect(walletFen(phone)).toEqual({ money: 50000, give: 3000, integral: 300 });
     await screenshot(page, 'my-page-after-top-up');
+    await context.close();
+  });
+});
+
+/** `n` top-ups of 50 yuan, paid, for the driver of `phone`. */
+function paidTopUps(phone: string, n: number): void {
+  const { db } = journey.server.ctx;
+  const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
+  const rule = db.prepare(`SELECT id FROM recharge_rules WHERE agent_id = 'A001' AND price = 5000`).get() as { id: number };
+  for (let i = 0; i < n; i++) {
+    const o = createTopUp(db, user.id, String(rule.id), Date.now() - (n - i) * 60_000);
+    payTopUp(db, o.number, o.pay_token, Date.now() - (n - i) * 60_000);
+  }
+}
+
+/** A finger pulling the page down from its top and letting go. */
+async function pullDown(page: Page, route: string): Promise<void> {
+  await shown(page, route).evaluate((el) => {
+    el.scrollTop = 0;
+    const r = el.getBoundingClientRect();
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: r.left + 50, clientY: y });
+    const fire = (type: string, y: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }),
+      );
+    fire('touchstart', r.top + 10);
+    for (let i = 1; i <= 5; i++) fire('touchmove', r.top + 10 + 32 * i);
+    fire('touchend', r.top + 170);
+  });
+}
+
+describe('paging', () => {
+  it('the recharge orders stop after the last page, and a pull-down after paging shows page 1 alone', async () => {
+    const phone = '13900002005';
+    const { context, page } = await newPhone(journey.browser, DALIAN);
+    await logIn(context, journey.server, phone, { agreementState: true });
+    paidTopUps(phone, 21);
+    await openMyPage(page);
+    const route = 'pages/orderRecharge/orderRecharge';
+    await shown(page, MY).locator('.entry', { hasText: '充值订单' }).click();
+    await waitForRoute(page, route);
+    const list = shown(page, route);
+    await expect.poll(() => list.locator('.record').count()).toBe(10);
+    const calls: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/payorder/payOrderPage') && calls.push(r.postData() ?? ''));
+    for (let i = 0; i < 4; i++) {
+      // a finger passes the middle on its way down
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+      await page.waitForTimeout(100);
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(300);
+    }
+    await expect.poll(() => list.locator('.record').count()).toBe(21);
+    await list.getByText('没有更多了').waitFor();
+    expect(calls.map((c) => (JSON.parse(c) as { page: number }).page)).toEqual([2, 3]);
+    await screenshot(page, 'my-recharge-orders-paged');
+    await pullDown(page, route);
+    await expect.poll(() => list.locator('.record').count()).toBe(10);
+    await list.getByRole('button', { name: '加载更多' }).waitFor();
+    expect((JSON.parse(calls.at(-1)!) as { page: number }).page).toBe(1);
     await context.close();
   });
 });
