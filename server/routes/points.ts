@@ -1,21 +1,38 @@
-// The points log of the driver's operator.
+// The points of a finished charge (what is there to claim, and the claim) and the points log.
 import type { RouteModule } from '../context';
-import { ok, yuan } from '../http/envelope';
-import { body, limit, page } from '../http/schema';
-import { userOf } from '../http/auth';
-import type { PageOf, PointRecord } from '../../src/api/types';
-import { pointLog } from '../services/points';
+import type { PageOf, PointRecord, PointsToClaim } from '../../src/api/types';
+import { type Answer, ok, yuan } from '../http/envelope';
+import { userIdOf, userOf } from '../http/auth';
+import { body, limit, page, text } from '../http/schema';
+import { claimPoints, pointLog, pointsToClaim } from '../services/points';
 import { chinaTime } from '../services/wallets';
 
-export const pointsRoutes: RouteModule = (app, { db }) => {
+export const pointsRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+
+  app.post<{ Body: { orderNumber: string; orderType?: string }; Reply: Answer<PointsToClaim> }>(
+    '/integral/findUserNoGetInfo',
+    { schema: { body: body({ orderNumber: text(40), orderType: text(4) }, ['orderNumber']) } },
+    async (req) => ok({ integral: pointsToClaim(db, userIdOf(req), req.body.orderNumber, ctx.now()) }),
+  );
+
+  app.post<{ Body: { chargingNumber: string }; Reply: Answer<null> }>(
+    '/integral/getChargingOrderIntegralByNumber',
+    { schema: { body: body({ chargingNumber: text(40) }, ['chargingNumber']) } },
+    async (req) => {
+      claimPoints(db, userIdOf(req), req.body.chargingNumber, ctx.now());
+      return ok(null, '领取成功');
+    },
+  );
+
   // page and limit arrive as texts ("1", "10"); the schema turns them into numbers
-  app.post<{ Body: { page?: number; limit?: number } }>(
+  app.post<{ Body: { page?: number; limit?: number }; Reply: Answer<PageOf<PointRecord>> }>(
     '/integral/findIntegralLog',
     { schema: { body: body({ page: page(), limit: limit() }) } },
     async (req) => {
       const u = userOf(req);
       const found = pointLog(db, u.id, u.agentId, req.body.page ?? 1, req.body.limit ?? 10);
-      const data: PageOf<PointRecord> = {
+      return ok({
         list: found.rows.map((r) => ({
           orderType: r.orderType,
           integral: r.integral,
@@ -24,8 +41,7 @@ export const pointsRoutes: RouteModule = (app, { db }) => {
           payAmount: yuan(r.payFen),
         })),
         totalRows: found.pages,
-      };
-      return ok(data);
+      });
     },
   );
 };
