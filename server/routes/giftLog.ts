@@ -1,6 +1,6 @@
 // The entries of the gifted balance at an operator.
 import type { RouteModule } from '../context';
-import { ok, yuan } from '../http/envelope';
+import { type Answer, ok, yuan } from '../http/envelope';
 import { body, limit, page, text } from '../http/schema';
 import { userOf } from '../http/auth';
 import type { GiftRecord, PageOf } from '../../src/api/types';
@@ -8,7 +8,7 @@ import { giftLog } from '../services/recharge';
 import { chinaTime } from '../services/wallets';
 
 export const giftLogRoutes: RouteModule = (app, { db }) => {
-  app.post<{ Body: { page?: number; limit?: number; agentId?: string } }>(
+  app.post<{ Body: { page?: number; limit?: number; agentId?: string }; Reply: Answer<PageOf<GiftRecord>> }>(
     '/zvuser/getUserGiveLog',
     { schema: { body: body({ page: page(), limit: limit(), agentId: text(20) }) } },
     async (req) => {

@@ -1,13 +1,13 @@
 // Paying a top-up: the order for a recharge rule, handed to the cashier as it is.
 import type { RouteModule } from '../context';
-import { ok } from '../http/envelope';
+import { type Answer, ok } from '../http/envelope';
 import { body, text } from '../http/schema';
 import type { TopUpPayment } from '../../src/api/types';
 import { createTopUp } from '../services/recharge';
 import { userOf } from '../http/auth';
 
 export const payRoutes: RouteModule = (app, ctx) => {
-  app.post<{ Body: { id: string; way?: string } }>(
+  app.post<{ Body: { id: string; way?: string }; Reply: Answer<TopUpPayment> }>(
     '/pay/AliAgentPlatformPay',
     { schema: { body: body({ id: text(20), way: { type: 'string', enum: ['1'] } }, ['id']) } },
     async (req) => {

@@ -1,6 +1,6 @@
 // The driver's paid top-ups at an operator, with the total recharged.
 import type { RouteModule } from '../context';
-import { ok, yuan } from '../http/envelope';
+import { type Answer, ok, yuan } from '../http/envelope';
 import { body, limit, page, text } from '../http/schema';
 import { userOf } from '../http/auth';
 import type { RechargeOrder, RechargeOrderPage } from '../../src/api/types';
@@ -23,7 +23,7 @@ export function rechargeRecord(o: TopUpRow): RechargeOrder {
 }
 
 export const rechargeOrderRoutes: RouteModule = (app, { db }) => {
-  app.post<{ Body: { page?: number; limit?: number; agentId?: string } }>(
+  app.post<{ Body: { page?: number; limit?: number; agentId?: string }; Reply: Answer<RechargeOrderPage> }>(
     '/payorder/payOrderPage',
     { schema: { body: body({ page: page(), limit: limit(), agentId: text(20) }) } },
     async (req) => {

@@ -1,8 +1,9 @@
 // The recharge page: the operator's rules, the chosen tile, and the payment of it.
 import { ref } from 'vue';
+import { settle } from '@/api/answer';
 import { walletApi } from '@/api/wallet';
 import type { RechargeRule } from '@/api/types';
-import { onReady, storage, toast } from '@/platform';
+import { onReady, storage } from '@/platform';
 import { useUserMoney } from './useUserMoney';
 import { usePayment } from './usePayment';
 
@@ -18,13 +19,8 @@ export function useRecharge() {
   const checked = ref(0);
 
   async function getRule(): Promise<void> {
-    try {
-      const res = await walletApi.getRule({ agentId: storage.text('agentId') });
-      if (res.data.code === '000000') ruleList.value = Array.isArray(res.data.data) ? res.data.data : [];
-      else toast(res.data.msg);
-    } catch {
-      // the request function has shown the network failure
-    }
+    const res = await settle(walletApi.getRule({ agentId: storage.text('agentId') }), { tell: 'refusals' });
+    if (res.ok) ruleList.value = Array.isArray(res.data) ? res.data : [];
   }
 
   function check(index: number): void {

@@ -1,11 +1,12 @@
 // The my tab: who is logged in, the wallet of the bound operator, the two counts and the station
 // binding. Show runs money, the popup's choice, the counts, then the user line and running charges.
 import { ref } from 'vue';
-import { chargeOrderApi } from '@/api/chargeOrder';
+import { settle } from '@/api/answer';
+import { ordersApi } from '@/api/orders';
 import { mysteryBoxApi } from '@/api/mysteryBox';
 import type { Answer } from '@/api/request';
-import type { PageUrl } from '@/pages';
-import { messageOf, navigateTo, onShow, storage, toast } from '@/platform';
+import type { PageUrl, StackPath } from '@/pages';
+import { navigateTo, onShow, storage } from '@/platform';
 import { useUserMoney } from '@/mixins/money/useUserMoney';
 import { useMyChargingStore } from '@/store/myCharging';
 import { useStationBinding } from './useStationBinding';
@@ -28,18 +29,13 @@ export function useMyPage() {
   const MysteryBoxCount = ref(0);
 
   async function count(call: () => Promise<Answer<number>>, into: typeof orderCount): Promise<void> {
-    try {
-      const res = await call();
-      if (res.data.code === '000000') into.value = Number(res.data.data) || 0;
-      else toast(res.data.msg);
-    } catch (e) {
-      toast(messageOf(e));
-    }
+    const res = await settle(call(), { tell: 'refusals' });
+    if (res.ok) into.value = Number(res.data) || 0;
   }
 
   onShow(() => binding.resetChoice());
   onShow(() => {
-    void count(chargeOrderApi.orderGetCount, orderCount);
+    void count(ordersApi.orderGetCount, orderCount);
     void count(mysteryBoxApi.findNoGetBoxNum, MysteryBoxCount);
   });
   onShow(() => {
@@ -48,8 +44,8 @@ export function useMyPage() {
     void myCharging.myChargingGetList();
   });
 
-  function open(url: PageUrl): void {
-    navigateTo(url).catch((e) => toast(messageOf(e)));
+  function open(url: PageUrl<StackPath>): void {
+    void navigateTo(url);
   }
 
   return { ...binding, userMoney, getUserMoney, id, userImg, userName, orderCount, MysteryBoxCount, open };

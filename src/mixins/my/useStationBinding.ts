@@ -1,14 +1,11 @@
 // The station popup of the my page: the stations to choose from and the binding that moves the
 // wallet shown to the chosen station's operator.
 import { ref } from 'vue';
+import { settle } from '@/api/answer';
 import { homeApi } from '@/api/home';
 import { stationChangeApi } from '@/api/stationChange';
-import { messageOf, onLoad, storage, toast } from '@/platform';
-
-export interface StationChoice {
-  id: string;
-  stationName: string;
-}
+import type { StationChoice } from '@/api/types';
+import { onLoad, storage, toast } from '@/platform';
 
 export function useStationBinding(afterBind: () => unknown) {
   const stationList = ref<StationChoice[]>([]);
@@ -17,13 +14,8 @@ export function useStationBinding(afterBind: () => unknown) {
   let binding = false;
 
   async function getStationList(): Promise<void> {
-    try {
-      const res = await stationChangeApi.getList({ page: 1, limit: 1000 });
-      if (res.data.code === '000000') stationList.value = Array.isArray(res.data.data) ? res.data.data : [];
-      else toast(res.data.msg);
-    } catch (e) {
-      toast(messageOf(e));
-    }
+    const res = await settle(stationChangeApi.getList({ page: 1, limit: 1000 }), { tell: 'refusals' });
+    if (res.ok) stationList.value = Array.isArray(res.data) ? res.data : [];
   }
 
   /** The popup's choice goes back to the bound station. */
@@ -35,22 +27,16 @@ export function useStationBinding(afterBind: () => unknown) {
     if (binding) return;
     binding = true;
     const chosen = stationId.value;
-    try {
-      const res = await homeApi.userByStation({ stationId: chosen });
-      if (res.data.code === '000000') {
-        storage.set('agentId', res.data.data);
-        storage.set('stationId', chosen);
-        stationShow.value = false;
-        void afterBind();
-        toast('绑定成功', 'success');
-      } else {
-        toast(res.data.msg);
-      }
-    } catch (e) {
-      toast(messageOf(e));
-    } finally {
-      binding = false;
-    }
+    const res = await settle(homeApi.userByStation({ stationId: chosen }), {
+      needs: (d) => typeof d === 'string' && d !== '',
+    });
+    binding = false;
+    if (!res.ok) return;
+    storage.set('agentId', res.data);
+    storage.set('stationId', chosen);
+    stationShow.value = false;
+    void afterBind();
+    toast('绑定成功', 'success');
   }
 
   onLoad(() => void getStationList());

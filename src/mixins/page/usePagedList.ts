@@ -1,9 +1,9 @@
 // A list read page by page: rows appended as pages arrive, the next page asked for while the page
 // number is below the answer's `totalRows`, a reload starting again at page 1.
 import { computed, ref, shallowRef } from 'vue';
+import { settle } from '@/api/answer';
 import type { Answer } from '@/api/request';
 import type { PageOf } from '@/api/types';
-import { toast } from '@/platform';
 
 export type LoadStatus = 'loadmore' | 'nomore';
 
@@ -30,25 +30,17 @@ export function usePagedList<T, D>(opts: PagedListOptions<T, D>) {
   async function load(): Promise<D | undefined> {
     const mine = generation;
     loading++;
-    try {
-      const res = await opts.fetch(page.value, limit);
-      if (mine !== generation) return undefined;
-      const data = res.data.data;
-      const rows = res.data.code === '000000' && data ? opts.pick(data) : null;
-      if (!rows) {
-        if (opts.emptyOnRefusal) list.value = [];
-        toast(res.data.msg);
-        return undefined;
-      }
-      list.value = list.value.concat(Array.isArray(rows.list) ? rows.list : []);
-      total.value = Number(rows.totalRows) || 0;
-      return data;
-    } catch {
-      // the request function has shown the network failure
+    const res = await settle(opts.fetch(page.value, limit), { tell: 'refusals', needs: (d) => d && opts.pick(d) });
+    loading--;
+    if (mine !== generation) return undefined;
+    if (!res.ok) {
+      if (opts.emptyOnRefusal && res.failure === 'refused') list.value = [];
       return undefined;
-    } finally {
-      loading--;
     }
+    const rows = opts.pick(res.data);
+    list.value = list.value.concat(Array.isArray(rows?.list) ? rows.list : []);
+    total.value = Number(rows?.totalRows) || 0;
+    return res.data;
   }
 
   function reload(): Promise<D | undefined> {
@@ -58,18 +50,23 @@ export function usePagedList<T, D>(opts: PagedListOptions<T, D>) {
     return load();
   }
 
+  // a next page that did not arrive is asked for again at the next try, not skipped
+  async function next(): Promise<void> {
+    page.value += 1;
+    const mine = generation;
+    if ((await load()) === undefined && mine === generation) page.value -= 1;
+  }
+
   /** Reaching the bottom: the next page, while there is one and none is on its way. */
   function reachBottom(): void {
     if (loading || total.value <= page.value) return;
-    page.value += 1;
-    void load();
+    void next();
   }
 
   /** The load-more line, tapped. */
   function loadmore(): void {
     if (loading) return;
-    page.value += 1;
-    void load();
+    void next();
   }
 
   return { list, page, total, status, load, reload, reachBottom, loadmore };
