@@ -34,7 +34,7 @@ export function usePagedList<T, D>(opts: PagedListOptions<T, D>) {
     loading--;
     if (mine !== generation) return undefined;
     if (!res.ok) {
-      if (opts.emptyOnRefusal && res.failure === 'refused') list.value = [];
+      if (opts.emptyOnRefusal && res.failure !== 'offline') list.value = [];
       return undefined;
     }
     const rows = opts.pick(res.data);

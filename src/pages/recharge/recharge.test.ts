@@ -39,10 +39,10 @@ describe('recharge tiles', () => {
   });
 
   it.each([
-    ['9000', 'pages/orderRecharge/orderRecharge'],
-    ['6001', 'pages/recharge/recharge'],
-    ['4000', 'pages/recharge/recharge'],
-  ])('a payment answering %s leaves the driver on %s', async (resultCode, route) => {
+    ['9000', 'pages/orderRecharge/orderRecharge', []],
+    ['6001', 'pages/recharge/recharge', []],
+    ['4000', 'pages/recharge/recharge', ['支付失败，请稍后重试']],
+  ])('a payment answering %s leaves the driver on %s, told %j', async (resultCode, route, told) => {
     const w = await openRecharge();
     await w.findAll('.rule')[1]!.trigger('click');
     world.fake.payResults.push({ resultCode });
@@ -51,6 +51,7 @@ describe('recharge tiles', () => {
     expect(world.fake.requests.find((r) => r.url.endsWith('/pay/AliAgentPlatformPay'))?.data).toEqual({ id: '2', way: '1' });
     expect(world.fake.payments).toEqual([{ outTradeNo: 'RC1', totalAmount: '100.00', subject: '账户余额充值', payToken: 't' }]);
     await expect.poll(() => world.shell.stack.current()?.route).toBe(route);
+    expect(world.fake.toasts.map((t) => t.title)).toEqual(told);
   });
 
   it('a refused order shows its message and opens no payment; a second tap while it is asked sends nothing', async () => {
@@ -110,6 +111,22 @@ describe('recharge order paging', () => {
     hold.next?.();
     await flush();
     expect(numbers(wrapper)).toEqual(['RC1']);
+  });
+
+  it('a next page that fails is asked for again at the next reach of the bottom, not skipped', async () => {
+    let fails = 1;
+    world.fake.route('/payorder/payOrderPage', (req: HttpRequest) => {
+      const p = (req.data as { page: number }).page;
+      if (p === 2 && fails-- > 0) return envelope(null, '100001', '服务繁忙');
+      return envelope({ amount: 300, pageUtil: { list: [row(`RC${p}`)], totalRows: 3 } });
+    });
+    const { wrapper } = await mountPage(OrderRecharge, world, {}, 'pages/orderRecharge/orderRecharge');
+    for (let i = 0; i < 3; i++) {
+      bottom();
+      await flush();
+    }
+    expect(numbers(wrapper)).toEqual(['RC1', 'RC2', 'RC3']);
+    expect(world.fake.toasts.map((t) => t.title)).toEqual(['服务繁忙']);
   });
 
   it('an empty first page shows the empty view and a total of 0', async () => {
