@@ -142,14 +142,12 @@ describe('paging', () => {
     await expect.poll(() => list.locator('.record').count()).toBe(10);
     const calls: string[] = [];
     page.on('request', (r) => r.url().endsWith('/payorder/payOrderPage') && calls.push(r.postData() ?? ''));
-    for (let i = 0; i < 4; i++) {
+    for (const rows of [20, 21, 21]) {
       // a finger passes the middle on its way down
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
-      await page.waitForTimeout(100);
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(300);
+      await expect.poll(() => list.locator('.record').count()).toBe(rows);
     }
-    await expect.poll(() => list.locator('.record').count()).toBe(21);
     await list.getByText('没有更多了').waitFor();
     expect(calls.map((c) => (JSON.parse(c) as { page: number }).page)).toEqual([2, 3]);
     await screenshot(page, 'my-recharge-orders-paged');
@@ -311,7 +309,8 @@ describe('agreements', () => {
     const text = shown(page, 'pages/platInfoAboutUs/platInfoAboutUs');
     await text.getByText('欢迎使用').waitFor();
     await text.getByText('链接').click();
-    await page.waitForTimeout(300);
+    // the broken picture has failed to load, so an onerror left in place would have run by now
+    await expect.poll(() => text.locator('.rich-text img').evaluate((i) => (i as HTMLImageElement).complete)).toBe(true);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     expect(await text.locator('script, [onerror], [href^="javascript"]').count()).toBe(0);
     await context.close();
