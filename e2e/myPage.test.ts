@@ -19,7 +19,10 @@ async function openMyPage(page: Page): Promise<void> {
   await waitForRoute(page, 'pages/index/index', 8000);
   const home = shown(page, 'pages/index/index');
   // a driver with unopened boxes is greeted by the box prompt first: tap outside it
-  await home.locator('.manghe-mask').click({ position: { x: 20, y: 20 }, timeout: 1500 }).catch(() => undefined);
+  await home
+    .locator('.manghe-mask')
+    .click({ position: { x: 20, y: 20 }, timeout: 1500 })
+    .catch(() => undefined);
   await home.locator('.tab-item', { hasText: '我的' }).click();
   await waitForRoute(page, MY);
   await shown(page, MY).locator('.fig strong').first().waitFor();
@@ -30,7 +33,9 @@ async function imagesLoaded(page: Page, route: string): Promise<void> {
     .poll(() =>
       shown(page, route)
         .locator('img')
-        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)),
+        .evaluateAll((imgs) =>
+          imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+        ),
     )
     .toBe(true);
 }
@@ -105,7 +110,9 @@ describe('top-up', () => {
 function paidTopUps(phone: string, n: number): void {
   const { db } = journey.server.ctx;
   const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number };
-  const rule = db.prepare(`SELECT id FROM recharge_rules WHERE agent_id = 'A001' AND price = 5000`).get() as { id: number };
+  const rule = db.prepare(`SELECT id FROM recharge_rules WHERE agent_id = 'A001' AND price = 5000`).get() as {
+    id: number;
+  };
   for (let i = 0; i < n; i++) {
     const o = createTopUp(db, user.id, String(rule.id), Date.now() - (n - i) * 60_000);
     payTopUp(db, o.number, o.pay_token, Date.now() - (n - i) * 60_000);
@@ -120,7 +127,12 @@ async function pullDown(page: Page, route: string): Promise<void> {
     const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: r.left + 50, clientY: y });
     const fire = (type: string, y: number) =>
       el.dispatchEvent(
-        new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }),
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touch(y)],
+          changedTouches: [touch(y)],
+        }),
       );
     fire('touchstart', r.top + 10);
     for (let i = 1; i <= 5; i++) fire('touchmove', r.top + 10 + 32 * i);
@@ -229,7 +241,9 @@ describe('every entry by taps', () => {
     await popup.waitFor({ state: 'hidden' });
     await expect.poll(() => figures(page)).toEqual(['50', '0', '0']);
     const stored = await storedValues(page);
-    const station = journey.server.ctx.db.prepare(`SELECT id, agent_id AS agentId FROM stations WHERE name = '沈阳站前充电站'`).get() as {
+    const station = journey.server.ctx.db
+      .prepare(`SELECT id, agent_id AS agentId FROM stations WHERE name = '沈阳站前充电站'`)
+      .get() as {
       id: number;
       agentId: string;
     };
@@ -310,7 +324,9 @@ describe('agreements', () => {
     await text.getByText('欢迎使用').waitFor();
     await text.getByText('链接').click();
     // the broken picture has failed to load, so an onerror left in place would have run by now
-    await expect.poll(() => text.locator('.rich-text img').evaluate((i) => (i as HTMLImageElement).complete)).toBe(true);
+    await expect
+      .poll(() => text.locator('.rich-text img').evaluate((i) => (i as HTMLImageElement).complete))
+      .toBe(true);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     expect(await text.locator('script, [onerror], [href^="javascript"]').count()).toBe(0);
     await context.close();

@@ -41,7 +41,10 @@ async function ruleOf(h: Headers, price: number, agentId = 'A001'): Promise<stri
 }
 
 async function order(h: Headers, id: string) {
-  return post<{ outTradeNo: string; payToken: string; totalAmount: string }>(h, '/pay/AliAgentPlatformPay', { id, way: '1' });
+  return post<{ outTradeNo: string; payToken: string; totalAmount: string }>(h, '/pay/AliAgentPlatformPay', {
+    id,
+    way: '1',
+  });
 }
 
 const report = (outTradeNo: string, payToken: string) => post({}, '/sim/alipay/pay', { outTradeNo, payToken });
@@ -54,7 +57,11 @@ describe('top-up payment', () => {
     expect(o).toMatchObject({ code: '000000', data: { totalAmount: '200.00' } });
     expect(await money(h)).toEqual(before);
     expect((await report(o.data.outTradeNo, o.data.payToken)).code).toBe('000000');
-    expect(await money(h)).toMatchObject({ money: before.money + 200, giveMoney: before.giveMoney + 15, integral: 200 });
+    expect(await money(h)).toMatchObject({
+      money: before.money + 200,
+      giveMoney: before.giveMoney + 15,
+      integral: 200,
+    });
   });
 
   it.each([
@@ -142,7 +149,11 @@ describe('what the top-ups leave behind', () => {
       { payType: 1, amount: 300, giveMoney: 30, oldMoney: 250, newIocalityMoney: 550, newGiveMoney: 30 },
       { payType: 1, amount: 50, giveMoney: 0, oldMoney: 200, newIocalityMoney: 250, newGiveMoney: 0 },
     ]);
-    const other = await post<{ pageUtil: { list: unknown[] } }>(h, '/payorder/payOrderPage', { page: 1, limit: 10, agentId: 'A002' });
+    const other = await post<{ pageUtil: { list: unknown[] } }>(h, '/payorder/payOrderPage', {
+      page: 1,
+      limit: 10,
+      agentId: 'A002',
+    });
     expect(other.data.pageUtil.list).toEqual([]);
 
     const gifts = await post<{ list: { explains: string; money: number }[] }>(h, '/zvuser/getUserGiveLog', {

@@ -42,11 +42,19 @@ const LOG = `
   SELECT 1, points, number, COALESCE(end_at, created_at), electric_fen + service_fen, id
     FROM charge_orders WHERE user_id = @user AND agent_id = @agent AND points_claimed = 1 AND points > 0`;
 
-export function pointLog(db: Db, userId: number, agentId: string, page: number, size: number): { rows: PointRow[]; pages: number } {
+export function pointLog(
+  db: Db,
+  userId: number,
+  agentId: string,
+  page: number,
+  size: number,
+): { rows: PointRow[]; pages: number } {
   const args = { user: userId, agent: agentId };
   const n = (db.prepare(`SELECT COUNT(*) AS n FROM (${LOG})`).get(args) as { n: number }).n;
   const rows = db
-    .prepare(`SELECT orderType, integral, orderNumber, payAt, payFen FROM (${LOG}) ORDER BY payAt DESC, id DESC LIMIT @size OFFSET @from`)
+    .prepare(
+      `SELECT orderType, integral, orderNumber, payAt, payFen FROM (${LOG}) ORDER BY payAt DESC, id DESC LIMIT @size OFFSET @from`,
+    )
     .all({ ...args, size, from: (page - 1) * size }) as PointRow[];
   return { rows, pages: Math.ceil(n / size) };
 }

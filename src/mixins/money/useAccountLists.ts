@@ -16,7 +16,9 @@ export interface ListView<T> {
 
 export const ACCOUNT_TABS = ['充值记录', '账户明细'] as const;
 
-export function useAccountLists<R>(fetchRecords: (page: number, limit: number, agentId: string) => Promise<Answer<PageOf<R>>>) {
+export function useAccountLists<R>(
+  fetchRecords: (page: number, limit: number, agentId: string) => Promise<Answer<PageOf<R>>>,
+) {
   const { userMoney } = useUserMoney();
   const current = ref(0);
   const recharge = usePagedList<RechargeOrder, RechargeOrderPage>({
