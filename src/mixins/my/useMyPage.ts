@@ -29,7 +29,7 @@ export function useMyPage() {
   const MysteryBoxCount = ref(0);
 
   async function count(call: () => Promise<Answer<number>>, into: typeof orderCount): Promise<void> {
-    const res = await settle(call(), { tell: 'refusals' });
+    const res = await settle(call());
     if (res.ok) into.value = Number(res.data) || 0;
   }
 

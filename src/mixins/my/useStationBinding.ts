@@ -14,7 +14,7 @@ export function useStationBinding(afterBind: () => unknown) {
   let binding = false;
 
   async function getStationList(): Promise<void> {
-    const res = await settle(stationChangeApi.getList({ page: 1, limit: 1000 }), { tell: 'refusals' });
+    const res = await settle(stationChangeApi.getList({ page: 1, limit: 1000 }));
     if (res.ok) stationList.value = Array.isArray(res.data) ? res.data : [];
   }
 

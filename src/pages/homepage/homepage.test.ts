@@ -65,8 +65,11 @@ describe('my page', () => {
     expect(figures(wrapper)).toEqual(['50', '0', '3']);
   });
 
-  it('a refused binding keeps the popup open and stores nothing', async () => {
-    world.fake.route('/zvuser/userByStation', () => envelope(null, '100001', '未找到该电站'));
+  it.each([
+    ['refused', envelope(null, '100001', '未找到该电站'), '未找到该电站'],
+    ['answered without an operator', envelope(''), '服务暂时不可用，请稍后重试'],
+  ])('a binding %s keeps the popup open and stores nothing', async (_case, answer, told) => {
+    world.fake.route('/zvuser/userByStation', () => answer);
     const { wrapper } = await mountPage(Homepage, world, {}, 'pages/homepage/homepage');
     await wrapper.find('.change').trigger('click');
     await flush();
@@ -74,7 +77,7 @@ describe('my page', () => {
     await flush();
     expect(world.fake.requests.find((r) => r.url.endsWith('/zvuser/userByStation'))?.data).toEqual({ stationId: '1001' });
     expect(world.fake.storage.get('agentId')).toBe('A001');
-    expect(world.fake.toasts.at(-1)?.title).toBe('未找到该电站');
+    expect(world.fake.toasts.at(-1)?.title).toBe(told);
     expect(document.body.querySelector('.station-sheet')).not.toBeNull();
   });
 });
