@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logIn, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
-import { storedValues, swipeLeft } from './fixtures';
+import { pullDown, storedValues, swipeLeft } from './fixtures';
 import { createTopUp, payTopUp } from '../server/services/recharge';
 
 const journey = useJourney();
@@ -119,27 +119,6 @@ function paidTopUps(phone: string, n: number): void {
   }
 }
 
-/** A finger pulling the page down from its top and letting go. */
-async function pullDown(page: Page, route: string): Promise<void> {
-  await shown(page, route).evaluate((el) => {
-    el.scrollTop = 0;
-    const r = el.getBoundingClientRect();
-    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: r.left + 50, clientY: y });
-    const fire = (type: string, y: number) =>
-      el.dispatchEvent(
-        new TouchEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          touches: type === 'touchend' ? [] : [touch(y)],
-          changedTouches: [touch(y)],
-        }),
-      );
-    fire('touchstart', r.top + 10);
-    for (let i = 1; i <= 5; i++) fire('touchmove', r.top + 10 + 32 * i);
-    fire('touchend', r.top + 170);
-  });
-}
-
 describe('paging', () => {
   it('the recharge orders stop after the last page, and a pull-down after paging shows page 1 alone', async () => {
     const phone = '13900002005';
@@ -163,7 +142,7 @@ describe('paging', () => {
     await list.getByText('没有更多了').waitFor();
     expect(calls.map((c) => (JSON.parse(c) as { page: number }).page)).toEqual([2, 3]);
     await screenshot(page, 'my-recharge-orders-paged');
-    await pullDown(page, route);
+    await pullDown(list);
     await expect.poll(() => list.locator('.record').count()).toBe(10);
     await list.getByRole('button', { name: '加载更多' }).waitFor();
     expect((JSON.parse(calls.at(-1)!) as { page: number }).page).toBe(1);
