@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { settle } from '@/api/answer';
 import { walletApi } from '@/api/wallet';
 import type { RechargeRule } from '@/api/types';
-import { onReady, storage } from '@/platform';
+import { onReady, storage, toast } from '@/platform';
 import { useUserMoney } from './useUserMoney';
 import { usePayment } from './usePayment';
 
@@ -29,7 +29,10 @@ export function useRecharge() {
 
   function rechargeNow(): Promise<void> | undefined {
     const rule = ruleList.value[checked.value];
-    return rule ? payAppAli(rule) : undefined;
+    if (rule) return payAppAli(rule);
+    // no rules came: the button still answers the tap
+    toast('暂无可选的充值金额');
+    return undefined;
   }
 
   onReady(() => void getRule());

@@ -54,6 +54,15 @@ describe('recharge tiles', () => {
     expect(world.fake.toasts.map((t) => t.title)).toEqual(told);
   });
 
+  it('with no rules a tap asks for no order and says why', async () => {
+    world.fake.route('/zvrechargerule/getAllZvRechargeRule', []);
+    const { wrapper } = await mountPage(Recharge, world, {}, 'pages/recharge/recharge');
+    await flush();
+    await wrapper.find('.main-button').trigger('click');
+    expect(world.fake.requests.some((r) => r.url.endsWith('/pay/AliAgentPlatformPay'))).toBe(false);
+    expect(world.fake.toasts.map((t) => t.title)).toEqual(['暂无可选的充值金额']);
+  });
+
   it('a refused order shows its message and opens no payment; a second tap while it is asked sends nothing', async () => {
     world.fake.route('/zvrechargerule/getAllZvRechargeRule', rules);
     let answer: (v: unknown) => void = () => undefined;
