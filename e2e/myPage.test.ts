@@ -196,7 +196,6 @@ describe('every entry by taps', () => {
       await screenshot(page, shot);
       await back(page, route);
     }
-    // the entries built by other pages keep the shell's word until they exist
     await shown(page, 'pages/platInfo/platInfo').locator('.nav-back').click();
     await waitForRoute(page, MY);
     await context.close();
