@@ -10,6 +10,16 @@ export interface ServerSettings {
   clientDir: string | null;
   /** where uploaded pictures go */
   uploadDir: string;
+  /** the provider stand-ins and test routes answer other addresses than loopback too */
+  openStandIns: boolean;
+  /** SMS code requests one client address may make per minute */
+  smsPerAddressPerMinute: number;
+  /** SMS code requests of all clients together per minute */
+  smsPerMinute: number;
+  /** a login unused for this long ends */
+  sessionIdleMs: number;
+  /** origins besides our own that pictures may come from (image store, map tiles) */
+  imageOrigins: string[];
 }
 
 export interface ServerContext {
