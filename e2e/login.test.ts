@@ -171,7 +171,9 @@ describe('confirmation page', () => {
     await page.evaluate(async () => {
       const root = document.querySelector('#app') as unknown as {
         __vue_app__: {
-          config: { globalProperties: { $pinia: { _s: Map<string, { phoneUpdate(p: string): void }> } } };
+          config: {
+            globalProperties: { $pinia: { _s: Map<string, { phoneUpdate(p: string): void; nonceUpdate(n: string): void }> } };
+          };
         };
         _vnode: { component: { props: { shell: { navigateTo(u: string): Promise<unknown> } } } };
       };
@@ -181,10 +183,13 @@ describe('confirmation page', () => {
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify(body),
         }).then((r) => r.json());
+      // the binding's login nonce, which the confirmation page must send again
+      const nonce = Array.from(crypto.getRandomValues(new Uint8Array(24)), (b) => b.toString(16).padStart(2, '0')).join('');
       const auth = (await post('/sim/weixin/phoneNumber', {})).data;
-      const bound = await post('/wx/wxGetPhone', { openId: null, ...auth });
-      const app = root.__vue_app__;
-      app.config.globalProperties.$pinia._s.get('loginWx')!.phoneUpdate(bound.data.userPhone);
+      const bound = await post('/wx/wxGetPhone', { openId: null, ...auth, nonce });
+      const loginWx = root.__vue_app__.config.globalProperties.$pinia._s.get('loginWx')!;
+      loginWx.nonceUpdate(nonce);
+      loginWx.phoneUpdate(bound.data.userPhone);
       await root._vnode.component.props.shell.navigateTo('/pages/loginOneClick/loginOneClick');
     });
     await waitForRoute(page, 'pages/loginOneClick/loginOneClick');

@@ -6,6 +6,8 @@ export const useLoginAliStore = defineStore('loginAli', {
   state: () => ({
     phone: null as string | null,
     openId: null as string | null,
+    /** the login nonce the phone number was handed out for; the login sends it again */
+    nonce: '',
   }),
   actions: {
     phoneUpdate(v: string | null) {
@@ -13,6 +15,9 @@ export const useLoginAliStore = defineStore('loginAli', {
     },
     openIdUpdate(v: string | null) {
       this.openId = v;
+    },
+    nonceUpdate(v: string) {
+      this.nonce = v;
     },
     /** The Alipay open id from an auth code; failures are silent. */
     async getOpenIdAli(): Promise<void> {

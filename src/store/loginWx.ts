@@ -6,6 +6,8 @@ export const useLoginWxStore = defineStore('loginWx', {
   state: () => ({
     phone: null as string | null,
     openId: null as string | null,
+    /** the login nonce the phone number was handed out for; the login sends it again */
+    nonce: '',
   }),
   actions: {
     phoneUpdate(v: string | null) {
@@ -13,6 +15,9 @@ export const useLoginWxStore = defineStore('loginWx', {
     },
     openIdUpdate(v: string | null) {
       this.openId = v;
+    },
+    nonceUpdate(v: string) {
+      this.nonce = v;
     },
     /** The WeChat open id from a fresh login code; any failure leaves it null. */
     async getOpenId(): Promise<void> {

@@ -82,9 +82,12 @@ describe('carrier one-click login', () => {
     world.fake.route('/wx/oneLogin', RECORD);
     useScanStore().qrcodeDataUpdate({ type: 0, stationId: '1003' });
     await useOneclickLogin().appOneclickLogin();
+    const nonce = world.fake.cloudCalls[0]?.nonce;
+    expect(nonce).toMatch(/^[0-9a-f]{48}$/);
     expect(sentTo('/wx/oneLogin')[0]?.data).toEqual({
       userPhone: '13800138000',
       sign: oneClickSign('kestova-oneclick', '13800138000', new Date()),
+      nonce,
     });
     expect(world.fake.storage.get('token')).toBe('tk');
     expect(world.fake.oneClick.closed).toBe(1);
@@ -111,8 +114,10 @@ describe('WeChat and Alipay phone bindings', () => {
   it('a WeChat number goes to the store with the open id in hand, and the confirmation page opens', async () => {
     world.fake.route('/wx/wxGetPhone', { userPhone: '13800138000' });
     await usePhoneBinding().getPhoneNumber({ detail: { errMsg: 'getPhoneNumber:ok', code: 'c', encryptedData: 'e', iv: 'i' } });
-    expect(sentTo('/wx/wxGetPhone')[0]?.data).toEqual({ openId: null, code: 'c', encryptedData: 'e', iv: 'i' });
-    expect(useLoginWxStore().phone).toBe('13800138000');
+    const sent = sentTo('/wx/wxGetPhone')[0]?.data as { nonce: string };
+    expect(sent).toEqual({ openId: null, code: 'c', encryptedData: 'e', iv: 'i', nonce: expect.stringMatching(/^[0-9a-f]{48}$/) });
+    // the confirmation page sends the same nonce with the login
+    expect(useLoginWxStore()).toMatchObject({ phone: '13800138000', nonce: sent.nonce });
     await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/loginOneClick/loginOneClick'));
   });
 
@@ -120,7 +125,7 @@ describe('WeChat and Alipay phone bindings', () => {
     world.fake.aliPhoneAnswers.push({ response: JSON.stringify({ response: 'enc', sign: 's', sign_type: 'RSA2' }) });
     world.fake.route('/ali/AliLoginPhone', () => ({ statusCode: 502, data: { code: '502', msg: '网关错误', data: null } }));
     await usePhoneBinding().getPhoneAli();
-    expect(sentTo('/ali/AliLoginPhone')[0]?.data).toEqual({ response: 'enc', sign: 's', sign_type: 'RSA2' });
+    expect(sentTo('/ali/AliLoginPhone')[0]?.data).toEqual({ response: 'enc', sign: 's', sign_type: 'RSA2', nonce: expect.any(String) });
     expect(world.fake.toasts.at(-1)?.title).toBe('statusCode502：网关错误');
     expect(useLoginAliStore().phone).toBeNull();
   });

@@ -3,12 +3,13 @@
 import { config } from '@/config';
 import { globals } from '@/globals';
 import { identityApi } from '@/api/identity';
+import { newLoginNonce } from '@/api/loginNonce';
 import { oneClickSign } from '@/api/oneClickSign';
 import { setAdminInfo } from '@/api/request';
 import { messageOf, navigateTo, platform, switchTab, toast } from '@/platform';
-import type { ProviderFailure, UniverifyStyle } from '@/platform/providers';
+import type { ProviderFailure, OneClickStyle } from '@/platform/providers';
 
-export function univerifyStyle(): UniverifyStyle {
+export function oneClickStyle(): OneClickStyle {
   const pic = (name: string) => `${globals.$staticImages}/oneclickLogin/${name}.png`;
   return {
     fullScreen: true,
@@ -43,16 +44,16 @@ function isFailure(e: unknown): e is ProviderFailure {
 
 export function useOneclickLogin() {
   async function appOneclickLogin(): Promise<void> {
-    const { univerify, cloud } = platform().providers;
-    if (!univerify || !cloud) return;
+    const { oneClick, cloud } = platform().providers;
+    if (!oneClick || !cloud) return;
     try {
-      await univerify.preLogin();
+      await oneClick.preLogin();
     } catch {
       return;
     }
     let authResult;
     try {
-      ({ authResult } = await univerify.login(univerifyStyle()));
+      ({ authResult } = await oneClick.login(oneClickStyle()));
     } catch (e) {
       if (isFailure(e) && String(e.code) === '30008') {
         const page = e.index === 0 ? '/pages/loginPassword/loginPassword' : '/pages/loginMessage/loginMessage';
@@ -61,10 +62,12 @@ export function useOneclickLogin() {
       return;
     }
     let phoneNumber: string;
+    const nonce = newLoginNonce();
     try {
       const { result } = await cloud.callFunction('getPhoneNumber', {
         openid: authResult.openid,
         access_token: authResult.access_token,
+        nonce,
       });
       phoneNumber = String(result.data?.phoneNumber ?? '');
     } catch {
@@ -73,10 +76,10 @@ export function useOneclickLogin() {
     if (!phoneNumber) return;
     const sign = oneClickSign(config.oneClickSignText, phoneNumber, new Date());
     try {
-      const res = await identityApi.oneLoginApp({ userPhone: phoneNumber, sign });
+      const res = await identityApi.oneLoginApp({ userPhone: phoneNumber, sign, nonce });
       if (res.data.code === '000000') {
         setAdminInfo(res.data);
-        univerify.closeAuthView();
+        oneClick.closeAuthView();
         await switchTab('/pages/index/index').catch((err) => toast(messageOf(err)));
       } else {
         toast(res.data.msg);
