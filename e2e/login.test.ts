@@ -144,16 +144,16 @@ describe('carrier one-click login', () => {
     await screenshot(page, 'login-oneclick-sheet');
     await sheet.getByText('《用户协议》').click();
     await expect
-      .poll(() => sheet.locator('.uv-agreement img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .poll(() => sheet.locator('.oc-agreement img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
     await screenshot(page, 'login-oneclick-agreement');
-    await sheet.locator('.uv-agreement').click();
+    await sheet.locator('.oc-agreement').click();
     // without the consent ticked the main button does nothing
     await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
     await sheet.getByRole('alert').waitFor();
     await page.waitForTimeout(300);
     expect(await stored(page)).toMatchObject({ token: undefined });
-    await sheet.locator('.uv-check').check();
+    await sheet.locator('.oc-check').check();
     await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
     await waitForRoute(page, 'pages/index/index');
     expect(await sheet.count()).toBe(0);

@@ -19,7 +19,7 @@ beforeEach(() => {
 });
 
 const RECORD = { token: 'tk', id: '9', openId: 'op9', userPhone: '13800138000', userImg: '', userName: '演示车主', agentId: 'A001', stationId: '1001' };
-const AUTH = { authResult: { openid: 'uv_1', access_token: 'at_1' } };
+const AUTH = { authResult: { openid: 'oc_1', access_token: 'at_1' } };
 const routes = () => world.shell.stack.getStack().map((p) => p.route);
 const sentTo = (path: string) => world.fake.requests.filter((r) => r.url.endsWith(path));
 
