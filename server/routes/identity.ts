@@ -1,9 +1,10 @@
 // Login by SMS code, password, carrier one-click or a WeChat / Alipay phone authorisation; SMS
 // codes; password and portrait changes. Logins answer the full login record.
 import type { RouteModule } from '../context';
-import { ok, Refusal } from '../http/envelope';
+import type { AliPhoneNumber, LoginRecord, WxPhoneNumber } from '../../src/api/types';
+import { type Answer, ok, Refusal } from '../http/envelope';
 import { body, text } from '../http/schema';
-import { createSession, endSessions, loginRecord, userByPhone } from '../services/sessions';
+import { createSession, endSessions, findUser, loginRecord, updateProfile, userByPhone } from '../services/sessions';
 import { issueSmsCode, smsText, verifySmsCode, type SmsPurpose } from '../services/sms';
 import { grant, NONCE_PATTERN, nonceKey, spendGrant } from '../services/grants';
 import { MOBILE_PATTERN, oneClickSignMatches } from '../services/identitySettings';
@@ -26,23 +27,11 @@ function mobile(value: unknown): string {
   return phone;
 }
 
-interface UserRow {
-  id: number;
-  hash: string;
-  salt: string;
-}
-
 /** The nonce the client made for a phone authorisation; without it no number can be handed out. */
 function loginNonce(value: unknown): string {
   const nonce = String(value ?? '').trim();
   if (!NONCE_PATTERN.test(nonce)) throw new Refusal('登录校验信息缺失，请重新授权');
   return nonce;
-}
-
-function findUser(db: Parameters<RouteModule>[1]['db'], phone: string): UserRow | undefined {
-  return db
-    .prepare('SELECT id, password_hash AS hash, password_salt AS salt FROM users WHERE phone = ? AND deleted = 0')
-    .get(phone) as UserRow | undefined;
 }
 
 export const identityRoutes: RouteModule = (app, ctx) => {
@@ -52,7 +41,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
 
   const logIn = (userId: number, now: number) => ok(loginRecord(db, userId, createSession(db, userId, now)), '登录成功');
 
-  app.post<{ Body: { userPhone?: string; state?: string } }>(
+  app.post<{ Body: { userPhone?: string; state?: string }; Reply: Answer<null> }>(
     '/wx/getSmsByLogin',
     { config: PUBLIC, schema: { body: body({ userPhone: text(20), state: text(2) }) } },
     async (req) => {
@@ -72,7 +61,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { userPhone?: string; code?: string } }>(
+  app.post<{ Body: { userPhone?: string; code?: string }; Reply: Answer<LoginRecord> }>(
     '/wx/smsLogin',
     { config: PUBLIC, schema: { body: body({ userPhone: text(20), code: text(10) }) } },
     async (req) => {
@@ -85,7 +74,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { userPhone?: string; password?: string } }>(
+  app.post<{ Body: { userPhone?: string; password?: string }; Reply: Answer<LoginRecord> }>(
     '/wx/phonePasswordLogin',
     { config: PUBLIC, schema: { body: body({ userPhone: text(20), password: text(50) }) } },
     async (req) => {
@@ -105,7 +94,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { userPhone?: string; code?: string; password?: string } }>(
+  app.post<{ Body: { userPhone?: string; code?: string; password?: string }; Reply: Answer<LoginRecord> }>(
     '/wx/updateZvUserPassword',
     { config: PUBLIC, schema: { body: body({ userPhone: text(20), code: text(10), password: text(50) }) } },
     async (req) => {
@@ -127,7 +116,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
   );
 
   // Carrier one-click: only a number the cloud function returned shortly before, signed.
-  app.post<{ Body: { userPhone?: string; sign?: string; nonce?: string } }>(
+  app.post<{ Body: { userPhone?: string; sign?: string; nonce?: string }; Reply: Answer<LoginRecord> }>(
     '/wx/oneLogin',
     { config: PUBLIC, schema: { body: body({ userPhone: text(20), sign: text(64), nonce: text(128) }) } },
     async (req) => {
@@ -143,7 +132,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
   );
 
   // Only a number a WeChat or Alipay phone authorisation handed to this client shortly before, once.
-  app.post<{ Body: { userPhone?: string; nonce?: string } }>(
+  app.post<{ Body: { userPhone?: string; nonce?: string }; Reply: Answer<LoginRecord> }>(
     '/wx/getByPhone',
     { config: PUBLIC, schema: { body: body({ userPhone: text(20), nonce: text(128) }) } },
     async (req) => {
@@ -157,7 +146,10 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { openId?: string | null; code?: string; encryptedData?: string; iv?: string; nonce?: string } }>(
+  app.post<{
+    Body: { openId?: string | null; code?: string; encryptedData?: string; iv?: string; nonce?: string };
+    Reply: Answer<WxPhoneNumber>;
+  }>(
     '/wx/wxGetPhone',
     {
       config: PUBLIC,
@@ -184,7 +176,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { code?: string } }>(
+  app.post<{ Body: { code?: string }; Reply: Answer<string> }>(
     '/wx/getOpenId',
     { config: PUBLIC, schema: { body: body({ code: text(100) }) } },
     async (req) => {
@@ -194,7 +186,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { authCode?: string; status?: string } }>(
+  app.post<{ Body: { authCode?: string; status?: string }; Reply: Answer<string> }>(
     '/ali/getPhoneOrOpenIdByCode',
     { config: PUBLIC, schema: { body: body({ authCode: text(100), status: text(2) }) } },
     async (req) => {
@@ -205,7 +197,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { response?: string; sign?: string; nonce?: string } }>(
+  app.post<{ Body: { response?: string; sign?: string; nonce?: string }; Reply: Answer<AliPhoneNumber> }>(
     '/ali/AliLoginPhone',
     {
       config: PUBLIC,
@@ -230,7 +222,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { userImg?: string; userName?: string; id?: string } }>(
+  app.post<{ Body: { userImg?: string; userName?: string; id?: string }; Reply: Answer<null> }>(
     '/zvuser/updateUserImg',
     { schema: { body: body({ userImg: text(500), userName: text(50), id: text(20) }) } },
     async (req) => {
@@ -242,12 +234,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
       if (!userName) throw new Refusal('请输入昵称');
       if ([...userName].length > 20) throw new Refusal('昵称不能超过20个字');
       if (userImg && !/^(\/|https?:\/\/)/.test(userImg)) throw new Refusal('头像地址不正确');
-      db.prepare(`UPDATE users SET name = ?, img = CASE WHEN ? = '' THEN img ELSE ? END WHERE id = ?`).run(
-        userName,
-        userImg,
-        userImg,
-        user.id,
-      );
+      updateProfile(db, user.id, userName, userImg);
       return ok(null, '修改成功');
     },
   );
@@ -255,7 +242,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
   providerRoutes(app, ctx);
 
   if (ctx.settings.testRoutes) {
-    app.get<{ Querystring: { phone?: string } }>(
+    app.get<{ Querystring: { phone?: string }; Reply: Answer<{ code: string }> }>(
       '/test/lastSmsCode',
       { config: PUBLIC, schema: { querystring: { type: 'object', properties: { phone: text(20) } } } },
       async (req) => {

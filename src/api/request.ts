@@ -1,5 +1,6 @@
 // The one way to call the backend: base address, login headers read at call time, the 401 path
 // and the network-failure toast.
+import { pageUrl } from '@/pages';
 import { config } from '@/config';
 import { platform, redirectTo, toast } from '@/platform';
 import type { HttpFailure, HttpResponse } from '@/platform';
@@ -59,7 +60,7 @@ export async function request<T = unknown>(desc: RequestDescription): Promise<An
   const body = res.data;
   if (isRecord(body) && (body.code === 401 || body.code === '401')) {
     storage.clear();
-    redirectTo('/pages/launchImage/launchImage').catch(() => undefined);
+    redirectTo(pageUrl('pages/launchImage/launchImage')).catch(() => undefined);
   }
   const answer: Answer<T> = { statusCode: res.statusCode, data: asEnvelope<T>(body) };
   if (res.statusCode >= 200 && res.statusCode <= 300) return answer;

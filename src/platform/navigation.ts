@@ -1,13 +1,15 @@
-// What pages, mixins and stores call to move between pages. Paths come from the page table.
-import type { PageUrl } from '@/pages';
+// What pages, mixins and stores call to move between pages. Addresses come from `pageUrl`, so a
+// path outside the page table, a query field its page does not take, or a tab page opened on top
+// of the stack fails the type check.
+import type { PageUrl, StackPath, TabPath } from '@/pages';
 import type { PageRecord } from './pageStack';
 import { shell } from './shell';
 
-export function navigateTo(url: PageUrl): Promise<PageRecord> {
+export function navigateTo(url: PageUrl<StackPath>): Promise<PageRecord> {
   return shell().navigateTo(url);
 }
 
-export function redirectTo(url: PageUrl): Promise<PageRecord> {
+export function redirectTo(url: PageUrl<StackPath>): Promise<PageRecord> {
   return shell().redirectTo(url);
 }
 
@@ -15,7 +17,7 @@ export function reLaunch(url: PageUrl): Promise<PageRecord> {
   return shell().reLaunch(url);
 }
 
-export function switchTab(url: PageUrl): Promise<PageRecord> {
+export function switchTab(url: PageUrl<TabPath>): Promise<PageRecord> {
   return shell().switchTab(url);
 }
 

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { runningChargeApi } from '@/api/runningCharge';
+import { ordersApi } from '@/api/orders';
 import type { RunningCharge } from '@/api/types';
 import { messageOf, toast } from '@/platform';
 
@@ -18,7 +18,7 @@ export const useMyChargingStore = defineStore('myCharging', {
     /** The running sessions; a failed answer keeps the list and badge as they were. */
     async myChargingGetList(): Promise<void> {
       try {
-        const res = await runningChargeApi.getList({ stateCharge: 0 });
+        const res = await ordersApi.getRunningList({ stateCharge: 0 });
         const list = res.data.data;
         if (res.data.code === '000000' && Array.isArray(list)) {
           this.chargingListUpdate(list);

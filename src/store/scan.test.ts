@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope } from '@/platform/fake';
 import { installTestWorld, type TestWorld } from '@/platform/testing';
@@ -9,7 +10,7 @@ import { useStationStore } from './station';
 let world: TestWorld;
 beforeEach(async () => {
   world = installTestWorld();
-  await world.shell.reLaunch('/pages/launchImage/launchImage');
+  await world.shell.reLaunch(pageUrl('pages/launchImage/launchImage'));
 });
 
 const CONNECTOR: QrcodeData = { type: 1, stationId: '1001', equId: '1001', channel: '1', agentId: 'A002' };
@@ -84,7 +85,7 @@ describe('scan/handleLoginByScan', () => {
   it('a station code relaunches at the station detail, alone on the stack, with the station in hand', async () => {
     const scan = useScanStore();
     scan.qrcodeDataUpdate({ type: 0, stationId: '1009' });
-    await world.shell.navigateTo('/pages/launchPage/launchPage');
+    await world.shell.navigateTo(pageUrl('pages/launchPage/launchPage'));
     await scan.handleLoginByScan();
     expect(routes()).toEqual(['pages/stationDetail/stationDetail']);
     expect(useStationStore().stationId).toBe('1009');
@@ -115,7 +116,7 @@ describe('scan/handleLoginByScan', () => {
     const scan = useScanStore();
     scan.qrcodeDataUpdate({ type: 0, stationId: '1001' });
     await scan.handleLoginByScan();
-    await world.shell.switchTab('/pages/index/index');
+    await world.shell.switchTab(pageUrl('pages/index/index'));
     await scan.handleLoginByScan();
     expect(routes()).toEqual(['pages/stationDetail/stationDetail']);
   });

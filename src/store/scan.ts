@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { defineStore } from 'pinia';
 import { qrcodeApi } from '@/api/qrcode';
 import { stationChangeApi } from '@/api/stationChange';
@@ -58,16 +59,16 @@ export const useScanStore = defineStore('scan', {
       const type = code ? Number(code.type) : NaN;
       if (code && type === 0) {
         useStationStore().stationIdUpdate(String(code.stationId ?? ''));
-        return reLaunch('/pages/stationDetail/stationDetail').catch((e) => toast(messageOf(e)));
+        return reLaunch(pageUrl('pages/stationDetail/stationDetail')).catch((e) => toast(messageOf(e)));
       }
       if (code && type === 1) {
         const plug = usePlugStore();
         plug.equIdUpdate(String(code.equId ?? ''));
         plug.channelNumberUpdate(String(code.channel ?? ''));
         plug.agentIdUpdate(String(code.agentId ?? ''));
-        return reLaunch('/pages/chargeConnector/chargeConnector').catch((e) => toast(messageOf(e)));
+        return reLaunch(pageUrl('pages/chargeConnector/chargeConnector')).catch((e) => toast(messageOf(e)));
       }
-      return switchTab('/pages/index/index').catch((e) => toast(messageOf(e)));
+      return switchTab(pageUrl('pages/index/index')).catch((e) => toast(messageOf(e)));
     },
   },
 });

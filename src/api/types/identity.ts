@@ -57,3 +57,13 @@ export interface PasswordSubmitRequest {
 
 /** Every field of Alipay's phone-number answer, as received, and the login nonce. */
 export type AliPhoneAnswer = Record<string, unknown> & { nonce: string };
+
+/** The number a WeChat phone authorisation handed out. */
+export interface WxPhoneNumber {
+  userPhone: string;
+}
+
+/** The number an Alipay phone authorisation handed out. */
+export interface AliPhoneNumber {
+  mobile: string;
+}

@@ -1,5 +1,5 @@
 // AC progress loader: the session figures and the gauge of the prepaid amount spent.
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { progressApi } from '@/api/progress';
 import type { AlternatingProgress } from '@/api/types';
 import { onLoad, toast } from '@/platform';
@@ -27,6 +27,7 @@ export function useAlternatProgress() {
     startInfo: '',
     electricQuantityPercentage: 0,
   });
+  const ended = computed(() => Number(info.value.stateCharge) === 1);
   const chartData = ref({ value: 0 });
   const opts = ref({ title: '0%', subtitle: '费用消耗' });
 
@@ -52,7 +53,7 @@ export function useAlternatProgress() {
     }
   }
 
-  onLoad((query) => {
+  onLoad<'pages/chargingAlternat/chargingAlternat'>((query) => {
     orderNumber.value = query.orderNumber ?? '';
     if (query.stationName) info.value.stationName = query.stationName;
     info.value.createdTime = formatNow();
@@ -60,5 +61,5 @@ export function useAlternatProgress() {
   });
   const { timer } = usePolling(getInfo, PROGRESS_POLL_MS);
 
-  return { orderNumber, info, chartData, opts, timer, getInfo, getServerData };
+  return { orderNumber, info, chartData, opts, ended, timer, getInfo, getServerData };
 }

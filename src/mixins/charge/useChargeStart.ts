@@ -2,17 +2,17 @@
 // progress page directly or after the Alipay payment.
 import type { Ref } from 'vue';
 import { connectorApi } from '@/api/connector';
-import type { PageUrl } from '@/pages';
+import { pageUrl } from '@/pages';
 import type { AlipayOrderInfo, ChargingParams, StartedCharge, UserMoney } from '@/api/types';
 import { messageOf, navigateTo, platform, showModal, toast } from '@/platform';
 
 export const START_THROTTLE_MS = 2000;
 
-function progressUrl(type: unknown, orderNumber: unknown, stationName: string): PageUrl {
-  const query = `orderNumber=${encodeURIComponent(String(orderNumber ?? ''))}&stationName=${encodeURIComponent(stationName)}`;
+export function progressUrl(type: unknown, orderNumber: unknown, stationName: string) {
+  const query = { orderNumber: String(orderNumber ?? ''), stationName };
   return Number(type) === 0
-    ? `/pages/chargingDirect/chargingDirect?${query}`
-    : `/pages/chargingAlternat/chargingAlternat?${query}`;
+    ? pageUrl('pages/chargingDirect/chargingDirect', query)
+    : pageUrl('pages/chargingAlternat/chargingAlternat', query);
 }
 
 export function useChargeStart(chargingParams: ChargingParams, checkPayIndex: Ref<number>, userMoney: Ref<UserMoney>) {
@@ -20,7 +20,7 @@ export function useChargeStart(chargingParams: ChargingParams, checkPayIndex: Re
   // a start still waiting for its answer (or its payment) takes no second tap
   let starting = false;
 
-  function open(url: PageUrl): void {
+  function open(url: ReturnType<typeof progressUrl>): void {
     navigateTo(url).catch((e) => toast(messageOf(e)));
   }
 

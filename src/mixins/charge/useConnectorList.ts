@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { ref } from 'vue';
 import { stationApi } from '@/api/station';
 import type { ConnectorRecord, EquipmentRecord } from '@/api/types';
@@ -52,7 +53,7 @@ export function useConnectorList(stationId: () => string, connector: ReturnType<
     connector.equIdUpdate(String(ch.equId ?? equ.id));
     connector.channelNumberUpdate(String(ch.channelNumber));
     connector.agentIdUpdate(String(equ.agentId ?? ''));
-    navigateTo('/pages/chargeConnector/chargeConnector').catch((e) => toast(messageOf(e)));
+    navigateTo(pageUrl('pages/chargeConnector/chargeConnector')).catch((e) => toast(messageOf(e)));
   }
 
   onShow(() => void getEquList());

@@ -25,6 +25,18 @@ export function useDirectProgress() {
     bmsSoc: 0,
   });
   const chargingPercent = computed(() => Math.max(0, Math.min(100, Number(bms.value.bmsSoc) || 0)));
+  const ended = computed(() => Number(info.value.stateCharge) === 1);
+
+  /** An ended session's answer brings no battery figures: no current flows any more. */
+  function endedBattery(endSoc: unknown): BmsFigures {
+    return {
+      bmsElectricityTestDemand: 0,
+      bmsElectricityDemand: 0,
+      equVoltage: 0,
+      bmsVoltageTestDemand: 0,
+      bmsSoc: endSoc === undefined || endSoc === '' ? bms.value.bmsSoc : Number(endSoc) || 0,
+    };
+  }
 
   async function getInfo(): Promise<void> {
     try {
@@ -33,6 +45,7 @@ export function useDirectProgress() {
       if (res.data.code === '000000' && d) {
         if (d.chargingOrderMap) info.value = d.chargingOrderMap;
         if (d.bmsMap) bms.value = d.bmsMap;
+        else if (ended.value) bms.value = endedBattery(info.value.endSoc);
       } else {
         toast(res.data.msg);
       }
@@ -41,11 +54,11 @@ export function useDirectProgress() {
     }
   }
 
-  onLoad((query) => {
+  onLoad<'pages/chargingDirect/chargingDirect'>((query) => {
     orderNumber.value = query.orderNumber ?? '';
     void getInfo();
   });
   const { timer } = usePolling(getInfo, PROGRESS_POLL_MS);
 
-  return { orderNumber, info, bms, chargingPercent, timer, getInfo };
+  return { orderNumber, info, bms, chargingPercent, ended, timer, getInfo };
 }

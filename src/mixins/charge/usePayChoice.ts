@@ -1,4 +1,5 @@
 // Pay-choice mixin of the connector page: the payment method sheet and the back button.
+import { pageUrl } from '@/pages';
 import { ref } from 'vue';
 import type { ChargingParams } from '@/api/types';
 import { globals } from '@/globals';
@@ -25,7 +26,7 @@ export function usePayChoice(chargingParams: ChargingParams) {
 
   /** Alone in the stack (opened by a scan) the way back is the home tab. */
   function customBack(): void {
-    const go = getCurrentPages().length > 1 ? navigateBack() : switchTab('/pages/index/index');
+    const go = getCurrentPages().length > 1 ? navigateBack() : switchTab(pageUrl('pages/index/index'));
     go.catch((e) => toast(messageOf(e)));
   }
 

@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { ref } from 'vue';
 import { messageOf, navigateTo, onLoad, platform, storage, toast } from '@/platform';
 
@@ -35,11 +36,11 @@ export function useAgreement(onPass: () => void) {
   }
 
   function openUserAgree(): void {
-    navigateTo('/pages/platInfoUserAgree/platInfoUserAgree').catch((e) => toast(messageOf(e)));
+    navigateTo(pageUrl('pages/platInfoUserAgree/platInfoUserAgree')).catch((e) => toast(messageOf(e)));
   }
 
   function openPrivacy(): void {
-    navigateTo('/pages/platInfoPrivacy/platInfoPrivacy').catch((e) => toast(messageOf(e)));
+    navigateTo(pageUrl('pages/platInfoPrivacy/platInfoPrivacy')).catch((e) => toast(messageOf(e)));
   }
 
   return { showAgreement, showExit, agree, disagree, quitApp, stayApp, openUserAgree, openPrivacy };

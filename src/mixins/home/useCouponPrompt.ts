@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { ref } from 'vue';
 import { couponApi } from '@/api/coupon';
 import { messageOf, navigateTo, onShow, storage, toast } from '@/platform';
@@ -21,7 +22,7 @@ export function useCouponPrompt() {
   }
 
   function openCoupon(): void {
-    navigateTo('/pages/coupon/coupon').catch((e) => toast(messageOf(e)));
+    navigateTo(pageUrl('pages/coupon/coupon')).catch((e) => toast(messageOf(e)));
   }
 
   onShow(() => void getCouponList());

@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { ref } from 'vue';
 import { mysteryBoxApi } from '@/api/mysteryBox';
 import { messageOf, navigateTo, toast } from '@/platform';
@@ -30,7 +31,7 @@ export function useMysteryBox() {
 
   /** The open picture; the tap reaches the mask too, which hides it. */
   function openMysteryBox(): void {
-    navigateTo('/pages/mysteryBox/mysteryBox').catch((e) => toast(messageOf(e)));
+    navigateTo(pageUrl('pages/mysteryBox/mysteryBox')).catch((e) => toast(messageOf(e)));
   }
 
   return { mangheShow, mysteryBoxCount, findNoGetBoxNum, hideManghe, openMysteryBox };

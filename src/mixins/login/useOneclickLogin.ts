@@ -1,5 +1,6 @@
 // The carrier one-click login: the provider's authorisation page, the cloud function that turns
 // its result into the number, and the signed login.
+import { pageUrl } from '@/pages';
 import { config } from '@/config';
 import { globals } from '@/globals';
 import { identityApi } from '@/api/identity';
@@ -56,8 +57,8 @@ export function useOneclickLogin() {
       ({ authResult } = await oneClick.login(oneClickStyle()));
     } catch (e) {
       if (isFailure(e) && String(e.code) === '30008') {
-        const page = e.index === 0 ? '/pages/loginPassword/loginPassword' : '/pages/loginMessage/loginMessage';
-        navigateTo(page).catch((err) => toast(messageOf(err)));
+        const page = e.index === 0 ? 'pages/loginPassword/loginPassword' : 'pages/loginMessage/loginMessage';
+        navigateTo(pageUrl(page)).catch((err) => toast(messageOf(err)));
       }
       return;
     }
@@ -80,7 +81,7 @@ export function useOneclickLogin() {
       if (res.data.code === '000000') {
         setAdminInfo(res.data);
         oneClick.closeAuthView();
-        await switchTab('/pages/index/index').catch((err) => toast(messageOf(err)));
+        await switchTab(pageUrl('pages/index/index')).catch((err) => toast(messageOf(err)));
       } else {
         toast(res.data.msg);
       }

@@ -1,5 +1,6 @@
 // Logins by a phone number handed over by WeChat or Alipay: the number goes to the store and the
 // confirmation page takes it from there.
+import { pageUrl } from '@/pages';
 import { aliPhoneApi } from '@/api/aliPhone';
 import { identityApi } from '@/api/identity';
 import { newLoginNonce } from '@/api/loginNonce';
@@ -10,7 +11,7 @@ import { useLoginAliStore } from '@/store/loginAli';
 import { useLoginWxStore } from '@/store/loginWx';
 
 function openConfirm(): void {
-  navigateTo('/pages/loginOneClick/loginOneClick').catch((e) => toast(messageOf(e)));
+  navigateTo(pageUrl('pages/loginOneClick/loginOneClick')).catch((e) => toast(messageOf(e)));
 }
 
 export function usePhoneBinding() {

@@ -1,8 +1,8 @@
 // The charge order list: totals, pages of orders, and where an order opens.
 import { computed, reactive, ref } from 'vue';
-import { chargeOrderApi } from '@/api/chargeOrder';
+import { ordersApi } from '@/api/orders';
 import type { ChargeOrder, OrderTop } from '@/api/types';
-import type { PageUrl } from '@/pages';
+import { pageUrl, type PageUrl, type StackPath } from '@/pages';
 import {
   messageOf,
   navigateTo,
@@ -19,16 +19,19 @@ export const stateList = ['充电中', '已完成', '待充电'] as const;
 /** The page an order opens, or null: running and waiting orders their progress page, finished ones their detail. */
 export function orderTarget(
   order: Pick<ChargeOrder, 'stateCharge' | 'type' | 'chargingNumber' | 'stationName'>,
-): PageUrl | null {
+): PageUrl<StackPath> | null {
   const state = Number(order.stateCharge);
   const type = Number(order.type);
   if (state === 0 || state === 2) {
     if (type === 0)
-      return `/pages/chargingDirect/chargingDirect?orderNumber=${order.chargingNumber}&stationName=${order.stationName}`;
-    if (type === 1) return `/pages/chargingAlternat/chargingAlternat?orderNumber=${order.chargingNumber}`;
+      return pageUrl('pages/chargingDirect/chargingDirect', {
+        orderNumber: order.chargingNumber,
+        stationName: order.stationName,
+      });
+    if (type === 1) return pageUrl('pages/chargingAlternat/chargingAlternat', { orderNumber: order.chargingNumber });
     return null;
   }
-  if (state === 1) return `/pages/orderChargeDetail/orderChargeDetail?orderNumber=${order.chargingNumber}`;
+  if (state === 1) return pageUrl('pages/orderChargeDetail/orderChargeDetail', { orderNumber: order.chargingNumber });
   return null;
 }
 
@@ -43,7 +46,7 @@ export function useOrderCharge() {
 
   async function getList(): Promise<void> {
     try {
-      const res = await chargeOrderApi.getOrderList({ ...params, statePay: 1 });
+      const res = await ordersApi.getOrderList({ ...params, statePay: 1 });
       const d = res.data.data;
       if (res.data.code === '000000' && d) {
         tableList.value = tableList.value.concat(Array.isArray(d.list) ? d.list : []);
@@ -58,7 +61,7 @@ export function useOrderCharge() {
 
   async function getStatistics(): Promise<void> {
     try {
-      const res = await chargeOrderApi.getOrderTop({ agentId: storage.text('agentId') });
+      const res = await ordersApi.getOrderTop({ agentId: storage.text('agentId') });
       if (res.data.code === '000000' && res.data.data) {
         topInfo.value = res.data.data;
       } else {

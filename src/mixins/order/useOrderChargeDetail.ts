@@ -1,6 +1,8 @@
 // The finished charge order and the points it earned.
+import { pageUrl } from '@/pages';
 import { ref } from 'vue';
-import { chargeOrderApi } from '@/api/chargeOrder';
+import { ordersApi } from '@/api/orders';
+import { pointsApi } from '@/api/points';
 import type { ChargeOrderDetail } from '@/api/types';
 import { messageOf, navigateTo, onLoad, toast } from '@/platform';
 
@@ -24,7 +26,7 @@ export function useOrderChargeDetail() {
 
   async function pointGetInfo(): Promise<void> {
     try {
-      const res = await chargeOrderApi.pointGetInfo({ orderNumber: orderNumber.value, orderType: '0' });
+      const res = await pointsApi.pointGetInfo({ orderNumber: orderNumber.value, orderType: '0' });
       if (res.data.code === '000000' && res.data.data) {
         point.value = res.data.data.integral;
         pointShow.value = true;
@@ -36,7 +38,7 @@ export function useOrderChargeDetail() {
 
   async function getDetail(): Promise<void> {
     try {
-      const res = await chargeOrderApi.getDetail(orderNumber.value);
+      const res = await ordersApi.getDetail(orderNumber.value);
       if (res.data.code === '000000' && res.data.data) detail.value = res.data.data;
       else toast(res.data.msg);
     } catch {
@@ -49,9 +51,9 @@ export function useOrderChargeDetail() {
     if (claiming) return;
     claiming = true;
     try {
-      const res = await chargeOrderApi.pointReceive({ chargingNumber: orderNumber.value });
+      const res = await pointsApi.pointReceive({ chargingNumber: orderNumber.value });
       if (res.data.code === '000000')
-        navigateTo('/pages/accountPoints/accountPoints').catch((e) => toast(messageOf(e)));
+        navigateTo(pageUrl('pages/accountPoints/accountPoints')).catch((e) => toast(messageOf(e)));
       else toast(res.data.msg);
     } catch {
       // shown by the request function
@@ -60,7 +62,7 @@ export function useOrderChargeDetail() {
     }
   }
 
-  onLoad((query) => {
+  onLoad<'pages/orderChargeDetail/orderChargeDetail'>((query) => {
     orderNumber.value = query.orderNumber ?? '';
     void pointGetInfo();
     void getDetail();

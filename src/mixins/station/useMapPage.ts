@@ -1,5 +1,6 @@
 // The map tab: markers around the phone, the card of the chosen station, the name search and
 // the focus on a station handed over as page parameters.
+import { pageUrl } from '@/pages';
 import { ref, shallowRef } from 'vue';
 import { coordinateApi } from '@/api/coordinate';
 import type { StationRow } from '@/api/types';
@@ -140,7 +141,7 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
     const item = detail.value;
     if (!item) return;
     station.stationIdUpdate(stationIdOf(item));
-    navigateTo(`/pages/stationDetail/stationDetail?distance=${encodeURIComponent(String(field.distance.value))}`).catch((e) =>
+    navigateTo(pageUrl('pages/stationDetail/stationDetail', { distance: String(field.distance.value) })).catch((e) =>
       toast(messageOf(e)),
     );
   }
@@ -157,10 +158,10 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
   }
 
   function chooseCity(): void {
-    navigateTo('/pages/mapSelectCity/mapSelectCity').catch((e) => toast(messageOf(e)));
+    navigateTo(pageUrl('pages/mapSelectCity/mapSelectCity')).catch((e) => toast(messageOf(e)));
   }
 
-  onLoad(async (query) => {
+  onLoad<'pages/map/map'>(async (query) => {
     await getMarkers();
     pageIsReady.value = true;
     if (query.id === undefined || query.id === '') return;

@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import type { StationRow } from '@/api/types';
 import { messageOf, navigateTo, reLaunch, toast } from '@/platform';
 import { useStationStore } from '@/store/station';
@@ -8,16 +9,13 @@ export function useStationItem() {
 
   function openDetail(item: StationRow): void {
     station.stationIdUpdate(String(item.id));
-    navigateTo('/pages/stationDetail/stationDetail').catch((e) => toast(messageOf(e)));
+    navigateTo(pageUrl('pages/stationDetail/stationDetail')).catch((e) => toast(messageOf(e)));
   }
 
   function openMap(item: StationRow): void {
-    const q = new URLSearchParams({
-      id: String(item.id),
-      longitude: String(item.longitude),
-      latitude: String(item.latitude),
-    });
-    reLaunch(`/pages/map/map?${q.toString()}`).catch((e) => toast(messageOf(e)));
+    reLaunch(pageUrl('pages/map/map', { id: item.id, longitude: item.longitude, latitude: item.latitude })).catch((e) =>
+      toast(messageOf(e)),
+    );
   }
 
   return { openDetail, openMap };
