@@ -34,6 +34,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
       smsPerAddressPerMinute: opts.smsPerAddressPerMinute ?? 10,
       smsPerMinute: opts.smsPerMinute ?? 120,
       sessionIdleMs: opts.sessionIdleMs ?? 7 * 86400_000,
+      unpaidOrderMs: opts.unpaidOrderMs ?? 15 * 60_000,
       imageOrigins: opts.imageOrigins ?? [],
     },
   };

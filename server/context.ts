@@ -16,6 +16,8 @@ export interface ServerSettings {
   smsPerAddressPerMinute: number;
   /** SMS code requests of all clients together per minute */
   smsPerMinute: number;
+  /** an online-payment order not paid within this is closed, and a later payment refunded */
+  unpaidOrderMs: number;
   /** a login unused for this long ends */
   sessionIdleMs: number;
   /** origins besides our own that pictures may come from (image store, map tiles) */

@@ -2,7 +2,10 @@
 // old table as it is, so add what it lacks.
 import type { Db } from '.';
 
-const ADDED: { table: string; column: string; type: string }[] = [{ table: 'sessions', column: 'last_seen_at', type: 'INTEGER' }];
+const ADDED: { table: string; column: string; type: string }[] = [
+  { table: 'sessions', column: 'last_seen_at', type: 'INTEGER' },
+  { table: 'charge_orders', column: 'pay_by', type: 'INTEGER' },
+];
 
 export function addMissingColumns(db: Db): void {
   for (const { table, column, type } of ADDED) {

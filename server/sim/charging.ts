@@ -30,6 +30,8 @@ export interface OrderRow {
   soc_start: number;
   capacity_wh: number;
   created_at: number;
+  /** online orders: the time to pay runs out then */
+  pay_by: number | null;
   pay_at: number | null;
   start_at: number | null;
   end_at: number | null;

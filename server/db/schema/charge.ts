@@ -36,7 +36,8 @@ CREATE TABLE IF NOT EXISTS charge_orders (
   minutes INTEGER NOT NULL DEFAULT 0,
   end_info TEXT NOT NULL DEFAULT '',
   points INTEGER NOT NULL DEFAULT 0,
-  points_claimed INTEGER NOT NULL DEFAULT 0
+  points_claimed INTEGER NOT NULL DEFAULT 0,
+  pay_by INTEGER                    -- online orders: closed when not paid by then
 );
 CREATE INDEX IF NOT EXISTS charge_orders_user ON charge_orders(user_id, state_charge);
 CREATE INDEX IF NOT EXISTS charge_orders_connector ON charge_orders(equipment_id, channel, state_charge);
