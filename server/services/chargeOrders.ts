@@ -160,6 +160,14 @@ function closeUnpaid(db: Db, orderId: number, now: number): void {
   ).run(now, UNPAID_CLOSED, orderId, now);
 }
 
+/** Moves the orders waiting for their payment `minutes` into the past; for tests. */
+export function ageUnpaid(db: Db, minutes: number): number {
+  const ms = Math.round(minutes * 60_000);
+  return db
+    .prepare(`UPDATE charge_orders SET created_at = created_at - ?, pay_by = ${PAY_BY} - ? WHERE state_charge = 2 AND state_pay = 0`)
+    .run(ms, ms).changes;
+}
+
 /**
  * The online payment of a waiting session arrived: the session starts, if its gun is still free.
  * A payment after the order's time ran out starts nothing: it is recorded and refunded in full,
