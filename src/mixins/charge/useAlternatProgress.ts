@@ -1,8 +1,9 @@
 // AC progress loader: the session figures and the gauge of the prepaid amount spent.
 import { computed, ref } from 'vue';
+import { settle } from '@/api/answer';
 import { progressApi } from '@/api/progress';
 import type { AlternatingProgress } from '@/api/types';
-import { onLoad, toast } from '@/platform';
+import { onLoad } from '@/platform';
 import { usePolling } from '@/mixins/page/usePolling';
 import { PROGRESS_POLL_MS } from './useDirectProgress';
 
@@ -39,18 +40,14 @@ export function useAlternatProgress() {
   }
 
   async function getInfo(): Promise<void> {
-    try {
-      const res = await progressApi.alternatingInfo({ orderNumber: orderNumber.value });
-      const d = res.data.data;
-      if (res.data.code === '000000' && d) {
-        info.value = d;
-        getServerData(d.electricQuantityPercentage ?? 0);
-      } else {
-        toast(res.data.msg);
-      }
-    } catch {
-      // a failed refresh is tried again at the next one
-    }
+    // a failed refresh is tried again at the next one
+    const res = await settle(progressApi.alternatingInfo({ orderNumber: orderNumber.value }), {
+      tell: 'refusals',
+      needs: (d) => d,
+    });
+    if (!res.ok) return;
+    info.value = res.data;
+    getServerData(res.data.electricQuantityPercentage ?? 0);
   }
 
   onLoad<'pages/chargingAlternat/chargingAlternat'>((query) => {

@@ -1,10 +1,12 @@
 // The connector page's start: confirm the gun, check the balance, send the start, and go to the
 // progress page directly or after the Alipay payment.
 import type { Ref } from 'vue';
+import { settle } from '@/api/answer';
 import { connectorApi } from '@/api/connector';
 import { pageUrl } from '@/pages';
 import type { AlipayOrderInfo, ChargingParams, StartedCharge, UserMoney } from '@/api/types';
-import { messageOf, navigateTo, platform, showModal, toast } from '@/platform';
+import { navigateTo, showModal, toast } from '@/platform';
+import { payByAlipay } from '@/mixins/money/payByAlipay';
 
 export const START_THROTTLE_MS = 2000;
 
@@ -21,7 +23,7 @@ export function useChargeStart(chargingParams: ChargingParams, checkPayIndex: Re
   let starting = false;
 
   function open(url: ReturnType<typeof progressUrl>): void {
-    navigateTo(url).catch((e) => toast(messageOf(e)));
+    void navigateTo(url);
   }
 
   async function startCharging(): Promise<void> {
@@ -42,26 +44,16 @@ export function useChargeStart(chargingParams: ChargingParams, checkPayIndex: Re
         params.chargingType = 0;
         params.paymentType = 1;
       }
-      let res;
-      try {
-        res = await connectorApi.startCharging(params);
-      } catch {
-        return; // the request function has shown the network failure
-      }
-      const { code, msg, data } = res.data;
-      if (code === '000000' || code === '1') {
-        const d = (data ?? {}) as Partial<StartedCharge>;
+      const res = await settle(connectorApi.startCharging(params), { okCodes: ['0', '1'] });
+      if (!res.ok) return;
+      if (res.code !== '0') {
+        const d = (res.data ?? {}) as Partial<StartedCharge>;
         open(progressUrl(d.type, d.chargingNumber, chargingParams.stationName));
-      } else if (code === '0') {
-        const order = (data ?? {}) as AlipayOrderInfo;
-        const paid = await platform()
-          .payment.alipay(order)
-          .catch(() => ({ resultCode: '4000' }));
-        if (paid.resultCode === '9000')
-          open(progressUrl(chargingParams.type, order.orderNumber, chargingParams.stationName));
-      } else {
-        toast(msg);
+        return;
       }
+      const order = (res.data ?? {}) as AlipayOrderInfo;
+      if (await payByAlipay(order))
+        open(progressUrl(chargingParams.type, order.orderNumber, chargingParams.stationName));
     } finally {
       starting = false;
     }

@@ -1,8 +1,9 @@
 // DC progress loader: the order figures and the battery figures of a running session.
 import { computed, ref } from 'vue';
+import { settle } from '@/api/answer';
 import { progressApi } from '@/api/progress';
 import type { BmsFigures, DirectOrderFigures } from '@/api/types';
-import { messageOf, onLoad, toast } from '@/platform';
+import { onLoad } from '@/platform';
 import { usePolling } from '@/mixins/page/usePolling';
 
 export const PROGRESS_POLL_MS = 10000;
@@ -39,19 +40,11 @@ export function useDirectProgress() {
   }
 
   async function getInfo(): Promise<void> {
-    try {
-      const res = await progressApi.directInfo({ orderNumber: orderNumber.value });
-      const d = res.data.data;
-      if (res.data.code === '000000' && d) {
-        if (d.chargingOrderMap) info.value = d.chargingOrderMap;
-        if (d.bmsMap) bms.value = d.bmsMap;
-        else if (ended.value) bms.value = endedBattery(info.value.endSoc);
-      } else {
-        toast(res.data.msg);
-      }
-    } catch (e) {
-      toast(messageOf(e));
-    }
+    const res = await settle(progressApi.directInfo({ orderNumber: orderNumber.value }), { needs: (d) => d });
+    if (!res.ok) return;
+    if (res.data.chargingOrderMap) info.value = res.data.chargingOrderMap;
+    if (res.data.bmsMap) bms.value = res.data.bmsMap;
+    else if (ended.value) bms.value = endedBattery(info.value.endSoc);
   }
 
   onLoad<'pages/chargingDirect/chargingDirect'>((query) => {

@@ -3,11 +3,12 @@
 import { pageUrl } from '@/pages';
 import { config } from '@/config';
 import { globals } from '@/globals';
+import { settle } from '@/api/answer';
 import { identityApi } from '@/api/identity';
 import { newLoginNonce } from '@/api/loginNonce';
 import { oneClickSign } from '@/api/oneClickSign';
 import { setAdminInfo } from '@/api/request';
-import { messageOf, navigateTo, platform, switchTab, toast } from '@/platform';
+import { navigateTo, platform, switchTab } from '@/platform';
 import type { ProviderFailure, OneClickStyle } from '@/platform/providers';
 
 export function oneClickStyle(): OneClickStyle {
@@ -58,7 +59,7 @@ export function useOneclickLogin() {
     } catch (e) {
       if (isFailure(e) && String(e.code) === '30008') {
         const page = e.index === 0 ? 'pages/loginPassword/loginPassword' : 'pages/loginMessage/loginMessage';
-        navigateTo(pageUrl(page)).catch((err) => toast(messageOf(err)));
+        void navigateTo(pageUrl(page));
       }
       return;
     }
@@ -76,18 +77,11 @@ export function useOneclickLogin() {
     }
     if (!phoneNumber) return;
     const sign = oneClickSign(config.oneClickSignText, phoneNumber, new Date());
-    try {
-      const res = await identityApi.oneLoginApp({ userPhone: phoneNumber, sign, nonce });
-      if (res.data.code === '000000') {
-        setAdminInfo(res.data);
-        oneClick.closeAuthView();
-        await switchTab(pageUrl('pages/index/index')).catch((err) => toast(messageOf(err)));
-      } else {
-        toast(res.data.msg);
-      }
-    } catch (e) {
-      toast(messageOf(e));
-    }
+    const res = await settle(identityApi.oneLoginApp({ userPhone: phoneNumber, sign, nonce }));
+    if (!res.ok) return;
+    setAdminInfo(res);
+    oneClick.closeAuthView();
+    await switchTab(pageUrl('pages/index/index'));
   }
 
   return { appOneclickLogin };

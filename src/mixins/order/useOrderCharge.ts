@@ -1,18 +1,10 @@
 // The charge order list: totals, pages of orders, and where an order opens.
 import { computed, reactive, ref } from 'vue';
+import { settle } from '@/api/answer';
 import { ordersApi } from '@/api/orders';
 import type { ChargeOrder, OrderTop } from '@/api/types';
 import { pageUrl, type PageUrl, type StackPath } from '@/pages';
-import {
-  messageOf,
-  navigateTo,
-  onPullDownRefresh,
-  onReachBottom,
-  onShow,
-  stopPullDownRefresh,
-  storage,
-  toast,
-} from '@/platform';
+import { navigateTo, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, storage } from '@/platform';
 
 export const stateList = ['充电中', '已完成', '待充电'] as const;
 
@@ -45,32 +37,22 @@ export function useOrderCharge() {
   const status = computed(() => (params.page >= pageTotal.value ? 'nomore' : 'loadmore'));
 
   async function getList(): Promise<void> {
-    try {
-      const res = await ordersApi.getOrderList({ ...params, statePay: 1 });
-      const d = res.data.data;
-      if (res.data.code === '000000' && d) {
-        tableList.value = tableList.value.concat(Array.isArray(d.list) ? d.list : []);
-        pageTotal.value = Number(d.totalRows) || 0;
-      } else {
-        toast(res.data.msg);
-      }
-    } catch {
-      // the request function has shown the network failure
-    }
+    const res = await settle(ordersApi.getOrderList({ ...params, statePay: 1 }), {
+      tell: 'refusals',
+      needs: (d) => d,
+    });
+    if (!res.ok) return;
+    tableList.value = tableList.value.concat(Array.isArray(res.data.list) ? res.data.list : []);
+    pageTotal.value = Number(res.data.totalRows) || 0;
   }
 
   async function getStatistics(): Promise<void> {
-    try {
-      const res = await ordersApi.getOrderTop({ agentId: storage.text('agentId') });
-      if (res.data.code === '000000' && res.data.data) {
-        topInfo.value = res.data.data;
-      } else {
-        topInfo.value = emptyTop();
-        toast(res.data.msg);
-      }
-    } catch {
-      // shown by the request function
-    }
+    const res = await settle(ordersApi.getOrderTop({ agentId: storage.text('agentId') }), {
+      tell: 'refusals',
+      needs: (d) => d,
+    });
+    if (res.ok) topInfo.value = res.data;
+    else topInfo.value = emptyTop();
   }
 
   function reload(): Promise<void> {
@@ -87,7 +69,7 @@ export function useOrderCharge() {
 
   function goDetail(order: ChargeOrder): void {
     const url = orderTarget(order);
-    if (url) navigateTo(url).catch((e) => toast(messageOf(e)));
+    if (url) void navigateTo(url);
   }
 
   onShow(() => void reload());

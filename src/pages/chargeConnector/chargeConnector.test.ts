@@ -192,6 +192,24 @@ describe('start', () => {
     expect(top.query.orderNumber).toBe('P1');
   });
 
+  it('Alipay "0": a payment that fails is told and opens nothing; the start can be tapped again', async () => {
+    script(world);
+    const order = { orderNumber: 'P2', outTradeNo: 'P2', totalAmount: '50.00', subject: '充电预付款', payToken: 't' };
+    world.fake.route(START, () => envelope(order, '0', '请先完成支付'));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const w = await mountConnector();
+    await choosePay(w, 1);
+    world.fake.payResults.push({ resultCode: '4000' });
+    await button(w, '启动充电').trigger('click');
+    await flush();
+    expect(world.fake.toasts.map((t) => t.title)).toEqual(['支付失败，请稍后重试']);
+    expect(world.shell.stack.getStack()).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 2001);
+    await button(w, '启动充电').trigger('click');
+    await flush();
+    expect(sentStarts()).toHaveLength(2);
+  });
+
   it('a second start while the first is unanswered sends nothing, even after 2000 ms', async () => {
     script(world);
     let answer: (v: unknown) => void = () => undefined;

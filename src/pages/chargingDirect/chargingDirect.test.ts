@@ -215,16 +215,34 @@ describe('stop', () => {
     expect(world.shell.stack.current()?.query.orderNumber).toBe('N1');
   });
 
-  it('a refused stop keeps the mask until its 10 s are up, the count running down to 0', async () => {
+  it('a refused stop lifts the mask at once, and the same button stops again', async () => {
     world.fake.route(PROGRESS, () => dcAnswer(40));
     world.fake.route('/zvchargingorder/endRecharge', () => envelope(null, '100001', '充电桩无响应'));
+    const { wrapper } = await mountDc();
+    const stop = () =>
+      wrapper
+        .findAll('button')
+        .find((b) => b.text() === '充电结束')!
+        .trigger('click');
+    await stop();
+    await flush();
+    expect(world.fake.toasts.at(-1)?.title).toBe('充电桩无响应');
+    expect(document.querySelector('.count-down-mask')).toBeNull();
+    world.fake.route('/zvchargingorder/endRecharge', () => envelope(null));
+    await stop();
+    await flush();
+    expect(world.fake.toasts.at(-1)?.title).toBe('结束充电成功');
+  });
+
+  it('a stop that gets no answer keeps the mask 10 s at most, the count running down to 0', async () => {
+    world.fake.route(PROGRESS, () => dcAnswer(40));
+    world.fake.route('/zvchargingorder/endRecharge', () => new Promise(() => undefined));
     const { wrapper } = await mountDc();
     await wrapper
       .findAll('button')
       .find((b) => b.text() === '充电结束')!
       .trigger('click');
     await flush();
-    expect(world.fake.toasts.at(-1)?.title).toBe('充电桩无响应');
     await vi.advanceTimersByTimeAsync(9000);
     expect(document.querySelector('.count-down-mask')?.textContent).toContain('结束中1');
     await vi.advanceTimersByTimeAsync(1000);
