@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
@@ -130,11 +133,21 @@ describe('stand-ins, field types and headers', () => {
   });
 
   it.each([
-    ['an operation', 'GET', '/applet/applet/platform/getInfo'],
-    ['a picture', 'GET', '/images/login/bg.png'],
-    ['an unknown address', 'GET', '/nowhere'],
-  ] as const)('%s carries the security headers', async (_name, method, url) => {
-    const res = await app.inject({ method, url });
+    ['the page', '/'],
+    ['a built script', '/assets/index-abc.js'],
+    ['an operation', '/applet/applet/platform/getInfo'],
+    ['a picture', '/images/login/bg.png'],
+    ['an unknown address', '/nowhere'],
+  ] as const)('%s carries the security headers', async (_name, url) => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'kestova-client-'));
+    mkdirSync(join(clientDir, 'assets'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><script type="module" src="/assets/index-abc.js"></script>');
+    writeFileSync(join(clientDir, 'assets/index-abc.js'), 'export {};');
+    const { app: served } = await buildApp({ clientDir });
+    const res = await served.inject({ method: 'GET', url });
+    await served.close();
+    rmSync(clientDir, { recursive: true, force: true });
+    expect(res.statusCode).toBe(url === '/nowhere' ? 404 : 200);
     expect(res.headers['content-security-policy']).toMatch(/script-src 'self';.*frame-ancestors 'none'/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
