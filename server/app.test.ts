@@ -138,6 +138,7 @@ describe('stand-ins, field types and headers', () => {
     ['an operation', '/applet/applet/platform/getInfo'],
     ['a picture', '/images/login/bg.png'],
     ['an unknown address', '/nowhere'],
+    ['an address refused before routing', '/applet/applet/%zz'],
   ] as const)('%s carries the security headers', async (_name, url) => {
     const clientDir = mkdtempSync(join(tmpdir(), 'kestova-client-'));
     mkdirSync(join(clientDir, 'assets'));
@@ -147,7 +148,7 @@ describe('stand-ins, field types and headers', () => {
     const res = await served.inject({ method: 'GET', url });
     await served.close();
     rmSync(clientDir, { recursive: true, force: true });
-    expect(res.statusCode).toBe(url === '/nowhere' ? 404 : 200);
+    expect(res.statusCode).toBe({ '/nowhere': 404, '/applet/applet/%zz': 400 }[url as string] ?? 200);
     expect(res.headers['content-security-policy']).toMatch(/script-src 'self';.*frame-ancestors 'none'/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');

@@ -38,13 +38,15 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
       imageOrigins: opts.imageOrigins ?? [],
     },
   };
+  const headers = securityHeaders(ctx.settings.imageOrigins);
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
-    // a malformed address or media type is refused before routing: answer it as an envelope too
+    // a malformed address or media type is refused before routing (and before the hooks): answer
+    // it as an envelope too, with the headers of every answer
     frameworkErrors: (error, _req, reply: FastifyReply) => {
-      void reply.code(400).send(fail(error.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无法处理', '400'));
+      void reply.code(400).headers(headers).send(fail(error.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无法处理', '400'));
     },
   });
 
@@ -64,7 +66,6 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     });
   });
 
-  const headers = securityHeaders(ctx.settings.imageOrigins);
   app.addHook('onSend', async (_req, reply) => {
     reply.headers(headers);
   });
