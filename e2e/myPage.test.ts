@@ -134,9 +134,13 @@ describe('paging', () => {
     const calls: string[] = [];
     page.on('request', (r) => r.url().endsWith('/payorder/payOrderPage') && calls.push(r.postData() ?? ''));
     for (const rows of [20, 21, 21]) {
-      // a finger passes the middle on its way down
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      // a finger passes the middle on its way down: the page sees it there before the bottom
+      await list.evaluate(async (el) => {
+        const seen = new Promise((r) => el.addEventListener('scroll', r, { once: true }));
+        el.scrollTo(0, el.scrollHeight / 2);
+        await seen;
+        el.scrollTo(0, el.scrollHeight);
+      });
       await expect.poll(() => list.locator('.record').count()).toBe(rows);
     }
     await list.getByText('没有更多了').waitFor();
