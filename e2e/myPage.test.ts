@@ -325,6 +325,8 @@ describe('static agreement pages', () => {
     expect(await page.title()).toBe('Kestova充电');
     await page.getByRole('heading', { name: heading }).waitFor();
     await page.getByText(lastChapter).waitFor();
+    // its type-size script runs under the security policy
+    expect(await page.evaluate(() => document.documentElement.style.fontSize)).toMatch(/^\d+px$/);
     await screenshot(page, `static-${name}`);
     await context.close();
   });
