@@ -4,5 +4,6 @@ import { identitySchema } from './identity';
 import { chargeSchema } from './charge';
 import { walletSchema } from './wallet';
 import { stationSchema } from './station';
+import { rechargeSchema } from './recharge';
 
-export const SCHEMAS: string[] = [coreSchema, identitySchema, chargeSchema, walletSchema, stationSchema];
+export const SCHEMAS: string[] = [coreSchema, identitySchema, chargeSchema, walletSchema, stationSchema, rechargeSchema];
