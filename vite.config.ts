@@ -43,6 +43,22 @@ function packagedStatic(): Plugin {
   };
 }
 
+/**
+ * Vant's icon font names a copy on a third-party CDN behind its inlined one: the app fetches
+ * nothing from other sites (and the security policy would refuse it), so drop that fallback.
+ */
+function noRemoteIconFont(): Plugin {
+  const remote = /,\s*url\(["']?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g;
+  return {
+    name: 'kestova-no-remote-icon-font',
+    transform(code, id) {
+      if (!/vant[\\/].*\.css$/.test(id.split('?')[0] ?? '')) return null;
+      const local = code.replace(remote, '');
+      return local === code ? null : { code: local, map: null };
+    },
+  };
+}
+
 const imgBase = loadEnv(process.env.NODE_ENV === 'production' ? 'production' : 'development', import.meta.dirname).VITE_IMG_BASE ?? '';
 
 export default defineConfig({
@@ -50,6 +66,7 @@ export default defineConfig({
     vue(),
     versionFile(),
     packagedStatic(),
+    noRemoteIconFont(),
     inlineIcon({ href: '/static/favicon.svg', file: resolve(import.meta.dirname, 'src/static/favicon.svg') }),
     launchPreload({ page: 'src/pages/launchImage/launchImage.vue', picture: `${imgBase}/imgSrc/login/LaunchImage/startImg.png` }),
     // last: it compresses what the plugins before it wrote

@@ -13,13 +13,15 @@ describe('first start', () => {
     page.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()} ${r.url()}`));
     await page.goto(journey.server.url);
     await waitForRoute(page, 'pages/launchImage/launchImage');
+    // the icon is part of the HTML, so a cold start spends none of its few requests on it
     const icon = await page.evaluate(async () => {
       const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '';
-      const res = await fetch(href);
-      return { status: res.status, type: res.headers.get('content-type') ?? '', inline: href.startsWith('data:') };
+      const img = new Image();
+      img.src = href;
+      await img.decode().catch(() => undefined);
+      return { inline: href.startsWith('data:image/svg+xml,'), drawn: img.naturalWidth > 0 };
     });
-    // part of the HTML, so a cold start spends none of its few requests on it
-    expect(icon).toMatchObject({ status: 200, type: expect.stringContaining('svg'), inline: true });
+    expect(icon).toEqual({ inline: true, drawn: true });
     const launch = page.locator('.launch-img');
     await expect
       .poll(() => launch.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))

@@ -2,8 +2,7 @@ import type { RouteModule } from '../context';
 import type { StationChoice, StationRow, UserStation } from '../../src/api/types';
 import { type Answer, fail, ok } from '../http/envelope';
 import { body, limit, page } from '../http/schema';
-import { listStations, stationChoices } from '../services/stations';
-import { settleEnded } from '../sim/charging';
+import { stationChoices, stationListPage } from '../services/stations';
 import { stationListSchema, stationQueryOf, type StationListBody } from '../http/stationList';
 
 export const dystationRoutes: RouteModule = (app, { db, now }) => {
@@ -18,8 +17,7 @@ export const dystationRoutes: RouteModule = (app, { db, now }) => {
       const b = req.body;
       const size = b.limit ?? 10;
       const from = ((b.page ?? 1) - 1) * size;
-      settleEnded(db, now());
-      return ok(listStations(db, stationQueryOf(b), from, size));
+      return ok(stationListPage(db, stationQueryOf(b), from, size, now()).rows);
     },
   );
 

@@ -11,6 +11,9 @@ import { orderRoutes } from './orders';
 import { pointsRoutes } from './points';
 import { walletRoutes } from './wallet';
 import { stationRoutes } from './station';
+import { payRoutes } from './pay';
+import { rechargeOrderRoutes } from './rechargeOrder';
+import { giftLogRoutes } from './giftLog';
 import { testRoutes } from './test';
 
 export const ROUTES: RouteModule[] = [
@@ -25,5 +28,8 @@ export const ROUTES: RouteModule[] = [
   pointsRoutes,
   walletRoutes,
   stationRoutes,
+  payRoutes,
+  rechargeOrderRoutes,
+  giftLogRoutes,
   testRoutes,
 ];

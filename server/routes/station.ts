@@ -9,9 +9,9 @@ import type {
 } from '../../src/api/types';
 import { type Answer, fail, ok } from '../http/envelope';
 import { body, limit, page, text } from '../http/schema';
-import { countStations, listStations, setUserStation } from '../services/stations';
+import { setUserStation, stationListPage } from '../services/stations';
 import { adverts } from '../services/platform';
-import { settleEnded } from '../sim/charging';
+import { settleEndedAt } from '../sim/charging';
 import { stationListSchema, stationQueryOf, type StationListBody } from '../http/stationList';
 import {
   recordStationUse,
@@ -41,13 +41,11 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
       const b = req.body;
       const user = req.user;
       if (!user) return fail('请先登录', '401');
-      settleEnded(db, now());
       const size = b.limit ?? 10;
+      const from = ((b.page ?? 1) - 1) * size;
       const query = { ...stationQueryOf(b), ids: usedStationIds(db, user.id) };
-      return ok({
-        commonUserbyStation: listStations(db, query, ((b.page ?? 1) - 1) * size, size),
-        totalRows: countStations(db, query),
-      });
+      const { rows, total } = stationListPage(db, query, from, size, now(), { total: true });
+      return ok({ commonUserbyStation: rows, totalRows: total });
     },
   );
 
@@ -72,7 +70,7 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
       const id = idOf(req.body.stationId);
       if (!id) return fail('请指定电站', '400');
       if (!stationExists(db, id)) return fail('未找到该电站');
-      settleEnded(db, now());
+      settleEndedAt(db, now(), [id]);
       return ok(stationEquipment(db, id, req.body.page ?? 1, req.body.limit ?? 100));
     },
   );
@@ -94,7 +92,7 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
     async (req) => {
       const id = idOf(req.body.stationId);
       if (!id) return fail('请指定电站', '400');
-      settleEnded(db, now());
+      settleEndedAt(db, now(), [id]);
       const details = stationDetails(db, id);
       if (!details) return fail('未找到该电站');
       return ok(details);

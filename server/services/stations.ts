@@ -2,6 +2,7 @@ import type { StationChoice, StationFilterFields, StationRow } from '../../src/a
 import type { Db } from '../db';
 import { distanceKm } from '../geo/distance';
 import { sameCity } from '../geo/cities';
+import { settleEndedAt } from '../sim/charging';
 
 export function stationAgent(db: Db, stationId: number | string): string {
   const row = db.prepare('SELECT agent_id AS agentId FROM stations WHERE id = ?').get(stationId) as
@@ -28,6 +29,24 @@ export interface StationQuery extends StationFilterFields {
   ids?: number[];
   /** only the stations inside this box */
   bounds?: Bounds;
+}
+
+/**
+ * One page of a station list, the sessions that ended by themselves at its stations settled first
+ * (then read again), so that a gun freed by its own end shows free. The total of every page is
+ * counted only when asked for: it reads every match, the page reads its own rows.
+ */
+export function stationListPage(
+  db: Db,
+  q: StationQuery,
+  from: number,
+  size: number,
+  now: number,
+  opts: { total?: boolean } = {},
+): { rows: StationRow[]; total: number } {
+  let rows = listStations(db, q, from, size);
+  if (settleEndedAt(db, now, rows.map((s) => s.id)) > 0) rows = listStations(db, q, from, size);
+  return { rows, total: opts.total ? countStations(db, q) : rows.length };
 }
 
 interface Candidate {

@@ -4,6 +4,15 @@ import { identitySchema } from './identity';
 import { chargeSchema } from './charge';
 import { walletSchema } from './wallet';
 import { stationSchema } from './station';
+import { rechargeSchema } from './recharge';
 import { stationSearchSchema } from './stationSearch';
 
-export const SCHEMAS: string[] = [coreSchema, identitySchema, chargeSchema, walletSchema, stationSchema, stationSearchSchema];
+export const SCHEMAS: string[] = [
+  coreSchema,
+  identitySchema,
+  chargeSchema,
+  walletSchema,
+  stationSchema,
+  rechargeSchema,
+  stationSearchSchema,
+];
