@@ -32,7 +32,7 @@ function watchNetwork(cdp: CDPSession): () => { wire: number; raw: number; reque
   return () => ({ wire: [...wire.values()].reduce((s, x) => s + x, 0), raw, requests: wire.size });
 }
 
-async function load(browser: Browser, url: string, cpu: number, done: string): Promise<Load> {
+async function load(browser: Browser, url: string, cpu: number, done: () => boolean): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -49,7 +49,7 @@ async function load(browser: Browser, url: string, cpu: number, done: string): P
   return { ...net, fcp };
 }
 
-async function runs(browser: Browser, url: string, cpu: number, done: string): Promise<Load> {
+async function runs(browser: Browser, url: string, cpu: number, done: () => boolean): Promise<Load> {
   const all: Load[] = [];
   for (let i = 0; i < RUNS; i++) all.push(await load(browser, url, cpu, done));
   return {
@@ -64,10 +64,12 @@ async function listen(app: { listen: (o: { port: number; host: string }) => Prom
   return `${await app.listen({ port: 0, host: '127.0.0.1' })}/`;
 }
 
-const GUIDE_SHOWN = `(() => {
-  const img = document.querySelector('.page-host[data-page="pages/launchPage/launchPage"] .guide-img');
+// functions, not strings: the page's security policy allows no evaluated text
+const guideShown = () => {
+  const img = document.querySelector<HTMLImageElement>('.page-host[data-page="pages/launchPage/launchPage"] .guide-img');
   return !!img && img.complete && img.naturalWidth > 0;
-})()`;
+};
+const buttonShown = () => !!document.querySelector('.van-button');
 
 const baselineDir = await buildBaseline();
 const baseline = Fastify();
@@ -82,8 +84,8 @@ let over = false;
 try {
   console.log('\nKestova充电站 launch bench (headless Chromium, 375×812, cache off, median of 5)\n');
   for (const cpu of [1, 4]) {
-    const ours = await runs(browser, ourUrl, cpu, GUIDE_SHOWN);
-    const base = await runs(browser, baseUrl, cpu, `!!document.querySelector('.van-button')`);
+    const ours = await runs(browser, ourUrl, cpu, guideShown);
+    const base = await runs(browser, baseUrl, cpu, buttonShown);
     const ratio = ours.fcp / base.fcp;
     const fcpOver = ratio > FCP_RATIO;
     console.log(`CPU ×${cpu}`);
