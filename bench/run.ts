@@ -13,7 +13,8 @@ const DIST = new URL('../dist', import.meta.url).pathname;
 const BUDGET_WIRE_KIB = 60;
 const BUDGET_REQUESTS = 10;
 const FCP_RATIO = 1.25;
-const RUNS = 5;
+// first paints on a busy machine scatter: the median of more runs holds still
+const RUNS = 9;
 
 interface Load {
   wire: number;
@@ -82,7 +83,7 @@ const browser = await launchBrowser();
 const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
 let over = false;
 try {
-  console.log('\nKestova充电站 launch bench (headless Chromium, 375×812, cache off, median of 5)\n');
+  console.log('\nKestova充电站 launch bench (headless Chromium, 375×812, cache off, median of ${RUNS})\n');
   for (const cpu of [1, 4]) {
     const ours = await runs(browser, ourUrl, cpu, guideShown);
     const base = await runs(browser, baseUrl, cpu, buttonShown);
