@@ -83,7 +83,7 @@ const browser = await launchBrowser();
 const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
 let over = false;
 try {
-  console.log('\nKestova充电站 launch bench (headless Chromium, 375×812, cache off, median of ${RUNS})\n');
+  console.log(`\nKestova充电站 launch bench (headless Chromium, 375×812, cache off, median of ${RUNS})\n`);
   for (const cpu of [1, 4]) {
     const ours = await runs(browser, ourUrl, cpu, guideShown);
     const base = await runs(browser, baseUrl, cpu, buttonShown);
