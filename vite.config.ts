@@ -133,6 +133,8 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          // the page table the journeys read brings the first pages with it, and their styles
+          server: { deps: { inline: ['vant'] } },
           globalSetup: ['e2e/globalSetup.ts'],
           environment: 'node',
           testTimeout: 120000,
