@@ -10,6 +10,8 @@ export interface ServerSettings {
   clientDir: string | null;
   /** where uploaded pictures go */
   uploadDir: string;
+  /** largest picture an upload may carry, in bytes */
+  uploadMaxBytes: number;
 }
 
 export interface ServerContext {

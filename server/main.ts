@@ -15,6 +15,7 @@ const { app } = await buildApp({
   testRoutes: process.env.KESTOVA_TEST_ROUTES === '1',
   clientDir: existsSync(clientDir) ? clientDir : null,
   uploadDir: process.env.KESTOVA_UPLOAD_DIR ?? 'data/uploads',
+  uploadMaxBytes: Number(process.env.KESTOVA_UPLOAD_MAX_BYTES) || undefined,
   logger: process.env.KESTOVA_LOG === '1',
 });
 

@@ -8,6 +8,11 @@ import { identityRoutes } from './identity';
 import { chargeRoutes } from './charge';
 import { walletRoutes } from './wallet';
 import { stationRoutes } from './station';
+import { accountRoutes } from './account';
+import { addressRoutes } from './address';
+import { helpRoutes } from './help';
+import { agentRoutes } from './agent';
+import { uploadRoutes } from './upload';
 import { testRoutes } from './test';
 
 export const ROUTES: RouteModule[] = [
@@ -19,5 +24,10 @@ export const ROUTES: RouteModule[] = [
   chargeRoutes,
   walletRoutes,
   stationRoutes,
+  accountRoutes,
+  addressRoutes,
+  helpRoutes,
+  agentRoutes,
+  uploadRoutes,
   testRoutes,
 ];
