@@ -53,3 +53,26 @@ export async function swipeLeft(page: Page, selector: string): Promise<void> {
   await cdp.detach();
   await page.waitForTimeout(600);
 }
+
+/** The page of `route` that shows (the stack may hold a hidden one of the same route). */
+export const shownPage = (page: Page, route: string) =>
+  page.locator(`.page-host[data-page="${route}"]`).filter({ visible: true });
+
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 5000 });
+}
+
+/** Two finger swipes across the guide of a fresh start, then its last page's button. */
+export async function throughGuide(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+  for (let i = 0; i < 2; i++) {
+    await touch('touchStart', 320);
+    for (const x of [260, 200, 140, 80, 40]) await touch('touchMove', x);
+    await touch('touchEnd', 40);
+    await page.waitForTimeout(400);
+  }
+  await cdp.detach();
+  await page.getByText('立即进入').click();
+}

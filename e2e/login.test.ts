@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
+import { throughGuide } from './fixtures';
 
 const journey = useJourney();
 
@@ -10,24 +11,11 @@ const SMS = 'pages/loginMessage/loginMessage';
 const shown = (page: Page, route: string) => visiblePage(page, route).filter({ visible: true });
 const PASSWORD = 'pages/loginPassword/loginPassword';
 
-/** A finger swipe to the left across the guide. */
-async function swipeLeft(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
-  await touch('touchStart', 320);
-  for (const x of [260, 200, 140, 80, 40]) await touch('touchMove', x);
-  await touch('touchEnd', 40);
-  await page.waitForTimeout(400);
-}
-
 /** From a fresh start through the guide to the SMS login. */
 async function toSmsLogin(page: Page, path = '/'): Promise<void> {
   await page.goto(journey.server.url + path);
   await waitForRoute(page, 'pages/launchPage/launchPage', 15000);
-  await swipeLeft(page);
-  await swipeLeft(page);
-  await page.getByText('立即进入').click();
+  await throughGuide(page);
   await waitForRoute(page, SMS);
 }
 

@@ -32,10 +32,16 @@ export function listAddresses(db: Db, userId: number): AddressRow[] {
   const rows = db
     .prepare(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC`)
     .all(userId) as Row[];
-  return rows.map((r) => {
-    const { openId: _o, ...row } = toAddress(r, '');
-    return row;
-  });
+  return rows.map((r) => ({
+    id: String(r.id),
+    name: r.name,
+    phone: r.phone,
+    state: r.isDefault ? '1' : '0',
+    address: r.address,
+    province: r.province,
+    city: r.city,
+    area: r.area,
+  }));
 }
 
 export function findAddress(db: Db, userId: number, id: number, openId: string): Address | null {

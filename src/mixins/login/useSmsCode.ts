@@ -1,14 +1,15 @@
-// The SMS code button of the login page: a 1000 ms tap guard, the request, and a countdown that
-// lives with the page (it only repaints while the page shows).
+// The SMS code button of the login, password and phone pages: a 1000 ms tap guard, the request,
+// and a countdown that lives with the page (it only repaints while the page shows).
 import { ref } from 'vue';
 import { identityApi } from '@/api/identity';
+import type { SmsState } from '@/api/types';
 import { hideLoading, onHide, onShow, onUnload, showLoading, toast } from '@/platform';
 import { MOBILE_PATTERN } from './loginRules';
 
 export const CODE_COUNTDOWN_S = 60;
 const TAP_GUARD_MS = 1000;
 
-export function useSmsCode() {
+export function useSmsCode(state: SmsState = '1') {
   const codeText = ref('获取验证码');
   let endsAt = 0;
   let lastTap = -Infinity;
@@ -46,7 +47,7 @@ export function useSmsCode() {
     showLoading('正在获取验证码');
     let res;
     try {
-      res = await identityApi.getCode({ userPhone, state: '1' });
+      res = await identityApi.getCode({ userPhone, state });
     } catch {
       hideLoading();
       return;
