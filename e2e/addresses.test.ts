@@ -36,7 +36,10 @@ describe('addresses', () => {
     await picker.locator('.van-picker-column').first().getByText('辽宁省').click();
     await picker.locator('.van-picker-column').nth(1).getByText('大连市').click();
     await picker.locator('.van-picker-column').nth(2).getByText('沙河口区').click();
-    await page.waitForTimeout(400); // the wheel settles
+    // a click scrolls the hidden overflow of a wheel to bring its row into view, which a finger never does
+    await picker.evaluate((el) => el.querySelectorAll('.van-picker-column').forEach((c) => (c.scrollTop = 0)));
+    // the wheels have stopped turning
+    await expect.poll(() => picker.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
     await screenshot(page, 'addresses-region');
     await picker.getByText('确认').click();
     await expect.poll(() => form.getByPlaceholder('请选择所在地区').inputValue()).toBe('辽宁省大连市沙河口区');
