@@ -44,6 +44,8 @@ describe('addresses', () => {
     await picker.getByText('确认').click();
     await expect.poll(() => form.getByPlaceholder('请选择所在地区').inputValue()).toBe('辽宁省大连市沙河口区');
     await form.getByPlaceholder('请输入详细地址').fill('中山路588号星海广场3单元501');
+    await page.locator('.van-popup:has(.van-picker)').waitFor({ state: 'hidden' });
+    await page.locator('.van-toast').last().waitFor({ state: 'hidden' });
     await screenshot(page, 'addresses-form');
     await form.getByText('保存').click();
     await toast(page, '提交成功!!!');
