@@ -2,59 +2,24 @@
 // the session, the progress page follows it, the stop ends it, the order shows its money and
 // points. Browser timers run on Playwright's clock, so a 10 s poll is one call away.
 import { describe, expect, it } from 'vitest';
+import { pageUrl } from '../src/pages';
 import type { Page } from 'playwright-core';
-import { logIn, newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
+import { balanceOf as balanceIn, choosePay, confirmDialog, openConnector as openIn } from './chargeSteps';
+import {
+  advanceCharging,
+  animationsDone,
+  logIn,
+  newPhone,
+  screenshot,
+  visiblePage,
+  useJourney,
+  waitForRoute,
+} from './harness';
 
 const journey = useJourney({ simSpeed: 120 });
 
-const launchUrl = (code: string) =>
-  `${journey.server.url}/?q=${encodeURIComponent(`https://qr.kestova.example/c?id=${code}`)}`;
-
-async function openConnector(page: Page, code: string): Promise<void> {
-  await page.clock.install();
-  await page.goto(launchUrl(code));
-  await waitForRoute(page, 'pages/launchImage/launchImage');
-  await page.clock.runFor(2100);
-  await waitForRoute(page, 'pages/chargeConnector/chargeConnector');
-  const p = visiblePage(page, 'pages/chargeConnector/chargeConnector');
-  await p.getByText('设备sn：KS').waitFor();
-  await p
-    .locator('.period')
-    .getByText(/￥[\d.]+\/度/)
-    .waitFor();
-}
-
-async function choosePay(page: Page, name: string, shot?: string): Promise<void> {
-  const p = visiblePage(page, 'pages/chargeConnector/chargeConnector');
-  await p.locator('.pay-row').first().click();
-  await page.locator('.pay-sheet .pay-row', { hasText: name }).click();
-  if (shot) {
-    await expect
-      .poll(() =>
-        page
-          .locator('.pay-sheet img')
-          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
-      )
-      .toBe(true);
-    await page.clock.runFor(500);
-    await screenshot(page, shot);
-  }
-  await page.locator('.pay-sheet .sheet-ok').click();
-  await page.locator('.pay-sheet').waitFor({ state: 'hidden' });
-}
-
-async function confirmDialog(page: Page): Promise<void> {
-  await page.locator('.van-dialog__confirm:visible').click();
-}
-
-async function balanceOf(phone: string): Promise<number> {
-  const row = journey.server.ctx.db
-    .prepare(
-      `SELECT w.money + w.give_money AS fen FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ? AND w.agent_id = 'A001'`,
-    )
-    .get(phone) as { fen: number };
-  return row.fen;
-}
+const openConnector = (page: Page, code: string) => openIn(page, journey.server, code);
+const balanceOf = async (phone: string) => balanceIn(journey.server, phone);
 
 async function imagesLoaded(page: Page, route: string): Promise<void> {
   await expect
@@ -103,11 +68,11 @@ describe('charge by balance', () => {
     const energy = () => dc.locator('.figure-grid.big .cell').nth(1).locator('.value').innerText();
     await expect.poll(energy).not.toBe('0');
     const first = await energy();
-    await page.waitForTimeout(600); // let the simulated session draw a little more
+    await advanceCharging(journey.server, 60); // the session draws a little more
     await page.clock.runFor(10000);
     await expect.poll(energy).not.toBe(first);
     const second = await energy();
-    await page.waitForTimeout(600);
+    await advanceCharging(journey.server, 60);
     await page.clock.runFor(10000);
     await expect.poll(energy).not.toBe(second);
     await imagesLoaded(page, 'pages/chargingDirect/chargingDirect');
@@ -122,7 +87,7 @@ describe('charge by balance', () => {
     await page.getByText('确定结束充电').waitFor();
     await confirmDialog(page);
     await page.locator('.count-down-mask').waitFor();
-    await page.waitForTimeout(350); // the dialog's overlay fades out
+    await animationsDone(page); // the dialog's overlay fades out
     await page.clock.runFor(3000);
     await page.locator('.count-down-mask').getByText('结束中7').waitFor();
     await screenshot(page, 'charge-dc-mask');
@@ -157,11 +122,11 @@ describe('charge by balance', () => {
     expect(points.n).toBe(Math.floor(total));
 
     // the order list (reached from the my page, opened here through the shell itself)
-    await page.evaluate(() => {
+    await page.evaluate((url) => {
       type Shell = { navigateTo(u: string): Promise<unknown> };
       const root = document.querySelector('#app') as unknown as { _vnode: { component: { props: { shell: Shell } } } };
-      return root._vnode.component.props.shell.navigateTo('/pages/orderCharge/orderCharge').then(() => undefined);
-    });
+      return root._vnode.component.props.shell.navigateTo(url).then(() => undefined);
+    }, pageUrl('pages/orderCharge/orderCharge'));
     await waitForRoute(page, 'pages/orderCharge/orderCharge');
     const orders = visiblePage(page, 'pages/orderCharge/orderCharge');
     await orders.getByText('已完成').waitFor();
@@ -186,7 +151,7 @@ describe('charge by balance', () => {
     await waitForRoute(page, 'pages/chargingAlternat/chargingAlternat');
     const ac = visiblePage(page, 'pages/chargingAlternat/chargingAlternat');
     await ac.getByText('星海广场超级充电站').waitFor();
-    await page.waitForTimeout(1500);
+    await advanceCharging(journey.server, 600);
     await page.clock.runFor(10000);
     await expect.poll(() => ac.locator('.arc-gauge .title').innerText()).not.toBe('0%');
     await screenshot(page, 'charge-ac-progress');
@@ -276,7 +241,7 @@ describe('charge by Alipay', () => {
     await ac.getByText('20', { exact: true }).first().waitFor();
 
     // the AC page's own stop leads to the order detail, paid by Alipay
-    await page.waitForTimeout(1000);
+    await advanceCharging(journey.server, 60);
     await ac.getByRole('button', { name: '充电结束' }).click();
     await confirmDialog(page);
     await page.clock.runFor(1200);

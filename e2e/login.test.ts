@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pageUrl } from '../src/pages';
 import type { Page } from 'playwright-core';
 import { newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
 import { throughGuide } from './fixtures';
@@ -156,7 +157,7 @@ describe('confirmation page', () => {
     await toSmsLogin(page);
     // no control of the screens starts the WeChat binding: do what its handler does, then open
     // the confirmation page through the app's own shell
-    await page.evaluate(async () => {
+    await page.evaluate(async (confirmUrl) => {
       const root = document.querySelector('#app') as unknown as {
         __vue_app__: {
           config: { globalProperties: { $pinia: { _s: Map<string, { phoneUpdate(p: string): void }> } } };
@@ -173,8 +174,8 @@ describe('confirmation page', () => {
       const bound = await post('/wx/wxGetPhone', { openId: null, ...auth });
       const app = root.__vue_app__;
       app.config.globalProperties.$pinia._s.get('loginWx')!.phoneUpdate(bound.data.userPhone);
-      await root._vnode.component.props.shell.navigateTo('/pages/loginOneClick/loginOneClick');
-    });
+      await root._vnode.component.props.shell.navigateTo(confirmUrl);
+    }, pageUrl('pages/loginOneClick/loginOneClick'));
     await waitForRoute(page, 'pages/loginOneClick/loginOneClick');
     const confirm = visiblePage(page, 'pages/loginOneClick/loginOneClick');
     expect(await confirm.getByText('138****8000').count()).toBe(1);

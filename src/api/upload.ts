@@ -1,5 +1,6 @@
 // Portrait upload: multipart to the address adornUrl builds, with the login headers of every call.
 import { config } from '@/config';
+import { pageUrl } from '@/pages';
 import { platform, redirectTo } from '@/platform';
 import type { HttpFailure } from '@/platform';
 import { adornUrl, type Answer } from './request';
@@ -29,7 +30,7 @@ export async function uploadFace(file: Blob): Promise<Answer<string[] | null>> {
   // an ended login ends here too, as with every other call
   if (data.code === 401 || data.code === '401') {
     storage.clear();
-    redirectTo('/pages/launchImage/launchImage').catch(() => undefined);
+    void redirectTo(pageUrl('pages/launchImage/launchImage'));
   }
   const answer = { statusCode: res.statusCode, data };
   if (res.statusCode >= 200 && res.statusCode <= 300) return answer;

@@ -1,7 +1,7 @@
 // Applying for the cancellation of the account; an accepted application ends the login.
 import { accountCancelApi } from '@/api/accountCancel';
 import { navigateBack, showModal } from '@/platform';
-import { settle } from './answer';
+import { settle } from '@/api/answer';
 import { endLogin } from './endLogin';
 
 export function useAccountCancel() {
@@ -13,14 +13,14 @@ export function useAccountCancel() {
     if (!confirm) return;
     busy = true;
     try {
-      const done = await settle(() => accountCancelApi.submit());
-      if (done) endLogin('申请已提交');
+      const done = await settle(accountCancelApi.submit());
+      if (done.ok) endLogin('申请已提交');
     } finally {
       busy = false;
     }
   }
 
-  const keep = () => void navigateBack().catch(() => undefined);
+  const keep = () => void navigateBack();
 
   return { confirmCancel, keep };
 }

@@ -6,7 +6,7 @@ import { setAdminInfo } from '@/api/request';
 import { MOBILE_PATTERN } from '@/mixins/login/loginRules';
 import { useSmsCode } from '@/mixins/login/useSmsCode';
 import { navigateBack, toast } from '@/platform';
-import { settle } from './answer';
+import { settle } from '@/api/answer';
 
 export const PASSWORD_CELLS = 6;
 
@@ -48,11 +48,11 @@ export function usePasswordChange() {
     if (busy) return;
     busy = true;
     try {
-      const done = await settle(() => loginApi.passwordSubmit(record), 'error');
-      if (!done) return;
-      setAdminInfo({ data: done.data });
+      const done = await settle(loginApi.passwordSubmit(record), { icon: 'error' });
+      if (!done.ok) return;
+      setAdminInfo(done);
       toast('提交成功', 'success');
-      setTimeout(() => void navigateBack().catch(() => undefined), 1000);
+      setTimeout(() => void navigateBack(), 1000);
     } finally {
       busy = false;
     }

@@ -5,7 +5,7 @@ import { phoneChangeApi } from '@/api/phoneChange';
 import { MOBILE_PATTERN } from '@/mixins/login/loginRules';
 import { useSmsCode } from '@/mixins/login/useSmsCode';
 import { storage, toast } from '@/platform';
-import { settle } from './answer';
+import { settle } from '@/api/answer';
 import { endLogin } from './endLogin';
 import { storedPhoneMasked } from './profile';
 
@@ -26,11 +26,10 @@ export function usePhoneChange() {
     if (busy) return;
     busy = true;
     try {
-      const done = await settle(
-        () => phoneChangeApi.phoneChangeSubmit({ userPhone: storage.text('userPhone'), newPhone, code }),
-        'warning',
-      );
-      if (done) endLogin('提交成功');
+      const done = await settle(phoneChangeApi.phoneChangeSubmit({ userPhone: storage.text('userPhone'), newPhone, code }), {
+        icon: 'warning',
+      });
+      if (done.ok) endLogin('提交成功');
     } finally {
       busy = false;
     }

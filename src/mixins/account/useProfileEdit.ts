@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { identityApi } from '@/api/identity';
 import { uploadFace } from '@/api/upload';
 import { hideLoading, navigateBack, platform, showLoading, storage, toast } from '@/platform';
-import { settle } from './answer';
+import { settle } from '@/api/answer';
 import { storedUserId } from './profile';
 
 // a portrait needs no more; a camera photo is far bigger
@@ -24,11 +24,10 @@ export function useProfileEdit() {
     showLoading('正在上传');
     try {
       const small = (await platform().picture?.shrink(file, { maxSide: PORTRAIT_SIDE, maxBytes: PORTRAIT_BYTES })) ?? file;
-      const done = await settle(() => uploadFace(small));
+      // a success without a picture's address is no success
+      const done = await settle(uploadFace(small), { needs: (d) => Array.isArray(d) && typeof d[0] === 'string' && d[0] });
       hideLoading();
-      const url = done?.data?.[0];
-      if (typeof url === 'string' && url) userImg.value = url;
-      else if (done) toast('头像上传失败，请重试');
+      if (done.ok && done.data) userImg.value = done.data[0]!;
     } finally {
       hideLoading();
       uploading = false;
@@ -40,12 +39,12 @@ export function useProfileEdit() {
     saving = true;
     try {
       const record = { userImg: userImg.value, userName: userName.value, id };
-      const done = await settle(() => identityApi.updateUserImg(record));
-      if (!done) return;
+      const done = await settle(identityApi.updateUserImg(record));
+      if (!done.ok) return;
       storage.set('userImg', record.userImg);
       storage.set('userName', record.userName);
       toast('提交成功', 'success');
-      setTimeout(() => void navigateBack().catch(() => undefined), 1000);
+      setTimeout(() => void navigateBack(), 1000);
     } finally {
       saving = false;
     }

@@ -1,7 +1,7 @@
 // The settings page: the masked phone, the installed version, rows that open pages, the logout.
 import { ref } from 'vue';
-import type { PageUrl } from '@/pages';
-import { messageOf, navigateTo, onShow, platform, showModal, toast } from '@/platform';
+import { pageUrl, type StackPath } from '@/pages';
+import { navigateTo, onShow, platform, showModal } from '@/platform';
 import { endLogin } from './endLogin';
 import { storedPhoneMasked } from './profile';
 
@@ -11,8 +11,8 @@ export function useSettings() {
   // back from the phone page the number may be another
   onShow(() => (phone.value = storedPhoneMasked()));
 
-  function open(url: PageUrl): void {
-    navigateTo(url).catch((e) => toast(messageOf(e)));
+  function open(path: StackPath): void {
+    void navigateTo(pageUrl(path));
   }
 
   async function logout(): Promise<void> {

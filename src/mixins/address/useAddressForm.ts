@@ -3,8 +3,8 @@ import { reactive, ref } from 'vue';
 import { addressApi } from '@/api/address';
 import type { Address } from '@/api/types';
 import { MOBILE_PATTERN } from '@/mixins/login/loginRules';
+import { settle } from '@/api/answer';
 import { navigateBack, onLoad, showModal, storage, toast } from '@/platform';
-import { settle } from '@/mixins/account/answer';
 
 export interface AddressForm extends Address {
   /** the three region labels joined, for display and checks; never sent */
@@ -46,11 +46,11 @@ export function useAddressForm() {
   const id = ref('');
   let busy = false;
 
-  onLoad((query) => {
+  onLoad<'pages/settingAddressAdd/settingAddressAdd'>((query) => {
     if (!query.id) return;
     id.value = query.id;
-    void settle(() => addressApi.findAddressById({ id: id.value }), 'error').then((done) => {
-      if (!done?.data) return;
+    void settle(addressApi.findAddressById({ id: id.value }), { icon: 'error', needs: Boolean }).then((done) => {
+      if (!done.ok) return;
       const a = done.data;
       Object.assign(form, a, { areas: `${a.province ?? ''}${a.city ?? ''}${a.area ?? ''}` });
       isDefault.value = String(a.state) === '1';
@@ -83,22 +83,22 @@ export function useAddressForm() {
       const record: Address & { areas?: string } = { ...form };
       delete record.areas;
       const done = await settle(
-        () => addressApi.saveOrUpdateAddress({ ...record, state: isDefault.value ? '1' : '0', ...(id.value && { id: id.value }) }),
-        'warning',
+        addressApi.saveOrUpdateAddress({ ...record, state: isDefault.value ? '1' : '0', ...(id.value && { id: id.value }) }),
+        { icon: 'warning' },
       );
-      if (!done) return;
+      if (!done.ok) return;
       toast('提交成功!!!', 'success');
-      setTimeout(() => void navigateBack().catch(() => undefined), BACK_DELAY_MS);
+      setTimeout(() => void navigateBack(), BACK_DELAY_MS);
     });
 
   const remove = () =>
     guarded(async () => {
       const { confirm } = await showModal({ title: '提示', content: '确定删除此地址?' });
       if (!confirm) return;
-      const done = await settle(() => addressApi.deleteAddress(id.value), 'warning');
-      if (!done) return;
+      const done = await settle(addressApi.deleteAddress(id.value), { icon: 'warning' });
+      if (!done.ok) return;
       toast('删除成功!!!', 'success');
-      setTimeout(() => void navigateBack().catch(() => undefined), BACK_DELAY_MS);
+      setTimeout(() => void navigateBack(), BACK_DELAY_MS);
     });
 
   return { form, isDefault, id, setRegion, onBlur, save, remove };

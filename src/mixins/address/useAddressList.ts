@@ -2,26 +2,25 @@
 import { ref } from 'vue';
 import { addressApi } from '@/api/address';
 import type { AddressRow } from '@/api/types';
-import { messageOf, navigateTo, onShow, storage, toast } from '@/platform';
-import { settle } from '@/mixins/account/answer';
+import { settle } from '@/api/answer';
+import { pageUrl } from '@/pages';
+import { navigateTo, onShow, storage } from '@/platform';
 
 export function useAddressList() {
   const list = ref<AddressRow[]>([]);
   const loaded = ref(false);
 
   async function load(): Promise<void> {
-    const done = await settle(() => addressApi.findAddressList({ openId: storage.text('openId') }), 'error');
-    list.value = done && Array.isArray(done.data) ? done.data : [];
+    const done = await settle(addressApi.findAddressList({ openId: storage.text('openId') }), {
+      icon: 'error',
+      needs: Array.isArray,
+    });
+    list.value = done.ok ? done.data : [];
     loaded.value = true;
   }
   onShow(() => void load());
 
-  const edit = (id?: string | number) =>
-    navigateTo(
-      id === undefined
-        ? '/pages/settingAddressAdd/settingAddressAdd'
-        : `/pages/settingAddressAdd/settingAddressAdd?id=${encodeURIComponent(String(id))}`,
-    ).catch((e) => toast(messageOf(e)));
+  const edit = (id?: string | number) => void navigateTo(pageUrl('pages/settingAddressAdd/settingAddressAdd', { id }));
 
   const isDefault = (a: AddressRow) => String(a.state) === '1';
 

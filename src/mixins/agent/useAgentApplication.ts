@@ -3,8 +3,9 @@ import { reactive, ref } from 'vue';
 import { agentApi } from '@/api/agent';
 import type { AgentApplication } from '@/api/types';
 import { MOBILE_PATTERN } from '@/mixins/login/loginRules';
+import { settle } from '@/api/answer';
+import { pageUrl } from '@/pages';
 import { switchTab, toast } from '@/platform';
-import { settle } from '@/mixins/account/answer';
 
 type Rule = [keyof AgentApplication, (v: string) => boolean, string, boolean];
 
@@ -45,10 +46,10 @@ export function useAgentApplication() {
     busy = true;
     try {
       form.hobby = places.value.join(',');
-      const done = await settle(() => agentApi.submit({ ...form }));
-      if (!done) return;
+      const done = await settle(agentApi.submit({ ...form }));
+      if (!done.ok) return;
       toast('提交成功,请等待审核', 'success');
-      setTimeout(() => void switchTab('/pages/homepage/homepage').catch(() => undefined), TAB_DELAY_MS);
+      setTimeout(() => void switchTab(pageUrl('pages/homepage/homepage')), TAB_DELAY_MS);
     } finally {
       busy = false;
     }

@@ -2,8 +2,9 @@
 import { ref } from 'vue';
 import { helpApi } from '@/api/help';
 import type { HelpCategory, HelpGroup, HelpProblem } from '@/api/types';
-import { messageOf, navigateTo, onLoad, toast } from '@/platform';
-import { settle } from '@/mixins/account/answer';
+import { settle } from '@/api/answer';
+import { pageUrl } from '@/pages';
+import { navigateTo, onLoad } from '@/platform';
 
 export type CategoryTab = HelpCategory & { name: string };
 export type GroupRow = HelpGroup & { show: boolean };
@@ -17,14 +18,14 @@ export function useQuestions() {
 
   async function loadGroups(category: number): Promise<void> {
     const mine = ++asked;
-    const done = await settle(() => helpApi.getList(category));
-    if (mine !== asked || !done || !Array.isArray(done.data)) return;
+    const done = await settle(helpApi.getList(category), { needs: Array.isArray });
+    if (mine !== asked || !done.ok) return;
     itemList.value = done.data.map((g) => ({ ...g, problem: Array.isArray(g.problem) ? g.problem : [], show: false }));
   }
 
   async function loadCategories(): Promise<void> {
-    const done = await settle(() => helpApi.getCategoryList());
-    if (done && Array.isArray(done.data)) categoryList.value = done.data.map((c) => ({ ...c, name: c.categoryName }));
+    const done = await settle(helpApi.getCategoryList(), { needs: Array.isArray });
+    if (done.ok) categoryList.value = done.data.map((c) => ({ ...c, name: c.categoryName }));
   }
 
   onLoad(() => {
@@ -40,8 +41,8 @@ export function useQuestions() {
   const toggle = (g: GroupRow) => (g.show = !g.show);
 
   function openProblem(p: HelpProblem): void {
-    const query = `problem=${encodeURIComponent(p.problem ?? '')}&answers=${encodeURIComponent(p.detailedAnswers ?? '')}`;
-    navigateTo(`/pages/questionDetail/questionDetail?${query}`).catch((e) => toast(messageOf(e)));
+    // the address encodes each text once, so "&", "=" and "#" of an answer arrive whole
+    void navigateTo(pageUrl('pages/questionDetail/questionDetail', { problem: p.problem, answers: p.detailedAnswers }));
   }
 
   return { categoryList, itemList, current, choose, toggle, openProblem };
