@@ -1,6 +1,8 @@
 // Postal addresses: a driver sees and changes only his own.
 import type { RouteModule } from '../context';
-import { ok, Refusal } from '../http/envelope';
+import type { Address, AddressRow } from '../../src/api/types';
+import { type Answer, ok, Refusal } from '../http/envelope';
+import { sessionOf, userIdOf } from '../http/auth';
 import { body, text } from '../http/schema';
 import { deleteAddress, findAddress, listAddresses, saveAddress } from '../services/addresses';
 import { MOBILE_PATTERN } from '../services/identitySettings';
@@ -41,26 +43,28 @@ export const addressRoutes: RouteModule = (app, ctx) => {
     if (given !== undefined && given !== '' && String(given) !== mine) throw new Refusal('只能查看自己的收货地址');
   };
 
-  app.post<{ Body: { openId?: string } }>(
+  app.post<{ Body: { openId?: string }; Reply: Answer<AddressRow[]> }>(
     '/address/findAddressList',
     { schema: { body: body({ openId: text(100) }) } },
     async (req) => {
-      ownOpenId(req.body.openId, req.user!.openId);
-      return ok(listAddresses(db, req.user!.id));
+      const user = sessionOf(req);
+      ownOpenId(req.body.openId, user.openId);
+      return ok(listAddresses(db, user.id));
     },
   );
 
-  app.post<{ Body: { id?: string } }>(
+  app.post<{ Body: { id?: string }; Reply: Answer<Address> }>(
     '/address/findAddressById',
     { schema: { body: body({ id: text(20) }) } },
     async (req) => {
-      const found = findAddress(db, req.user!.id, addressId(req.body.id, '缺少地址编号'), req.user!.openId);
+      const user = sessionOf(req);
+      const found = findAddress(db, user.id, addressId(req.body.id, '缺少地址编号'), user.openId);
       if (!found) throw new Refusal('地址不存在或已被删除');
       return ok(found);
     },
   );
 
-  app.post<{ Body: AddressBody }>(
+  app.post<{ Body: AddressBody; Reply: Answer<null> }>(
     '/address/saveOrUpdateAddress',
     {
       schema: {
@@ -79,7 +83,8 @@ export const addressRoutes: RouteModule = (app, ctx) => {
     },
     async (req) => {
       const b = req.body;
-      ownOpenId(b.openId, req.user!.openId);
+      const user = sessionOf(req);
+      ownOpenId(b.openId, user.openId);
       const phone = String(b.phone ?? '').trim();
       const input = {
         id: b.id === undefined || b.id === '' ? null : addressId(b.id, ''),
@@ -93,16 +98,16 @@ export const addressRoutes: RouteModule = (app, ctx) => {
       };
       if (!phone) throw new Refusal('请输入电话号');
       if (!MOBILE_PATTERN.test(phone)) throw new Refusal('手机号码格式不正确');
-      saveAddress(db, req.user!.id, input, ctx.now());
+      saveAddress(db, user.id, input, ctx.now());
       return ok(null, '保存成功');
     },
   );
 
-  app.post<{ Querystring: { id?: string } }>(
+  app.post<{ Querystring: { id?: string }; Reply: Answer<null> }>(
     '/address/deleteAddress',
     { schema: { querystring: { type: 'object', properties: { id: text(20) } } } },
     async (req) => {
-      deleteAddress(db, req.user!.id, addressId(req.query.id, '请选择要删除的地址'));
+      deleteAddress(db, userIdOf(req), addressId(req.query.id, '请选择要删除的地址'));
       return ok(null, '删除成功');
     },
   );

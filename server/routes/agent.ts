@@ -1,6 +1,7 @@
 // Agent applications: checked as the form checks them, then kept for review.
 import type { RouteModule } from '../context';
-import { ok, Refusal } from '../http/envelope';
+import { type Answer, ok, Refusal } from '../http/envelope';
+import { userIdOf } from '../http/auth';
 import { body, text } from '../http/schema';
 import { AGENT_OCCUPATIONS, AGENT_PLACES, type AgentApplication } from '../../src/api/types';
 import { saveAgentApplication } from '../services/agents';
@@ -9,7 +10,7 @@ import { MOBILE_PATTERN } from '../services/identitySettings';
 const MAX_BUDGET = 10_000_000_000;
 
 export const agentRoutes: RouteModule = (app, ctx) => {
-  app.post<{ Body: Partial<AgentApplication> }>(
+  app.post<{ Body: Partial<AgentApplication>; Reply: Answer<null> }>(
     '/ZvAgentController/ZvAgentapply',
     {
       schema: {
@@ -39,7 +40,7 @@ export const agentRoutes: RouteModule = (app, ctx) => {
       if (occupation && !(AGENT_OCCUPATIONS as readonly string[]).includes(occupation)) throw new Refusal('职业属性不正确');
       saveAgentApplication(
         ctx.db,
-        { userId: req.user!.id, name, phone, budget, hobby: places.join(','), occupation },
+        { userId: userIdOf(req), name, phone, budget, hobby: places.join(','), occupation },
         ctx.now(),
       );
       return ok(null, '提交成功,请等待审核');

@@ -1,6 +1,7 @@
 // The help center: public, like the platform texts.
 import type { RouteModule } from '../context';
-import { ok } from '../http/envelope';
+import type { HelpCategory, HelpGroup } from '../../src/api/types';
+import { type Answer, ok } from '../http/envelope';
 import { body, int, text } from '../http/schema';
 import { addHelpProblem, helpCategories, helpGroups } from '../services/help';
 
@@ -9,9 +10,9 @@ const PUBLIC = { public: true } as const;
 export const helpRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
-  app.post('/ProblemController/problemCategory', { config: PUBLIC }, async () => ok(helpCategories(db)));
+  app.post<{ Reply: Answer<HelpCategory[]> }>('/ProblemController/problemCategory', { config: PUBLIC }, async () => ok(helpCategories(db)));
 
-  app.post<{ Querystring: { id: number } }>(
+  app.post<{ Querystring: { id: number }; Reply: Answer<HelpGroup[]> }>(
     '/ProblemController/findGroupAndProblem',
     {
       config: PUBLIC,
@@ -21,7 +22,7 @@ export const helpRoutes: RouteModule = (app, ctx) => {
   );
 
   if (ctx.settings.testRoutes) {
-    app.post<{ Body: { category: number; problem: string; answer: string } }>(
+    app.post<{ Body: { category: number; problem: string; answer: string }; Reply: Answer<{ id: number }> }>(
       '/test/help/problem',
       {
         config: PUBLIC,

@@ -2,7 +2,7 @@
 // upload stores nothing.
 import multipart from '@fastify/multipart';
 import type { RouteModule } from '../context';
-import { ok, Refusal } from '../http/envelope';
+import { type Answer, ok, Refusal } from '../http/envelope';
 import { pictureKind, storePicture } from '../services/uploads';
 
 const FILE_FIELD = 'file';
@@ -17,7 +17,7 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
   void app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 5, parts: 6 } });
 
-    scope.post('/zvuser/uploadFace', async (req) => {
+    scope.post<{ Reply: Answer<string[]> }>('/zvuser/uploadFace', async (req) => {
       const tooBig = `图片不能超过${megabytes(maxBytes)}，请换一张`;
       let buf: Buffer;
       try {

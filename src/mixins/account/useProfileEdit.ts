@@ -1,7 +1,7 @@
 // The profile editor: portrait upload (shrunk first), nickname, and the save that stores both.
 import { ref } from 'vue';
 import { identityApi } from '@/api/identity';
-import { uploadFace } from '@/api/upload';
+import { uploadApi } from '@/api/upload';
 import { hideLoading, navigateBack, platform, showLoading, storage, toast } from '@/platform';
 import { settle } from '@/api/answer';
 import { storedUserId } from './profile';
@@ -25,7 +25,7 @@ export function useProfileEdit() {
     try {
       const small = (await platform().picture?.shrink(file, { maxSide: PORTRAIT_SIDE, maxBytes: PORTRAIT_BYTES })) ?? file;
       // a success without a picture's address is no success
-      const done = await settle(uploadFace(small), { needs: (d) => Array.isArray(d) && typeof d[0] === 'string' && d[0] });
+      const done = await settle(uploadApi.uploadFace(small), { needs: (d) => Array.isArray(d) && typeof d[0] === 'string' && d[0] });
       hideLoading();
       if (done.ok && done.data) userImg.value = done.data[0]!;
     } finally {
