@@ -64,7 +64,8 @@ describe('help center', () => {
     const d = shown(page, DETAIL);
     await d.getByText('请重启设备后再试。').waitFor();
     await d.getByText('详情', { exact: true }).click();
-    await page.waitForTimeout(300);
+    // the broken picture has failed to load, so its handler would have run by now
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.rich-text img')].every((i) => i.complete));
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     expect(await d.locator('.rich-text').innerHTML()).not.toMatch(/onerror|<script|javascript:/);
     await context.close();

@@ -128,8 +128,8 @@ describe('phone and password', () => {
     await toast(page, '请输入手机号');
     await form.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => form.locator('.code-button').textContent()).toMatch(/秒后重新获取/);
-    // past the button's guard against a double tap
-    await page.waitForTimeout(1100);
+    // a second later the tap guard against a double tap is past
+    await expect.poll(() => form.locator('.code-button').textContent(), { timeout: 5000 }).toMatch(/5\d秒后重新获取/);
     await form.getByRole('button', { name: /秒后重新获取/ }).click();
     await toast(page, '倒计时结束后再发送');
     await form.getByPlaceholder('输入验证码').fill(await lastCode('13900000201'));
