@@ -139,18 +139,27 @@ export async function waitForRoute(page: Page, route: string, timeout = 10000): 
   await page.waitForFunction((r) => location.hash.replace(/^#\//, '').split('?')[0] === r, route, { timeout });
 }
 
+type ShellMove = 'navigateTo' | 'reLaunch' | 'switchTab';
+
 /**
- * Opens a page on top through the app's own shell, as an entry of a page this branch does not
- * draw would: the shell is the root component's prop of the mounted app.
+ * Moves the app through its own shell, as an entry of a page would: the shell is the root
+ * component's prop of the mounted app.
  */
-export async function openInApp(page: Page, url: string): Promise<void> {
-  await page.evaluate(async (u) => {
-    const root = document.querySelector('#app') as (Element & { __vue_app__?: { _props: { shell: { navigateTo(u: string): Promise<unknown> } } } }) | null;
-    const shell = root?.__vue_app__?._props.shell;
-    if (!shell) throw new Error('the app is not mounted');
-    await shell.navigateTo(u);
-  }, url);
+export async function moveInApp(page: Page, move: ShellMove, url: string): Promise<void> {
+  await page.evaluate(
+    async ({ move, url }) => {
+      type Shell = Record<'navigateTo' | 'reLaunch' | 'switchTab', (u: string) => Promise<unknown>>;
+      const root = document.querySelector('#app') as (Element & { __vue_app__?: { _props: { shell: Shell } } }) | null;
+      const shell = root?.__vue_app__?._props.shell;
+      if (!shell) throw new Error('the app is not mounted');
+      await shell[move](url);
+    },
+    { move, url },
+  );
 }
+
+/** Opens a page on top through the app's own shell. */
+export const openInApp = (page: Page, url: string) => moveInApp(page, 'navigateTo', url);
 
 /** The visible page's root element. */
 export function visiblePage(page: Page, route: string) {
