@@ -1,6 +1,7 @@
 // Scanner inputs (QR pictures, a photo, a camera feed), drawn by the journeys' global setup into
 // an ignored folder of the repository, and a recorder of the backend calls a page makes.
 import { resolve } from 'node:path';
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { animationsDone } from './harness';
 
@@ -67,4 +68,22 @@ export async function throughGuide(page: Page): Promise<void> {
   }
   await cdp.detach();
   await page.getByText('立即进入').click();
+}
+
+/** The code the stand-in backend last sent to `phone`. */
+export async function lastSmsCode(serverUrl: string, phone: string): Promise<string> {
+  const res = await fetch(`${serverUrl}/applet/applet/test/lastSmsCode?phone=${phone}`);
+  return ((await res.json()) as { data: { code: string } }).data.code;
+}
+
+/** The SMS login filled in and sent: agreement ticked, a code asked for and typed. */
+export async function smsLogin(page: Page, serverUrl: string, phone: string): Promise<void> {
+  const sms = shownPage(page, 'pages/loginMessage/loginMessage');
+  await sms.locator('.agreement-box').click();
+  await sms.getByPlaceholder('请填写手机号').fill(phone);
+  await sms.getByRole('button', { name: '获取验证码' }).click();
+  await waitForToast(page, '获取成功');
+  await expect.poll(() => sms.locator('.code-button').textContent()).toMatch(/秒后重新获取/);
+  await sms.getByPlaceholder('请填写验证码').fill(await lastSmsCode(serverUrl, phone));
+  await sms.getByText('立刻登录').click();
 }

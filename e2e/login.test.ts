@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pageUrl } from '../src/pages';
 import type { Page } from 'playwright-core';
 import { newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
-import { throughGuide } from './fixtures';
+import { smsLogin as smsLoginAs, throughGuide } from './fixtures';
 
 const journey = useJourney();
 
@@ -35,18 +35,7 @@ async function stored(page: Page): Promise<Record<string, unknown>> {
   });
 }
 
-async function smsLogin(page: Page, phone: string): Promise<void> {
-  const sms = visiblePage(page, SMS);
-  await sms.locator('.agreement-box').click();
-  await sms.getByPlaceholder('请填写手机号').fill(phone);
-  await sms.getByRole('button', { name: '获取验证码' }).click();
-  await toastText(page, '获取成功');
-  await expect.poll(() => sms.locator('.code-button').textContent()).toMatch(/秒后重新获取/);
-  const res = await fetch(`${journey.server.url}/applet/applet/test/lastSmsCode?phone=${phone}`);
-  const { code } = ((await res.json()) as { data: { code: string } }).data;
-  await sms.getByPlaceholder('请填写验证码').fill(code);
-  await sms.getByText('立刻登录').click();
-}
+const smsLogin = (page: Page, phone: string) => smsLoginAs(page, journey.server.url, phone);
 
 async function picturesLoaded(page: Page, route: string): Promise<boolean> {
   return visiblePage(page, route)

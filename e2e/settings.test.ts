@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logIn, newPhone, openInApp, screenshot, useJourney, waitForRoute } from './harness';
-import { shownPage, storedValues, throughGuide, waitForToast } from './fixtures';
+import { lastSmsCode, shownPage, smsLogin as smsLoginAs, storedValues, throughGuide, waitForToast } from './fixtures';
 import { gradientPng } from './support/png';
 
 const journey = useJourney();
@@ -21,10 +21,7 @@ const AGREED = { agreementState: true };
 const shown = shownPage;
 const toast = waitForToast;
 
-async function lastCode(phone: string): Promise<string> {
-  const res = await fetch(`${journey.server.url}/applet/applet/test/lastSmsCode?phone=${phone}`);
-  return ((await res.json()) as { data: { code: string } }).data.code;
-}
+const lastCode = (phone: string) => lastSmsCode(journey.server.url, phone);
 
 async function loggedInAt(page: Page, route: string): Promise<void> {
   await page.goto(journey.server.url);
@@ -41,13 +38,7 @@ async function guideToSms(page: Page): Promise<void> {
 }
 
 async function smsLogin(page: Page, phone: string): Promise<void> {
-  const sms = shown(page, SMS);
-  await sms.locator('.agreement-box').click();
-  await sms.getByPlaceholder('请填写手机号').fill(phone);
-  await sms.getByRole('button', { name: '获取验证码' }).click();
-  await toast(page, '获取成功');
-  await sms.getByPlaceholder('请填写验证码').fill(await lastCode(phone));
-  await sms.getByText('立刻登录').click();
+  await smsLoginAs(page, journey.server.url, phone);
   await waitForRoute(page, HOME);
 }
 
