@@ -67,7 +67,8 @@ function makeCharges(userId: number): Charges {
   moveWallet(db, userId, 'A001', { money: 30000 });
   const start = (equSn: string, socketNo: string) => {
     const input = { userId, equSn, socketNo, chargingType: 4, payFen: 5000, couponId: '' };
-    return startSession(db, { ...input, simSpeed: settings.simSpeed, now: now() }).order.number;
+    return startSession(db, { ...input, simSpeed: settings.simSpeed, payWithinMs: settings.unpaidOrderMs, now: now() })
+      .order.number;
   };
   // station 1001 keeps its free AC connector 1004-1 for the connector page
   const elsewhere = db
@@ -133,7 +134,8 @@ const DETAIL = 'pages/stationDetail/stationDetail' satisfies PagePath;
 
 const tapIn = (route: PagePath, text: string) => (page: Page) => tap(page, route, text);
 
-const fromTab = (label: string): Way =>
+const fromTab =
+  (label: string): Way =>
   async (page) => {
     await home(page);
     await tabTap(page, label);
@@ -168,7 +170,10 @@ const WAYS: Partial<Record<PagePath, Way>> = {
   },
   'pages/chargingAlternat/chargingAlternat': async (page, c) => {
     await home(page);
-    await open(page, pageUrl('pages/chargingAlternat/chargingAlternat', { orderNumber: c.alternating, stationName: STATION }));
+    await open(
+      page,
+      pageUrl('pages/chargingAlternat/chargingAlternat', { orderNumber: c.alternating, stationName: STATION }),
+    );
   },
   'pages/orderChargeDetail/orderChargeDetail': async (page, c) => {
     await home(page);
@@ -179,16 +184,40 @@ const WAYS: Partial<Record<PagePath, Way>> = {
     shownPage(page, MY).getByRole('button', { name: '编辑资料' }).click(),
   ),
   'pages/question/question': via(MY, 'pages/question/question', tapIn(MY, '问题解答')),
-  'pages/questionDetail/questionDetail': via('pages/question/question', 'pages/questionDetail/questionDetail', async (page) => {
-    await tap(page, 'pages/question/question', '如何开始充电');
-    await tap(page, 'pages/question/question', '扫码后如何启动充电？');
-  }),
-  'pages/agentApplication/agentApplication': via(MY, 'pages/agentApplication/agentApplication', tapIn(MY, '代理商申请')),
+  'pages/questionDetail/questionDetail': via(
+    'pages/question/question',
+    'pages/questionDetail/questionDetail',
+    async (page) => {
+      await tap(page, 'pages/question/question', '如何开始充电');
+      await tap(page, 'pages/question/question', '扫码后如何启动充电？');
+    },
+  ),
+  'pages/agentApplication/agentApplication': via(
+    MY,
+    'pages/agentApplication/agentApplication',
+    tapIn(MY, '代理商申请'),
+  ),
   'pages/settingPhone/settingPhone': via(SETTING, 'pages/settingPhone/settingPhone', tapIn(SETTING, '更换手机')),
-  'pages/settingPassword/settingPassword': via(SETTING, 'pages/settingPassword/settingPassword', tapIn(SETTING, '登录密码')),
-  'pages/settingAddress/settingAddress': via(SETTING, 'pages/settingAddress/settingAddress', tapIn(SETTING, '收货地址')),
-  'pages/platInfoUserAgree/platInfoUserAgree': via(SETTING, 'pages/platInfoUserAgree/platInfoUserAgree', tapIn(SETTING, '用户协议')),
-  'pages/platInfoPrivacy/platInfoPrivacy': via(SETTING, 'pages/platInfoPrivacy/platInfoPrivacy', tapIn(SETTING, '隐私政策')),
+  'pages/settingPassword/settingPassword': via(
+    SETTING,
+    'pages/settingPassword/settingPassword',
+    tapIn(SETTING, '登录密码'),
+  ),
+  'pages/settingAddress/settingAddress': via(
+    SETTING,
+    'pages/settingAddress/settingAddress',
+    tapIn(SETTING, '收货地址'),
+  ),
+  'pages/platInfoUserAgree/platInfoUserAgree': via(
+    SETTING,
+    'pages/platInfoUserAgree/platInfoUserAgree',
+    tapIn(SETTING, '用户协议'),
+  ),
+  'pages/platInfoPrivacy/platInfoPrivacy': via(
+    SETTING,
+    'pages/platInfoPrivacy/platInfoPrivacy',
+    tapIn(SETTING, '隐私政策'),
+  ),
   'pages/settingAccountCancel/settingAccountCancel': via(
     SETTING,
     'pages/settingAccountCancel/settingAccountCancel',

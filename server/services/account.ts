@@ -2,11 +2,8 @@
 // that was logged in must log in again.
 import type { Db } from '../db';
 import { Refusal } from '../http/envelope';
+import { endSessions } from './sessions';
 import { verifySmsCode } from './sms';
-
-export function endAllSessions(db: Db, userId: number): number {
-  return db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId).changes;
-}
 
 /** Moves the account to `newPhone`, confirmed by a phone-change code sent to the current number. */
 export function changePhone(db: Db, user: { id: number; phone: string }, newPhone: string, code: string, now: number): void {
@@ -17,7 +14,7 @@ export function changePhone(db: Db, user: { id: number; phone: string }, newPhon
   if (taken) throw new Refusal('该手机号已被其他账号使用');
   db.transaction(() => {
     db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(newPhone, user.id);
-    endAllSessions(db, user.id);
+    endSessions(db, user.id);
   })();
 }
 
@@ -29,6 +26,6 @@ export function applyCancellation(db: Db, user: { id: number; phone: string }, n
   if (pending) throw new Refusal('您已提交注销申请，请耐心等待审核');
   db.transaction(() => {
     db.prepare('INSERT INTO account_cancellations (user_id, phone, created_at) VALUES (?, ?, ?)').run(user.id, user.phone, now);
-    endAllSessions(db, user.id);
+    endSessions(db, user.id);
   })();
 }
