@@ -1,7 +1,7 @@
 // Phone change and account cancellation. Both end every session of the account.
 import type { RouteModule } from '../context';
 import { type Answer, ok, Refusal } from '../http/envelope';
-import { sessionOf } from '../http/auth';
+import { userOf } from '../http/auth';
 import { body, text } from '../http/schema';
 import { applyCancellation, changePhone } from '../services/account';
 import { MOBILE_PATTERN } from '../services/identitySettings';
@@ -13,7 +13,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     '/wx/updateUsesPhone',
     { schema: { body: body({ userPhone: text(20), newPhone: text(20), code: text(10) }) } },
     async (req) => {
-      const user = sessionOf(req);
+      const user = userOf(req);
       const newPhone = String(req.body.newPhone ?? '').trim();
       const code = String(req.body.code ?? '').trim();
       if (String(req.body.userPhone ?? '').trim() !== user.phone) throw new Refusal('当前手机号与登录账号不一致，请重新登录');
@@ -26,7 +26,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   );
 
   app.post<{ Reply: Answer<null> }>('/audit/submitAudit', async (req) => {
-    applyCancellation(db, sessionOf(req), ctx.now());
+    applyCancellation(db, userOf(req), ctx.now());
     return ok(null, '申请已提交');
   });
 };

@@ -2,7 +2,7 @@
 import type { RouteModule } from '../context';
 import type { Address, AddressRow } from '../../src/api/types';
 import { type Answer, ok, Refusal } from '../http/envelope';
-import { sessionOf, userIdOf } from '../http/auth';
+import { userOf, userIdOf } from '../http/auth';
 import { body, text } from '../http/schema';
 import { deleteAddress, findAddress, listAddresses, saveAddress } from '../services/addresses';
 import { MOBILE_PATTERN } from '../services/identitySettings';
@@ -47,7 +47,7 @@ export const addressRoutes: RouteModule = (app, ctx) => {
     '/address/findAddressList',
     { schema: { body: body({ openId: text(100) }) } },
     async (req) => {
-      const user = sessionOf(req);
+      const user = userOf(req);
       ownOpenId(req.body.openId, user.openId);
       return ok(listAddresses(db, user.id));
     },
@@ -57,7 +57,7 @@ export const addressRoutes: RouteModule = (app, ctx) => {
     '/address/findAddressById',
     { schema: { body: body({ id: text(20) }) } },
     async (req) => {
-      const user = sessionOf(req);
+      const user = userOf(req);
       const found = findAddress(db, user.id, addressId(req.body.id, '缺少地址编号'), user.openId);
       if (!found) throw new Refusal('地址不存在或已被删除');
       return ok(found);
@@ -83,7 +83,7 @@ export const addressRoutes: RouteModule = (app, ctx) => {
     },
     async (req) => {
       const b = req.body;
-      const user = sessionOf(req);
+      const user = userOf(req);
       ownOpenId(b.openId, user.openId);
       const phone = String(b.phone ?? '').trim();
       const input = {
