@@ -2,7 +2,7 @@
 // an ignored folder of the repository, and a recorder of the backend calls a page makes.
 import { resolve } from 'node:path';
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { animationsDone } from './harness';
 
 export const inputsDir = resolve(import.meta.dirname, '.inputs');
@@ -86,4 +86,25 @@ export async function smsLogin(page: Page, serverUrl: string, phone: string): Pr
   await expect.poll(() => sms.locator('.code-button').textContent()).toMatch(/秒后重新获取/);
   await sms.getByPlaceholder('请填写验证码').fill(await lastSmsCode(serverUrl, phone));
   await sms.getByText('立刻登录').click();
+}
+
+/** A finger pulling the element down from its top by `dy` px and letting go. */
+export async function pullDown(target: Locator, dy = 160): Promise<void> {
+  await target.evaluate((el, dy) => {
+    el.scrollTop = 0;
+    const r = el.getBoundingClientRect();
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: r.left + 50, clientY: y });
+    const fire = (type: string, y: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touch(y)],
+          changedTouches: [touch(y)],
+        }),
+      );
+    fire('touchstart', r.top + 10);
+    for (let i = 1; i <= 5; i++) fire('touchmove', r.top + 10 + (dy * i) / 5);
+    fire('touchend', r.top + 10 + dy);
+  }, dy);
 }

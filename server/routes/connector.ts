@@ -10,6 +10,7 @@ import { connectorInfo, helpText } from '../services/connectors';
 import { priceRules } from '../services/prices';
 import { stationOfEquipment } from '../services/stations';
 import { stationExists } from '../services/stationDetail';
+import { isTopUpNumber, payTopUp } from '../services/recharge';
 
 interface StartBody {
   equSn: string;
@@ -134,7 +135,12 @@ export const connectorRoutes: RouteModule = (app, ctx) => {
       schema: { body: body({ outTradeNo: text(40), payToken: text(64) }, ['outTradeNo', 'payToken']) },
     },
     async (req) => {
-      const o = payOnline(db, req.body.outTradeNo.trim(), req.body.payToken.trim(), ctx.now());
+      const number = req.body.outTradeNo.trim();
+      if (isTopUpNumber(number)) {
+        payTopUp(db, number, req.body.payToken.trim(), ctx.now());
+        return ok({ orderNumber: number, started: false }, '支付成功');
+      }
+      const o = payOnline(db, number, req.body.payToken.trim(), ctx.now());
       return ok({ orderNumber: o.number, started: o.state_charge === 0 }, '支付成功');
     },
   );

@@ -16,6 +16,9 @@ import { addressRoutes } from './address';
 import { helpRoutes } from './help';
 import { agentRoutes } from './agent';
 import { uploadRoutes } from './upload';
+import { payRoutes } from './pay';
+import { rechargeOrderRoutes } from './rechargeOrder';
+import { giftLogRoutes } from './giftLog';
 import { testRoutes } from './test';
 
 export const ROUTES: RouteModule[] = [
@@ -35,5 +38,8 @@ export const ROUTES: RouteModule[] = [
   helpRoutes,
   agentRoutes,
   uploadRoutes,
+  payRoutes,
+  rechargeOrderRoutes,
+  giftLogRoutes,
   testRoutes,
 ];

@@ -6,3 +6,4 @@ export * from './types/identity';
 export * from './types/charge';
 export * from './types/wallet';
 export * from './types/account';
+export * from './types/money';

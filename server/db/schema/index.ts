@@ -6,5 +6,15 @@ import { walletSchema } from './wallet';
 import { stationSchema } from './station';
 import { accountSchema } from './account';
 import { helpSchema } from './help';
+import { rechargeSchema } from './recharge';
 
-export const SCHEMAS: string[] = [coreSchema, identitySchema, chargeSchema, walletSchema, stationSchema, accountSchema, helpSchema];
+export const SCHEMAS: string[] = [
+  coreSchema,
+  identitySchema,
+  chargeSchema,
+  walletSchema,
+  stationSchema,
+  accountSchema,
+  helpSchema,
+  rechargeSchema,
+];
