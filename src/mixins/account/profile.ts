@@ -18,5 +18,5 @@ export function storedUserId(): string {
 /** A stored portrait address as a picture source: paths are below the image store. */
 export function portraitSrc(userImg: string): string {
   if (!userImg) return `${globals.$images}/images/my/avatar.png`;
-  return /^https?:\/\//.test(userImg) ? userImg : `${globals.$imgUrl}${userImg}`;
+  return /^(https?:|data:|blob:)/.test(userImg) ? userImg : `${globals.$imgUrl}${userImg}`;
 }
