@@ -1,7 +1,7 @@
 // Postal addresses: add one with the region picker, edit it, delete it.
 import { describe, expect, it } from 'vitest';
-import { logIn, newPhone, openInApp, screenshot, useJourney, waitForRoute } from './harness';
-import { shownPage, waitForToast } from './fixtures';
+import { logIn, newPhone, screenshot, useJourney, waitForRoute } from './harness';
+import { myTab, shownPage, tapTo, waitForToast } from './fixtures';
 
 const journey = useJourney();
 const LIST = 'pages/settingAddress/settingAddress';
@@ -15,12 +15,10 @@ describe('addresses', () => {
   it('a driver adds an address with the region picker, edits it and deletes it', async () => {
     const { page, context } = await newPhone(journey.browser, { geolocation: DALIAN });
     await logIn(context, journey.server, '13900000501', { agreementState: true });
-    await page.goto(journey.server.url);
-    await waitForRoute(page, 'pages/index/index', 8000);
-    await openInApp(page, `/${LIST}`);
-    await waitForRoute(page, LIST);
-    await shown(page, LIST).getByText('+新建收货地址').click();
-    await waitForRoute(page, FORM);
+    await myTab(page, journey.server.url);
+    await tapTo(page, 'pages/homepage/homepage', '系统设置', 'pages/setting/setting');
+    await tapTo(page, 'pages/setting/setting', '收货地址', LIST);
+    await tapTo(page, LIST, '+新建收货地址', FORM);
 
     const form = shown(page, FORM);
     await form.getByText('保存').click();

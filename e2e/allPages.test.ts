@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { MY_SECTIONS } from '../src/mixins/my/myEntries';
 import { PAGE_TABLE, pageUrl, type PagePath } from '../src/pages';
 import { startSession } from '../server/services/chargeOrders';
 import { stopSession } from '../server/services/progress';
@@ -141,6 +142,16 @@ const fromTab =
     await tabTap(page, label);
   };
 
+/** Every entry of the my tab, by its label. */
+function fromMyTab(): Partial<Record<PagePath, Way>> {
+  const ways: Partial<Record<PagePath, Way>> = {};
+  for (const e of MY_SECTIONS.flatMap((section) => section.entries)) {
+    const path = e.url.replace(/^\//, '').split('?')[0] as PagePath;
+    ways[path] = via(MY, path, tapIn(MY, e.label));
+  }
+  return ways;
+}
+
 /** From the home tab of a logged-in driver. */
 const WAYS: Partial<Record<PagePath, Way>> = {
   'pages/index/index': home,
@@ -179,11 +190,22 @@ const WAYS: Partial<Record<PagePath, Way>> = {
     await home(page);
     await open(page, pageUrl('pages/orderChargeDetail/orderChargeDetail', { orderNumber: c.finished }));
   },
-  [SETTING]: via(MY, SETTING, tapIn(MY, '系统设置')),
+  ...fromMyTab(),
   'pages/editInfo/editInfo': via(MY, 'pages/editInfo/editInfo', (page) =>
     shownPage(page, MY).getByRole('button', { name: '编辑资料' }).click(),
   ),
-  'pages/question/question': via(MY, 'pages/question/question', tapIn(MY, '问题解答')),
+  'pages/account/account': via(MY, 'pages/account/account', tapIn(MY, '余额（元）')),
+  'pages/accountPoints/accountPoints': via(MY, 'pages/accountPoints/accountPoints', tapIn(MY, '积分')),
+  'pages/platInfoAboutUs/platInfoAboutUs': via(
+    'pages/platInfo/platInfo',
+    'pages/platInfoAboutUs/platInfoAboutUs',
+    tapIn('pages/platInfo/platInfo', '公司简介'),
+  ),
+  'pages/platInfoDisclaimer/platInfoDisclaimer': via(
+    'pages/platInfo/platInfo',
+    'pages/platInfoDisclaimer/platInfoDisclaimer',
+    tapIn('pages/platInfo/platInfo', '免责声明'),
+  ),
   'pages/questionDetail/questionDetail': via(
     'pages/question/question',
     'pages/questionDetail/questionDetail',
@@ -191,11 +213,6 @@ const WAYS: Partial<Record<PagePath, Way>> = {
       await tap(page, 'pages/question/question', '如何开始充电');
       await tap(page, 'pages/question/question', '扫码后如何启动充电？');
     },
-  ),
-  'pages/agentApplication/agentApplication': via(
-    MY,
-    'pages/agentApplication/agentApplication',
-    tapIn(MY, '代理商申请'),
   ),
   'pages/settingPhone/settingPhone': via(SETTING, 'pages/settingPhone/settingPhone', tapIn(SETTING, '更换手机')),
   'pages/settingPassword/settingPassword': via(

@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { animationsDone } from './harness';
+import { animationsDone, waitForRoute } from './harness';
 
 export const inputsDir = resolve(import.meta.dirname, '.inputs');
 
@@ -107,4 +107,18 @@ export async function pullDown(target: Locator, dy = 160): Promise<void> {
     for (let i = 1; i <= 5; i++) fire('touchmove', r.top + 10 + (dy * i) / 5);
     fire('touchend', r.top + 10 + dy);
   }, dy);
+}
+
+/** The my tab, tapped in the tab bar after a launch that lands on the home tab. */
+export async function myTab(page: Page, serverUrl: string): Promise<void> {
+  await page.goto(serverUrl);
+  await waitForRoute(page, 'pages/index/index', 8000);
+  await page.locator('.my-tabbar .tab-item[aria-label="我的"]').click();
+  await waitForRoute(page, 'pages/homepage/homepage');
+}
+
+/** A tap on the text `text` of the page `from`, which opens `to`. */
+export async function tapTo(page: Page, from: string, text: string, to: string): Promise<void> {
+  await shownPage(page, from).getByText(text, { exact: true }).first().click();
+  await waitForRoute(page, to);
 }

@@ -164,9 +164,6 @@ export async function moveInApp(page: Page, move: ShellMove, url: string): Promi
   );
 }
 
-/** Opens a page on top through the app's own shell. */
-export const openInApp = (page: Page, url: string) => moveInApp(page, 'navigateTo', url);
-
 /** The visible page's root element. */
 export function visiblePage(page: Page, route: string) {
   return page.locator(`.page-host[data-page="${route}"]`);

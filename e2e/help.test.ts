@@ -2,31 +2,31 @@
 // application reaches the server.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, newPhone, openInApp, screenshot, useJourney, waitForRoute } from './harness';
-import { shownPage, waitForToast } from './fixtures';
+import { logIn, newPhone, screenshot, useJourney, waitForRoute } from './harness';
+import { myTab, shownPage, tapTo, waitForToast } from './fixtures';
 import { agentApplicationsOf } from '../server/services/agents';
 
 const journey = useJourney();
 const QUESTION = 'pages/question/question';
 const DETAIL = 'pages/questionDetail/questionDetail';
 const AGENT = 'pages/agentApplication/agentApplication';
+const MY = 'pages/homepage/homepage';
 const DALIAN = { latitude: 38.9146, longitude: 121.6311 };
 
 const shown = shownPage;
 const toast = waitForToast;
 
-async function startAt(page: Page, route: string, phone: string): Promise<void> {
+/** The my tab's entry `entry`, tapped after a login. */
+async function startAt(page: Page, route: string, entry: string, phone: string): Promise<void> {
   await logIn(page.context(), journey.server, phone, { agreementState: true });
-  await page.goto(journey.server.url);
-  await waitForRoute(page, 'pages/index/index', 8000);
-  await openInApp(page, `/${route}`);
-  await waitForRoute(page, route);
+  await myTab(page, journey.server.url);
+  await tapTo(page, MY, entry, route);
 }
 
 describe('help center', () => {
   it('an answer with "&", "=" and "#" arrives whole, and the groups stay open after it', async () => {
     const { page, context } = await newPhone(journey.browser, { geolocation: DALIAN });
-    await startAt(page, QUESTION, '13900000601');
+    await startAt(page, QUESTION, '问题解答', '13900000601');
     const q = shown(page, QUESTION);
     await q.getByText('如何开始充电').click();
     await q.getByText('扫码后如何启动充电？').waitFor();
@@ -57,7 +57,7 @@ describe('help center', () => {
       body: JSON.stringify({ category: 1, problem: '充电桩无响应怎么办？', answer: hostile }),
     });
     const { page, context } = await newPhone(journey.browser, { geolocation: DALIAN });
-    await startAt(page, QUESTION, '13900000602');
+    await startAt(page, QUESTION, '问题解答', '13900000602');
     await shown(page, QUESTION).getByText('如何开始充电').click();
     await shown(page, QUESTION).getByText('充电桩无响应怎么办？').click();
     await waitForRoute(page, DETAIL);
@@ -65,7 +65,9 @@ describe('help center', () => {
     await d.getByText('请重启设备后再试。').waitFor();
     await d.getByText('详情', { exact: true }).click();
     // the broken picture has failed to load, so its handler would have run by now
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.rich-text img')].every((i) => i.complete));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.rich-text img')].every((i) => i.complete),
+    );
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     expect(await d.locator('.rich-text').innerHTML()).not.toMatch(/onerror|<script|javascript:/);
     await context.close();
@@ -75,7 +77,7 @@ describe('help center', () => {
 describe('agent application', () => {
   it('the form checks first, then sends the places in the order ticked', async () => {
     const { page, context } = await newPhone(journey.browser, { geolocation: DALIAN });
-    await startAt(page, AGENT, '13900000701');
+    await startAt(page, AGENT, '代理商申请', '13900000701');
     const f = shown(page, AGENT);
     await f.getByText('提交申请').click();
     await toast(page, '请输入名称');
@@ -91,6 +93,7 @@ describe('agent application', () => {
     await screenshot(page, 'agent-form');
     await f.getByText('提交申请').click();
     await toast(page, '提交成功,请等待审核');
+    await waitForRoute(page, MY);
     const user = (await page.evaluate(() => JSON.parse(localStorage.getItem('userId') ?? '""'))) as string;
     await expect
       .poll(() => agentApplicationsOf(journey.server.ctx.db, Number(user)))

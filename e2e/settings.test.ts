@@ -1,9 +1,18 @@
 // Settings and profile: portrait and nickname, phone change, a forgotten password, logout and
-// cancellation. The my page is drawn on another branch: its entries are opened through the shell.
+// cancellation, each reached from the my tab as a driver reaches it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, newPhone, openInApp, screenshot, useJourney, waitForRoute } from './harness';
-import { lastSmsCode, shownPage, smsLogin as smsLoginAs, storedValues, throughGuide, waitForToast } from './fixtures';
+import { logIn, newPhone, screenshot, useJourney, waitForRoute } from './harness';
+import {
+  lastSmsCode,
+  myTab as myTabOf,
+  shownPage,
+  smsLogin as smsLoginAs,
+  storedValues,
+  tapTo,
+  throughGuide,
+  waitForToast,
+} from './fixtures';
 import { gradientPng } from './support/png';
 
 const journey = useJourney();
@@ -23,11 +32,16 @@ const toast = waitForToast;
 
 const lastCode = (phone: string) => lastSmsCode(journey.server.url, phone);
 
-async function loggedInAt(page: Page, route: string): Promise<void> {
-  await page.goto(journey.server.url);
-  await waitForRoute(page, HOME, 8000);
-  await openInApp(page, `/${route}`);
-  await waitForRoute(page, route);
+const MY = 'pages/homepage/homepage';
+const SETTING = 'pages/setting/setting';
+
+const myTab = (page: Page) => myTabOf(page, journey.server.url);
+
+/** The settings page from the my tab, then the row `row` of it when given. */
+async function fromSettings(page: Page, route: string, row?: string): Promise<void> {
+  await myTab(page);
+  await tapTo(page, MY, '系统设置', SETTING);
+  if (row) await tapTo(page, SETTING, row, route);
 }
 
 /** Through the guide to the SMS login, as after a fresh start. */
@@ -52,23 +66,34 @@ async function serverLogin(phone: string) {
 }
 
 describe('profile', () => {
-  it('a large photo is shrunk and becomes the avatar; the saved name and avatar are the login\'s', async () => {
+  it("a large photo is shrunk and becomes the avatar; the saved name and avatar are the login's", async () => {
     const { page, context } = await newPhone(journey.browser, { geolocation: DALIAN });
     await logIn(context, journey.server, '13900000101', AGREED);
-    await loggedInAt(page, 'pages/editInfo/editInfo');
+    await myTab(page);
+    const my = shown(page, MY);
+    const myAvatar = my.getByRole('button', { name: '编辑资料' }).locator('img');
+    const oldAvatar = await myAvatar.getAttribute('src');
+    await my.getByRole('button', { name: '编辑资料' }).click();
+    await waitForRoute(page, 'pages/editInfo/editInfo');
     const edit = shown(page, 'pages/editInfo/editInfo');
-    await expect.poll(() => edit.locator('img.avatar').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => edit.locator('img.avatar').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
 
     // a text named as a picture is refused and the avatar stays
     const before = await edit.locator('img.avatar').getAttribute('src');
-    await edit.locator('input[type=file]').setInputFiles({ name: 'face.png', mimeType: 'image/png', buffer: Buffer.from('<svg onload="alert(1)"/>') });
+    await edit
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'face.png', mimeType: 'image/png', buffer: Buffer.from('<svg onload="alert(1)"/>') });
     await toast(page, '只能上传 JPG、PNG 或 WebP 格式的图片');
     expect(await edit.locator('img.avatar').getAttribute('src')).toBe(before);
 
     const photo = gradientPng(2400, 1800);
     await edit.locator('input[type=file]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo });
     // the phone sent a shrunk JPEG: the stored picture is one
-    await expect.poll(() => edit.locator('img.avatar').getAttribute('src'), { timeout: 10000 }).toMatch(/^\/files\/face\/[0-9a-f]+\.jpg$/);
+    await expect
+      .poll(() => edit.locator('img.avatar').getAttribute('src'), { timeout: 10000 })
+      .toMatch(/^\/files\/face\/[0-9a-f]+\.jpg$/);
     const size = await edit
       .locator('img.avatar')
       .evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]);
@@ -78,10 +103,16 @@ describe('profile', () => {
     await screenshot(page, 'settings-profile');
     await edit.getByText('保存').click();
     await toast(page, '提交成功');
-    await waitForRoute(page, HOME);
+    await waitForRoute(page, MY);
     const stored = await storedValues(page);
     expect(stored.userName).toBe('星海车主');
     expect(String(stored.userImg)).toMatch(/\.jpg$/);
+    await my.getByText('星海车主').waitFor();
+    expect(await myAvatar.getAttribute('src')).toContain(String(stored.userImg));
+    expect(await myAvatar.getAttribute('src')).not.toBe(oldAvatar);
+    await expect.poll(() => myAvatar.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(800);
+    await page.locator('.van-toast').last().waitFor({ state: 'hidden' });
+    await screenshot(page, 'settings-my-page');
     // what the my page shows is what the next login answers
     expect(await serverLogin('13900000101')).toMatchObject({ userName: '星海车主', userImg: stored.userImg });
     await context.close();
@@ -90,8 +121,8 @@ describe('profile', () => {
   it('settings show the masked phone and the version; logout clears everything and starts afresh', async () => {
     const { page, context } = await newPhone(journey.browser, { geolocation: DALIAN });
     await logIn(context, journey.server, '13900000102', AGREED);
-    await loggedInAt(page, 'pages/setting/setting');
-    const setting = shown(page, 'pages/setting/setting');
+    await fromSettings(page, SETTING);
+    const setting = shown(page, SETTING);
     await expect.poll(() => setting.textContent()).toContain('139****0102');
     expect(await setting.textContent()).toContain('1.0.0');
     await screenshot(page, 'settings-setting');
@@ -112,7 +143,7 @@ describe('phone and password', () => {
   it('a code to the current number moves the account; the old login is gone and the new number logs in', async () => {
     const { page, context } = await newPhone(journey.browser, { geolocation: DALIAN });
     const old = await logIn(context, journey.server, '13900000201', AGREED);
-    await loggedInAt(page, 'pages/settingPhone/settingPhone');
+    await fromSettings(page, 'pages/settingPhone/settingPhone', '更换手机');
     const form = shown(page, 'pages/settingPhone/settingPhone');
     expect(await form.locator('input').first().inputValue()).toBe('139****0201');
     await form.getByText('确认修改').click();
@@ -180,7 +211,7 @@ describe('account cancellation', () => {
   it('an accepted application ends the login and the next start asks for the agreement again', async () => {
     const { page, context } = await newPhone(journey.browser, { geolocation: DALIAN });
     const rec = await logIn(context, journey.server, '13900000401', AGREED);
-    await loggedInAt(page, 'pages/settingAccountCancel/settingAccountCancel');
+    await fromSettings(page, 'pages/settingAccountCancel/settingAccountCancel', '注销账号');
     const cancel = shown(page, 'pages/settingAccountCancel/settingAccountCancel');
     await cancel.getByText('您可以通过以下方式申请注销您的账户：').waitFor();
     await screenshot(page, 'settings-cancel');
