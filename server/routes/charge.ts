@@ -6,6 +6,7 @@ import { fail, ok, Refusal, toFen, yuan } from '../http/envelope';
 import { body, int, limit, page, text } from '../http/schema';
 import { figuresAt, settle, settleEnded, type OrderRow } from '../sim/charging';
 import { chinaTime, moveWallet } from '../services/wallets';
+import { payTopUp, TOPUP_PREFIX } from '../services/cards';
 import {
   kwh,
   liveFigures,
@@ -165,7 +166,12 @@ export const chargeRoutes: RouteModule = (app, ctx) => {
       schema: { body: body({ outTradeNo: text(40), payToken: text(64) }, ['outTradeNo', 'payToken']) },
     },
     async (req) => {
-      const o = payOnline(db, req.body.outTradeNo.trim(), req.body.payToken.trim(), ctx.now());
+      const tradeNo = req.body.outTradeNo.trim();
+      if (tradeNo.startsWith(TOPUP_PREFIX)) {
+        const t = payTopUp(db, tradeNo, req.body.payToken.trim(), ctx.now());
+        return ok({ orderNumber: t.number, started: false }, '支付成功');
+      }
+      const o = payOnline(db, tradeNo, req.body.payToken.trim(), ctx.now());
       return ok({ orderNumber: o.number, started: o.state_charge === 0 }, '支付成功');
     },
   );

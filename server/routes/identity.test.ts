@@ -52,7 +52,11 @@ describe('SMS codes', () => {
   it.each([
     ['a wrong code', async (code: string) => ({ code: wrong(code) }), /验证码错误/],
     ['an expired code', async (code: string) => ((clock += 5 * 60_000 + 1), { code }), /过期/],
-    ['a code spent already', async (code: string) => (await api('/wx/smsLogin', { userPhone: PHONE, code }), { code }), /请先获取验证码/],
+    [
+      'a code spent already',
+      async (code: string) => (await api('/wx/smsLogin', { userPhone: PHONE, code }), { code }),
+      /请先获取验证码/,
+    ],
   ])('%s is refused', async (_name, make, msg) => {
     const code = await sendCode(PHONE);
     const res = await api('/wx/smsLogin', { userPhone: PHONE, ...(await make(code)) });
@@ -99,7 +103,9 @@ describe('SMS codes', () => {
 
 describe('passwords', () => {
   it('the demo account logs in with the configured password, and only with it', async () => {
-    expect((await api('/wx/phonePasswordLogin', { userPhone: '13800138000', password: '654321' })).msg).toBe('手机号或密码错误');
+    expect((await api('/wx/phonePasswordLogin', { userPhone: '13800138000', password: '654321' })).msg).toBe(
+      '手机号或密码错误',
+    );
     const res = await api('/wx/phonePasswordLogin', { userPhone: '13800138000', password: '123456' });
     expect(res).toMatchObject({ code: '000000', data: { userPhone: '13800138000', userName: '演示车主' } });
   });
@@ -125,7 +131,6 @@ describe('passwords', () => {
   });
 });
 
-
 describe('logins that name a bare phone number', () => {
   it('getByPhone refuses a number no phone authorisation handed out', async () => {
     const res = await api('/wx/getByPhone', { userPhone: '13800138000' });
@@ -134,16 +139,22 @@ describe('logins that name a bare phone number', () => {
   });
 
   it.each([
-    ['WeChat', async () => {
-      const auth = (await api('/sim/weixin/phoneNumber')).data;
-      const res = await api('/wx/wxGetPhone', { openId: null, ...auth });
-      return res.data.userPhone as string;
-    }],
-    ['Alipay', async () => {
-      const answer = JSON.parse((await api('/sim/alipay/phoneNumber')).data.response);
-      const res = await api('/ali/AliLoginPhone', answer);
-      return res.data.mobile as string;
-    }],
+    [
+      'WeChat',
+      async () => {
+        const auth = (await api('/sim/weixin/phoneNumber')).data;
+        const res = await api('/wx/wxGetPhone', { openId: null, ...auth });
+        return res.data.userPhone as string;
+      },
+    ],
+    [
+      'Alipay',
+      async () => {
+        const answer = JSON.parse((await api('/sim/alipay/phoneNumber')).data.response);
+        const res = await api('/ali/AliLoginPhone', answer);
+        return res.data.mobile as string;
+      },
+    ],
   ])('a number from a %s authorisation logs in once, within 5 minutes', async (_name, authorise) => {
     const phone = await authorise();
     expect(phone).toBe('13800138000');
@@ -197,15 +208,25 @@ describe('open ids and profile', () => {
     expect((await api('/ali/getPhoneOrOpenIdByCode', { authCode, status: '0' })).data).toMatch(/^ali_/);
   });
 
-  it('updateUserImg changes only the caller\'s own profile', async () => {
+  it("updateUserImg changes only the caller's own profile", async () => {
     const code = await sendCode(PHONE);
     const rec = (await api('/wx/smsLogin', { userPhone: PHONE, code })).data;
     const headers = { token: rec.token, userId: rec.id };
-    expect((await api('/zvuser/updateUserImg', { userImg: '/files/a.png', userName: '小王', id: '1' }, headers)).msg).toMatch(/自己/);
-    expect((await api('/zvuser/updateUserImg', { userImg: 'javascript:alert(1)', userName: '小王', id: rec.id }, headers)).code).not.toBe('000000');
-    expect((await api('/zvuser/updateUserImg', { userImg: '/files/a.png', userName: '小王', id: rec.id }, headers)).code).toBe('000000');
+    expect(
+      (await api('/zvuser/updateUserImg', { userImg: '/files/a.png', userName: '小王', id: '1' }, headers)).msg,
+    ).toMatch(/自己/);
+    expect(
+      (await api('/zvuser/updateUserImg', { userImg: 'javascript:alert(1)', userName: '小王', id: rec.id }, headers))
+        .code,
+    ).not.toBe('000000');
+    expect(
+      (await api('/zvuser/updateUserImg', { userImg: '/files/a.png', userName: '小王', id: rec.id }, headers)).code,
+    ).toBe('000000');
     const again = await sendCodeLater(PHONE);
-    expect((await api('/wx/smsLogin', { userPhone: PHONE, code: again })).data).toMatchObject({ userName: '小王', userImg: '/files/a.png' });
+    expect((await api('/wx/smsLogin', { userPhone: PHONE, code: again })).data).toMatchObject({
+      userName: '小王',
+      userImg: '/files/a.png',
+    });
   });
 
   async function sendCodeLater(phone: string): Promise<string> {

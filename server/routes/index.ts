@@ -8,6 +8,8 @@ import { identityRoutes } from './identity';
 import { chargeRoutes } from './charge';
 import { walletRoutes } from './wallet';
 import { stationRoutes } from './station';
+import { cardRoutes } from './card';
+import { invoiceRoutes } from './invoice';
 import { testRoutes } from './test';
 
 export const ROUTES: RouteModule[] = [
@@ -19,5 +21,7 @@ export const ROUTES: RouteModule[] = [
   chargeRoutes,
   walletRoutes,
   stationRoutes,
+  cardRoutes,
+  invoiceRoutes,
   testRoutes,
 ];

@@ -5,3 +5,5 @@ export * from './types/scan';
 export * from './types/identity';
 export * from './types/charge';
 export * from './types/wallet';
+export * from './types/card';
+export * from './types/invoice';

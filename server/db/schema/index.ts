@@ -4,5 +4,15 @@ import { identitySchema } from './identity';
 import { chargeSchema } from './charge';
 import { walletSchema } from './wallet';
 import { stationSchema } from './station';
+import { cardSchema } from './card';
+import { invoiceSchema } from './invoice';
 
-export const SCHEMAS: string[] = [coreSchema, identitySchema, chargeSchema, walletSchema, stationSchema];
+export const SCHEMAS: string[] = [
+  coreSchema,
+  identitySchema,
+  chargeSchema,
+  walletSchema,
+  stationSchema,
+  cardSchema,
+  invoiceSchema,
+];

@@ -5,5 +5,6 @@ import { seedIdentity } from './identity';
 import { seedCharge } from './charge';
 import { seedWallet } from './wallet';
 import { seedStation } from './station';
+import { seedCard } from './card';
 
-export const SEEDS: ((db: Db) => void)[] = [seedCore, seedIdentity, seedCharge, seedWallet, seedStation];
+export const SEEDS: ((db: Db) => void)[] = [seedCore, seedIdentity, seedCharge, seedWallet, seedStation, seedCard];
