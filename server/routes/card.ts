@@ -5,7 +5,7 @@ import { fail, ok, Refusal, toFen, yuan } from '../http/envelope';
 import { body, limit, page, text } from '../http/schema';
 import { bindCard, cardOf, openTopUp, ownCard, spendingsOf, topUpsOf, type CardRecordRow } from '../services/cards';
 import { chinaTime } from '../services/wallets';
-import type { CardInfo, CardPayOrder, CardRecord, CardTotal, PageOf } from '../../src/api/types';
+import type { AlipayOrderInfo, CardInfo, CardRecord, CardTotal, PageOf } from '../../src/api/types';
 
 /** The most one top-up may carry, fen. */
 export const MAX_TOPUP_FEN = 500000;
@@ -84,7 +84,7 @@ export const cardRoutes: RouteModule = (app, ctx) => {
       if (fen > MAX_TOPUP_FEN) return fail(`单次充值不能超过${yuan(MAX_TOPUP_FEN)}元`);
       const card = ownCard(db, userId, (req.body.cardCode ?? '').trim());
       const t = openTopUp(db, card, userId, fen, ctx.now());
-      const order: CardPayOrder = {
+      const order: AlipayOrderInfo = {
         orderNumber: t.number,
         outTradeNo: t.number,
         totalAmount: (t.amount / 100).toFixed(2),

@@ -16,12 +16,3 @@ export interface CardRecord {
 export interface CardTotal {
   totalMoney: number | string;
 }
-
-/** What a card top-up hands to the Alipay payment. */
-export interface CardPayOrder {
-  orderNumber: string;
-  outTradeNo: string;
-  totalAmount: string;
-  subject: string;
-  payToken: string;
-}

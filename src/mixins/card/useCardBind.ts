@@ -1,0 +1,44 @@
+// Binding a card: the typed code goes to the backend as it is; on success the binding pages give
+// way to the card page.
+import { ref } from 'vue';
+import { cardApi } from '@/api/card';
+import { getCurrentPages, messageOf, navigateBack, navigateTo, redirectTo, toast } from '@/platform';
+import { reply } from '@/mixins/page/reply';
+
+const BINDING_PAGES = ['pages/cardBind/cardBind', 'pages/cardNotBind/cardNotBind'];
+
+/** Leaves the no-card and binding pages and opens the card page over what was below them. */
+async function openBoundCard(): Promise<void> {
+  const stack = getCurrentPages();
+  let n = 0;
+  while (n < stack.length && BINDING_PAGES.includes(stack[stack.length - 1 - n]!.route)) n++;
+  if (n < stack.length) {
+    await navigateBack(n);
+    await navigateTo('/pages/card/card');
+  } else {
+    await redirectTo('/pages/card/card');
+  }
+}
+
+export function useCardBind() {
+  const cardCode = ref('');
+  let busy = false;
+
+  async function bind(): Promise<void> {
+    if (busy) return;
+    busy = true;
+    const r = await reply(cardApi.bindCard({ cardCode: cardCode.value }));
+    if (!r.ok) {
+      busy = false;
+      return;
+    }
+    toast(r.msg);
+    setTimeout(() => {
+      openBoundCard()
+        .catch((e) => toast(messageOf(e)))
+        .finally(() => (busy = false));
+    }, 1000);
+  }
+
+  return { cardCode, bind };
+}
