@@ -2,50 +2,10 @@
 // the session, the progress page follows it, the stop ends it, the order shows its money and
 // points. Browser timers run on Playwright's clock, so a 10 s poll is one call away.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { logIn, newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
+import { choosePay, confirmDialog, imagesLoaded, openConnector } from './chargeSteps';
 
 const journey = useJourney({ simSpeed: 120 });
-
-const launchUrl = (code: string) =>
-  `${journey.server.url}/?q=${encodeURIComponent(`https://qr.kestova.example/c?id=${code}`)}`;
-
-async function openConnector(page: Page, code: string): Promise<void> {
-  await page.clock.install();
-  await page.goto(launchUrl(code));
-  await waitForRoute(page, 'pages/launchImage/launchImage');
-  await page.clock.runFor(2100);
-  await waitForRoute(page, 'pages/chargeConnector/chargeConnector');
-  const p = visiblePage(page, 'pages/chargeConnector/chargeConnector');
-  await p.getByText('设备sn：KS').waitFor();
-  await p
-    .locator('.period')
-    .getByText(/￥[\d.]+\/度/)
-    .waitFor();
-}
-
-async function choosePay(page: Page, name: string, shot?: string): Promise<void> {
-  const p = visiblePage(page, 'pages/chargeConnector/chargeConnector');
-  await p.locator('.pay-row').first().click();
-  await page.locator('.pay-sheet .pay-row', { hasText: name }).click();
-  if (shot) {
-    await expect
-      .poll(() =>
-        page
-          .locator('.pay-sheet img')
-          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
-      )
-      .toBe(true);
-    await page.clock.runFor(500);
-    await screenshot(page, shot);
-  }
-  await page.locator('.pay-sheet .sheet-ok').click();
-  await page.locator('.pay-sheet').waitFor({ state: 'hidden' });
-}
-
-async function confirmDialog(page: Page): Promise<void> {
-  await page.locator('.van-dialog__confirm:visible').click();
-}
 
 async function balanceOf(phone: string): Promise<number> {
   const row = journey.server.ctx.db
@@ -56,24 +16,12 @@ async function balanceOf(phone: string): Promise<number> {
   return row.fen;
 }
 
-async function imagesLoaded(page: Page, route: string): Promise<void> {
-  await expect
-    .poll(() =>
-      visiblePage(page, route)
-        .locator('img')
-        .evaluateAll((imgs) =>
-          imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
-        ),
-    )
-    .toBe(true);
-}
-
 describe('charge by balance', () => {
   it('DC: scan, start, follow the figures, stop, and claim the points of the order', async () => {
     const phone = '13900000101';
     const { context, page } = await newPhone(journey.browser);
     await logIn(context, journey.server, phone, { agreementState: true });
-    await openConnector(page, 'C1001-1');
+    await openConnector(page, journey.server, 'C1001-1');
     const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
     await expect
       .poll(() => connector.locator('.amount').allInnerTexts())
@@ -177,7 +125,7 @@ describe('charge by balance', () => {
     const phone = '13900000102';
     const { context, page } = await newPhone(journey.browser);
     const rec = await logIn(context, journey.server, phone, { agreementState: true });
-    await openConnector(page, 'C1002-2');
+    await openConnector(page, journey.server, 'C1002-2');
     await choosePay(page, '余额支付');
     const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
     await connector.getByRole('button', { name: '20元', exact: true }).click();
@@ -247,7 +195,7 @@ describe('charge by Alipay', () => {
   it('cancelling the cashier stays on the connector page; paying opens the progress page', async () => {
     const { context, page } = await newPhone(journey.browser);
     await logIn(context, journey.server, '13800138000', { agreementState: true });
-    await openConnector(page, 'C1004-1');
+    await openConnector(page, journey.server, 'C1004-1');
     const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
     // the demo account's coupons are offered first when paying by coupon
     await choosePay(page, '优惠券支付');

@@ -199,7 +199,7 @@ export const walletRoutes: RouteModule = (app, ctx) => {
         ).run(u.id, t.agent_id, t.id, t.name, t.amount, t.amount, t.start_date, t.end_date);
         return null;
       })();
-      return got ? fail(got) : ok(null, '领取成功');
+      return got ? fail(got) : ok(null, '优惠券已存入您的账户，充电时可选择优惠券支付');
     },
   );
 
