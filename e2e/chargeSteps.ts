@@ -2,7 +2,7 @@
 // the payment chosen, the dialog confirmed, the pictures of a page loaded.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { visiblePage, waitForRoute, type RunningServer } from './harness';
+import { screenshot, visiblePage, waitForRoute, type RunningServer } from './harness';
 
 const launchUrl = (server: RunningServer, code: string) =>
   `${server.url}/?q=${encodeURIComponent(`https://qr.kestova.example/c?id=${code}`)}`;

@@ -34,8 +34,8 @@ describe('the total of the chosen orders', () => {
     [
       'recharge orders by their amount',
       [
-        { id: 1, amount: 0.1 },
-        { id: 2, amount: 0.2 },
+        { id: 1, amount: 0.1, createdTime: '' },
+        { id: 2, amount: 0.2, createdTime: '' },
       ],
       [1, 2],
       0.3,
