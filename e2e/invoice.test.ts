@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logIn, newPhone, openPage, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
 import { imagesLoaded } from './chargeSteps';
+import { recordApiCalls } from './fixtures';
 
 const journey = useJourney({ simSpeed: 120 });
 const DALIAN = { latitude: 38.91459, longitude: 121.618622 };
@@ -51,6 +52,7 @@ describe('invoices', () => {
     const rec = await logIn(context, journey.server, '13900001301', { agreementState: true });
     await finishedCharge(rec.token, String(rec.id));
     await finishedCharge(rec.token, String(rec.id));
+    const calls = recordApiCalls(page);
     await page.goto(journey.server.url);
     await waitForRoute(page, 'pages/index/index', 8000);
     await openPage(page, '/pages/bill/bill');
@@ -93,6 +95,20 @@ describe('invoices', () => {
     await waitForRoute(page, RECORD);
     const record = visiblePage(page, RECORD);
     await record.getByRole('tab', { name: '充电订单' }).click();
+    await expect.poll(() => record.locator('.order').count()).toBe(2);
+    // today to today still holds both orders
+    const asked = () => calls.filter((c) => c.includes('queryInvoicingOrder')).length;
+    const before = asked();
+    await record.getByRole('button', { name: '选择开始日期' }).click();
+    const picker = page.locator('.van-picker', { hasText: '请选择开始时间' });
+    await picker.waitFor();
+    await page.waitForTimeout(350); // the sheet slides in
+    await screenshot(page, 'invoice-date-picker');
+    await picker.getByRole('button', { name: '确认' }).click();
+    await record.getByRole('button', { name: '选择结束日期' }).click();
+    await page.locator('.van-picker', { hasText: '请选择结束时间' }).getByRole('button', { name: '确认' }).click();
+    await expect.poll(asked).toBe(before + 1);
+    await expect.poll(() => record.locator('.range button.set').count()).toBe(2);
     await expect.poll(() => record.locator('.order').count()).toBe(2);
     await record.getByRole('button', { name: '全选' }).click();
     await imagesLoaded(page, RECORD);
