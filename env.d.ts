@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_AGREEMENT_USER_IMG: string;
   readonly VITE_AGREEMENT_PRIVACY_IMG: string;
   readonly VITE_MAP_TILE_URL: string;
+  readonly VITE_MAP_HANDOFF_URL: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -22,4 +22,19 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    // answers are settled in one place (src/api/answer.ts): a page testing the code by hand would
+    // miss the broken and offline answers the helper tells the driver about
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/api/answer.ts', 'src/platform/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Literal[value='000000']",
+          message: "Settle the answer with settle() from '@/api/answer' instead of testing '000000' by hand.",
+        },
+      ],
+    },
+  },
 );

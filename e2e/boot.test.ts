@@ -7,8 +7,18 @@ const journey = useJourney();
 describe('first start', () => {
   it('shows the launch picture, then the guide with its three pictures, and "立即进入" opens the SMS login', async () => {
     const { page, context } = await newPhone(journey.browser);
+    // a first start is clean: no console error, no address that fails
+    const problems: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+    page.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()} ${r.url()}`));
     await page.goto(journey.server.url);
     await waitForRoute(page, 'pages/launchImage/launchImage');
+    const icon = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '';
+      const res = await fetch(href);
+      return { status: res.status, type: res.headers.get('content-type') ?? '' };
+    });
+    expect(icon).toMatchObject({ status: 200, type: expect.stringContaining('svg') });
     const launch = page.locator('.launch-img');
     await expect
       .poll(() => launch.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
@@ -38,12 +48,14 @@ describe('first start', () => {
     await screenshot(page, 'boot-guide-third');
     await page.getByText('立即进入').click();
     await waitForRoute(page, 'pages/loginMessage/loginMessage');
+    expect(problems).toEqual([]);
     await context.close();
   });
 
   it('mirrors the top page into the address bar, takes the back key, and a reload starts at the launch page', async () => {
     const { page, context } = await newPhone(journey.browser);
     const q = encodeURIComponent('https://qr.kestova.example/s?id=S1001');
+    await page.clock.install();
     await page.goto(`${journey.server.url}/?q=${q}`);
     await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
     const url = new URL(page.url());
@@ -53,7 +65,8 @@ describe('first start', () => {
     // the back key goes back one page, to the launch page, which does not route again
     await page.evaluate(() => history.back());
     await waitForRoute(page, 'pages/launchImage/launchImage');
-    await page.waitForTimeout(2500);
+    // the launch picture's own 2 s timer would route on, had the back key not stopped it
+    await page.clock.runFor(2500);
     expect(topRoute(page)).toBe('pages/launchImage/launchImage');
 
     // a reload is a new start, whatever page the address names

@@ -2,26 +2,31 @@
 // the session, the progress page follows it, the stop ends it, the order shows its money and
 // points. Browser timers run on Playwright's clock, so a 10 s poll is one call away.
 import { describe, expect, it } from 'vitest';
-import { logIn, newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
-import { choosePay, confirmDialog, imagesLoaded, openConnector } from './chargeSteps';
+import { pageUrl } from '../src/pages';
+import type { Page } from 'playwright-core';
+import { balanceOf as balanceIn, choosePay, confirmDialog, imagesLoaded, openConnector as openIn } from './chargeSteps';
+import {
+  advanceCharging,
+  animationsDone,
+  logIn,
+  newPhone,
+  screenshot,
+  visiblePage,
+  useJourney,
+  waitForRoute,
+} from './harness';
 
 const journey = useJourney({ simSpeed: 120 });
 
-async function balanceOf(phone: string): Promise<number> {
-  const row = journey.server.ctx.db
-    .prepare(
-      `SELECT w.money + w.give_money AS fen FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ? AND w.agent_id = 'A001'`,
-    )
-    .get(phone) as { fen: number };
-  return row.fen;
-}
+const openConnector = (page: Page, code: string) => openIn(page, journey.server, code);
+const balanceOf = async (phone: string) => balanceIn(journey.server, phone);
 
 describe('charge by balance', () => {
   it('DC: scan, start, follow the figures, stop, and claim the points of the order', async () => {
     const phone = '13900000101';
     const { context, page } = await newPhone(journey.browser);
     await logIn(context, journey.server, phone, { agreementState: true });
-    await openConnector(page, journey.server, 'C1001-1');
+    await openConnector(page, 'C1001-1');
     const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
     await expect
       .poll(() => connector.locator('.amount').allInnerTexts())
@@ -51,11 +56,11 @@ describe('charge by balance', () => {
     const energy = () => dc.locator('.figure-grid.big .cell').nth(1).locator('.value').innerText();
     await expect.poll(energy).not.toBe('0');
     const first = await energy();
-    await page.waitForTimeout(600); // let the simulated session draw a little more
+    await advanceCharging(journey.server, 60); // the session draws a little more
     await page.clock.runFor(10000);
     await expect.poll(energy).not.toBe(first);
     const second = await energy();
-    await page.waitForTimeout(600);
+    await advanceCharging(journey.server, 60);
     await page.clock.runFor(10000);
     await expect.poll(energy).not.toBe(second);
     await imagesLoaded(page, 'pages/chargingDirect/chargingDirect');
@@ -70,7 +75,7 @@ describe('charge by balance', () => {
     await page.getByText('确定结束充电').waitFor();
     await confirmDialog(page);
     await page.locator('.count-down-mask').waitFor();
-    await page.waitForTimeout(350); // the dialog's overlay fades out
+    await animationsDone(page); // the dialog's overlay fades out
     await page.clock.runFor(3000);
     await page.locator('.count-down-mask').getByText('结束中7').waitFor();
     await screenshot(page, 'charge-dc-mask');
@@ -105,11 +110,11 @@ describe('charge by balance', () => {
     expect(points.n).toBe(Math.floor(total));
 
     // the order list (reached from the my page, opened here through the shell itself)
-    await page.evaluate(() => {
+    await page.evaluate((url) => {
       type Shell = { navigateTo(u: string): Promise<unknown> };
       const root = document.querySelector('#app') as unknown as { _vnode: { component: { props: { shell: Shell } } } };
-      return root._vnode.component.props.shell.navigateTo('/pages/orderCharge/orderCharge').then(() => undefined);
-    });
+      return root._vnode.component.props.shell.navigateTo(url).then(() => undefined);
+    }, pageUrl('pages/orderCharge/orderCharge'));
     await waitForRoute(page, 'pages/orderCharge/orderCharge');
     const orders = visiblePage(page, 'pages/orderCharge/orderCharge');
     await orders.getByText('已完成').waitFor();
@@ -125,7 +130,7 @@ describe('charge by balance', () => {
     const phone = '13900000102';
     const { context, page } = await newPhone(journey.browser);
     const rec = await logIn(context, journey.server, phone, { agreementState: true });
-    await openConnector(page, journey.server, 'C1002-2');
+    await openConnector(page, 'C1002-2');
     await choosePay(page, '余额支付');
     const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
     await connector.getByRole('button', { name: '20元', exact: true }).click();
@@ -134,7 +139,7 @@ describe('charge by balance', () => {
     await waitForRoute(page, 'pages/chargingAlternat/chargingAlternat');
     const ac = visiblePage(page, 'pages/chargingAlternat/chargingAlternat');
     await ac.getByText('星海广场超级充电站').waitFor();
-    await page.waitForTimeout(1500);
+    await advanceCharging(journey.server, 600);
     await page.clock.runFor(10000);
     await expect.poll(() => ac.locator('.arc-gauge .title').innerText()).not.toBe('0%');
     await screenshot(page, 'charge-ac-progress');
@@ -195,7 +200,7 @@ describe('charge by Alipay', () => {
   it('cancelling the cashier stays on the connector page; paying opens the progress page', async () => {
     const { context, page } = await newPhone(journey.browser);
     await logIn(context, journey.server, '13800138000', { agreementState: true });
-    await openConnector(page, journey.server, 'C1004-1');
+    await openConnector(page, 'C1004-1');
     const connector = visiblePage(page, 'pages/chargeConnector/chargeConnector');
     // the demo account's coupons are offered first when paying by coupon
     await choosePay(page, '优惠券支付');
@@ -224,7 +229,7 @@ describe('charge by Alipay', () => {
     await ac.getByText('20', { exact: true }).first().waitFor();
 
     // the AC page's own stop leads to the order detail, paid by Alipay
-    await page.waitForTimeout(1000);
+    await advanceCharging(journey.server, 60);
     await ac.getByRole('button', { name: '充电结束' }).click();
     await confirmDialog(page);
     await page.clock.runFor(1200);

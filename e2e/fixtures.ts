@@ -1,20 +1,12 @@
-// Real scanner inputs (QR pictures, a photo, a camera feed) kept beside the repository, and a
-// recorder of the backend calls a page makes.
-import { existsSync } from 'node:fs';
+// Scanner inputs (QR pictures, a photo, a camera feed), drawn by the journeys' global setup into
+// an ignored folder of the repository, and a recorder of the backend calls a page makes.
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { animationsDone } from './harness';
 
-const repoRoot = resolve(import.meta.dirname, '..');
+export const inputsDir = resolve(import.meta.dirname, '.inputs');
 
-export function fixturesDir(): string {
-  const beside = resolve(repoRoot, '../shared/fixtures');
-  if (existsSync(beside)) return beside;
-  const fallback = '/work/shared/fixtures';
-  if (existsSync(fallback)) return fallback;
-  throw new Error(`scanner fixtures not found in ${beside} or ${fallback}`);
-}
-
-export const fixture = (name: string): string => resolve(fixturesDir(), name);
+export const fixture = (name: string): string => resolve(inputsDir, name);
 
 /** Every backend call of the page, as "METHOD /path?query" below the API prefix. */
 export function recordApiCalls(page: Page): string[] {
@@ -51,5 +43,5 @@ export async function swipeLeft(page: Page, selector: string): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-  await page.waitForTimeout(600);
+  await animationsDone(page);
 }

@@ -171,3 +171,26 @@ export async function openPage(page: Page, url: string): Promise<void> {
     await shell.navigateTo(u);
   }, url);
 }
+
+/** Runs the server's running sessions `seconds` simulated seconds forward (a test route). */
+export async function advanceCharging(server: RunningServer, seconds: number): Promise<void> {
+  const r = await fetch(`${server.url}/applet/applet/test/charge/advance`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ seconds }),
+  });
+  const answer = (await r.json()) as { code: string; msg: string };
+  if (answer.code !== '000000') throw new Error(`advancing the simulator failed: ${answer.msg}`);
+}
+
+/** Waits until every transition and finite animation of the page has finished (spinners run on). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { pageUrl } from '../src/pages';
 import type { Page } from 'playwright-core';
-import { newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
+import { animationsDone, newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
 
 const journey = useJourney();
 
@@ -18,7 +19,7 @@ async function swipeLeft(page: Page): Promise<void> {
   await touch('touchStart', 320);
   for (const x of [260, 200, 140, 80, 40]) await touch('touchMove', x);
   await touch('touchEnd', 40);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 /** From a fresh start through the guide to the SMS login. */
@@ -168,7 +169,7 @@ describe('confirmation page', () => {
     await toSmsLogin(page);
     // no control of the screens starts the WeChat binding: do what its handler does, then open
     // the confirmation page through the app's own shell
-    await page.evaluate(async () => {
+    await page.evaluate(async (confirmUrl) => {
       const root = document.querySelector('#app') as unknown as {
         __vue_app__: {
           config: { globalProperties: { $pinia: { _s: Map<string, { phoneUpdate(p: string): void }> } } };
@@ -185,8 +186,8 @@ describe('confirmation page', () => {
       const bound = await post('/wx/wxGetPhone', { openId: null, ...auth });
       const app = root.__vue_app__;
       app.config.globalProperties.$pinia._s.get('loginWx')!.phoneUpdate(bound.data.userPhone);
-      await root._vnode.component.props.shell.navigateTo('/pages/loginOneClick/loginOneClick');
-    });
+      await root._vnode.component.props.shell.navigateTo(confirmUrl);
+    }, pageUrl('pages/loginOneClick/loginOneClick'));
     await waitForRoute(page, 'pages/loginOneClick/loginOneClick');
     const confirm = visiblePage(page, 'pages/loginOneClick/loginOneClick');
     expect(await confirm.getByText('138****8000').count()).toBe(1);

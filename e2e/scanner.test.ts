@@ -1,7 +1,7 @@
 // The tab bar's scan button with the web scanner sheet: camera feed, photo pick, typed code, close.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, logIn, newPhone, screenshot, topRoute, useJourney, waitForRoute } from './harness';
+import { animationsDone, launchBrowser, logIn, newPhone, screenshot, topRoute, useJourney, waitForRoute } from './harness';
 import { fixture, recordApiCalls } from './fixtures';
 
 const journey = useJourney();
@@ -72,7 +72,7 @@ describe('scan from the tab bar', () => {
     await s.page.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => s.page.getByText('已取消扫码').count()).toBe(1);
     // let the toast finish appearing
-    await s.page.waitForTimeout(400);
+    await animationsDone(s.page);
     // white words on the toast's dark ground, whatever order its styles arrived in
     expect(await s.page.locator('.van-toast').evaluate((t) => getComputedStyle(t).backgroundColor)).toBe(
       'rgba(0, 0, 0, 0.7)',

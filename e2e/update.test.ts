@@ -1,6 +1,6 @@
 // A newer build on the server: the app offers a restart, and clears the phone before it.
 import { describe, expect, it } from 'vitest';
-import { logIn, newPhone, screenshot, useJourney, waitForRoute } from './harness';
+import { animationsDone, logIn, newPhone, screenshot, useJourney, waitForRoute } from './harness';
 import { storedValues } from './fixtures';
 
 const journey = useJourney();
@@ -27,7 +27,7 @@ describe('update check', () => {
     expect(await dialog.innerText()).toContain('更新提示');
     expect(await dialog.innerText()).toContain('新版本已经准备好，需要重启应用');
     expect(await dialog.locator('button').count()).toBe(1);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, 'update-ready');
     await Promise.all([page.waitForEvent('load'), dialog.getByRole('button', { name: '确定' }).click()]);
     const stored = await storedValues(page);

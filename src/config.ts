@@ -11,6 +11,9 @@ export const config = {
   agreementUserImg: env.VITE_AGREEMENT_USER_IMG ?? '',
   agreementPrivacyImg: env.VITE_AGREEMENT_PRIVACY_IMG ?? '',
   mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
+  mapHandoffUrl:
+    env.VITE_MAP_HANDOFF_URL ||
+    'https://uri.amap.com/marker?position={longitude},{latitude}&name={name}&coordinate=wgs84',
   version: '1.0.0',
   versionCode: '100',
   displayName: 'Kestova充电站',

@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import './styles/base.css';
-import { ENTRY_PAGE } from './pages';
+import { ENTRY_PAGE, pageUrl } from './pages';
 import { globals } from './globals';
 import { request } from './api/request';
 import { setPlatform } from './platform/current';
@@ -11,7 +11,7 @@ import { createWebPlatform } from './platform/web';
 import { connectHistory, webQuit } from './platform/web/history';
 import { connectVisibility } from './platform/web/visibility';
 import { createAppShell } from './boot/createShell';
-import { launchQueryString } from './boot/launchQuery';
+import { launchQuery } from './boot/launchQuery';
 import { versionUpdate } from './boot/versionUpdate';
 import { installShare } from './boot/share';
 
@@ -27,6 +27,5 @@ app.mount('#app');
 
 connectHistory(shell, webQuit);
 connectVisibility(shell);
-const query = launchQueryString(window.location.search);
-void shell.reLaunch(`/${ENTRY_PAGE}${query ? `?${query}` : ''}`);
+void shell.reLaunch(pageUrl(ENTRY_PAGE, { q: launchQuery(window.location.search) }));
 versionUpdate();

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
+import { Refusal } from './envelope';
 
 export interface SessionUser {
   id: number;
@@ -26,4 +27,10 @@ export function sessionUser(db: Db, req: FastifyRequest, now: number): SessionUs
 
 function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
+}
+
+/** The logged-in user's id; a request without a live login is refused as an ended login. */
+export function userIdOf(req: FastifyRequest): number {
+  if (!req.user) throw new Refusal('登录已失效，请重新登录', '401');
+  return req.user.id;
 }

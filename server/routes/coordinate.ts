@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
-import { fail, ok } from '../http/envelope';
+import type { CityPosition } from '../../src/api/types';
+import { type Answer, fail, ok } from '../http/envelope';
 import { body, lat, lng, text } from '../http/schema';
 import { CITY_CENTRES, sameCity } from '../geo/cities';
 import { distanceKm } from '../geo/distance';
@@ -8,7 +9,7 @@ import { distanceKm } from '../geo/distance';
 const MAX_CITY_KM = 300;
 
 export const coordinateRoutes: RouteModule = (app) => {
-  app.post<{ Body: { longitude: number; latitude: number } }>(
+  app.post<{ Body: { longitude: number; latitude: number }; Reply: Answer<string> }>(
     '/coordinate/findCityNameByCoordinate',
     { config: { public: true }, schema: { body: body({ longitude: lng(), latitude: lat() }, ['longitude', 'latitude']) } },
     async (req) => {
@@ -23,7 +24,7 @@ export const coordinateRoutes: RouteModule = (app) => {
     },
   );
 
-  app.post<{ Body: { city: string } }>(
+  app.post<{ Body: { city: string }; Reply: Answer<CityPosition> }>(
     '/coordinate/findCoordinateByCityName',
     { config: { public: true }, schema: { body: body({ city: text(50) }, ['city']) } },
     async (req) => {

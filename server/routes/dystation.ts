@@ -1,13 +1,14 @@
 import type { RouteModule } from '../context';
-import { fail, ok } from '../http/envelope';
+import type { StationChoice, StationRow, UserStation } from '../../src/api/types';
+import { type Answer, fail, ok } from '../http/envelope';
 import { body, limit, page } from '../http/schema';
-import { listStations } from '../services/stations';
+import { listStations, stationChoices } from '../services/stations';
 import { settleEnded } from '../sim/charging';
 import { stationListSchema, type StationListBody } from '../http/stationList';
 
 export const dystationRoutes: RouteModule = (app, { db, now }) => {
   // nearest first; narrowed by city and name when they are sent
-  app.post<{ Body: StationListBody }>(
+  app.post<{ Body: StationListBody; Reply: Answer<StationRow[]> }>(
     '/dystation/openIdByCount',
     {
       config: { public: true },
@@ -29,22 +30,17 @@ export const dystationRoutes: RouteModule = (app, { db, now }) => {
     },
   );
 
-  app.post<{ Body: { page?: number; limit?: number } }>(
+  app.post<{ Body: { page?: number; limit?: number }; Reply: Answer<StationChoice[]> }>(
     '/dystation/changeStation',
     { schema: { body: body({ page: page(), limit: limit() }) } },
     async (req) => {
       const size = req.body.limit ?? 1000;
       const from = ((req.body.page ?? 1) - 1) * size;
-      const rows = db
-        .prepare(
-          'SELECT CAST(id AS TEXT) AS id, name AS stationName, agent_id AS agentId FROM stations ORDER BY id LIMIT ? OFFSET ?',
-        )
-        .all(size, from);
-      return ok(rows);
+      return ok(stationChoices(db, size, from));
     },
   );
 
-  app.post('/dystation/getStationIdByUserId', async (req) => {
+  app.post<{ Reply: Answer<UserStation> }>('/dystation/getStationIdByUserId', async (req) => {
     const user = req.user;
     if (!user) return fail('请先登录');
     return ok({ agentId: user.agentId, stationId: user.stationId });

@@ -1,9 +1,10 @@
 // Login by SMS code, password, carrier one-click or a WeChat / Alipay phone authorisation; SMS
 // codes; password and portrait changes. Logins answer the full login record.
 import type { RouteModule } from '../context';
-import { ok, Refusal } from '../http/envelope';
+import type { AliPhoneNumber, LoginRecord, WxPhoneNumber } from '../../src/api/types';
+import { type Answer, ok, Refusal } from '../http/envelope';
 import { body, text } from '../http/schema';
-import { createSession, loginRecord, userByPhone } from '../services/sessions';
+import { createSession, findUser, loginRecord, updateProfile, userByPhone } from '../services/sessions';
 import { issueSmsCode, smsText, verifySmsCode, type SmsPurpose } from '../services/sms';
 import { grant, spendGrant } from '../services/grants';
 import { MOBILE_PATTERN, oneClickSignMatches } from '../services/identitySettings';
@@ -26,17 +27,6 @@ function mobile(value: unknown): string {
   return phone;
 }
 
-interface UserRow {
-  id: number;
-  hash: string;
-  salt: string;
-}
-
-function findUser(db: Parameters<RouteModule>[1]['db'], phone: string): UserRow | undefined {
-  return db
-    .prepare('SELECT id, password_hash AS hash, password_salt AS salt FROM users WHERE phone = ? AND deleted = 0')
-    .get(phone) as UserRow | undefined;
-}
 
 export const identityRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -45,7 +35,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
 
   const logIn = (userId: number, now: number) => ok(loginRecord(db, userId, createSession(db, userId, now)), '登录成功');
 
-  app.post<{ Body: { userPhone?: string; state?: string } }>(
+  app.post<{ Body: { userPhone?: string; state?: string }; Reply: Answer<null> }>(
     '/wx/getSmsByLogin',
     { config: PUBLIC, schema: { body: body({ userPhone: text(20), state: text(2) }) } },
     async (req) => {
@@ -61,7 +51,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { userPhone?: string; code?: string } }>(
+  app.post<{ Body: { userPhone?: string; code?: string }; Reply: Answer<LoginRecord> }>(
     '/wx/smsLogin',
     { config: PUBLIC, schema: { body: body({ userPhone: text(20), code: text(10) }) } },
     async (req) => {
@@ -74,7 +64,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { userPhone?: string; password?: string } }>(
+  app.post<{ Body: { userPhone?: string; password?: string }; Reply: Answer<LoginRecord> }>(
     '/wx/phonePasswordLogin',
     { config: PUBLIC, schema: { body: body({ userPhone: text(20), password: text(50) }) } },
     async (req) => {
@@ -94,7 +84,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { userPhone?: string; code?: string; password?: string } }>(
+  app.post<{ Body: { userPhone?: string; code?: string; password?: string }; Reply: Answer<LoginRecord> }>(
     '/wx/updateZvUserPassword',
     { config: PUBLIC, schema: { body: body({ userPhone: text(20), code: text(10), password: text(50) }) } },
     async (req) => {
@@ -114,7 +104,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
   );
 
   // Carrier one-click: only a number the cloud function returned shortly before, signed.
-  app.post<{ Body: { userPhone?: string; sign?: string } }>(
+  app.post<{ Body: { userPhone?: string; sign?: string }; Reply: Answer<LoginRecord> }>(
     '/wx/oneLogin',
     { config: PUBLIC, schema: { body: body({ userPhone: text(20), sign: text(64) }) } },
     async (req) => {
@@ -127,7 +117,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
   );
 
   // Only a number a WeChat or Alipay phone authorisation handed out shortly before, once.
-  app.post<{ Body: { userPhone?: string } }>(
+  app.post<{ Body: { userPhone?: string }; Reply: Answer<LoginRecord> }>(
     '/wx/getByPhone',
     { config: PUBLIC, schema: { body: body({ userPhone: text(20) }) } },
     async (req) => {
@@ -140,7 +130,10 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { openId?: string | null; code?: string; encryptedData?: string; iv?: string } }>(
+  app.post<{
+    Body: { openId?: string | null; code?: string; encryptedData?: string; iv?: string };
+    Reply: Answer<WxPhoneNumber>;
+  }>(
     '/wx/wxGetPhone',
     {
       config: PUBLIC,
@@ -160,7 +153,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { code?: string } }>(
+  app.post<{ Body: { code?: string }; Reply: Answer<string> }>(
     '/wx/getOpenId',
     { config: PUBLIC, schema: { body: body({ code: text(100) }) } },
     async (req) => {
@@ -170,7 +163,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { authCode?: string; status?: string } }>(
+  app.post<{ Body: { authCode?: string; status?: string }; Reply: Answer<string> }>(
     '/ali/getPhoneOrOpenIdByCode',
     { config: PUBLIC, schema: { body: body({ authCode: text(100), status: text(2) }) } },
     async (req) => {
@@ -181,7 +174,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { response?: string; sign?: string } }>(
+  app.post<{ Body: { response?: string; sign?: string }; Reply: Answer<AliPhoneNumber> }>(
     '/ali/AliLoginPhone',
     {
       config: PUBLIC,
@@ -198,7 +191,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { userImg?: string; userName?: string; id?: string } }>(
+  app.post<{ Body: { userImg?: string; userName?: string; id?: string }; Reply: Answer<null> }>(
     '/zvuser/updateUserImg',
     { schema: { body: body({ userImg: text(500), userName: text(50), id: text(20) }) } },
     async (req) => {
@@ -210,12 +203,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
       if (!userName) throw new Refusal('请输入昵称');
       if ([...userName].length > 20) throw new Refusal('昵称不能超过20个字');
       if (userImg && !/^(\/|https?:\/\/)/.test(userImg)) throw new Refusal('头像地址不正确');
-      db.prepare(`UPDATE users SET name = ?, img = CASE WHEN ? = '' THEN img ELSE ? END WHERE id = ?`).run(
-        userName,
-        userImg,
-        userImg,
-        user.id,
-      );
+      updateProfile(db, user.id, userName, userImg);
       return ok(null, '修改成功');
     },
   );
@@ -223,7 +211,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
   providerRoutes(app, ctx);
 
   if (ctx.settings.testRoutes) {
-    app.get<{ Querystring: { phone?: string } }>(
+    app.get<{ Querystring: { phone?: string }; Reply: Answer<{ code: string }> }>(
       '/test/lastSmsCode',
       { config: PUBLIC, schema: { querystring: { type: 'object', properties: { phone: text(20) } } } },
       async (req) => {

@@ -1,11 +1,14 @@
 // Every backend area, one file each, mirroring the clients under src/api.
 import type { RouteModule } from '../context';
 import { platformRoutes } from './platform';
-import { channelRoutes } from './channel';
+import { qrcodeRoutes } from './qrcode';
 import { coordinateRoutes } from './coordinate';
 import { dystationRoutes } from './dystation';
 import { identityRoutes } from './identity';
-import { chargeRoutes } from './charge';
+import { connectorRoutes } from './connector';
+import { progressRoutes } from './progress';
+import { orderRoutes } from './orders';
+import { pointsRoutes } from './points';
 import { walletRoutes } from './wallet';
 import { stationRoutes } from './station';
 import { cardRoutes } from './card';
@@ -14,11 +17,14 @@ import { testRoutes } from './test';
 
 export const ROUTES: RouteModule[] = [
   platformRoutes,
-  channelRoutes,
+  qrcodeRoutes,
   coordinateRoutes,
   dystationRoutes,
   identityRoutes,
-  chargeRoutes,
+  connectorRoutes,
+  progressRoutes,
+  orderRoutes,
+  pointsRoutes,
   walletRoutes,
   stationRoutes,
   cardRoutes,

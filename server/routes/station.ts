@@ -1,7 +1,16 @@
 import type { RouteModule } from '../context';
-import { fail, ok } from '../http/envelope';
+import type {
+  Advert,
+  EquipmentRecord,
+  StationDetails,
+  StationInfo,
+  StationPicture,
+  StationRow,
+} from '../../src/api/types';
+import { type Answer, fail, ok } from '../http/envelope';
 import { body, limit, page, text } from '../http/schema';
-import { listStations } from '../services/stations';
+import { listStations, setUserStation } from '../services/stations';
+import { adverts } from '../services/platform';
 import { settleEnded } from '../sim/charging';
 import { stationListSchema, type StationListBody } from '../http/stationList';
 import {
@@ -23,7 +32,7 @@ function idOf(raw: string | undefined): string {
 
 export const stationRoutes: RouteModule = (app, { db, now }) => {
   // the stations the user has been using, nearest first, narrowed like the nearby list
-  app.post<{ Body: StationListBody }>(
+  app.post<{ Body: StationListBody; Reply: Answer<{ commonUserbyStation: StationRow[]; totalRows: number }> }>(
     '/dystationcommon/userIdByCount',
     {
       schema: stationListSchema,
@@ -47,7 +56,7 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
     },
   );
 
-  app.get<{ Querystring: { id?: string } }>(
+  app.get<{ Querystring: { id?: string }; Reply: Answer<StationInfo> }>(
     '/dystation/findStationInfo',
     { config: { public: true }, schema: { querystring: { type: 'object', properties: { id: text(40) } } } },
     async (req) => {
@@ -61,7 +70,7 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
     },
   );
 
-  app.post<{ Body: { stationId?: string; page?: number; limit?: number } }>(
+  app.post<{ Body: { stationId?: string; page?: number; limit?: number }; Reply: Answer<EquipmentRecord[]> }>(
     '/dystation/findEquByStationId',
     { config: { public: true }, schema: { body: body({ ...stationIdField, page: page(), limit: limit() }) } },
     async (req) => {
@@ -73,7 +82,7 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
     },
   );
 
-  app.post<{ Body: { stationId?: string } }>(
+  app.post<{ Body: { stationId?: string }; Reply: Answer<StationPicture[]> }>(
     '/dystation/getImgUrl',
     { config: { public: true }, schema: { body: body(stationIdField) } },
     async (req) => {
@@ -84,7 +93,7 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
     },
   );
 
-  app.post<{ Body: { stationId?: string } }>(
+  app.post<{ Body: { stationId?: string }; Reply: Answer<Partial<StationDetails>> }>(
     '/channel/plantDetails',
     { config: { public: true }, schema: { body: body(stationIdField) } },
     async (req) => {
@@ -97,15 +106,12 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
     },
   );
 
-  app.post('/ZvAdvertisement/list', { config: { public: true } }, async () => {
-    const rows = db
-      .prepare('SELECT id, title, picture AS priceUrl FROM adverts WHERE enabled = 1 ORDER BY position, id')
-      .all() as { id: number; title: string; priceUrl: string }[];
-    return ok(rows.map((r) => ({ ...r, id: String(r.id) })));
-  });
+  app.post<{ Reply: Answer<Advert[]> }>('/ZvAdvertisement/list', { config: { public: true } }, async () =>
+    ok(adverts(db)),
+  );
 
   // the user's own station (and with it his operator)
-  app.post<{ Body: { stationId?: string } }>(
+  app.post<{ Body: { stationId?: string }; Reply: Answer<string> }>(
     '/zvuser/userByStation',
     { schema: { body: body(stationIdField, ['stationId']) } },
     async (req) => {
@@ -115,7 +121,7 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
       const info = id ? stationInfo(db, id) : null;
       if (!info) return fail('未找到该电站');
       const agentId = String(info.agentId ?? '');
-      db.prepare('UPDATE users SET station_id = ?, agent_id = ? WHERE id = ?').run(id, agentId, user.id);
+      setUserStation(db, user.id, id, agentId);
       return ok(agentId, '绑定成功');
     },
   );

@@ -1,8 +1,9 @@
 // Test-only operations, off unless the server was started with test routes enabled.
 import type { RouteModule } from '../context';
-import { ok } from '../http/envelope';
+import { type Answer, ok } from '../http/envelope';
 import { body, text } from '../http/schema';
-import { createSession, loginRecord, userByPhone } from '../services/sessions';
+import { advanceRunning } from '../sim/charging';
+import { createSession, endSession, loginRecord, userByPhone } from '../services/sessions';
 
 export const testRoutes: RouteModule = (app, ctx) => {
   if (!ctx.settings.testRoutes) return;
@@ -22,8 +23,30 @@ export const testRoutes: RouteModule = (app, ctx) => {
     '/test/session/end',
     { config: { public: true }, schema: { body: body({ token: text(100) }, ['token']) } },
     async (req) => {
-      const res = ctx.db.prepare('DELETE FROM sessions WHERE token = ?').run(req.body.token);
-      return ok({ ended: res.changes });
+      return ok({ ended: endSession(ctx.db, req.body.token) });
     },
+  );
+
+  // journeys steer the simulator: change its speed for sessions started afterwards
+  app.post<{ Body: { simSpeed: number }; Reply: Answer<null> }>(
+    '/test/charge/speed',
+    {
+      config: { public: true },
+      schema: { body: body({ simSpeed: { type: 'number', minimum: 1, maximum: 100000 } }, ['simSpeed']) },
+    },
+    async (req) => {
+      ctx.settings.simSpeed = req.body.simSpeed;
+      return ok(null);
+    },
+  );
+
+  // ...and move running sessions forward by simulated seconds, so a journey waits on a state
+  app.post<{ Body: { seconds: number }; Reply: Answer<{ advanced: number }> }>(
+    '/test/charge/advance',
+    {
+      config: { public: true },
+      schema: { body: body({ seconds: { type: 'number', minimum: 0, maximum: 864000 } }, ['seconds']) },
+    },
+    async (req) => ok({ advanced: advanceRunning(ctx.db, req.body.seconds) }),
   );
 };

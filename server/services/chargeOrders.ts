@@ -4,7 +4,9 @@ import type { Db } from '../db';
 import { Refusal, yuan } from '../http/envelope';
 import { periodAt } from './prices';
 import { chinaTime, addLog, moveWallet, walletOf } from './wallets';
-import { figuresAt, settle, type OrderRow } from '../sim/charging';
+import { figuresAt, settle, settleEnded, type OrderRow } from '../sim/charging';
+import { settleEndedOnGun } from './connectors';
+import type { ChargeOrder, ChargeOrderDetail, OrderTop, PageOf, RunningCharge } from '../../src/api/types';
 
 export interface StartInput {
   userId: number;
@@ -135,15 +137,8 @@ export function startSession(db: Db, s: StartInput): StartResult {
   })();
 }
 
-/**
- * A session that ran out by itself is settled only when someone reads it, so its gun still reads
- * "in use" until then: settle it here, or the next driver (often the same one) is turned away.
- */
 function freeEndedGun(db: Db, equId: number, channel: string, now: number): number {
-  const running = db
-    .prepare('SELECT * FROM charge_orders WHERE equipment_id = ? AND channel = ? AND state_charge = 0')
-    .all(equId, channel) as OrderRow[];
-  for (const o of running) if (figuresAt(o, now).ended) settle(db, o.id, now, 'self');
+  settleEndedOnGun(db, equId, channel, now);
   const gun = db.prepare('SELECT state FROM connectors WHERE equipment_id = ? AND channel = ?').get(equId, channel) as
     { state: number } | undefined;
   return gun?.state ?? 1;
@@ -219,7 +214,7 @@ export function liveFigures(o: OrderRow, now: number) {
 export const kwh = (wh: number) => Math.round(wh) / 1000;
 
 /** A row of the order lists. */
-export function orderListRow(db: Db, o: OrderRow, now: number) {
+export function orderListRow(db: Db, o: OrderRow, now: number): ChargeOrder & RunningCharge {
   const f = liveFigures(o, now);
   const n = namesOf(db, o);
   return {
@@ -235,4 +230,102 @@ export function orderListRow(db: Db, o: OrderRow, now: number) {
     createdTime: chinaTime(o.created_at),
     type: o.type,
   };
+}
+
+/** The user's own order; anyone else's reads as not found. */
+export function ownOrder(db: Db, userId: number, number: string): OrderRow {
+  const o = db.prepare('SELECT * FROM charge_orders WHERE number = ? AND user_id = ?').get(number.trim(), userId) as
+    | OrderRow
+    | undefined;
+  if (!o) throw new Refusal('未找到该充电订单');
+  return o;
+}
+
+/** The order as it stands now, settled first if it has ended by itself. */
+export function freshOrder(db: Db, userId: number, number: string, now: number): OrderRow {
+  const o = ownOrder(db, userId, number);
+  if (o.state_charge === 0 && figuresAt(o, now).ended) {
+    settle(db, o.id, now, 'self');
+    return ownOrder(db, userId, number);
+  }
+  return o;
+}
+
+/** Paid orders of a user in one charging state, newest first. */
+export function ordersInState(db: Db, userId: number, stateCharge: number, now: number): (ChargeOrder & RunningCharge)[] {
+  settleEnded(db, now, userId);
+  const rows = db
+    .prepare('SELECT * FROM charge_orders WHERE user_id = ? AND state_charge = ? AND state_pay = 1 ORDER BY id DESC')
+    .all(userId, stateCharge) as OrderRow[];
+  return rows.map((o) => orderListRow(db, o, now));
+}
+
+/** What a user spent and charged at one operator, over all his paid orders. */
+export function orderTotals(db: Db, userId: number, agentId: string, now: number): OrderTop {
+  settleEnded(db, now, userId);
+  const rows = db
+    .prepare('SELECT * FROM charge_orders WHERE user_id = ? AND agent_id = ? AND state_pay = 1')
+    .all(userId, agentId) as OrderRow[];
+  let fen = 0;
+  let minutes = 0;
+  for (const o of rows) {
+    const f = liveFigures(o, now);
+    fen += f.electricFen + f.serviceFen;
+    minutes += f.minutes;
+  }
+  return { consumptionAmount: yuan(fen), chargingTimeNow: minutes, sum: rows.length };
+}
+
+export interface OrderPageQuery {
+  userId: number;
+  agentId: string;
+  statePay: number;
+  page: number;
+  size: number;
+}
+
+export function orderPage(db: Db, q: OrderPageQuery, now: number): PageOf<ChargeOrder> {
+  settleEnded(db, now, q.userId);
+  const where = 'user_id = ? AND agent_id = ? AND state_pay = ?';
+  const args = [q.userId, q.agentId, q.statePay];
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM charge_orders WHERE ${where}`).get(...args) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT * FROM charge_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...args, q.size, (q.page - 1) * q.size) as OrderRow[];
+  // pages of `size` rows: the client asks for the next page while its page is below this
+  return { list: rows.map((o) => orderListRow(db, o, now)), totalRows: Math.ceil(total / q.size) };
+}
+
+export function orderDetail(db: Db, o: OrderRow, phone: string, now: number): ChargeOrderDetail & { stateCharge: number } {
+  const f = liveFigures(o, now);
+  const n = namesOf(db, o);
+  return {
+    endInfo: o.state_charge === 1 ? o.end_info : '充电中',
+    chargingVehicle: `辽B·D${phone.slice(-5) || '00000'}`,
+    stationName: n.stationName,
+    equIpmentName: n.equIpmentName,
+    socketNo: o.channel,
+    electricQuantity: kwh(f.energyWh),
+    chargingTimeNow: f.minutes,
+    consumptionAmount: yuan(f.electricFen),
+    serviceCharge: yuan(f.serviceFen),
+    refundMoney: yuan(o.refund_fen),
+    total: yuan(f.electricFen + f.serviceFen),
+    chargingNumber: o.number,
+    createdTime: chinaTime(o.created_at),
+    endTime: o.end_at ? chinaTime(o.end_at) : '',
+    payTime: o.pay_at ? chinaTime(o.pay_at) : '',
+    paymentType: o.payment_type ?? '',
+    chargingType: o.charging_type,
+    stateCharge: o.state_charge,
+  };
+}
+
+/** Sessions of a user still charging or waiting for their payment. */
+export function unfinishedCount(db: Db, userId: number, now: number): number {
+  settleEnded(db, now, userId);
+  const n = db
+    .prepare('SELECT COUNT(*) AS n FROM charge_orders WHERE user_id = ? AND state_charge IN (0, 2) AND state_pay = 1')
+    .get(userId) as { n: number };
+  return n.n;
 }

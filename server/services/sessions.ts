@@ -56,3 +56,31 @@ export function userByPhone(db: Db, phone: string, now: number): number {
     .run(phone, openId, `车主${phone.slice(-4)}`, now);
   return Number(res.lastInsertRowid);
 }
+
+/** Ends a login on the server's side; answers how many sessions it ended. */
+export function endSession(db: Db, token: string): number {
+  return db.prepare('DELETE FROM sessions WHERE token = ?').run(token).changes;
+}
+
+export interface AccountRow {
+  id: number;
+  hash: string;
+  salt: string;
+}
+
+/** The live account of a phone number, with its password hash. */
+export function findUser(db: Db, phone: string): AccountRow | undefined {
+  return db
+    .prepare('SELECT id, password_hash AS hash, password_salt AS salt FROM users WHERE phone = ? AND deleted = 0')
+    .get(phone) as AccountRow | undefined;
+}
+
+/** A new nickname, and a new portrait when one is given. */
+export function updateProfile(db: Db, userId: number, name: string, img: string): void {
+  db.prepare(`UPDATE users SET name = ?, img = CASE WHEN ? = '' THEN img ELSE ? END WHERE id = ?`).run(
+    name,
+    img,
+    img,
+    userId,
+  );
+}

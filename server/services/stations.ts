@@ -1,4 +1,4 @@
-import type { StationRow } from '../../src/api/types';
+import type { StationChoice, StationRow } from '../../src/api/types';
 import type { Db } from '../db';
 import { distanceKm } from '../geo/distance';
 import { sameCity } from '../geo/cities';
@@ -120,4 +120,24 @@ function connectorCounts(db: Db): Map<number, { dc: number; dcFree: number; ac: 
     map.set(r.stationId, m);
   }
   return map;
+}
+
+/** Stations to choose from, in the order they were opened. */
+export function stationChoices(db: Db, size: number, offset: number): StationChoice[] {
+  return db
+    .prepare('SELECT CAST(id AS TEXT) AS id, name AS stationName, agent_id AS agentId FROM stations ORDER BY id LIMIT ? OFFSET ?')
+    .all(size, offset) as StationChoice[];
+}
+
+/** The station a post stands in, or null for an unknown post. */
+export function stationOfEquipment(db: Db, equId: string): number | null {
+  const row = db.prepare('SELECT station_id AS stationId FROM equipment WHERE id = ?').get(equId) as
+    | { stationId: number }
+    | undefined;
+  return row?.stationId ?? null;
+}
+
+/** A user's current station and operator follow what he scanned or chose. */
+export function setUserStation(db: Db, userId: number, stationId: string, agentId: string): void {
+  db.prepare('UPDATE users SET agent_id = ?, station_id = ? WHERE id = ?').run(agentId, stationId, userId);
 }

@@ -115,9 +115,9 @@ describe('money of a balance-paid session', () => {
       expect(Math.round(d.consumptionAmount * 100) + Math.round(d.serviceCharge * 100)).toBe(charged);
       expect(charged + Math.round(d.refundMoney * 100)).toBe(Math.round(pay * 100));
       expect(await balanceFen(h)).toBe(before - charged);
-      // a stop after the end changes nothing
+      // a stop after the end answers as stopped and changes nothing
       const again = await call(h, '/zvchargingorder/endRecharge', { orderNumber: number });
-      expect(again.code).not.toBe('000000');
+      expect(again.code).toBe('000000');
       expect(await balanceFen(h)).toBe(before - charged);
     }
     expect(ended.stop + ended.race).toBeGreaterThan(0);

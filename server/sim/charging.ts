@@ -184,3 +184,18 @@ export function settleEnded(db: Db, now: number, userId?: number): void {
   ) as OrderRow[];
   for (const o of rows) if (figuresAt(o, now).ended) settle(db, o.id, now, 'self');
 }
+
+/**
+ * Runs every running session `seconds` simulated seconds forward, as if it had been opened that
+ * much earlier at its own speed (all its times move, so they stay in order); for tests that wait
+ * on a session's state rather than on the clock.
+ */
+export function advanceRunning(db: Db, seconds: number): number {
+  return db
+    .prepare(
+      `UPDATE charge_orders SET created_at = created_at - shift, pay_at = pay_at - shift, start_at = start_at - shift
+         FROM (SELECT id AS sid, CAST(ROUND(? * 1000.0 / sim_speed) AS INTEGER) AS shift FROM charge_orders
+                WHERE state_charge = 0) WHERE id = sid`,
+    )
+    .run(seconds).changes;
+}

@@ -1,8 +1,8 @@
 // Alipay phone client.
 import { request } from './request';
-import type { AliPhoneAnswer } from './types';
+import type { AliPhoneAnswer, AliPhoneNumber } from './types';
 
 export const aliPhoneApi = {
   aliLoginPhone: (data: AliPhoneAnswer) =>
-    request<{ mobile: string }>({ method: 'post', url: '/ali/AliLoginPhone', data: { ...data } }),
+    request<AliPhoneNumber>({ method: 'post', url: '/ali/AliLoginPhone', data: { ...data } }),
 };

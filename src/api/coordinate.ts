@@ -1,11 +1,11 @@
 import { request } from './request';
-import type { StationListRequest, StationRow } from './types';
+import type { CityPosition, StationListRequest, StationRow } from './types';
 
 export const coordinateApi = {
   findCityName: (data: { longitude: string; latitude: string }) =>
     request<string>({ method: 'post', url: '/coordinate/findCityNameByCoordinate', data }),
   findLatLng: (data: { city: string }) =>
-    request<{ latitude: number | string; longitude: number | string }>({
+    request<CityPosition>({
       method: 'post',
       url: '/coordinate/findCoordinateByCityName',
       data,

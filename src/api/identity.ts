@@ -6,6 +6,7 @@ import type {
   OneLoginRequest,
   UpdateUserImgRequest,
   WxGetPhoneRequest,
+  WxPhoneNumber,
 } from './types';
 
 export const identityApi = {
@@ -13,7 +14,7 @@ export const identityApi = {
   oneLoginApp: (data: OneLoginRequest) => request<LoginRecord>({ method: 'post', url: '/wx/oneLogin', data }),
   getByPhone: (data: { userPhone: string }) => request<LoginRecord>({ method: 'post', url: '/wx/getByPhone', data }),
   wxGetPhone: (data: WxGetPhoneRequest) =>
-    request<{ userPhone: string }>({ method: 'post', url: '/wx/wxGetPhone', data }),
+    request<WxPhoneNumber>({ method: 'post', url: '/wx/wxGetPhone', data }),
   getOpenId: (data: { code: string }) => request<string>({ method: 'post', url: '/wx/getOpenId', data }),
   getPhoneOrOpenIdByCode: (data: { authCode: string; status: '0' }) =>
     request<string>({ method: 'post', url: '/ali/getPhoneOrOpenIdByCode', data }),

@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope } from '@/platform/fake';
 import { installTestWorld, type TestWorld } from '@/platform/testing';
@@ -6,7 +7,7 @@ import { adornUrl, request, setAdminInfo } from './request';
 let world: TestWorld;
 beforeEach(async () => {
   world = installTestWorld();
-  await world.shell.reLaunch('/pages/scan/scan');
+  await world.shell.reLaunch(pageUrl('pages/scan/scan'));
 });
 
 const call = () => request({ method: 'post', url: '/x/op', data: { a: 1 } });
@@ -74,8 +75,8 @@ describe('code 401 ends the login', () => {
   it.each([401, '401'])('code %j in a 200 answer clears storage, shows the launch page and still resolves', async (code) => {
     world.fake.storage.set('token', 'tk');
     world.fake.storage.set('agreementState', true);
-    await world.shell.switchTab('/pages/index/index');
-    await world.shell.navigateTo('/pages/stationDetail/stationDetail');
+    await world.shell.switchTab(pageUrl('pages/index/index'));
+    await world.shell.navigateTo(pageUrl('pages/stationDetail/stationDetail'));
     world.fake.route('/x/op', () => envelope(null, code as string, '登录已失效'));
     const res = await call();
     expect(res.data).toMatchObject({ code, msg: '登录已失效' });

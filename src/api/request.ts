@@ -1,7 +1,8 @@
 // The one way to call the backend: base address, login headers read at call time, the 401 path
-// and the network-failure toast.
+// and the network-failure toast. Callers settle its answers through `settle` (./answer).
+import { pageUrl } from '@/pages';
 import { config } from '@/config';
-import { platform, redirectTo, toast } from '@/platform';
+import { platform, redirectTo, SERVICE_DOWN, toast } from '@/platform';
 import type { HttpFailure, HttpResponse } from '@/platform';
 import type { Envelope, LoginRecord } from './types';
 
@@ -26,10 +27,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** the code of a body that is no envelope (an HTML error page, a cut-off text) */
+export const UNREADABLE = 'BAD_BODY';
+
 /** A body that is no envelope reaches the caller as a failed one, so no page trips over it. */
 function asEnvelope<T>(body: unknown): Envelope<T> {
   if (isRecord(body) && 'code' in body) return body as unknown as Envelope<T>;
-  return { code: 'BAD_BODY', msg: '服务器返回的数据无法识别，请稍后再试', data: body as T };
+  return { code: UNREADABLE, msg: SERVICE_DOWN, data: body as T };
 }
 
 export async function request<T = unknown>(desc: RequestDescription): Promise<Answer<T>> {
@@ -59,7 +63,7 @@ export async function request<T = unknown>(desc: RequestDescription): Promise<An
   const body = res.data;
   if (isRecord(body) && (body.code === 401 || body.code === '401')) {
     storage.clear();
-    redirectTo('/pages/launchImage/launchImage').catch(() => undefined);
+    redirectTo(pageUrl('pages/launchImage/launchImage')).catch(() => undefined);
   }
   const answer: Answer<T> = { statusCode: res.statusCode, data: asEnvelope<T>(body) };
   if (res.statusCode >= 200 && res.statusCode <= 300) return answer;
@@ -86,9 +90,4 @@ export function setAdminInfo(answer: Envelope<Partial<LoginRecord>> | { data?: P
   storage.set('stationId', v(rec.stationId));
   storage.set('userImg', v(rec.userImg));
   storage.set('userName', v(rec.userName));
-}
-
-/** The answer's envelope is a success. */
-export function isOk(answer: Answer<unknown>): boolean {
-  return answer.data.code === '000000';
 }

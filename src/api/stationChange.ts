@@ -1,8 +1,9 @@
 import { request } from './request';
+import type { StationChoice, UserStation } from './types';
 
 export const stationChangeApi = {
   getList: (data: { page: number; limit: number }) =>
-    request<{ id: string; stationName: string }[]>({ method: 'post', url: '/dystation/changeStation', data }),
+    request<StationChoice[]>({ method: 'post', url: '/dystation/changeStation', data }),
   getStationIdAgentId: () =>
-    request<{ agentId: string; stationId: string }>({ method: 'post', url: '/dystation/getStationIdByUserId' }),
+    request<UserStation>({ method: 'post', url: '/dystation/getStationIdByUserId' }),
 };

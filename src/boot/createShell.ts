@@ -1,9 +1,9 @@
-import { isPagePath, pageLoader, pageOptions } from '@/pages';
+import { isPagePath, pageLoader, pageOptions, type PageUrl } from '@/pages';
 import { Shell } from '@/platform/shell';
 
 /** The shell over the app's page table. */
-export function createAppShell(): Shell {
-  return new Shell({
+export function createAppShell(): Shell<PageUrl> {
+  return new Shell<PageUrl>({
     exists: isPagePath,
     isTab: (r) => isPagePath(r) && !!pageOptions(r).tab,
     isQuit: (r) => isPagePath(r) && !!pageOptions(r).quit,

@@ -1,10 +1,11 @@
 // The share record every page carries, and the share action of the host's share menu.
 import type { App } from 'vue';
+import { ENTRY_PAGE, pageUrl } from '@/pages';
 import { platform, toast, type ShareRecord } from '@/platform';
 
 export const SHARE_RECORD: Readonly<ShareRecord> = Object.freeze({
   title: 'Kestova充电站',
-  path: '/pages/launchImage/launchImage',
+  path: pageUrl(ENTRY_PAGE),
   imageUrl: '',
   desc: '',
   content: '',

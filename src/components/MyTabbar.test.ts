@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import AppShell from '@/platform/AppShell.vue';
@@ -11,7 +12,7 @@ let app: VueWrapper;
 beforeEach(async () => {
   world = installTestWorld();
   app = mount(AppShell, { props: { shell: world.shell }, global: { plugins: [world.pinia] }, attachTo: document.body });
-  await world.shell.reLaunch('/pages/index/index');
+  await world.shell.reLaunch(pageUrl('pages/index/index'));
   await flush();
 });
 afterEach(() => app.unmount());

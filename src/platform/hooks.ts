@@ -1,7 +1,8 @@
 // Page hooks, registered from a page's setup (or a composable it calls). They run in the order
 // they were registered, so composables called first run first.
 import { getCurrentInstance, inject, type InjectionKey } from 'vue';
-import type { PageHook, PageStack, Query } from './pageStack';
+import type { PagePath, PageQuery } from '@/pages';
+import type { PageHook, PageStack } from './pageStack';
 
 export interface PageContext {
   id: number;
@@ -23,7 +24,8 @@ function register<A>(hook: PageHook, fn: (arg: A) => unknown): void {
   ctx.stack.addHook(ctx.id, hook, fn as (arg?: unknown) => unknown);
 }
 
-export const onLoad = (fn: (query: Query) => unknown) => register('onLoad', fn);
+/** `P`: the page whose query the hook reads (`onLoad<'pages/map/map'>(…)`); none, no query. */
+export const onLoad = <P extends PagePath = never>(fn: (query: PageQuery<P>) => unknown) => register('onLoad', fn);
 export const onShow = (fn: () => unknown) => register('onShow', fn);
 export const onReady = (fn: () => unknown) => register('onReady', fn);
 export const onHide = (fn: () => unknown) => register('onHide', fn);

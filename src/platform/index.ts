@@ -4,4 +4,13 @@ export * from './navigation';
 export * from './hooks';
 export type { PageRecord, Query } from './pageStack';
 export type * from './types';
-export { toast, messageOf, showLoading, hideLoading, showModal, showActionSheet, storage } from './services';
+export {
+  SERVICE_DOWN,
+  toast,
+  messageOf,
+  showLoading,
+  hideLoading,
+  showModal,
+  showActionSheet,
+  storage,
+} from './services';

@@ -89,7 +89,8 @@ function reportHookError(hook: PageHook, route: string, error: unknown): void {
 
 export type BackResult = 'handled' | 'back' | 'quit';
 
-export class PageStack {
+/** `U`: the addresses navigation takes; plain texts unless the app narrows them. */
+export class PageStack<U extends string = string> {
   private nextId = 1;
   private pages = new Map<number, PageState>();
   /** the visible stack, bottom first; its bottom may be a tab page */
@@ -169,7 +170,7 @@ export class PageStack {
 
   // ---- navigation ----
 
-  navigateTo(url: string): PageRecord {
+  navigateTo(url: U): PageRecord {
     const target = this.check(url, 'navigateTo');
     if (target.tab) throw new NavigationError(`navigateTo 不能打开标签页 ${target.route}，请用 switchTab`);
     const record = this.create(target);
@@ -177,7 +178,7 @@ export class PageStack {
     return record;
   }
 
-  redirectTo(url: string): PageRecord {
+  redirectTo(url: U): PageRecord {
     const target = this.check(url, 'redirectTo');
     if (target.tab) throw new NavigationError(`redirectTo 不能打开标签页 ${target.route}，请用 switchTab`);
     const record = this.create(target);
@@ -189,7 +190,7 @@ export class PageStack {
     return record;
   }
 
-  reLaunch(url: string): PageRecord {
+  reLaunch(url: U): PageRecord {
     const target = this.check(url, 'reLaunch');
     const record = this.create(target);
     this.apply(() => {
@@ -203,7 +204,7 @@ export class PageStack {
     return record;
   }
 
-  switchTab(url: string): PageRecord {
+  switchTab(url: U): PageRecord {
     const target = this.check(url, 'switchTab');
     if (!target.tab) throw new NavigationError(`switchTab 只能打开标签页，${target.route} 不是标签页`);
     if (Object.keys(target.query).length) {

@@ -2,6 +2,9 @@
 import { platform } from './current';
 import type { ModalOptions, ModalResult, ToastOptions } from './types';
 
+/** What the driver reads when the service failed him: a 5xx, an unreadable answer, a dropped connection. */
+export const SERVICE_DOWN = '服务暂时不可用，请稍后重试';
+
 export function toast(title: unknown, icon: ToastOptions['icon'] = 'none', duration?: number): void {
   platform().ui.toast({ title: messageOf(title), icon, duration });
 }

@@ -9,16 +9,17 @@ export interface ShellOptions extends StackRules {
   isPull(route: string): boolean;
 }
 
-export class Shell {
-  readonly stack: PageStack;
+/** `U`: the addresses the shell takes (the app's shell takes only those `pageUrl` built). */
+export class Shell<U extends string = string> {
+  readonly stack: PageStack<U>;
   private components = new Map<string, Component>();
   private queue: Promise<unknown> = Promise.resolve();
-  private opening = new Map<string, Promise<PageRecord>>();
+  private opening = new Map<U, Promise<PageRecord>>();
   /** pull-down refresh stoppers of the mounted pages, by page id */
   readonly pullStoppers = new Map<number, () => void>();
 
   constructor(readonly options: ShellOptions) {
-    this.stack = new PageStack(options);
+    this.stack = new PageStack<U>(options);
   }
 
   componentOf(route: string): Component | undefined {
@@ -30,7 +31,7 @@ export class Shell {
     if (top) this.pullStoppers.get(top.id)?.();
   }
 
-  navigateTo(url: string): Promise<PageRecord> {
+  navigateTo(url: U): Promise<PageRecord> {
     // a double tap asks for the same page twice before the first has opened: open it once
     const pending = this.opening.get(url);
     if (pending) return pending;
@@ -43,15 +44,15 @@ export class Shell {
     return opened;
   }
 
-  redirectTo(url: string): Promise<PageRecord> {
+  redirectTo(url: U): Promise<PageRecord> {
     return this.run(url, () => this.stack.redirectTo(url));
   }
 
-  reLaunch(url: string): Promise<PageRecord> {
+  reLaunch(url: U): Promise<PageRecord> {
     return this.run(url, () => this.stack.reLaunch(url));
   }
 
-  switchTab(url: string): Promise<PageRecord> {
+  switchTab(url: U): Promise<PageRecord> {
     return this.run(url, () => this.stack.switchTab(url));
   }
 
@@ -59,7 +60,7 @@ export class Shell {
     return this.enqueue(async () => this.stack.navigateBack(delta));
   }
 
-  private run(url: string, change: () => PageRecord): Promise<PageRecord> {
+  private run(url: U, change: () => PageRecord): Promise<PageRecord> {
     return this.enqueue(async () => {
       const { route } = parseUrl(String(url ?? ''));
       if (this.options.exists(route) && !this.components.has(route)) {
@@ -82,7 +83,7 @@ export class Shell {
 
 let active: Shell | null = null;
 
-export function setShell(shell: Shell | null): void {
+export function setShell<U extends string>(shell: Shell<U> | null): void {
   active = shell;
 }
 

@@ -8,12 +8,11 @@ import { createFakePlatform, type FakePlatform } from './fake';
 import { PAGE_CONTEXT } from './hooks';
 import { setShell, type Shell } from './shell';
 import type { Query } from './pageStack';
-import type { PagePath } from '@/pages';
-
+import { pageUrl, type PagePath, type PageUrl } from '@/pages';
 
 export interface TestWorld {
   fake: FakePlatform;
-  shell: Shell;
+  shell: Shell<PageUrl>;
   pinia: Pinia;
 }
 
@@ -36,7 +35,7 @@ export function installTestWorld(): TestWorld {
 export async function mountPage(component: Component, world: TestWorld, query: Query = {}, route: PagePath = 'pages/scan/scan') {
   const stack = world.shell.stack;
   // a record on the stack so the page's hooks have somewhere to live
-  const record = stack.reLaunch(`/${route}`);
+  const record = stack.reLaunch(pageUrl(route));
   Object.assign(record.query, query);
   const Host = defineComponent({
     setup() {

@@ -1,31 +1,21 @@
 import { defineStore } from 'pinia';
 import { identityApi } from '@/api/identity';
 import { platform } from '@/platform';
+import { phoneBinding } from './phoneBinding';
 
-export const useLoginAliStore = defineStore('loginAli', {
-  state: () => ({
-    phone: null as string | null,
-    openId: null as string | null,
-  }),
-  actions: {
-    phoneUpdate(v: string | null) {
-      this.phone = v;
-    },
-    openIdUpdate(v: string | null) {
-      this.openId = v;
-    },
-    /** The Alipay open id from an auth code; failures are silent. */
-    async getOpenIdAli(): Promise<void> {
-      this.phoneUpdate(null);
-      const alipay = platform().providers.alipay;
-      if (!alipay) return;
-      try {
-        const { authCode } = await alipay.getAuthCode('auth_user');
-        const res = await identityApi.getPhoneOrOpenIdByCode({ authCode, status: '0' });
-        if (res.data.code === '000000' && typeof res.data.data === 'string') this.openIdUpdate(res.data.data);
-      } catch {
-        // silent by design
-      }
-    },
-  },
+export const useLoginAliStore = defineStore('loginAli', () => {
+  const binding = phoneBinding();
+
+  /** The Alipay open id from an auth code; failures are silent. */
+  async function getOpenIdAli(): Promise<void> {
+    binding.phoneUpdate(null);
+    const alipay = platform().providers.alipay;
+    if (!alipay) return;
+    await binding.openIdFrom(
+      async () => (await alipay.getAuthCode('auth_user')).authCode,
+      (authCode) => identityApi.getPhoneOrOpenIdByCode({ authCode, status: '0' }),
+    );
+  }
+
+  return { ...binding, getOpenIdAli };
 });

@@ -1,5 +1,14 @@
 import { defineStore } from 'pinia';
+import { settle } from '@/api/answer';
 import { coordinateApi } from '@/api/coordinate';
+
+/** The city at a place, or '' when the backend cannot say; nobody is told of a failure. */
+export async function cityAt(longitude: number, latitude: number): Promise<string> {
+  const res = await settle(coordinateApi.findCityName({ longitude: String(longitude), latitude: String(latitude) }), {
+    tell: 'none',
+  });
+  return res.ok && typeof res.data === 'string' ? res.data : '';
+}
 
 export const useMapStore = defineStore('map', {
   state: () => ({
@@ -19,30 +28,20 @@ export const useMapStore = defineStore('map', {
     },
     /** City of the map's centre. */
     async findCityNameMap() {
-      try {
-        const res = await coordinateApi.findCityName({
-          longitude: String(this.longitudeMap),
-          latitude: String(this.latitudeMap),
-        });
-        const city = res.data.data;
-        if (res.data.code === '000000' && typeof city === 'string' && city) this.cityNameMapUpdate(city);
-      } catch {
-        // silent: the centre keeps its city
-      }
+      // silent: the centre keeps its city
+      const city = await cityAt(this.longitudeMap, this.latitudeMap);
+      if (city) this.cityNameMapUpdate(city);
     },
     /** Centre of the map's city. */
     async findLatLng() {
-      try {
-        const res = await coordinateApi.findLatLng({ city: this.cityNameMap });
-        if (res.data.code !== '000000' || !res.data.data) return;
-        const lat = Number(res.data.data.latitude);
-        const lng = Number(res.data.data.longitude);
-        if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
-        this.latitudeMapUpdate(lat);
-        this.longitudeMapUpdate(lng);
-      } catch {
-        // silent: the centre stays where it was
-      }
+      // silent: the centre stays where it was
+      const res = await settle(coordinateApi.findLatLng({ city: this.cityNameMap }), { tell: 'none', needs: (d) => d });
+      if (!res.ok) return;
+      const lat = Number(res.data.latitude);
+      const lng = Number(res.data.longitude);
+      if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
+      this.latitudeMapUpdate(lat);
+      this.longitudeMapUpdate(lng);
     },
   },
 });

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
-import { runningChargeApi } from '@/api/runningCharge';
+import { settle } from '@/api/answer';
+import { ordersApi } from '@/api/orders';
 import type { RunningCharge } from '@/api/types';
-import { messageOf, toast } from '@/platform';
 
 export const useMyChargingStore = defineStore('myCharging', {
   state: () => ({
@@ -17,18 +17,10 @@ export const useMyChargingStore = defineStore('myCharging', {
     },
     /** The running sessions; a failed answer keeps the list and badge as they were. */
     async myChargingGetList(): Promise<void> {
-      try {
-        const res = await runningChargeApi.getList({ stateCharge: 0 });
-        const list = res.data.data;
-        if (res.data.code === '000000' && Array.isArray(list)) {
-          this.chargingListUpdate(list);
-          this.countUpdate(list.length);
-        } else {
-          toast(res.data.msg);
-        }
-      } catch (e) {
-        toast(messageOf(e));
-      }
+      const res = await settle(ordersApi.getRunningList({ stateCharge: 0 }), { needs: Array.isArray });
+      if (!res.ok) return;
+      this.chargingListUpdate(res.data);
+      this.countUpdate(res.data.length);
     },
   },
 });

@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope } from '@/platform/fake';
 import { installTestWorld, type TestWorld } from '@/platform/testing';
@@ -9,7 +10,7 @@ import { useStationStore } from './station';
 let world: TestWorld;
 beforeEach(async () => {
   world = installTestWorld();
-  await world.shell.reLaunch('/pages/launchImage/launchImage');
+  await world.shell.reLaunch(pageUrl('pages/launchImage/launchImage'));
 });
 
 const CONNECTOR: QrcodeData = { type: 1, stationId: '1001', equId: '1001', channel: '1', agentId: 'A002' };
@@ -53,7 +54,11 @@ describe('scan/qxrIdGetInfo', () => {
 
   it.each([
     ['a refused code', () => envelope(null, '100001', '无法识别的二维码'), '无法识别的二维码'],
-    ['a rejected call', () => ({ statusCode: 502, data: { code: '502', msg: '网关错误', data: null } }), '网关错误'],
+    [
+      'a 502',
+      () => ({ statusCode: 502, data: { code: '502', msg: 'Bad Gateway', data: null } }),
+      '服务暂时不可用，请稍后重试',
+    ],
     ['no network', () => Promise.reject({ errMsg: 'request:fail 网络连接失败' }), 'request:fail 网络连接失败'],
   ])('%s: toast, the earlier code is dropped, it never rejects', async (_name, answer, text) => {
     const scan = useScanStore();
@@ -68,14 +73,16 @@ describe('scan/qxrIdGetInfo', () => {
 
 describe('scan/getStationIdAgentId', () => {
   it.each([
-    ['a refusal', () => envelope(null, '100001', '请先登录'), '请先登录'],
-    ['no network', () => Promise.reject({ errMsg: 'request:fail' }), 'request:fail'],
-  ])('%s shows an error toast and leaves the stored keys', async (_name, answer, text) => {
+    ['a refusal', () => envelope(null, '100001', '请先登录'), '请先登录', 'error'],
+    ['an HTML 500 page', () => ({ statusCode: 500, data: '<html>500</html>' }), '服务暂时不可用，请稍后重试', 'error'],
+    // told once, by the request function
+    ['no network', () => Promise.reject({ errMsg: 'request:fail' }), 'request:fail', 'none'],
+  ])('%s is shown once and leaves the stored keys', async (_name, answer, text, icon) => {
     world.fake.storage.set('agentId', 'A001');
     world.fake.storage.set('stationId', '1009');
     world.fake.route('/dystation/getStationIdByUserId', answer);
     await useScanStore().getStationIdAgentId();
-    expect(world.fake.toasts).toContainEqual(expect.objectContaining({ title: text, icon: 'error' }));
+    expect(world.fake.toasts).toEqual([expect.objectContaining({ title: text, icon })]);
     expect([world.fake.storage.get('agentId'), world.fake.storage.get('stationId')]).toEqual(['A001', '1009']);
   });
 });
@@ -84,7 +91,7 @@ describe('scan/handleLoginByScan', () => {
   it('a station code relaunches at the station detail, alone on the stack, with the station in hand', async () => {
     const scan = useScanStore();
     scan.qrcodeDataUpdate({ type: 0, stationId: '1009' });
-    await world.shell.navigateTo('/pages/launchPage/launchPage');
+    await world.shell.navigateTo(pageUrl('pages/launchPage/launchPage'));
     await scan.handleLoginByScan();
     expect(routes()).toEqual(['pages/stationDetail/stationDetail']);
     expect(useStationStore().stationId).toBe('1009');
@@ -115,7 +122,7 @@ describe('scan/handleLoginByScan', () => {
     const scan = useScanStore();
     scan.qrcodeDataUpdate({ type: 0, stationId: '1001' });
     await scan.handleLoginByScan();
-    await world.shell.switchTab('/pages/index/index');
+    await world.shell.switchTab(pageUrl('pages/index/index'));
     await scan.handleLoginByScan();
     expect(routes()).toEqual(['pages/stationDetail/stationDetail']);
   });

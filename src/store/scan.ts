@@ -1,8 +1,10 @@
+import { pageUrl } from '@/pages';
 import { defineStore } from 'pinia';
+import { settle } from '@/api/answer';
 import { qrcodeApi } from '@/api/qrcode';
 import { stationChangeApi } from '@/api/stationChange';
 import type { QrcodeData } from '@/api/types';
-import { messageOf, reLaunch, storage, switchTab, toast } from '@/platform';
+import { reLaunch, storage, switchTab } from '@/platform';
 import { usePlugStore } from './plug';
 import { useStationStore } from './station';
 
@@ -23,34 +25,19 @@ export const useScanStore = defineStore('scan', {
     /** Resolves a code id; never rejects. */
     async qxrIdGetInfo(id: string): Promise<void> {
       this.qrcodeDataUpdate(null);
-      try {
-        const res = await qrcodeApi.qrcodeGetInfo(id);
-        const data = res.data.data;
-        if (res.data.code === '000000' && data && typeof data === 'object') {
-          this.qrcodeDataUpdate(data);
-          // the lookup names the logged-in user's station: before a login it could only answer
-          // 401, telling a new driver that a login he never had has run out
-          if (storage.text('token')) void this.getStationIdAgentId();
-        } else {
-          toast(res.data.msg || '二维码无法识别');
-        }
-      } catch (e) {
-        toast(messageOf(e) || '二维码识别失败');
-      }
+      const res = await settle(qrcodeApi.qrcodeGetInfo(id), { needs: (d) => d && typeof d === 'object' });
+      if (!res.ok) return;
+      this.qrcodeDataUpdate(res.data);
+      // the lookup names the logged-in user's station: before a login it could only answer
+      // 401, telling a new driver that a login he never had has run out
+      if (storage.text('token')) void this.getStationIdAgentId();
     },
     /** The user's current station and operator, into storage. */
     async getStationIdAgentId(): Promise<void> {
-      try {
-        const res = await stationChangeApi.getStationIdAgentId();
-        if (res.data.code === '000000' && res.data.data) {
-          storage.set('agentId', res.data.data.agentId ?? '');
-          storage.set('stationId', res.data.data.stationId ?? '');
-        } else {
-          toast(res.data.msg, 'error');
-        }
-      } catch (e) {
-        toast(messageOf(e), 'error');
-      }
+      const res = await settle(stationChangeApi.getStationIdAgentId(), { icon: 'error', needs: (d) => d });
+      if (!res.ok) return;
+      storage.set('agentId', res.data.agentId ?? '');
+      storage.set('stationId', res.data.stationId ?? '');
     },
     /** Routes by the code in hand: station detail, connector page, or the home tab. */
     handleLoginByScan(): Promise<unknown> {
@@ -58,16 +45,16 @@ export const useScanStore = defineStore('scan', {
       const type = code ? Number(code.type) : NaN;
       if (code && type === 0) {
         useStationStore().stationIdUpdate(String(code.stationId ?? ''));
-        return reLaunch('/pages/stationDetail/stationDetail').catch((e) => toast(messageOf(e)));
+        return reLaunch(pageUrl('pages/stationDetail/stationDetail'));
       }
       if (code && type === 1) {
         const plug = usePlugStore();
         plug.equIdUpdate(String(code.equId ?? ''));
         plug.channelNumberUpdate(String(code.channel ?? ''));
         plug.agentIdUpdate(String(code.agentId ?? ''));
-        return reLaunch('/pages/chargeConnector/chargeConnector').catch((e) => toast(messageOf(e)));
+        return reLaunch(pageUrl('pages/chargeConnector/chargeConnector'));
       }
-      return switchTab('/pages/index/index').catch((e) => toast(messageOf(e)));
+      return switchTab(pageUrl('pages/index/index'));
     },
   },
 });

@@ -23,6 +23,10 @@ export interface ConnectorInfo {
   endVoltage: number | string;
   equSn: string;
   stationName: string;
+  /** 0 free, 1 in use, 2 fault, 3 offline */
+  state?: number | string;
+  /** the viewer's own session running on this connector, if any */
+  chargingNumber?: string;
   [extra: string]: unknown;
 }
 
@@ -80,6 +84,10 @@ export interface DirectOrderFigures {
   stationName: string;
   startTime: string;
   startInfo?: string;
+  /** 1 once the session has ended; its figures are then final */
+  stateCharge?: StateCharge;
+  /** the battery's state of charge at the end, sent once the session has ended */
+  endSoc?: number | string;
 }
 
 export interface BmsFigures {
@@ -107,6 +115,8 @@ export interface AlternatingProgress {
   createdTime: string;
   startInfo?: string;
   electricQuantityPercentage?: number | string;
+  /** 1 once the session has ended; its figures are then final and no current flows */
+  stateCharge?: StateCharge;
 }
 
 /** 0 charging, 1 finished, 2 waiting */
@@ -150,4 +160,9 @@ export interface ChargeOrderDetail {
   payTime: string;
   paymentType: number | string;
   chargingType: number | string;
+}
+
+/** Points a finished charge has earned and not yet claimed. */
+export interface PointsToClaim {
+  integral: number | string;
 }

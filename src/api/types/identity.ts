@@ -48,3 +48,13 @@ export interface PasswordSubmitRequest {
 
 /** Every field of Alipay's phone-number answer, as received. */
 export type AliPhoneAnswer = Record<string, unknown>;
+
+/** The number a WeChat phone authorisation handed out. */
+export interface WxPhoneNumber {
+  userPhone: string;
+}
+
+/** The number an Alipay phone authorisation handed out. */
+export interface AliPhoneNumber {
+  mobile: string;
+}

@@ -90,3 +90,21 @@ export interface Advert {
   priceUrl: string;
   title?: string;
 }
+
+/** A station to choose as one's own. */
+export interface StationChoice {
+  id: string;
+  stationName: string;
+  agentId?: string;
+}
+
+/** The user's own station and its operator. */
+export interface UserStation {
+  agentId: string;
+  stationId: string;
+}
+
+export interface CityPosition {
+  latitude: number | string;
+  longitude: number | string;
+}

@@ -1,8 +1,9 @@
 // AC progress loader: the session figures and the gauge of the prepaid amount spent.
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
+import { settle } from '@/api/answer';
 import { progressApi } from '@/api/progress';
 import type { AlternatingProgress } from '@/api/types';
-import { onLoad, toast } from '@/platform';
+import { onLoad } from '@/platform';
 import { usePolling } from '@/mixins/page/usePolling';
 import { PROGRESS_POLL_MS } from './useDirectProgress';
 
@@ -27,6 +28,7 @@ export function useAlternatProgress() {
     startInfo: '',
     electricQuantityPercentage: 0,
   });
+  const ended = computed(() => Number(info.value.stateCharge) === 1);
   const chartData = ref({ value: 0 });
   const opts = ref({ title: '0%', subtitle: '费用消耗' });
 
@@ -38,21 +40,17 @@ export function useAlternatProgress() {
   }
 
   async function getInfo(): Promise<void> {
-    try {
-      const res = await progressApi.alternatingInfo({ orderNumber: orderNumber.value });
-      const d = res.data.data;
-      if (res.data.code === '000000' && d) {
-        info.value = d;
-        getServerData(d.electricQuantityPercentage ?? 0);
-      } else {
-        toast(res.data.msg);
-      }
-    } catch {
-      // a failed refresh is tried again at the next one
-    }
+    // a failed refresh is tried again at the next one
+    const res = await settle(progressApi.alternatingInfo({ orderNumber: orderNumber.value }), {
+      tell: 'refusals',
+      needs: (d) => d,
+    });
+    if (!res.ok) return;
+    info.value = res.data;
+    getServerData(res.data.electricQuantityPercentage ?? 0);
   }
 
-  onLoad((query) => {
+  onLoad<'pages/chargingAlternat/chargingAlternat'>((query) => {
     orderNumber.value = query.orderNumber ?? '';
     if (query.stationName) info.value.stationName = query.stationName;
     info.value.createdTime = formatNow();
@@ -60,5 +58,5 @@ export function useAlternatProgress() {
   });
   const { timer } = usePolling(getInfo, PROGRESS_POLL_MS);
 
-  return { orderNumber, info, chartData, opts, timer, getInfo, getServerData };
+  return { orderNumber, info, chartData, opts, ended, timer, getInfo, getServerData };
 }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
+import { settle } from '@/api/answer';
 import { connectorApi } from '@/api/connector';
 import type { PriceRule } from '@/api/types';
-import { messageOf, onLoad, storage, toast } from '@/platform';
+import { onLoad, storage } from '@/platform';
 
 export interface PriceInForce {
   chargingPrice: number | string;
@@ -24,28 +25,21 @@ export function useChargeRules(stationId: () => string) {
   });
 
   async function getCostList(): Promise<void> {
-    try {
-      const res = await connectorApi.getCostList({ stationId: stationId() });
-      if (res.data.code !== '000000') {
-        toast(res.data.msg);
-        return;
-      }
-      const rules = res.data.data;
-      storage.set('chargeRulesList', rules);
-      if (!Array.isArray(rules) || !rules.length) return;
-      const now = rules.find((r: PriceRule) => Number(r?.ruleState) === 1);
-      if (!now) return;
-      Object.assign(price, {
-        chargingPrice: now.chargingPrice ?? 0,
-        serviceMoney: now.serviceMoney ?? 0,
-        insuranceMoney: now.insuranceMoney ?? 0,
-        startTime: now.startTime ?? '',
-        endTime: now.endTime ?? '',
-        ruleType: now.ruleType ?? '',
-      });
-    } catch (e) {
-      toast(messageOf(e));
-    }
+    const res = await settle(connectorApi.getCostList({ stationId: stationId() }));
+    if (!res.ok) return;
+    const rules = res.data;
+    storage.set('chargeRulesList', rules);
+    if (!Array.isArray(rules) || !rules.length) return;
+    const now = rules.find((r: PriceRule) => Number(r?.ruleState) === 1);
+    if (!now) return;
+    Object.assign(price, {
+      chargingPrice: now.chargingPrice ?? 0,
+      serviceMoney: now.serviceMoney ?? 0,
+      insuranceMoney: now.insuranceMoney ?? 0,
+      startTime: now.startTime ?? '',
+      endTime: now.endTime ?? '',
+      ruleType: now.ruleType ?? '',
+    });
   }
 
   onLoad(() => void getCostList());

@@ -1,18 +1,20 @@
 // The connector page's start: confirm the gun, check the balance, send the start, and go to the
 // progress page directly or after the Alipay payment.
 import type { Ref } from 'vue';
+import { settle } from '@/api/answer';
 import { connectorApi } from '@/api/connector';
-import type { PageUrl } from '@/pages';
+import { pageUrl } from '@/pages';
 import type { AlipayOrderInfo, ChargingParams, StartedCharge, UserMoney } from '@/api/types';
-import { messageOf, navigateTo, platform, showModal, toast } from '@/platform';
+import { navigateTo, showModal, toast } from '@/platform';
+import { payByAlipay } from '@/mixins/money/payByAlipay';
 
 export const START_THROTTLE_MS = 2000;
 
-function progressUrl(type: unknown, orderNumber: unknown, stationName: string): PageUrl {
-  const query = `orderNumber=${encodeURIComponent(String(orderNumber ?? ''))}&stationName=${encodeURIComponent(stationName)}`;
+export function progressUrl(type: unknown, orderNumber: unknown, stationName: string) {
+  const query = { orderNumber: String(orderNumber ?? ''), stationName };
   return Number(type) === 0
-    ? `/pages/chargingDirect/chargingDirect?${query}`
-    : `/pages/chargingAlternat/chargingAlternat?${query}`;
+    ? pageUrl('pages/chargingDirect/chargingDirect', query)
+    : pageUrl('pages/chargingAlternat/chargingAlternat', query);
 }
 
 export function useChargeStart(chargingParams: ChargingParams, checkPayIndex: Ref<number>, userMoney: Ref<UserMoney>) {
@@ -20,8 +22,8 @@ export function useChargeStart(chargingParams: ChargingParams, checkPayIndex: Re
   // a start still waiting for its answer (or its payment) takes no second tap
   let starting = false;
 
-  function open(url: PageUrl): void {
-    navigateTo(url).catch((e) => toast(messageOf(e)));
+  function open(url: ReturnType<typeof progressUrl>): void {
+    void navigateTo(url);
   }
 
   async function startCharging(): Promise<void> {
@@ -42,26 +44,16 @@ export function useChargeStart(chargingParams: ChargingParams, checkPayIndex: Re
         params.chargingType = 0;
         params.paymentType = 1;
       }
-      let res;
-      try {
-        res = await connectorApi.startCharging(params);
-      } catch {
-        return; // the request function has shown the network failure
-      }
-      const { code, msg, data } = res.data;
-      if (code === '000000' || code === '1') {
-        const d = (data ?? {}) as Partial<StartedCharge>;
+      const res = await settle(connectorApi.startCharging(params), { okCodes: ['0', '1'] });
+      if (!res.ok) return;
+      if (res.code !== '0') {
+        const d = (res.data ?? {}) as Partial<StartedCharge>;
         open(progressUrl(d.type, d.chargingNumber, chargingParams.stationName));
-      } else if (code === '0') {
-        const order = (data ?? {}) as AlipayOrderInfo;
-        const paid = await platform()
-          .payment.alipay(order)
-          .catch(() => ({ resultCode: '4000' }));
-        if (paid.resultCode === '9000')
-          open(progressUrl(chargingParams.type, order.orderNumber, chargingParams.stationName));
-      } else {
-        toast(msg);
+        return;
       }
+      const order = (res.data ?? {}) as AlipayOrderInfo;
+      if (await payByAlipay(order))
+        open(progressUrl(chargingParams.type, order.orderNumber, chargingParams.stationName));
     } finally {
       starting = false;
     }

@@ -1,11 +1,12 @@
 // Charging-parameters mixin of the connector page: on every show it loads the preset amounts,
 // the help text, the connector, its price now and the usable coupons, each on its own.
 import { reactive, ref } from 'vue';
+import { settle } from '@/api/answer';
 import { connectorApi } from '@/api/connector';
 import { couponApi } from '@/api/coupon';
 import { walletApi } from '@/api/wallet';
 import type { ChargingParams, ConnectorInfo, UserCoupon } from '@/api/types';
-import { onShow, storage, toast } from '@/platform';
+import { onShow, storage } from '@/platform';
 import { useConnector } from './useConnector';
 
 export interface AmountEntry {
@@ -47,94 +48,70 @@ export function useChargingParams() {
   const startTime = ref('');
   const endTime = ref('');
 
+  // loads of the page: each shows the backend's refusal; a broken answer leaves its part as it was
+  const LOAD = { tell: 'refusals' } as const;
+
   async function getChargingDefaultInfo(): Promise<void> {
-    try {
-      const res = await walletApi.chargingDefault({ agentId: agentId.value, equId: equId.value });
-      const d = res.data.data;
-      if (res.data.code === '000000' && d && present(d.priceOne)) {
-        chargingParams.payAmount = Number(d.priceOne);
-        ruleList.value = [d.priceOne, d.priceTwo, d.priceThree, d.priceFour, d.priceFive, d.selfStopAmount].map(
-          (price) => ({ price }),
-        );
-        checked.value = 0;
-      } else {
-        toast(res.data.msg);
-      }
-    } catch {
-      // the request function has shown the network failure
-    }
+    const res = await settle(walletApi.chargingDefault({ agentId: agentId.value, equId: equId.value }), {
+      ...LOAD,
+      needs: (d) => present(d?.priceOne),
+    });
+    if (!res.ok) return;
+    const d = res.data;
+    chargingParams.payAmount = Number(d.priceOne);
+    ruleList.value = [d.priceOne, d.priceTwo, d.priceThree, d.priceFour, d.priceFive, d.selfStopAmount].map(
+      (price) => ({
+        price,
+      }),
+    );
+    checked.value = 0;
   }
 
   async function getHelp(): Promise<void> {
-    try {
-      const res = await connectorApi.getHelp();
-      if (res.data.code === '000000') contentHelp.value = String(res.data.data?.texts ?? '');
-      else toast(res.data.msg);
-    } catch {
-      // shown by the request function
-    }
+    const res = await settle(connectorApi.getHelp(), LOAD);
+    if (res.ok) contentHelp.value = String(res.data?.texts ?? '');
   }
 
   async function getInfo(): Promise<void> {
-    try {
-      const res = await connectorApi.getInfo({ equId: equId.value, channelNumber: channelNumber.value });
-      const d = res.data.data;
-      if (res.data.code === '000000' && d) {
-        info.value = d;
-        chargingParams.equSn = String(d.equSn ?? '');
-        chargingParams.socketNo = String(d.channelNumber ?? '');
-        chargingParams.stationName = String(d.stationName ?? '');
-        chargingParams.type = d.type;
-      } else {
-        toast(res.data.msg);
-      }
-    } catch {
-      // shown by the request function
-    }
+    const res = await settle(connectorApi.getInfo({ equId: equId.value, channelNumber: channelNumber.value }), {
+      ...LOAD,
+      needs: (d) => d,
+    });
+    if (!res.ok) return;
+    const d = res.data;
+    info.value = d;
+    chargingParams.equSn = String(d.equSn ?? '');
+    chargingParams.socketNo = String(d.channelNumber ?? '');
+    chargingParams.stationName = String(d.stationName ?? '');
+    chargingParams.type = d.type;
   }
 
   async function getCostList(): Promise<void> {
-    try {
-      const res = await connectorApi.getCostList({
-        equId: equId.value,
-        channelNumber: channelNumber.value,
-        page: 1,
-        limit: 100,
-      });
-      if (res.data.code === '000000') {
-        const list = Array.isArray(res.data.data) ? res.data.data : [];
-        storage.set('chargeRulesList', list);
-        const now = list.find((p) => Number(p.ruleState) === 1);
-        if (now) {
-          // summed in 1/10000 yuan so that 0.9 + 0.9 reads 1.8, not 1.8000000000000003
-          totalPrice.value = Math.round((Number(now.chargingPrice) + Number(now.serviceMoney)) * 10000) / 10000;
-          startTime.value = now.startTime;
-          endTime.value = now.endTime;
-        }
-      } else {
-        toast(res.data.msg);
-      }
-    } catch {
-      // shown by the request function
-    }
+    const res = await settle(
+      connectorApi.getCostList({ equId: equId.value, channelNumber: channelNumber.value, page: 1, limit: 100 }),
+      LOAD,
+    );
+    if (!res.ok) return;
+    const list = Array.isArray(res.data) ? res.data : [];
+    storage.set('chargeRulesList', list);
+    const now = list.find((p) => Number(p.ruleState) === 1);
+    if (!now) return;
+    // summed in 1/10000 yuan so that 0.9 + 0.9 reads 1.8, not 1.8000000000000003
+    totalPrice.value = Math.round((Number(now.chargingPrice) + Number(now.serviceMoney)) * 10000) / 10000;
+    startTime.value = now.startTime;
+    endTime.value = now.endTime;
   }
 
   async function getByCouponList(): Promise<void> {
-    try {
-      const res = await couponApi.getCouponList({ type: 1, openId: storage.text('openId'), agentId: agentId.value });
-      if (res.data.code === '000000') {
-        const list = Array.isArray(res.data.data) ? res.data.data : [];
-        if (list.length) {
-          couponList.value = list;
-          chargingParams.couponId = list[0]!.id;
-          couponChecked.value = 0;
-        }
-      } else {
-        toast(res.data.msg);
-      }
-    } catch {
-      // shown by the request function
-    }
+    const res = await settle(
+      couponApi.getCouponList({ type: 1, openId: storage.text('openId'), agentId: agentId.value }),
+      LOAD,
+    );
+    const list = res.ok && Array.isArray(res.data) ? res.data : [];
+    if (!list.length) return;
+    couponList.value = list;
+    chargingParams.couponId = list[0]!.id;
+    couponChecked.value = 0;
   }
 
   function check(index: number): void {

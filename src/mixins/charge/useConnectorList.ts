@@ -1,7 +1,9 @@
+import { pageUrl } from '@/pages';
 import { ref } from 'vue';
+import { settle } from '@/api/answer';
 import { stationApi } from '@/api/station';
 import type { ConnectorRecord, EquipmentRecord } from '@/api/types';
-import { messageOf, navigateTo, onShow, toast } from '@/platform';
+import { navigateTo, onShow, toast } from '@/platform';
 import type { useConnector } from './useConnector';
 
 /** Label and badge style of each connector state. */
@@ -34,13 +36,10 @@ export function useConnectorList(stationId: () => string, connector: ReturnType<
   const list = ref<EquipmentRecord[]>([]);
 
   async function getEquList(): Promise<void> {
-    try {
-      const res = await stationApi.findEquByStationId({ page: 1, limit: 100, stationId: stationId() });
-      if (res.data.code === '000000') list.value = postsOf(res.data.data);
-      else toast(res.data.msg);
-    } catch {
-      // the request function has shown a network failure
-    }
+    const res = await settle(stationApi.findEquByStationId({ page: 1, limit: 100, stationId: stationId() }), {
+      tell: 'refusals',
+    });
+    if (res.ok) list.value = postsOf(res.data);
   }
 
   function chooseConnector(equ: EquipmentRecord, ch: ConnectorRecord): void {
@@ -52,7 +51,7 @@ export function useConnectorList(stationId: () => string, connector: ReturnType<
     connector.equIdUpdate(String(ch.equId ?? equ.id));
     connector.channelNumberUpdate(String(ch.channelNumber));
     connector.agentIdUpdate(String(equ.agentId ?? ''));
-    navigateTo('/pages/chargeConnector/chargeConnector').catch((e) => toast(messageOf(e)));
+    void navigateTo(pageUrl('pages/chargeConnector/chargeConnector'));
   }
 
   onShow(() => void getEquList());

@@ -1,8 +1,9 @@
 // DC progress loader: the order figures and the battery figures of a running session.
 import { computed, ref } from 'vue';
+import { settle } from '@/api/answer';
 import { progressApi } from '@/api/progress';
 import type { BmsFigures, DirectOrderFigures } from '@/api/types';
-import { messageOf, onLoad, toast } from '@/platform';
+import { onLoad } from '@/platform';
 import { usePolling } from '@/mixins/page/usePolling';
 
 export const PROGRESS_POLL_MS = 10000;
@@ -25,27 +26,32 @@ export function useDirectProgress() {
     bmsSoc: 0,
   });
   const chargingPercent = computed(() => Math.max(0, Math.min(100, Number(bms.value.bmsSoc) || 0)));
+  const ended = computed(() => Number(info.value.stateCharge) === 1);
 
-  async function getInfo(): Promise<void> {
-    try {
-      const res = await progressApi.directInfo({ orderNumber: orderNumber.value });
-      const d = res.data.data;
-      if (res.data.code === '000000' && d) {
-        if (d.chargingOrderMap) info.value = d.chargingOrderMap;
-        if (d.bmsMap) bms.value = d.bmsMap;
-      } else {
-        toast(res.data.msg);
-      }
-    } catch (e) {
-      toast(messageOf(e));
-    }
+  /** An ended session's answer brings no battery figures: no current flows any more. */
+  function endedBattery(endSoc: unknown): BmsFigures {
+    return {
+      bmsElectricityTestDemand: 0,
+      bmsElectricityDemand: 0,
+      equVoltage: 0,
+      bmsVoltageTestDemand: 0,
+      bmsSoc: endSoc === undefined || endSoc === '' ? bms.value.bmsSoc : Number(endSoc) || 0,
+    };
   }
 
-  onLoad((query) => {
+  async function getInfo(): Promise<void> {
+    const res = await settle(progressApi.directInfo({ orderNumber: orderNumber.value }), { needs: (d) => d });
+    if (!res.ok) return;
+    if (res.data.chargingOrderMap) info.value = res.data.chargingOrderMap;
+    if (res.data.bmsMap) bms.value = res.data.bmsMap;
+    else if (ended.value) bms.value = endedBattery(info.value.endSoc);
+  }
+
+  onLoad<'pages/chargingDirect/chargingDirect'>((query) => {
     orderNumber.value = query.orderNumber ?? '';
     void getInfo();
   });
   const { timer } = usePolling(getInfo, PROGRESS_POLL_MS);
 
-  return { orderNumber, info, bms, chargingPercent, timer, getInfo };
+  return { orderNumber, info, bms, chargingPercent, ended, timer, getInfo };
 }

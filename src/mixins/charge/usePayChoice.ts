@@ -1,8 +1,9 @@
 // Pay-choice mixin of the connector page: the payment method sheet and the back button.
+import { pageUrl } from '@/pages';
 import { ref } from 'vue';
 import type { ChargingParams } from '@/api/types';
 import { globals } from '@/globals';
-import { getCurrentPages, messageOf, navigateBack, onBackPress, switchTab, toast } from '@/platform';
+import { getCurrentPages, navigateBack, onBackPress, switchTab } from '@/platform';
 
 /** Labels by method index; index 2 has no method. */
 export const PAY_NAMES = ['微信支付', '支付宝支付', '', '优惠券支付', '余额支付'] as const;
@@ -25,8 +26,8 @@ export function usePayChoice(chargingParams: ChargingParams) {
 
   /** Alone in the stack (opened by a scan) the way back is the home tab. */
   function customBack(): void {
-    const go = getCurrentPages().length > 1 ? navigateBack() : switchTab('/pages/index/index');
-    go.catch((e) => toast(messageOf(e)));
+    if (getCurrentPages().length > 1) void navigateBack();
+    else void switchTab(pageUrl('pages/index/index'));
   }
 
   // the phone's back key too: alone, it would otherwise leave the app from under the driver

@@ -1,8 +1,10 @@
 // The stop of a session: confirm, cover the page with the countdown mask for at most 10 s, send
-// `endRecharge`, then what the caller does after a success. A stop in flight takes no second tap.
+// `endRecharge`, then what the caller does after a success. A failed stop is told and lifts the
+// mask at once, so the driver can try again. A stop in flight takes no second tap.
 import { ref } from 'vue';
+import { settle } from '@/api/answer';
 import { progressApi } from '@/api/progress';
-import { messageOf, onUnload, showModal, toast, type ToastIcon } from '@/platform';
+import { onUnload, showModal, toast, type ToastIcon } from '@/platform';
 
 export const MASK_MS = 10000;
 export const AFTER_STOP_MS = 1000;
@@ -14,8 +16,6 @@ export interface StopOptions {
   hideMaskAtOnce: boolean;
   successIcon?: ToastIcon;
   failIcon?: ToastIcon;
-  /** show the rejection value of a failed request */
-  showRejection: boolean;
 }
 
 export function useStopCharging(opts: StopOptions) {
@@ -46,22 +46,15 @@ export function useStopCharging(opts: StopOptions) {
     countDownMaskLoadingShow.value = true;
     if (maskTimer !== null) clearTimeout(maskTimer);
     maskTimer = setTimeout(hideMask, MASK_MS);
-    try {
-      const res = await progressApi.endRecharge({ orderNumber });
-      if (res.data.code === '000000') {
-        toast('结束充电成功', opts.successIcon ?? 'none');
-        if (opts.hideMaskAtOnce) hideMask();
-        afterTimer = setTimeout(() => {
-          afterTimer = null;
-          void opts.afterStop(orderNumber);
-          if (!opts.hideMaskAtOnce) hideMask();
-        }, AFTER_STOP_MS);
-      } else {
-        toast(res.data.msg, opts.failIcon ?? 'none');
-      }
-    } catch (e) {
-      if (opts.showRejection) toast(messageOf(e));
-    }
+    const res = await settle(progressApi.endRecharge({ orderNumber }), { icon: opts.failIcon });
+    if (!res.ok) return hideMask();
+    toast('结束充电成功', opts.successIcon ?? 'none');
+    if (opts.hideMaskAtOnce) hideMask();
+    afterTimer = setTimeout(() => {
+      afterTimer = null;
+      void opts.afterStop(orderNumber);
+      if (!opts.hideMaskAtOnce) hideMask();
+    }, AFTER_STOP_MS);
   }
 
   onUnload(() => {

@@ -1,5 +1,6 @@
+import { pageUrl } from '@/pages';
 import { ref } from 'vue';
-import { messageOf, navigateTo, onLoad, platform, storage, toast } from '@/platform';
+import { navigateTo, onLoad, platform, storage } from '@/platform';
 
 /**
  * The agreement gate: accepted once per installation before the home page asks for the
@@ -35,11 +36,11 @@ export function useAgreement(onPass: () => void) {
   }
 
   function openUserAgree(): void {
-    navigateTo('/pages/platInfoUserAgree/platInfoUserAgree').catch((e) => toast(messageOf(e)));
+    navigateTo(pageUrl('pages/platInfoUserAgree/platInfoUserAgree'));
   }
 
   function openPrivacy(): void {
-    navigateTo('/pages/platInfoPrivacy/platInfoPrivacy').catch((e) => toast(messageOf(e)));
+    navigateTo(pageUrl('pages/platInfoPrivacy/platInfoPrivacy'));
   }
 
   return { showAgreement, showExit, agree, disagree, quitApp, stayApp, openUserAgree, openPrivacy };

@@ -1,27 +1,24 @@
+import { pageUrl } from '@/pages';
 import { ref } from 'vue';
+import { settle } from '@/api/answer';
 import { couponApi } from '@/api/coupon';
-import { messageOf, navigateTo, onShow, storage, toast } from '@/platform';
+import { navigateTo, onShow, storage } from '@/platform';
 
 /** The coupon bar, shown while the driver holds a usable coupon; checked on every show. */
 export function useCouponPrompt() {
   const couponShow = ref(false);
 
   async function getCouponList(): Promise<void> {
-    try {
-      const res = await couponApi.getCouponList({ type: 1, agentId: storage.text('agentId') });
-      if (res.data.code === '000000') {
-        couponShow.value = Array.isArray(res.data.data) && res.data.data.length > 0;
-      } else {
-        couponShow.value = false;
-        toast(res.data.msg);
-      }
-    } catch {
-      // a failed call changes nothing
-    }
+    // a broken answer or no answer changes nothing
+    const res = await settle(couponApi.getCouponList({ type: 1, agentId: storage.text('agentId') }), {
+      tell: 'refusals',
+    });
+    if (res.ok) couponShow.value = Array.isArray(res.data) && res.data.length > 0;
+    else if (res.failure === 'refused') couponShow.value = false;
   }
 
   function openCoupon(): void {
-    navigateTo('/pages/coupon/coupon').catch((e) => toast(messageOf(e)));
+    void navigateTo(pageUrl('pages/coupon/coupon'));
   }
 
   onShow(() => void getCouponList());

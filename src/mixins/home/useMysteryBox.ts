@@ -1,6 +1,8 @@
+import { pageUrl } from '@/pages';
 import { ref } from 'vue';
+import { settle } from '@/api/answer';
 import { mysteryBoxApi } from '@/api/mysteryBox';
-import { messageOf, navigateTo, toast } from '@/platform';
+import { navigateTo } from '@/platform';
 
 /** The mask that invites the driver to open his unopened mystery boxes. */
 export function useMysteryBox() {
@@ -8,19 +10,12 @@ export function useMysteryBox() {
   const mysteryBoxCount = ref(0);
 
   async function findNoGetBoxNum(): Promise<void> {
-    try {
-      const res = await mysteryBoxApi.findNoGetBoxNum();
-      if (res.data.code !== '000000') {
-        toast(res.data.msg);
-        return;
-      }
-      const count = Number(res.data.data);
-      if (Number.isFinite(count) && count > 0) {
-        mysteryBoxCount.value = count;
-        mangheShow.value = true;
-      }
-    } catch {
-      // no prompt when the count cannot be had
+    // no prompt when the count cannot be had
+    const res = await settle(mysteryBoxApi.findNoGetBoxNum(), { tell: 'refusals' });
+    const count = res.ok ? Number(res.data) : NaN;
+    if (Number.isFinite(count) && count > 0) {
+      mysteryBoxCount.value = count;
+      mangheShow.value = true;
     }
   }
 
@@ -30,7 +25,7 @@ export function useMysteryBox() {
 
   /** The open picture; the tap reaches the mask too, which hides it. */
   function openMysteryBox(): void {
-    navigateTo('/pages/mysteryBox/mysteryBox').catch((e) => toast(messageOf(e)));
+    void navigateTo(pageUrl('pages/mysteryBox/mysteryBox'));
   }
 
   return { mangheShow, mysteryBoxCount, findNoGetBoxNum, hideManghe, openMysteryBox };

@@ -9,7 +9,6 @@ import { useLoginWxStore } from '@/store/loginWx';
 import { useOneclickLogin } from './useOneclickLogin';
 import { usePhoneBinding } from './usePhoneBinding';
 
-
 // the login pages it opens load Vant's plain-CSS style entries, which Node cannot load
 vi.mock('vant/es/field/style', () => ({}));
 
@@ -116,12 +115,12 @@ describe('WeChat and Alipay phone bindings', () => {
     await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/loginOneClick/loginOneClick'));
   });
 
-  it('an Alipay answer is sent field by field; a rejected call toasts the status and message', async () => {
+  it('an Alipay answer is sent field by field; a 502 is told in Chinese, not as a status code', async () => {
     world.fake.aliPhoneAnswers.push({ response: JSON.stringify({ response: 'enc', sign: 's', sign_type: 'RSA2' }) });
     world.fake.route('/ali/AliLoginPhone', () => ({ statusCode: 502, data: { code: '502', msg: '网关错误', data: null } }));
     await usePhoneBinding().getPhoneAli();
     expect(sentTo('/ali/AliLoginPhone')[0]?.data).toEqual({ response: 'enc', sign: 's', sign_type: 'RSA2' });
-    expect(world.fake.toasts.at(-1)?.title).toBe('statusCode502：网关错误');
+    expect(world.fake.toasts.at(-1)?.title).toBe('服务暂时不可用，请稍后重试');
     expect(useLoginAliStore().phone).toBeNull();
   });
 

@@ -1,11 +1,13 @@
 // The carrier one-click login: the provider's authorisation page, the cloud function that turns
 // its result into the number, and the signed login.
+import { pageUrl } from '@/pages';
 import { config } from '@/config';
 import { globals } from '@/globals';
+import { settle } from '@/api/answer';
 import { identityApi } from '@/api/identity';
 import { oneClickSign } from '@/api/oneClickSign';
 import { setAdminInfo } from '@/api/request';
-import { messageOf, navigateTo, platform, switchTab, toast } from '@/platform';
+import { navigateTo, platform, switchTab } from '@/platform';
 import type { ProviderFailure, UniverifyStyle } from '@/platform/providers';
 
 export function univerifyStyle(): UniverifyStyle {
@@ -55,8 +57,8 @@ export function useOneclickLogin() {
       ({ authResult } = await univerify.login(univerifyStyle()));
     } catch (e) {
       if (isFailure(e) && String(e.code) === '30008') {
-        const page = e.index === 0 ? '/pages/loginPassword/loginPassword' : '/pages/loginMessage/loginMessage';
-        navigateTo(page).catch((err) => toast(messageOf(err)));
+        const page = e.index === 0 ? 'pages/loginPassword/loginPassword' : 'pages/loginMessage/loginMessage';
+        void navigateTo(pageUrl(page));
       }
       return;
     }
@@ -72,18 +74,11 @@ export function useOneclickLogin() {
     }
     if (!phoneNumber) return;
     const sign = oneClickSign(config.oneClickSignText, phoneNumber, new Date());
-    try {
-      const res = await identityApi.oneLoginApp({ userPhone: phoneNumber, sign });
-      if (res.data.code === '000000') {
-        setAdminInfo(res.data);
-        univerify.closeAuthView();
-        await switchTab('/pages/index/index').catch((err) => toast(messageOf(err)));
-      } else {
-        toast(res.data.msg);
-      }
-    } catch (e) {
-      toast(messageOf(e));
-    }
+    const res = await settle(identityApi.oneLoginApp({ userPhone: phoneNumber, sign }));
+    if (!res.ok) return;
+    setAdminInfo(res);
+    univerify.closeAuthView();
+    await switchTab(pageUrl('pages/index/index'));
   }
 
   return { appOneclickLogin };

@@ -1,5 +1,7 @@
 // Logins by a phone number handed over by WeChat or Alipay: the number goes to the store and the
 // confirmation page takes it from there.
+import { pageUrl } from '@/pages';
+import { settle } from '@/api/answer';
 import { aliPhoneApi } from '@/api/aliPhone';
 import { identityApi } from '@/api/identity';
 import { messageOf, navigateTo, platform, toast } from '@/platform';
@@ -8,7 +10,7 @@ import { useLoginAliStore } from '@/store/loginAli';
 import { useLoginWxStore } from '@/store/loginWx';
 
 function openConfirm(): void {
-  navigateTo('/pages/loginOneClick/loginOneClick').catch((e) => toast(messageOf(e)));
+  void navigateTo(pageUrl('pages/loginOneClick/loginOneClick'));
 }
 
 export function usePhoneBinding() {
@@ -18,22 +20,18 @@ export function usePhoneBinding() {
   async function getPhoneNumber(e: WxPhoneEvent): Promise<void> {
     const d = e.detail;
     if (d.errMsg === 'getPhoneNumber:fail user deny') return;
-    try {
-      const res = await identityApi.wxGetPhone({
+    const res = await settle(
+      identityApi.wxGetPhone({
         openId: loginWx.openId,
         code: d.code ?? '',
         encryptedData: d.encryptedData ?? '',
         iv: d.iv ?? '',
-      });
-      if (res.data.code === '000000' && res.data.data?.userPhone) {
-        loginWx.phoneUpdate(res.data.data.userPhone);
-        openConfirm();
-      } else {
-        toast(res.data.msg);
-      }
-    } catch {
-      // ignored: the request function has shown a network failure
-    }
+      }),
+      { needs: (data) => data?.userPhone },
+    );
+    if (!res.ok) return;
+    loginWx.phoneUpdate(res.data.userPhone);
+    openConfirm();
   }
 
   async function getPhoneAli(): Promise<void> {
@@ -48,18 +46,10 @@ export function usePhoneBinding() {
     } catch (e) {
       return toast(messageOf(e) || '支付宝返回的手机号信息无法识别');
     }
-    try {
-      const res = await aliPhoneApi.aliLoginPhone(answer);
-      if (res.data.code === '000000' && res.data.data?.mobile) {
-        loginAli.phoneUpdate(res.data.data.mobile);
-        openConfirm();
-      } else {
-        toast(res.data.msg);
-      }
-    } catch (e) {
-      const f = e as { statusCode?: unknown; errMsg?: unknown };
-      toast(`statusCode${String(f?.statusCode ?? '')}：${messageOf(e)}`);
-    }
+    const res = await settle(aliPhoneApi.aliLoginPhone(answer), { needs: (data) => data?.mobile });
+    if (!res.ok) return;
+    loginAli.phoneUpdate(res.data.mobile);
+    openConfirm();
   }
 
   return { getPhoneNumber, getPhoneAli };

@@ -1,6 +1,7 @@
 // The SMS code button of the login page: a 1000 ms tap guard, the request, and a countdown that
 // lives with the page (it only repaints while the page shows).
 import { ref } from 'vue';
+import { settle } from '@/api/answer';
 import { identityApi } from '@/api/identity';
 import { hideLoading, onHide, onShow, onUnload, showLoading, toast } from '@/platform';
 import { MOBILE_PATTERN } from './loginRules';
@@ -44,22 +45,12 @@ export function useSmsCode() {
     if (!MOBILE_PATTERN.test(userPhone)) return toast('手机号码格式不正确');
     if (running()) return toast('倒计时结束后再发送');
     showLoading('正在获取验证码');
-    let res;
-    try {
-      res = await identityApi.getCode({ userPhone, state: '1' });
-    } catch {
-      hideLoading();
-      return;
-    }
-    // the loading indicator goes first: closing it later would close the toast too
+    const res = await settle(identityApi.getCode({ userPhone, state: '1' }));
     hideLoading();
-    if (res.data.code === '000000') {
-      toast('获取成功', 'success');
-      endsAt = Date.now() + CODE_COUNTDOWN_S * 1000;
-      startTicking();
-    } else {
-      toast(res.data.msg);
-    }
+    if (!res.ok) return;
+    toast('获取成功', 'success');
+    endsAt = Date.now() + CODE_COUNTDOWN_S * 1000;
+    startTicking();
   }
 
   onShow(() => {

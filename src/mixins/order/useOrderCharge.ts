@@ -1,34 +1,29 @@
 // The charge order list: totals, pages of orders, and where an order opens.
 import { computed, reactive, ref } from 'vue';
-import { chargeOrderApi } from '@/api/chargeOrder';
+import { settle } from '@/api/answer';
+import { ordersApi } from '@/api/orders';
 import type { ChargeOrder, OrderTop } from '@/api/types';
-import type { PageUrl } from '@/pages';
-import {
-  messageOf,
-  navigateTo,
-  onPullDownRefresh,
-  onReachBottom,
-  onShow,
-  stopPullDownRefresh,
-  storage,
-  toast,
-} from '@/platform';
+import { pageUrl, type PageUrl, type StackPath } from '@/pages';
+import { navigateTo, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, storage } from '@/platform';
 
 export const stateList = ['充电中', '已完成', '待充电'] as const;
 
 /** The page an order opens, or null: running and waiting orders their progress page, finished ones their detail. */
 export function orderTarget(
   order: Pick<ChargeOrder, 'stateCharge' | 'type' | 'chargingNumber' | 'stationName'>,
-): PageUrl | null {
+): PageUrl<StackPath> | null {
   const state = Number(order.stateCharge);
   const type = Number(order.type);
   if (state === 0 || state === 2) {
     if (type === 0)
-      return `/pages/chargingDirect/chargingDirect?orderNumber=${order.chargingNumber}&stationName=${order.stationName}`;
-    if (type === 1) return `/pages/chargingAlternat/chargingAlternat?orderNumber=${order.chargingNumber}`;
+      return pageUrl('pages/chargingDirect/chargingDirect', {
+        orderNumber: order.chargingNumber,
+        stationName: order.stationName,
+      });
+    if (type === 1) return pageUrl('pages/chargingAlternat/chargingAlternat', { orderNumber: order.chargingNumber });
     return null;
   }
-  if (state === 1) return `/pages/orderChargeDetail/orderChargeDetail?orderNumber=${order.chargingNumber}`;
+  if (state === 1) return pageUrl('pages/orderChargeDetail/orderChargeDetail', { orderNumber: order.chargingNumber });
   return null;
 }
 
@@ -42,32 +37,22 @@ export function useOrderCharge() {
   const status = computed(() => (params.page >= pageTotal.value ? 'nomore' : 'loadmore'));
 
   async function getList(): Promise<void> {
-    try {
-      const res = await chargeOrderApi.getOrderList({ ...params, statePay: 1 });
-      const d = res.data.data;
-      if (res.data.code === '000000' && d) {
-        tableList.value = tableList.value.concat(Array.isArray(d.list) ? d.list : []);
-        pageTotal.value = Number(d.totalRows) || 0;
-      } else {
-        toast(res.data.msg);
-      }
-    } catch {
-      // the request function has shown the network failure
-    }
+    const res = await settle(ordersApi.getOrderList({ ...params, statePay: 1 }), {
+      tell: 'refusals',
+      needs: (d) => d,
+    });
+    if (!res.ok) return;
+    tableList.value = tableList.value.concat(Array.isArray(res.data.list) ? res.data.list : []);
+    pageTotal.value = Number(res.data.totalRows) || 0;
   }
 
   async function getStatistics(): Promise<void> {
-    try {
-      const res = await chargeOrderApi.getOrderTop({ agentId: storage.text('agentId') });
-      if (res.data.code === '000000' && res.data.data) {
-        topInfo.value = res.data.data;
-      } else {
-        topInfo.value = emptyTop();
-        toast(res.data.msg);
-      }
-    } catch {
-      // shown by the request function
-    }
+    const res = await settle(ordersApi.getOrderTop({ agentId: storage.text('agentId') }), {
+      tell: 'refusals',
+      needs: (d) => d,
+    });
+    if (res.ok) topInfo.value = res.data;
+    else topInfo.value = emptyTop();
   }
 
   function reload(): Promise<void> {
@@ -84,7 +69,7 @@ export function useOrderCharge() {
 
   function goDetail(order: ChargeOrder): void {
     const url = orderTarget(order);
-    if (url) navigateTo(url).catch((e) => toast(messageOf(e)));
+    if (url) void navigateTo(url);
   }
 
   onShow(() => void reload());

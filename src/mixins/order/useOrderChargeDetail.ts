@@ -1,8 +1,11 @@
 // The finished charge order and the points it earned.
+import { pageUrl } from '@/pages';
 import { ref } from 'vue';
-import { chargeOrderApi } from '@/api/chargeOrder';
+import { settle } from '@/api/answer';
+import { ordersApi } from '@/api/orders';
+import { pointsApi } from '@/api/points';
 import type { ChargeOrderDetail } from '@/api/types';
-import { messageOf, navigateTo, onLoad, toast } from '@/platform';
+import { navigateTo, onLoad } from '@/platform';
 
 export const payList = ['微信支付', '支付宝支付', '现金支付'] as const;
 export const chargingTypeList = ['', '电卡充电', '平台余额充电', '优惠券充电', '余额充电'] as const;
@@ -23,25 +26,19 @@ export function useOrderChargeDetail() {
   let claiming = false;
 
   async function pointGetInfo(): Promise<void> {
-    try {
-      const res = await chargeOrderApi.pointGetInfo({ orderNumber: orderNumber.value, orderType: '0' });
-      if (res.data.code === '000000' && res.data.data) {
-        point.value = res.data.data.integral;
-        pointShow.value = true;
-      }
-    } catch {
-      // no points offered
-    }
+    // no points on offer is no failure: the offer just stays hidden
+    const res = await settle(pointsApi.pointGetInfo({ orderNumber: orderNumber.value, orderType: '0' }), {
+      tell: 'none',
+      needs: (d) => d,
+    });
+    if (!res.ok) return;
+    point.value = res.data.integral;
+    pointShow.value = true;
   }
 
   async function getDetail(): Promise<void> {
-    try {
-      const res = await chargeOrderApi.getDetail(orderNumber.value);
-      if (res.data.code === '000000' && res.data.data) detail.value = res.data.data;
-      else toast(res.data.msg);
-    } catch {
-      // the request function has shown the network failure
-    }
+    const res = await settle(ordersApi.getDetail(orderNumber.value), { tell: 'refusals', needs: (d) => d });
+    if (res.ok) detail.value = res.data;
   }
 
   async function pointReceive(): Promise<void> {
@@ -49,18 +46,14 @@ export function useOrderChargeDetail() {
     if (claiming) return;
     claiming = true;
     try {
-      const res = await chargeOrderApi.pointReceive({ chargingNumber: orderNumber.value });
-      if (res.data.code === '000000')
-        navigateTo('/pages/accountPoints/accountPoints').catch((e) => toast(messageOf(e)));
-      else toast(res.data.msg);
-    } catch {
-      // shown by the request function
+      const res = await settle(pointsApi.pointReceive({ chargingNumber: orderNumber.value }));
+      if (res.ok) void navigateTo(pageUrl('pages/accountPoints/accountPoints'));
     } finally {
       claiming = false;
     }
   }
 
-  onLoad((query) => {
+  onLoad<'pages/orderChargeDetail/orderChargeDetail'>((query) => {
     orderNumber.value = query.orderNumber ?? '';
     void pointGetInfo();
     void getDetail();

@@ -1,10 +1,11 @@
-import { getCurrentPages, messageOf, navigateBack, onBackPress, switchTab, toast } from '@/platform';
+import { pageUrl } from '@/pages';
+import { getCurrentPages, navigateBack, onBackPress, switchTab } from '@/platform';
 import { runScanProcedure } from './scanProcedure';
 
 /** "扫码充电", and back to the home tab when this page is the only one open. */
 export function useScanBack() {
   function toHome(): void {
-    switchTab('/pages/index/index').catch((e) => toast(messageOf(e)));
+    void switchTab(pageUrl('pages/index/index'));
   }
 
   function goBack(): void {

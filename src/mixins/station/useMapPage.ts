@@ -1,10 +1,12 @@
 // The map tab: markers around the phone, the card of the chosen station, the name search and
 // the focus on a station handed over as page parameters.
+import { pageUrl } from '@/pages';
 import { ref, shallowRef } from 'vue';
+import { settle } from '@/api/answer';
 import { coordinateApi } from '@/api/coordinate';
 import type { StationRow } from '@/api/types';
 import { globals } from '@/globals';
-import { messageOf, navigateTo, onHide, onLoad, onShow, platform, showActionSheet, storage, toast } from '@/platform';
+import { navigateTo, onHide, onLoad, onShow, platform, showActionSheet, storage, toast } from '@/platform';
 import { useLocationStore } from '@/store/location';
 import { useStationStore } from '@/store/station';
 import { useMyChargingStore } from '@/store/myCharging';
@@ -65,16 +67,8 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
   }
 
   async function getMarkers(): Promise<void> {
-    try {
-      const res = await coordinateApi.mapGetList({ ...baseRequest(), agentId: storage.text('agentId') });
-      if (res.data.code === '000000') {
-        markers.value = stationRows(res.data.data).map(toMarker);
-      } else {
-        toast(res.data.msg);
-      }
-    } catch (e) {
-      toast(messageOf(e));
-    }
+    const res = await settle(coordinateApi.mapGetList({ ...baseRequest(), agentId: storage.text('agentId') }));
+    if (res.ok) markers.value = stationRows(res.data).map(toMarker);
   }
 
   function showCard(item: StationRow | StationMarker): void {
@@ -99,22 +93,11 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
   }
 
   async function search(): Promise<void> {
-    let rows: StationRow[];
-    try {
-      const res = await coordinateApi.mapGetList({
-        ...baseRequest(),
-        city: mapPos.cityNameMap.value,
-        stationName: field.value1.value,
-      });
-      if (res.data.code !== '000000') {
-        toast(res.data.msg);
-        return;
-      }
-      rows = stationRows(res.data.data);
-    } catch (e) {
-      toast(messageOf(e));
-      return;
-    }
+    const res = await settle(
+      coordinateApi.mapGetList({ ...baseRequest(), city: mapPos.cityNameMap.value, stationName: field.value1.value }),
+    );
+    if (!res.ok) return;
+    const rows = stationRows(res.data);
     if (!rows.length) {
       toast('没有查找到电站！');
       return;
@@ -140,9 +123,7 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
     const item = detail.value;
     if (!item) return;
     station.stationIdUpdate(stationIdOf(item));
-    navigateTo(`/pages/stationDetail/stationDetail?distance=${encodeURIComponent(String(field.distance.value))}`).catch((e) =>
-      toast(messageOf(e)),
-    );
+    void navigateTo(pageUrl('pages/stationDetail/stationDetail', { distance: String(field.distance.value) }));
   }
 
   function openLocation(): void {
@@ -157,10 +138,10 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
   }
 
   function chooseCity(): void {
-    navigateTo('/pages/mapSelectCity/mapSelectCity').catch((e) => toast(messageOf(e)));
+    void navigateTo(pageUrl('pages/mapSelectCity/mapSelectCity'));
   }
 
-  onLoad(async (query) => {
+  onLoad<'pages/map/map'>(async (query) => {
     await getMarkers();
     pageIsReady.value = true;
     if (query.id === undefined || query.id === '') return;

@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { storeToRefs } from 'pinia';
 import { navigateTo } from '@/platform';
 import { useLocationStore } from '@/store/location';
@@ -12,7 +13,7 @@ export function useStationCity() {
   /** 0 the nearby list, 1 the used list */
   function changeCity(kind: number): Promise<unknown> {
     station.typeUpdate(kind);
-    return navigateTo('/pages/stationSelectCity/stationSelectCity');
+    return navigateTo(pageUrl('pages/stationSelectCity/stationSelectCity'));
   }
 
   return {

@@ -1,4 +1,5 @@
 import { reactive, ref } from 'vue';
+import { settle } from '@/api/answer';
 import { stationApi } from '@/api/station';
 import { stationDetailApi } from '@/api/stationDetail';
 import type { StationDetails, StationPicture } from '@/api/types';
@@ -13,6 +14,9 @@ export interface StationInfoState {
   id?: string;
 }
 
+// loads: the backend's refusal is shown, a broken answer leaves the page as it was
+const LOAD = { tell: 'refusals' } as const;
+
 /** A station's pictures (once per opening), its base data and opening summary (on every show). */
 export function useStationInfo(stationId: () => string) {
   const stationInfo = reactive<StationInfoState>({ stationName: '', stationAddress: '', phone: '' });
@@ -20,49 +24,30 @@ export function useStationInfo(stationId: () => string) {
   const imgList = ref<StationPicture[]>([]);
 
   async function getImgList(): Promise<void> {
-    try {
-      const res = await stationDetailApi.getImgList({ stationId: stationId() });
-      if (res.data.code === '000000') imgList.value = Array.isArray(res.data.data) ? res.data.data : [];
-      else toast(res.data.msg);
-    } catch {
-      // no pictures
-    }
+    const res = await settle(stationDetailApi.getImgList({ stationId: stationId() }), LOAD);
+    if (res.ok) imgList.value = Array.isArray(res.data) ? res.data : [];
   }
 
   async function getInfo(): Promise<void> {
-    try {
-      const res = await stationApi.getInfo(stationId());
-      const d = res.data.data;
-      if (res.data.code === '000000' && d) {
-        Object.assign(stationInfo, {
-          phone: d.phone ?? '',
-          stationName: d.stationName ?? '',
-          stationAddress: d.stationAddress ?? '',
-          longitude: d.longitude,
-          latitude: d.latitude,
-          id: d.id === undefined ? undefined : String(d.id),
-        });
-      } else {
-        toast(res.data.msg);
-      }
-    } catch {
-      // the request function has shown a network failure
-    }
+    const res = await settle(stationApi.getInfo(stationId()), { ...LOAD, needs: (d) => d });
+    if (!res.ok) return;
+    const d = res.data;
+    Object.assign(stationInfo, {
+      phone: d.phone ?? '',
+      stationName: d.stationName ?? '',
+      stationAddress: d.stationAddress ?? '',
+      longitude: d.longitude,
+      latitude: d.latitude,
+      id: d.id === undefined ? undefined : String(d.id),
+    });
   }
 
   async function getDetails(): Promise<void> {
-    try {
-      const res = await stationDetailApi.getDetails({ stationId: stationId() });
-      if (res.data.code !== '000000') {
-        toast(res.data.msg);
-        return;
-      }
-      const d = res.data.data;
-      if (d && typeof d === 'object' && Object.keys(d).length) details.value = d;
-      else toast('未设置开放时间和电枪信息');
-    } catch {
-      // the request function has shown a network failure
-    }
+    const res = await settle(stationDetailApi.getDetails({ stationId: stationId() }), LOAD);
+    if (!res.ok) return;
+    const d = res.data;
+    if (d && typeof d === 'object' && Object.keys(d).length) details.value = d;
+    else toast('未设置开放时间和电枪信息');
   }
 
   onLoad(() => void getImgList());

@@ -1,5 +1,6 @@
+import { pageUrl } from '@/pages';
 import type { StationRow } from '@/api/types';
-import { messageOf, navigateTo, reLaunch, toast } from '@/platform';
+import { navigateTo, reLaunch } from '@/platform';
 import { useStationStore } from '@/store/station';
 
 /** The two taps of a station entry: its detail page, or the map centred on it. */
@@ -8,16 +9,11 @@ export function useStationItem() {
 
   function openDetail(item: StationRow): void {
     station.stationIdUpdate(String(item.id));
-    navigateTo('/pages/stationDetail/stationDetail').catch((e) => toast(messageOf(e)));
+    void navigateTo(pageUrl('pages/stationDetail/stationDetail'));
   }
 
   function openMap(item: StationRow): void {
-    const q = new URLSearchParams({
-      id: String(item.id),
-      longitude: String(item.longitude),
-      latitude: String(item.latitude),
-    });
-    reLaunch(`/pages/map/map?${q.toString()}`).catch((e) => toast(messageOf(e)));
+    void reLaunch(pageUrl('pages/map/map', { id: item.id, longitude: item.longitude, latitude: item.latitude }));
   }
 
   return { openDetail, openMap };

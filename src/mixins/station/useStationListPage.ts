@@ -1,8 +1,8 @@
 import { reactive, ref } from 'vue';
+import { settle } from '@/api/answer';
 import type { StationListRequest, StationRow } from '@/api/types';
-import { stationApi, stationUsedApi } from '@/api/station';
-import { onPullDownRefresh, onShow, stopPullDownRefresh, storage, toast } from '@/platform';
-import { rowsOf, type ListKind } from './useStationLists';
+import { onPullDownRefresh, onShow, stopPullDownRefresh, storage } from '@/platform';
+import { fetchList, rowsOf, type ListKind } from './useStationLists';
 import { useStationCity } from './useStationCity';
 
 /** A station list page: its city, the name search, a load on every show. */
@@ -11,7 +11,8 @@ export function useStationListPage(kind: ListKind) {
   const stationList = ref<StationRow[]>([]);
   const params = reactive({ page: 1, limit: 10, stationName: '', agentId: storage.text('agentId') });
 
-  async function getList(done?: () => void): Promise<void> {
+  /** A load on show or pull shows only the backend's refusal; the driver's own search hears of every failure. */
+  async function getList(done?: () => void, tell: 'all' | 'refusals' = 'refusals'): Promise<void> {
     const req: StationListRequest = {
       page: params.page,
       limit: params.limit,
@@ -21,22 +22,17 @@ export function useStationListPage(kind: ListKind) {
       latitude: cityMixin.latitude.value,
       longitude: cityMixin.longitude.value,
     };
-    try {
-      const res = kind === 'nearby' ? await stationApi.getStationNearbyList(req) : await stationUsedApi.getList(req);
-      done?.();
-      if (res.data.code === '000000') stationList.value = rowsOf(kind, res.data.data);
-      else toast(res.data.msg);
-    } catch {
-      done?.();
-    }
+    const res = await settle(fetchList(kind, req), { tell });
+    done?.();
+    if (res.ok) stationList.value = rowsOf(kind, res.data);
   }
 
   function search(): void {
-    void getList();
+    void getList(undefined, 'all');
   }
 
   function chooseCity(): void {
-    cityMixin.changeCity(kind === 'nearby' ? 0 : 1).catch((e) => toast(e));
+    void cityMixin.changeCity(kind === 'nearby' ? 0 : 1);
   }
 
   onShow(() => void getList());

@@ -1,14 +1,15 @@
 // Loading the two kinds of station list: the home page's embedded lists and the list pages.
 import { ref } from 'vue';
+import { settle } from '@/api/answer';
 import { stationApi, stationUsedApi } from '@/api/station';
 import type { Answer } from '@/api/request';
 import type { StationListRequest, StationRow } from '@/api/types';
-import { storage, toast } from '@/platform';
+import { storage } from '@/platform';
 import { useLocationStore } from '@/store/location';
 
 export type ListKind = 'nearby' | 'used';
 
-function fetchList(kind: ListKind, req: StationListRequest): Promise<Answer<unknown>> {
+export function fetchList(kind: ListKind, req: StationListRequest): Promise<Answer<unknown>> {
   return kind === 'nearby' ? stationApi.getStationNearbyList(req) : stationUsedApi.getList(req);
 }
 
@@ -36,13 +37,9 @@ export function useEmbeddedStationList(kind: ListKind) {
       agentId: storage.text('agentId'),
       openId: storage.text('openId'),
     };
-    try {
-      const res = await fetchList(kind, req);
-      if (res.data.code === '000000') stationList.value = rowsOf(kind, res.data.data);
-      else toast(res.data.msg, 'warning');
-    } catch {
-      // the list stays as it was
-    }
+    // a broken answer leaves the list as it was
+    const res = await settle(fetchList(kind, req), { tell: 'refusals', icon: 'warning' });
+    if (res.ok) stationList.value = rowsOf(kind, res.data);
   }
 
   return { stationList, getList };

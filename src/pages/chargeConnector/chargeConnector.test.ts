@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '@/platform/fake';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
@@ -9,7 +10,10 @@ let world: TestWorld;
 
 const START = '/zvchargingorder/startRecharge';
 
-function script(w: TestWorld, opts: { totalMoney?: number; type?: number; coupons?: unknown[] } = {}) {
+function script(
+  w: TestWorld,
+  opts: { totalMoney?: number; type?: number; coupons?: unknown[]; state?: number; chargingNumber?: string } = {},
+) {
   w.fake.route('/zvRechargingRule/lists', {
     priceOne: 50,
     priceTwo: 100,
@@ -28,6 +32,8 @@ function script(w: TestWorld, opts: { totalMoney?: number; type?: number; coupon
     endVoltage: 750,
     equSn: 'KSDC001001',
     stationName: '星海广场超级充电站',
+    state: opts.state ?? 0,
+    chargingNumber: opts.chargingNumber ?? '',
   });
   w.fake.route('/channel/info', [
     { ruleState: 0, ruleType: '谷', chargingPrice: 0.35, serviceMoney: 0.4, startTime: '00:00', endTime: '08:00' },
@@ -186,6 +192,24 @@ describe('start', () => {
     expect(top.query.orderNumber).toBe('P1');
   });
 
+  it('Alipay "0": a payment that fails is told and opens nothing; the start can be tapped again', async () => {
+    script(world);
+    const order = { orderNumber: 'P2', outTradeNo: 'P2', totalAmount: '50.00', subject: '充电预付款', payToken: 't' };
+    world.fake.route(START, () => envelope(order, '0', '请先完成支付'));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const w = await mountConnector();
+    await choosePay(w, 1);
+    world.fake.payResults.push({ resultCode: '4000' });
+    await button(w, '启动充电').trigger('click');
+    await flush();
+    expect(world.fake.toasts.map((t) => t.title)).toEqual(['支付失败，请稍后重试']);
+    expect(world.shell.stack.getStack()).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 2001);
+    await button(w, '启动充电').trigger('click');
+    await flush();
+    expect(sentStarts()).toHaveLength(2);
+  });
+
   it('a second start while the first is unanswered sends nothing, even after 2000 ms', async () => {
     script(world);
     let answer: (v: unknown) => void = () => undefined;
@@ -234,10 +258,34 @@ describe('balance of the operator in use', () => {
     world.fake.storage.set('agentId', 'A001');
     await mountConnector();
     world.fake.storage.set('agentId', 'A002');
-    world.shell.stack.navigateTo('/pages/chargeRules/chargeRules');
+    world.shell.stack.navigateTo(pageUrl('pages/chargeRules/chargeRules'));
     world.shell.stack.navigateBack();
     await flush();
     const asked = world.fake.requests.filter((r) => r.url.endsWith('/zvuserAgent/ByOpenid')).map((r) => r.data);
     expect(asked).toEqual([{ agentId: 'A001' }, { agentId: 'A002' }]);
+  });
+});
+
+describe('the gun as it is now', () => {
+  it.each([
+    [0, '', '空闲中', '启动充电'],
+    [1, '', '使用中', '启动充电'],
+    [2, '', '故障', '启动充电'],
+    [1, 'N77', '使用中', '查看充电进度'],
+  ])('state %i (own session "%s") reads %s with %s', async (state, chargingNumber, badge, action) => {
+    script(world, { state, chargingNumber });
+    const w = await mountConnector();
+    expect(w.find('.badge').text()).toBe(badge);
+    expect(button(w, action)).toBeDefined();
+  });
+
+  it("the driver's own running session on the gun is followed, not started again", async () => {
+    script(world, { state: 1, chargingNumber: 'N77' });
+    const w = await mountConnector();
+    await button(w, '查看充电进度').trigger('click');
+    await flush();
+    await vi.waitFor(() => expect(topRoute()).toBe('pages/chargingDirect/chargingDirect'));
+    expect(world.shell.stack.getStack().at(-1)?.query.orderNumber).toBe('N77');
+    expect(sentStarts()).toHaveLength(0);
   });
 });

@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '@/platform/fake';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
@@ -54,7 +55,7 @@ describe('progress polling', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(polls()).toBe(2);
 
-    world.shell.stack.navigateTo('/pages/orderCharge/orderCharge'); // covers the page
+    world.shell.stack.navigateTo(pageUrl('pages/orderCharge/orderCharge')); // covers the page
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(60000);
     expect(polls()).toBe(2);
@@ -99,7 +100,7 @@ describe('progress polling', () => {
     world.fake.route(PROGRESS, () => dcAnswer(40));
     await mountDc();
     expect(vi.getTimerCount()).toBe(1);
-    world.shell.stack.reLaunch('/pages/index/index');
+    world.shell.stack.reLaunch(pageUrl('pages/index/index'));
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -108,11 +109,11 @@ describe('progress polling', () => {
     await mountPage(ChargingAlternat, world, { orderNumber: 'N2' });
     await flush();
     expect(vi.getTimerCount()).toBe(1);
-    world.shell.stack.navigateTo('/pages/orderCharge/orderCharge');
+    world.shell.stack.navigateTo(pageUrl('pages/orderCharge/orderCharge'));
     expect(vi.getTimerCount()).toBe(0);
     world.shell.stack.navigateBack();
     expect(vi.getTimerCount()).toBe(1);
-    world.shell.stack.reLaunch('/pages/index/index');
+    world.shell.stack.reLaunch(pageUrl('pages/index/index'));
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -145,6 +146,50 @@ describe('DC figures', () => {
   });
 });
 
+describe('a session the backend has ended', () => {
+  const endedDc = () =>
+    envelope({
+      chargingOrderMap: {
+        chargingNumber: 'N1',
+        consumptionAmount: 20,
+        electricQuantity: 16.5,
+        chargingTimeNow: 17,
+        stationName: '星海',
+        startTime: '2026-12-23 10:00:00',
+        startInfo: '已达到预付金额，充电自动结束',
+        stateCharge: 1,
+        endSoc: 72,
+      },
+    });
+
+  it('the DC page drops the live currents and voltages it showed, keeps the final figures and says it has ended', async () => {
+    const answers = [dcAnswer(55), endedDc()];
+    world.fake.route(PROGRESS, () => answers.shift() ?? endedDc());
+    const { wrapper } = await mountDc();
+    expect(wrapper.text()).toContain('380');
+    expect(wrapper.text()).not.toContain('充电已结束');
+    await vi.advanceTimersByTimeAsync(10000);
+    const battery = wrapper.findAll('.battery .value').map((v) => v.text());
+    expect(battery).toEqual(['0', '0', '0', '0']);
+    expect(wrapper.text()).toContain('72%');
+    expect(wrapper.text()).toContain('16.5');
+    expect(wrapper.find('.ended-note').text()).toContain('充电已结束');
+  });
+
+  it('the AC page says it has ended', async () => {
+    world.fake.route('/zvchargingorder/charging', {
+      chargingNumber: 'N2',
+      equElectricity: 0,
+      equVoltage: 0,
+      electricQuantityPercentage: 100,
+      stateCharge: 1,
+    });
+    const { wrapper } = await mountPage(ChargingAlternat, world, { orderNumber: 'N2' });
+    await flush();
+    expect(wrapper.find('.ended-note').text()).toContain('充电已结束');
+  });
+});
+
 describe('stop', () => {
   it('a second stop while the first is in flight sends nothing; success replaces the page by the order detail', async () => {
     world.fake.route(PROGRESS, () => dcAnswer(40));
@@ -170,16 +215,34 @@ describe('stop', () => {
     expect(world.shell.stack.current()?.query.orderNumber).toBe('N1');
   });
 
-  it('a refused stop keeps the mask until its 10 s are up, the count running down to 0', async () => {
+  it('a refused stop lifts the mask at once, and the same button stops again', async () => {
     world.fake.route(PROGRESS, () => dcAnswer(40));
     world.fake.route('/zvchargingorder/endRecharge', () => envelope(null, '100001', '充电桩无响应'));
+    const { wrapper } = await mountDc();
+    const stop = () =>
+      wrapper
+        .findAll('button')
+        .find((b) => b.text() === '充电结束')!
+        .trigger('click');
+    await stop();
+    await flush();
+    expect(world.fake.toasts.at(-1)?.title).toBe('充电桩无响应');
+    expect(document.querySelector('.count-down-mask')).toBeNull();
+    world.fake.route('/zvchargingorder/endRecharge', () => envelope(null));
+    await stop();
+    await flush();
+    expect(world.fake.toasts.at(-1)?.title).toBe('结束充电成功');
+  });
+
+  it('a stop that gets no answer keeps the mask 10 s at most, the count running down to 0', async () => {
+    world.fake.route(PROGRESS, () => dcAnswer(40));
+    world.fake.route('/zvchargingorder/endRecharge', () => new Promise(() => undefined));
     const { wrapper } = await mountDc();
     await wrapper
       .findAll('button')
       .find((b) => b.text() === '充电结束')!
       .trigger('click');
     await flush();
-    expect(world.fake.toasts.at(-1)?.title).toBe('充电桩无响应');
     await vi.advanceTimersByTimeAsync(9000);
     expect(document.querySelector('.count-down-mask')?.textContent).toContain('结束中1');
     await vi.advanceTimersByTimeAsync(1000);

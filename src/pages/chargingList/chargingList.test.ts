@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '@/platform/fake';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
@@ -55,7 +56,7 @@ describe('charging list', () => {
     expect(loads()).toBe(1);
     await vi.advanceTimersByTimeAsync(20000);
     expect(loads()).toBe(2);
-    world.shell.stack.navigateTo('/pages/orderCharge/orderCharge');
+    world.shell.stack.navigateTo(pageUrl('pages/orderCharge/orderCharge'));
     await vi.advanceTimersByTimeAsync(60000);
     expect(loads()).toBe(2);
     world.shell.stack.navigateBack();

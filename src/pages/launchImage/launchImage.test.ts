@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '@/platform/fake';
 import { installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
@@ -103,7 +104,7 @@ describe('routing after 2000 ms', () => {
 
   it('a launch page closed before the wait ends routes nowhere', async () => {
     await mountPage(LaunchImage, world, {}, LAUNCH);
-    await world.shell.switchTab('/pages/map/map');
+    await world.shell.switchTab(pageUrl('pages/map/map'));
     await vi.advanceTimersByTimeAsync(3000);
     expect(routes()).toEqual(['pages/map/map']);
   });

@@ -5,7 +5,6 @@ import { useLoginAliStore } from '@/store/loginAli';
 import { useLoginWxStore } from '@/store/loginWx';
 import LoginOneClick from './loginOneClick.vue';
 
-
 // the login pages it opens load Vant's plain-CSS style entries, which Node cannot load
 vi.mock('vant/es/field/style', () => ({}));
 
@@ -53,7 +52,7 @@ describe('confirmation page', () => {
     expect(world.fake.toasts.at(-1)?.title).toBe('手机号授权已失效，请重新授权或使用验证码登录');
     world.fake.route('/wx/getByPhone', () => ({ statusCode: 500, data: { code: '500', msg: '服务器繁忙，请稍后再试', data: null } }));
     await tapLogin(wrapper);
-    expect(world.fake.toasts.at(-1)?.title).toBe('服务器繁忙，请稍后再试');
+    expect(world.fake.toasts.at(-1)?.title).toBe('服务暂时不可用，请稍后重试');
     expect(world.fake.storage.get('token')).toBeUndefined();
   });
 

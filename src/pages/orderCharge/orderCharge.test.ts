@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
+import { parseUrl } from '@/platform/pageStack';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
 import { orderTarget } from '@/mixins/order/useOrderCharge';
 import { payName } from '@/mixins/order/useOrderChargeDetail';
@@ -15,7 +16,7 @@ beforeEach(() => {
 
 const order = (n: string, stateCharge: number, type: number) => ({
   chargingNumber: n,
-  stationName: '星海',
+  stationName: '星海 A&B=1%',
   equIpmentName: '桩01',
   socketNo: '1',
   chargingTimeNow: 5,
@@ -25,16 +26,24 @@ const order = (n: string, stateCharge: number, type: number) => ({
 });
 
 describe('where an order opens', () => {
+  // the station name carries "&", "=" and "%": it must reach the page whole, decoded once
+  const name = { stationName: '星海 A&B=1%' };
   it.each([
-    [0, 0, '/pages/chargingDirect/chargingDirect?orderNumber=N&stationName=星海'],
-    [2, 0, '/pages/chargingDirect/chargingDirect?orderNumber=N&stationName=星海'],
-    [0, 1, '/pages/chargingAlternat/chargingAlternat?orderNumber=N'],
-    [1, 0, '/pages/orderChargeDetail/orderChargeDetail?orderNumber=N'],
-    [1, 1, '/pages/orderChargeDetail/orderChargeDetail?orderNumber=N'],
-    [5, 0, null],
-    [0, 7, null],
-  ])('state %i type %i → %s', (stateCharge, type, url) => {
-    expect(orderTarget(order('N', stateCharge, type))).toBe(url);
+    [0, 0, 'pages/chargingDirect/chargingDirect', { orderNumber: 'N', ...name }],
+    [2, 0, 'pages/chargingDirect/chargingDirect', { orderNumber: 'N', ...name }],
+    [0, 1, 'pages/chargingAlternat/chargingAlternat', { orderNumber: 'N' }],
+    [1, 0, 'pages/orderChargeDetail/orderChargeDetail', { orderNumber: 'N' }],
+    [1, 1, 'pages/orderChargeDetail/orderChargeDetail', { orderNumber: 'N' }],
+  ])('state %i type %i opens %s with its query intact', (stateCharge, type, route, query) => {
+    const url = orderTarget(order('N', stateCharge, type));
+    expect(url && parseUrl(url)).toEqual({ route, query });
+  });
+
+  it.each([
+    [5, 0],
+    [0, 7],
+  ])('state %i type %i opens nothing', (stateCharge, type) => {
+    expect(orderTarget(order('N', stateCharge, type))).toBeNull();
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '@/platform/fake';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
@@ -153,7 +154,7 @@ describe('shortcuts and back', () => {
     const { wrapper, stack } = await mountPage(StationDetail, world);
     expect(stack.backPress()).toBe('handled');
     await vi.waitFor(() => expect(world.shell.stack.current()?.route).toBe('pages/index/index'));
-    await world.shell.reLaunch('/pages/scan/scan');
+    await world.shell.reLaunch(pageUrl('pages/scan/scan'));
     await wrapper.find('.nav-back').trigger('click');
     await vi.waitFor(() => expect(world.shell.stack.current()?.route).toBe('pages/index/index'));
   });

@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform';
 import { envelope } from '@/platform/fake';
@@ -12,7 +13,7 @@ let world: TestWorld;
 beforeEach(async () => {
   world = installTestWorld();
   // a page below, so that choosing can go back to it
-  await world.shell.reLaunch('/pages/scan/scan');
+  await world.shell.reLaunch(pageUrl('pages/scan/scan'));
 });
 
 const row = (w: Awaited<ReturnType<typeof mountPage>>['wrapper'], name: string) => w.findAll('.city-row').find((r) => r.text() === name)!;

@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestWorld, type TestWorld } from '@/platform/testing';
 import { openActionSheet } from './actionSheet';
@@ -9,8 +10,8 @@ let disconnect: () => void;
 beforeEach(async () => {
   world = installTestWorld();
   disconnect = connectHistory(world.shell, () => undefined);
-  await world.shell.reLaunch('/pages/launchImage/launchImage');
-  await world.shell.navigateTo('/pages/launchPage/launchPage');
+  await world.shell.reLaunch(pageUrl('pages/launchImage/launchImage'));
+  await world.shell.navigateTo(pageUrl('pages/launchPage/launchPage'));
 });
 afterEach(() => disconnect());
 

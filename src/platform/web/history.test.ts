@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestWorld, type TestWorld } from '@/platform/testing';
 import { connectHistory, takeBackKey } from './history';
@@ -11,7 +12,7 @@ beforeEach(async () => {
   world = installTestWorld();
   quit = vi.fn();
   disconnect = connectHistory(world.shell, quit as () => void);
-  await world.shell.reLaunch('/pages/launchImage/launchImage');
+  await world.shell.reLaunch(pageUrl('pages/launchImage/launchImage'));
 });
 afterEach(() => disconnect());
 
@@ -21,13 +22,13 @@ const routes = () => world.shell.stack.getStack().map((p) => p.route);
 
 describe('address bar and back key', () => {
   it('mirrors the top page into the hash and keeps the launch address', async () => {
-    await world.shell.navigateTo('/pages/launchPage/launchPage?from=%E6%89%AB');
+    await world.shell.navigateTo(pageUrl('pages/stationDetail/stationDetail', { distance: '1.2公里' }));
     expect(location.search).toBe('?q=abc');
-    expect(location.hash).toBe(`#/pages/launchPage/launchPage?from=${encodeURIComponent('扫')}`);
+    expect(location.hash).toBe(`#/pages/stationDetail/stationDetail?distance=${encodeURIComponent('1.2公里')}`);
   });
 
   it('goes back one page on a plain page, and leaves the app on a Quit page', async () => {
-    await world.shell.navigateTo('/pages/launchPage/launchPage');
+    await world.shell.navigateTo(pageUrl('pages/launchPage/launchPage'));
     backKey();
     expect(routes()).toEqual(['pages/launchImage/launchImage']);
     expect(quit).not.toHaveBeenCalled();
@@ -36,7 +37,7 @@ describe('address bar and back key', () => {
   });
 
   it('an open sheet takes the key: it closes, the pages stay', async () => {
-    await world.shell.navigateTo('/pages/launchPage/launchPage');
+    await world.shell.navigateTo(pageUrl('pages/launchPage/launchPage'));
     const close = vi.fn();
     const release = takeBackKey(close);
     backKey();

@@ -1,12 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { webHttp } from './http';
 
 const get = (fetchFn: typeof fetch, timeout = 60000) =>
   webHttp(fetchFn).request({ method: 'GET', url: '/applet/applet/x', header: {}, timeout });
 
+const failedFetch = (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch;
+
 describe('web HTTP failures', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('a phone without network is told to check it', async () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    expect(await get(failedFetch).catch((e: unknown) => e)).toEqual({ errMsg: '网络连接失败，请检查网络后重试' });
+  });
+
   it.each([
-    ['no network', (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch, 60000, '网络连接失败，请检查网络后重试'],
+    ['a dropped connection while online', failedFetch, 60000, '服务暂时不可用，请稍后重试'],
     [
       'a time-out',
       ((_u: string, init: RequestInit) =>

@@ -1,3 +1,4 @@
+import { SERVICE_DOWN } from '../services';
 import type { HttpFailure, HttpRequest, HttpResponse, HttpService } from '../types';
 
 function toQuery(data: unknown): string {
@@ -19,6 +20,11 @@ async function readBody(res: Response): Promise<unknown> {
     return text;
   }
 }
+
+const NO_NETWORK = '网络连接失败，请检查网络后重试';
+
+/** The phone has no network at all; otherwise a failed fetch is a dropped or refused connection. */
+const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 function failure(errMsg: string): HttpFailure {
   return { errMsg };
@@ -43,7 +49,7 @@ export function webHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpServ
       } catch {
         // the description is what the driver reads in the toast: the browser's own words are English
         if (controller.signal.aborted) throw failure('请求超时，请稍后重试');
-        throw failure('网络连接失败，请检查网络后重试');
+        throw failure(offline() ? NO_NETWORK : SERVICE_DOWN);
       } finally {
         clearTimeout(timer);
       }
@@ -57,7 +63,7 @@ export function webHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpServ
         const res = await fetchFn(url, { method: 'POST', headers: h, body: form });
         return { statusCode: res.status, data: await readBody(res) };
       } catch {
-        throw failure('网络连接失败，请检查网络后重试');
+        throw failure(offline() ? NO_NETWORK : SERVICE_DOWN);
       }
     },
   };

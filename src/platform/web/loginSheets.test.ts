@@ -1,3 +1,4 @@
+import { pageUrl } from '@/pages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestWorld, type TestWorld } from '@/platform/testing';
 import { univerifyStyle } from '@/mixins/login/useOneclickLogin';
@@ -10,9 +11,9 @@ let disconnect: () => void;
 beforeEach(async () => {
   world = installTestWorld();
   disconnect = connectHistory(world.shell, () => undefined);
-  await world.shell.reLaunch('/pages/launchImage/launchImage');
-  await world.shell.navigateTo('/pages/loginMessage/loginMessage');
-  await world.shell.navigateTo('/pages/loginPassword/loginPassword');
+  await world.shell.reLaunch(pageUrl('pages/launchImage/launchImage'));
+  await world.shell.navigateTo(pageUrl('pages/loginMessage/loginMessage'));
+  await world.shell.navigateTo(pageUrl('pages/loginPassword/loginPassword'));
 });
 afterEach(() => disconnect());
 

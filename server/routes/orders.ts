@@ -1,0 +1,62 @@
+// The running and finished charge orders: lists, totals, one order's detail and the unfinished count.
+import type { RouteModule } from '../context';
+import type { ChargeOrder, ChargeOrderDetail, OrderTop, PageOf, RunningCharge } from '../../src/api/types';
+import { type Answer, ok } from '../http/envelope';
+import { userIdOf } from '../http/auth';
+import { body, int, limit, page, text } from '../http/schema';
+import {
+  freshOrder,
+  orderDetail,
+  orderPage,
+  ordersInState,
+  orderTotals,
+  unfinishedCount,
+} from '../services/chargeOrders';
+
+export const orderRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+
+  app.post<{ Body: { stateCharge?: number }; Reply: Answer<RunningCharge[]> }>(
+    '/zvchargingorder/chargingOrder',
+    { schema: { body: body({ stateCharge: int(0, 2) }) } },
+    async (req) => ok(ordersInState(db, userIdOf(req), req.body.stateCharge ?? 0, ctx.now())),
+  );
+
+  app.post<{ Body: { agentId?: string }; Reply: Answer<OrderTop> }>(
+    '/zvchargingorder/getAllUserSunOrder',
+    { schema: { body: body({ agentId: text(20) }) } },
+    async (req) => ok(orderTotals(db, userIdOf(req), req.body.agentId ?? '', ctx.now())),
+  );
+
+  app.post<{
+    Body: { page?: number; limit?: number; agentId?: string; statePay?: number };
+    Reply: Answer<PageOf<ChargeOrder>>;
+  }>(
+    '/zvchargingorder/list',
+    { schema: { body: body({ page: page(), limit: limit(), agentId: text(20), statePay: int(0, 1) }) } },
+    async (req) => {
+      const q = {
+        userId: userIdOf(req),
+        agentId: req.body.agentId ?? '',
+        statePay: req.body.statePay ?? 1,
+        page: req.body.page ?? 1,
+        size: req.body.limit ?? 10,
+      };
+      return ok(orderPage(db, q, ctx.now()));
+    },
+  );
+
+  app.get<{ Params: { number: string }; Reply: Answer<ChargeOrderDetail> }>(
+    '/zvchargingorder/info/:number',
+    { schema: { params: body({ number: text(40) }, ['number']) } },
+    async (req) => {
+      const now = ctx.now();
+      const o = freshOrder(db, userIdOf(req), req.params.number, now);
+      return ok(orderDetail(db, o, req.user?.phone ?? '', now));
+    },
+  );
+
+  app.post<{ Reply: Answer<number> }>('/zvchargingorder/findNoChargingOrderNumber', async (req) =>
+    ok(unfinishedCount(db, userIdOf(req), ctx.now())),
+  );
+};

@@ -1,0 +1,34 @@
+// A session's progress, DC and AC, and its stop.
+import type { RouteModule } from '../context';
+import type { AlternatingProgress, DirectProgress } from '../../src/api/types';
+import { type Answer, ok } from '../http/envelope';
+import { userIdOf } from '../http/auth';
+import { body, text } from '../http/schema';
+import { alternatingProgress, directProgress, stopSession } from '../services/progress';
+
+const numberBody = body({ orderNumber: text(40) }, ['orderNumber']);
+
+export const progressRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+
+  app.post<{ Body: { orderNumber: string }; Reply: Answer<DirectProgress> }>(
+    '/zvchargingorder/chargingProgress',
+    { schema: { body: numberBody } },
+    async (req) => ok(directProgress(db, userIdOf(req), req.body.orderNumber, ctx.now())),
+  );
+
+  app.post<{ Body: { orderNumber: string }; Reply: Answer<AlternatingProgress> }>(
+    '/zvchargingorder/charging',
+    { schema: { body: numberBody } },
+    async (req) => ok(alternatingProgress(db, userIdOf(req), req.body.orderNumber, ctx.now())),
+  );
+
+  app.post<{ Body: { orderNumber: string }; Reply: Answer<null> }>(
+    '/zvchargingorder/endRecharge',
+    { schema: { body: numberBody } },
+    async (req) => {
+      stopSession(db, userIdOf(req), req.body.orderNumber, ctx.now());
+      return ok(null, '结束充电成功');
+    },
+  );
+};

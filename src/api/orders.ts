@@ -1,0 +1,15 @@
+import { request } from './request';
+import type { ChargeOrder, ChargeOrderDetail, OrderTop, PageOf, RunningCharge } from './types';
+
+export const ordersApi = {
+  /** the running sessions (`stateCharge` 0) */
+  getRunningList: (data: { stateCharge: number }) =>
+    request<RunningCharge[]>({ method: 'post', url: '/zvchargingorder/chargingOrder', data }),
+  getOrderTop: (data: { agentId: string }) =>
+    request<OrderTop>({ method: 'post', url: '/zvchargingorder/getAllUserSunOrder', data }),
+  getOrderList: (data: { page: number; limit: number; agentId: string; statePay: number }) =>
+    request<PageOf<ChargeOrder>>({ method: 'post', url: '/zvchargingorder/list', data }),
+  getDetail: (chargingNumber: string) =>
+    request<ChargeOrderDetail>({ method: 'get', url: `/zvchargingorder/info/${encodeURIComponent(chargingNumber)}` }),
+  orderGetCount: () => request<number>({ method: 'post', url: '/zvchargingorder/findNoChargingOrderNumber' }),
+};
