@@ -4,10 +4,10 @@ import { ref } from 'vue';
 import { storeToRefs } from 'pinia';
 import { invoiceApi } from '@/api/invoice';
 import type { InvoiceHeader, InvoiceRecord } from '@/api/types';
-import type { PageUrl } from '@/pages';
-import { messageOf, navigateTo, onShow, storage, toast } from '@/platform';
+import { settle } from '@/api/answer';
+import { pageUrl } from '@/pages';
+import { navigateTo, onShow, storage, toast } from '@/platform';
 import { useBillStore } from '@/store';
-import { reply } from '@/mixins/page/reply';
 import { storedHeader } from './useBillHead';
 
 export const tabsName = ['发票申请', '开票历史'] as const;
@@ -24,7 +24,9 @@ export function useBill() {
   const applying = ref(false);
 
   async function billHistroyList(): Promise<void> {
-    const r = await reply(invoiceApi.billHistroyList({ agentId: storage.text('agentId'), page: 1, limit: 1000 }));
+    const r = await settle(invoiceApi.billHistroyList({ agentId: storage.text('agentId'), page: 1, limit: 1000 }), {
+      tell: 'refusals',
+    });
     if (r.ok) billList.value = Array.isArray(r.data?.list) ? r.data.list : [];
   }
 
@@ -42,8 +44,8 @@ export function useBill() {
     if (tab === 1) void billHistroyList();
   }
 
-  function toPage(url: PageUrl): void {
-    navigateTo(url).catch((e) => toast(messageOf(e)));
+  function toPage(path: 'pages/billHead/billHead' | 'pages/billRecord/billRecord'): void {
+    void navigateTo(pageUrl(path));
   }
 
   /** The checks before applying: a header, then at least one order. */
@@ -73,7 +75,7 @@ export function useBill() {
   async function invoiceApplyFor(): Promise<void> {
     if (applying.value || !policeYZ()) return;
     applying.value = true;
-    const r = await reply(
+    const r = await settle(
       invoiceApi.billSave({
         ...(head.value as InvoiceHeader),
         orderId: bill.id.map((o) => o.id).join(','),
@@ -81,9 +83,10 @@ export function useBill() {
         orderType: bill.orderType,
         agentId: storage.text('agentId'),
       }),
-      { icon: 'warning', rejectedText: '请求异常！！！' },
+      { tell: 'refusals', icon: 'warning' },
     );
     if (!r.ok) {
+      if (r.failure !== 'refused') toast('请求异常！！！', 'error');
       applying.value = false;
       return;
     }

@@ -5,7 +5,7 @@ import { invoiceApi } from '@/api/invoice';
 import type { InvoiceableOrder } from '@/api/types';
 import { navigateBack, onShow, storage } from '@/platform';
 import { useBillStore } from '@/store';
-import { reply } from '@/mixins/page/reply';
+import { settle } from '@/api/answer';
 import { useDateRange } from './useDateRange';
 
 export const recordList = ['充值订单', '充电订单'] as const;
@@ -34,7 +34,7 @@ export function useBillRecord() {
   const everyTicked = () => billList.value.length > 0 && billList.value.every((o) => o.checked);
 
   async function getList(): Promise<void> {
-    const r = await reply(
+    const r = await settle(
       invoiceApi.billOrderList({
         startTime: range.time.startTime,
         endTime: range.time.endTime,

@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { mysteryBoxApi } from '@/api/mysteryBox';
 import type { MysteryBox } from '@/api/types';
 import { onShow, storage } from '@/platform';
-import { reply } from '@/mixins/page/reply';
+import { settle } from '@/api/answer';
 import { useTabbedList } from '@/mixins/page/useTabbedList';
 
 export const boxTabs = ['未开启', '已开启', '已失效'] as const;
@@ -19,7 +19,7 @@ export function useMysteryBoxPage() {
   const opening = ref(false);
   const { current, list, choose, restart } = useTabbedList<MysteryBox>({
     load: async (tab) => {
-      const r = await reply(mysteryBoxApi.findBoxByState({ type: String(tab), page: 1, limit: 100 }));
+      const r = await settle(mysteryBoxApi.findBoxByState({ type: String(tab), page: 1, limit: 100 }));
       return r.ok ? { ...r, data: Array.isArray(r.data?.list) ? r.data.list : [] } : r;
     },
   });
@@ -28,7 +28,7 @@ export function useMysteryBoxPage() {
     if (opening.value) return;
     opening.value = true;
     try {
-      const r = await reply(
+      const r = await settle(
         mysteryBoxApi.getBox({ agentId: storage.text('agentId'), openId: storage.text('openId'), id: box.id }),
       );
       if (!r.ok) return;

@@ -2,10 +2,11 @@
 // way to the card page.
 import { ref } from 'vue';
 import { cardApi } from '@/api/card';
-import { getCurrentPages, messageOf, navigateBack, navigateTo, redirectTo, toast } from '@/platform';
-import { reply } from '@/mixins/page/reply';
+import { settle } from '@/api/answer';
+import { pageUrl } from '@/pages';
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, toast } from '@/platform';
 
-const BINDING_PAGES = ['pages/cardBind/cardBind', 'pages/cardNotBind/cardNotBind'];
+const BINDING_PAGES: readonly string[] = ['pages/cardBind/cardBind', 'pages/cardNotBind/cardNotBind'];
 
 /** Leaves the no-card and binding pages and opens the card page over what was below them. */
 async function openBoundCard(): Promise<void> {
@@ -14,9 +15,9 @@ async function openBoundCard(): Promise<void> {
   while (n < stack.length && BINDING_PAGES.includes(stack[stack.length - 1 - n]!.route)) n++;
   if (n < stack.length) {
     await navigateBack(n);
-    await navigateTo('/pages/card/card');
+    await navigateTo(pageUrl('pages/card/card'));
   } else {
-    await redirectTo('/pages/card/card');
+    await redirectTo(pageUrl('pages/card/card'));
   }
 }
 
@@ -27,16 +28,14 @@ export function useCardBind() {
   async function bind(): Promise<void> {
     if (busy) return;
     busy = true;
-    const r = await reply(cardApi.bindCard({ cardCode: cardCode.value }));
+    const r = await settle(cardApi.bindCard({ cardCode: cardCode.value }));
     if (!r.ok) {
       busy = false;
       return;
     }
     toast(r.msg);
     setTimeout(() => {
-      openBoundCard()
-        .catch((e) => toast(messageOf(e)))
-        .finally(() => (busy = false));
+      void openBoundCard().finally(() => (busy = false));
     }, 1000);
   }
 

@@ -3,18 +3,9 @@
 import { reactive, ref } from 'vue';
 import { cardApi } from '@/api/card';
 import type { CardRecord } from '@/api/types';
-import {
-  messageOf,
-  navigateTo,
-  onLoad,
-  onPullDownRefresh,
-  onReachBottom,
-  onShow,
-  redirectTo,
-  stopPullDownRefresh,
-  toast,
-} from '@/platform';
-import { reply } from '@/mixins/page/reply';
+import { settle } from '@/api/answer';
+import { pageUrl } from '@/pages';
+import { navigateTo, onLoad, onPullDownRefresh, onReachBottom, onShow, redirectTo, stopPullDownRefresh } from '@/platform';
 import { usePagedList } from '@/mixins/page/usePagedList';
 
 export const cardTabs = ['充值记录', '消费记录'] as const;
@@ -24,18 +15,18 @@ export function useCardPage() {
   const current = ref(0);
   let shown = false;
   const topUps = usePagedList<CardRecord>((page, limit) =>
-    reply(cardApi.getCardBill({ cardCode: card.cardCode, page, limit })),
+    settle(cardApi.getCardBill({ cardCode: card.cardCode, page, limit }), { needs: (d) => d }),
   );
   const spendings = usePagedList<CardRecord>((page, limit) =>
-    reply(cardApi.getRecords({ cardCode: card.cardCode, page, limit })),
+    settle(cardApi.getRecords({ cardCode: card.cardCode, page, limit }), { needs: (d) => d }),
   );
 
   /** The bound card onto the face; a driver without one is sent to the no-card page. */
   async function findCard(): Promise<boolean> {
-    const r = await reply(cardApi.getMyCard());
+    const r = await settle(cardApi.getMyCard());
     if (!r.ok) return false;
     if (!r.data) {
-      redirectTo('/pages/cardNotBind/cardNotBind').catch((e) => toast(messageOf(e)));
+      void redirectTo(pageUrl('pages/cardNotBind/cardNotBind'));
       return false;
     }
     card.cardCode = r.data.cardCode;
@@ -43,7 +34,7 @@ export function useCardPage() {
     return true;
   }
 
-  onLoad(async (query) => {
+  onLoad<'pages/card/card'>(async (query) => {
     if (query.cardCode) {
       card.cardCode = query.cardCode;
       card.balance = query.balance ?? '';
@@ -69,9 +60,7 @@ export function useCardPage() {
   onReachBottom(() => (current.value === 0 ? topUps.next() : spendings.next()));
 
   function toRecharge(): void {
-    navigateTo(`/pages/cardRecharge/cardRecharge?cardCode=${encodeURIComponent(card.cardCode)}`).catch((e) =>
-      toast(messageOf(e)),
-    );
+    void navigateTo(pageUrl('pages/cardRecharge/cardRecharge', { cardCode: card.cardCode, balance: card.balance }));
   }
 
   return { card, current, topUps, spendings, findCard, toRecharge };

@@ -1,9 +1,11 @@
 // The card top-up: six fixed amounts, the card's balance, and the payment through Alipay before
 // the success page.
 import { ref } from 'vue';
+import { settle } from '@/api/answer';
 import { cardPayApi } from '@/api/card';
-import { messageOf, onLoad, onReady, platform, redirectTo, storage, toast } from '@/platform';
-import { reply } from '@/mixins/page/reply';
+import { pageUrl } from '@/pages';
+import { onLoad, onReady, redirectTo, storage } from '@/platform';
+import { payByAlipay } from '@/mixins/money/payByAlipay';
 import { phoneTime } from '@/utils/clock';
 
 export const CARD_AMOUNTS = [10, 20, 30, 50, 100, 200] as const;
@@ -15,10 +17,10 @@ export function useCardRecharge() {
   const cardCode = ref('');
   const paying = ref(false);
 
-  onLoad((query) => (cardCode.value = query.cardCode ?? ''));
+  onLoad<'pages/cardRecharge/cardRecharge'>((query) => (cardCode.value = query.cardCode ?? ''));
 
   onReady(async () => {
-    const r = await reply(cardPayApi.getCardBill({ agentId }), { quiet: true });
+    const r = await settle(cardPayApi.getCardBill({ agentId }), { tell: 'none' });
     if (r.ok && Array.isArray(r.data)) totalMoney.value = r.data[0]?.totalMoney ?? '';
   });
 
@@ -26,20 +28,11 @@ export function useCardRecharge() {
     if (paying.value) return;
     paying.value = true;
     try {
-      const r = await reply(cardPayApi.cardRecharge({ money: chosen.value, cardCode: cardCode.value }));
-      if (!r.ok) return;
-      const paid = await platform()
-        .payment.alipay(r.data)
-        .catch(() => ({ resultCode: '4000', memo: '' }));
-      if (paid.resultCode === '9000') {
-        await redirectTo(`/pages/cardPaySuccess/cardPaySuccess?payTime=${encodeURIComponent(phoneTime())}`).catch((e) =>
-          toast(messageOf(e)),
-        );
-      } else if (paid.resultCode === '6001') {
-        toast('已取消支付');
-      } else {
-        toast(paid.memo || '支付失败，请稍后重试');
-      }
+      const r = await settle(cardPayApi.cardRecharge({ money: chosen.value, cardCode: cardCode.value }), {
+        needs: (d) => d,
+      });
+      if (r.ok && (await payByAlipay(r.data)))
+        await redirectTo(pageUrl('pages/cardPaySuccess/cardPaySuccess', { payTime: phoneTime() }));
     } finally {
       paying.value = false;
     }

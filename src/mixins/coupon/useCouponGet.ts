@@ -3,14 +3,14 @@ import { ref } from 'vue';
 import { couponApi } from '@/api/coupon';
 import type { ClaimableCoupon } from '@/api/types';
 import { navigateBack, onShow, showModal, storage } from '@/platform';
-import { reply } from '@/mixins/page/reply';
+import { settle } from '@/api/answer';
 
 export function useCouponGet() {
   const list = ref<ClaimableCoupon[]>([]);
   const claiming = ref(false);
 
   async function receiveToBeCoupons(): Promise<void> {
-    const r = await reply(couponApi.receiveToBeCoupons({ agentId: storage.text('agentId') }));
+    const r = await settle(couponApi.receiveToBeCoupons({ agentId: storage.text('agentId') }));
     if (r.ok) list.value = Array.isArray(r.data) ? r.data : [];
   }
 
@@ -18,7 +18,7 @@ export function useCouponGet() {
     if (claiming.value) return;
     claiming.value = true;
     try {
-      const r = await reply(couponApi.getCoupon({ couponId: coupon.id }));
+      const r = await settle(couponApi.getCoupon({ couponId: coupon.id }));
       if (!r.ok) return;
       void receiveToBeCoupons();
       const answer = await showModal({ title: '领取成功', content: r.msg, confirmText: '去查看', cancelText: '确认' });

@@ -2,8 +2,9 @@
 import { computed, ref } from 'vue';
 import { couponApi } from '@/api/coupon';
 import type { UserCoupon } from '@/api/types';
-import { messageOf, navigateTo, onShow, storage, toast } from '@/platform';
-import { reply } from '@/mixins/page/reply';
+import { settle } from '@/api/answer';
+import { pageUrl } from '@/pages';
+import { navigateTo, onShow, storage } from '@/platform';
 import { useTabbedList } from '@/mixins/page/useTabbedList';
 
 /** The rest of a coupon as its face shows it. */
@@ -15,7 +16,7 @@ export function useCouponPage() {
   const count = ref(0);
   const tabs = computed(() => [`可使用(${count.value})`, '已使用', '已过期']);
   const { current, list, choose, restart } = useTabbedList<UserCoupon>({
-    load: (tab) => reply(couponApi.getCouponList({ type: tab + 1, agentId: storage.text('agentId') })),
+    load: (tab) => settle(couponApi.getCouponList({ type: tab + 1, agentId: storage.text('agentId') })),
     emptyOnRefusal: true,
     answered: (tab, rows) => {
       if (tab === 0) count.value = rows.length;
@@ -24,8 +25,6 @@ export function useCouponPage() {
 
   onShow(() => void restart());
 
-  const open = (url: '/pages/stationNearby/stationNearby' | '/pages/couponGet/couponGet') =>
-    navigateTo(url).catch((e) => toast(messageOf(e)));
 
   return {
     tabs,
@@ -33,7 +32,7 @@ export function useCouponPage() {
     current,
     list,
     change: choose,
-    useCoupon: () => open('/pages/stationNearby/stationNearby'),
-    getMore: () => open('/pages/couponGet/couponGet'),
+    useCoupon: () => void navigateTo(pageUrl('pages/stationNearby/stationNearby')),
+    getMore: () => void navigateTo(pageUrl('pages/couponGet/couponGet')),
   };
 }

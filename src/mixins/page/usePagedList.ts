@@ -2,9 +2,9 @@
 // status. A refused page leaves the list as it was.
 import { computed, ref, type Ref } from 'vue';
 import type { PageOf } from '@/api/types';
-import type { Reply } from './reply';
+import type { Settled } from '@/api/answer';
 
-export function usePagedList<T>(fetchPage: (page: number, limit: number) => Promise<Reply<PageOf<T>>>, limit = 10) {
+export function usePagedList<T>(fetchPage: (page: number, limit: number) => Promise<Settled<PageOf<T>>>, limit = 10) {
   const list = ref([]) as Ref<T[]>;
   const page = ref(1);
   const total = ref(0);

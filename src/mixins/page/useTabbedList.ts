@@ -1,11 +1,11 @@
 // A list by tab where a tap loads first and switches after: each answer sets the list and the tab
 // together, so after quick taps the screen shows the tab and list of the answer that came last.
 import { ref, type Ref } from 'vue';
-import type { Reply } from './reply';
+import type { Settled } from '@/api/answer';
 
 export interface TabbedListOptions<T> {
-  load(tab: number): Promise<Reply<T[]>>;
-  /** a refused answer empties the list under its tab; otherwise it changes nothing */
+  load(tab: number): Promise<Settled<T[]>>;
+  /** an answer that says no empties the list under its tab; no answer at all changes nothing */
   emptyOnRefusal?: boolean;
   answered?(tab: number, list: T[]): void;
 }
@@ -21,7 +21,7 @@ export function useTabbedList<T>(opts: TabbedListOptions<T>) {
       list.value = rows;
       current.value = tab;
       opts.answered?.(tab, rows);
-    } else if (!r.rejected && opts.emptyOnRefusal) {
+    } else if (r.failure !== 'offline' && opts.emptyOnRefusal) {
       list.value = [];
       current.value = tab;
     }

@@ -75,7 +75,7 @@ describe('binding', () => {
 });
 
 describe('the top-up', () => {
-  it('shows 0 before its balance answer; a cancelled payment stays and says so', async () => {
+  it('shows 0 before its balance answer; a cancelled payment stays on the page without a word', async () => {
     let answer: (v: unknown) => void = () => undefined;
     world.fake.route('/recordsCard/electricCardBill', () => new Promise((r) => (answer = r)));
     world.fake.route('/pay/cardPayment', {
@@ -102,7 +102,7 @@ describe('the top-up', () => {
     await flush();
     expect(asked('/pay/cardPayment').map((r) => r.data)).toEqual([{ money: 20, cardCode: '88000001' }]);
     expect(world.fake.payments).toHaveLength(1);
-    expect(world.fake.toasts.map((t) => t.title)).toEqual(['已取消支付']);
+    expect(world.fake.toasts).toEqual([]);
     expect(routes()).toEqual(['pages/cardRecharge/cardRecharge']);
   });
 });
