@@ -1,7 +1,8 @@
 // Invoices: the orders that can be invoiced, the application, and the history.
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
-import { fail, ok, Refusal, yuan } from '../http/envelope';
+import { sessionOf as userOf } from '../http/auth';
+import { type Answer, fail, ok, Refusal, yuan } from '../http/envelope';
 import { body, limit, page, text } from '../http/schema';
 import { applyInvoice, chinaDayStart, invoiceableOrders, invoicesOf, type HeaderInput } from '../services/invoices';
 import { chinaTime } from '../services/wallets';
@@ -11,11 +12,6 @@ const DAY = 86400_000;
 const MAX_ORDERS = 100;
 const MOBILE = /^1[3-9]\d{9}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-function userOf(req: FastifyRequest): { id: number; agentId: string } {
-  if (!req.user) throw new Refusal('登录已失效，请重新登录', '401');
-  return req.user;
-}
 
 interface SaveBody {
   invoiceType: string;
@@ -75,7 +71,10 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const agentOr = (sent: string | undefined, req: FastifyRequest) => sent?.trim() || userOf(req).agentId;
 
-  app.post<{ Body: { startTime?: string; endTime?: string; type?: string; agentId?: string } }>(
+  app.post<{
+    Body: { startTime?: string; endTime?: string; type?: string; agentId?: string };
+    Reply: Answer<InvoiceableOrder[]>;
+  }>(
     '/zvInvoiceApproval/queryInvoicingOrder',
     { schema: { body: body({ startTime: text(20), endTime: text(20), type: text(4), agentId: text(20) }) } },
     async (req) => {
@@ -101,7 +100,7 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: SaveBody }>(
+  app.post<{ Body: SaveBody; Reply: Answer<null> }>(
     '/zvInvoiceApproval/save',
     {
       schema: {
@@ -142,7 +141,7 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { agentId?: string; page?: number; limit?: number } }>(
+  app.post<{ Body: { agentId?: string; page?: number; limit?: number }; Reply: Answer<PageOf<InvoiceRecord>> }>(
     '/zvInvoiceApproval/list',
     { schema: { body: body({ agentId: text(20), page: page(), limit: limit() }) } },
     async (req) => {
