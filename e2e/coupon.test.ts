@@ -3,8 +3,19 @@
 // the charge used.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, newPhone, openPage, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
+import {
+  advanceCharging,
+  animationsDone,
+  logIn,
+  newPhone,
+  openPage,
+  screenshot,
+  useJourney,
+  visiblePage,
+  waitForRoute,
+} from './harness';
 import { choosePay, confirmDialog, imagesLoaded, openConnector } from './chargeSteps';
+import { holdRequests } from './fixtures';
 
 const journey = useJourney({ simSpeed: 120 });
 const DEMO = '13800138000';
@@ -51,7 +62,7 @@ describe('coupons', () => {
     await ticket.getByRole('button', { name: '立即领取' }).dblclick();
     const dialog = page.locator('.van-dialog', { hasText: '领取成功' });
     await dialog.getByRole('button', { name: '去查看' }).waitFor();
-    await page.waitForTimeout(350); // the dialog fades in
+    await animationsDone(page);
     await screenshot(page, 'coupon-claimed');
     expect(coupons('新人充电券')).toEqual([{ surplus: 1000, amount: 1000 }]);
     // the claimed coupon has left the claim centre
@@ -72,7 +83,7 @@ describe('coupons', () => {
     await waitForRoute(page, 'pages/chargingDirect/chargingDirect');
     const dc = visiblePage(page, 'pages/chargingDirect/chargingDirect');
     await dc.getByText(/充电编号:\d+/).waitFor();
-    await page.waitForTimeout(1500); // the session draws a little
+    await advanceCharging(journey.server, 180);
     await dc.getByText('充电结束').click();
     await confirmDialog(page);
     await page.clock.runFor(1200);
@@ -95,11 +106,8 @@ describe('coupons', () => {
   it('quick taps on the tabs end with the tab and list of the answer that came last', async () => {
     const { context, page } = await newPhone(journey.browser, { geolocation: DALIAN });
     await logIn(context, journey.server, DEMO, { agreementState: true });
-    // the used list answers late, so the expired list's answer comes first
-    await page.route('**/zvuser/OpenIdByCoupon', async (route) => {
-      if ((route.request().postDataJSON() as { type: number }).type === 2) await new Promise((r) => setTimeout(r, 800));
-      await route.continue();
-    });
+    // the used list is answered only after the expired list
+    const answerUsed = await holdRequests(page, '/zvuser/OpenIdByCoupon', (b) => b.type === 2);
     await openHome(page);
     await page.getByRole('button', { name: '去领取 >' }).click();
     await waitForRoute(page, COUPON);
@@ -108,7 +116,9 @@ describe('coupons', () => {
     await list.getByRole('tab', { name: '已使用' }).click();
     await list.getByRole('tab', { name: '已过期' }).click();
     await list.getByText('双十二充电券').waitFor();
-    // the old tab and list stay while the used list is asked for; then its answer wins
+    await expect.poll(() => list.locator('.tab.active').innerText()).toBe('已过期');
+    // the used list's answer comes last and wins, though its tab was tapped first
+    answerUsed();
     await list.getByText('首充礼券').waitFor();
     await expect.poll(() => list.locator('.tab.active').innerText()).toBe('已使用');
     expect(await list.locator('.ticket').allInnerTexts()).toEqual([expect.stringContaining('首充礼券')]);

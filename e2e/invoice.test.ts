@@ -3,11 +3,21 @@
 // lists it with the amount the orders charged.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, newPhone, openPage, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
+import {
+  advanceCharging,
+  animationsDone,
+  logIn,
+  newPhone,
+  openPage,
+  screenshot,
+  useJourney,
+  visiblePage,
+  waitForRoute,
+} from './harness';
 import { imagesLoaded } from './chargeSteps';
 import { recordApiCalls } from './fixtures';
 
-const journey = useJourney({ simSpeed: 120 });
+const journey = useJourney();
 const DALIAN = { latitude: 38.91459, longitude: 121.618622 };
 const BILL = 'pages/bill/bill';
 const HEAD = 'pages/billHead/billHead';
@@ -31,7 +41,7 @@ async function finishedCharge(token: string, userId: string): Promise<void> {
     chargingType: 4,
     payAmount: 30,
   });
-  await new Promise((r) => setTimeout(r, 1500)); // three simulated minutes
+  await advanceCharging(journey.server, 180);
   await call('/zvchargingorder/endRecharge', { orderNumber: started.chargingNumber });
 }
 
@@ -102,7 +112,7 @@ describe('invoices', () => {
     await record.getByRole('button', { name: '选择开始日期' }).click();
     const picker = page.locator('.van-picker', { hasText: '请选择开始时间' });
     await picker.waitFor();
-    await page.waitForTimeout(350); // the sheet slides in
+    await animationsDone(page);
     await screenshot(page, 'invoice-date-picker');
     await picker.getByRole('button', { name: '确认' }).click();
     await record.getByRole('button', { name: '选择结束日期' }).click();

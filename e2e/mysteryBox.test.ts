@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { logIn, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
 import { imagesLoaded } from './chargeSteps';
+import { holdRequests } from './fixtures';
 
 const journey = useJourney();
 const DEMO = '13800138000';
@@ -58,10 +59,8 @@ describe('mystery boxes', () => {
   it('quick taps on the tabs end with the tab and boxes of the answer that came last', async () => {
     const { context, page } = await newPhone(journey.browser, { geolocation: DALIAN });
     await logIn(context, journey.server, DEMO, { agreementState: true });
-    await page.route('**/box/findBoxByState', async (route) => {
-      if ((route.request().postDataJSON() as { type: string }).type === '2') await new Promise((r) => setTimeout(r, 800));
-      await route.continue();
-    });
+    // the expired boxes are answered only after the opened ones
+    const answerExpired = await holdRequests(page, '/box/findBoxByState', (b) => b.type === '2');
     await page.goto(journey.server.url);
     await waitForRoute(page, 'pages/index/index', 8000);
     await page.locator('.manghe-open').click();
@@ -71,6 +70,9 @@ describe('mystery boxes', () => {
     await box.getByRole('tab', { name: '已失效' }).click();
     await box.getByRole('tab', { name: '已开启' }).click();
     await box.getByText('新人见面盲盒').waitFor();
+    await expect.poll(() => box.locator('.tab.active').innerText()).toBe('已开启');
+    // the expired boxes' answer comes last and wins, though their tab was tapped first
+    answerExpired();
     await box.getByText('国庆盲盒').waitFor();
     await expect.poll(() => box.locator('.tab.active').innerText()).toBe('已失效');
     expect(await box.locator('.box').count()).toBe(1);
