@@ -42,6 +42,7 @@ describe('charging cards', () => {
     await card.getByRole('tab', { name: '消费记录' }).click();
     await card.getByText('订单编号：DK20261130181206').waitFor();
     await card.getByText('-￥13.5').waitFor();
+    await page.locator('.van-toast', { hasText: '绑定成功' }).waitFor({ state: 'hidden' });
     await imagesLoaded(page, CARD);
     await screenshot(page, 'card-spendings');
 

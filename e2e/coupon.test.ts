@@ -98,6 +98,8 @@ describe('coupons', () => {
     await waitForRoute(page, COUPON);
     const rest = visiblePage(page, COUPON).locator('.ticket', { hasText: '新人充电券' });
     await rest.getByText(String((1000 - used) / 100)).waitFor();
+    await page.clock.runFor(3000); // the stop's toast has had its time
+    await page.locator('.van-toast').waitFor({ state: 'hidden' });
     await imagesLoaded(page, COUPON);
     await screenshot(page, 'coupon-rest-after-charge');
     await context.close();

@@ -6,7 +6,7 @@ import { type Answer, type Envelope, fail, ok, toFen, yuan } from '../http/envel
 import { userIdOf } from '../http/auth';
 import { body, int, limit, page, text } from '../http/schema';
 import { MAX_PREPAID_FEN, payOnline, startSession } from '../services/chargeOrders';
-import { payTopUp, TOPUP_PREFIX } from '../services/cards';
+import { isCardTopUp, payCardTopUp } from '../services/cards';
 import { connectorInfo, helpText } from '../services/connectors';
 import { priceRules } from '../services/prices';
 import { stationOfEquipment } from '../services/stations';
@@ -134,12 +134,12 @@ export const connectorRoutes: RouteModule = (app, ctx) => {
       schema: { body: body({ outTradeNo: text(40), payToken: text(64) }, ['outTradeNo', 'payToken']) },
     },
     async (req) => {
-      const tradeNo = req.body.outTradeNo.trim();
-      if (tradeNo.startsWith(TOPUP_PREFIX)) {
-        const t = payTopUp(db, tradeNo, req.body.payToken.trim(), ctx.now());
-        return ok({ orderNumber: t.number, started: false }, '支付成功');
+      const number = req.body.outTradeNo.trim();
+      if (isCardTopUp(number)) {
+        payCardTopUp(db, number, req.body.payToken.trim(), ctx.now());
+        return ok({ orderNumber: number, started: false }, '支付成功');
       }
-      const o = payOnline(db, tradeNo, req.body.payToken.trim(), ctx.now());
+      const o = payOnline(db, number, req.body.payToken.trim(), ctx.now());
       return ok({ orderNumber: o.number, started: o.state_charge === 0 }, '支付成功');
     },
   );

@@ -30,7 +30,11 @@ export interface CardRecordRow {
 }
 
 /** Top-up numbers start with this, so the payment report knows what was paid. */
-export const TOPUP_PREFIX = 'DC';
+const CARD_TOPUP_PREFIX = 'DC';
+
+export function isCardTopUp(number: string): boolean {
+  return number.startsWith(CARD_TOPUP_PREFIX);
+}
 
 export function cardOf(db: Db, userId: number): CardRow | undefined {
   return db.prepare('SELECT * FROM charge_cards WHERE user_id = ?').get(userId) as CardRow | undefined;
@@ -91,7 +95,7 @@ export function spendingsOf(db: Db, cardId: number, page: number, size: number) 
 
 /** A top-up waiting for its payment; the balance is untouched until the payment is reported. */
 export function openTopUp(db: Db, card: CardRow, userId: number, fen: number, now: number): TopUpRow {
-  const number = `${TOPUP_PREFIX}${chinaTime(now).replace(/\D/g, '')}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
+  const number = `${CARD_TOPUP_PREFIX}${chinaTime(now).replace(/\D/g, '')}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
   const info = db
     .prepare(
       'INSERT INTO card_topups (number, card_id, user_id, amount, pay_token, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -101,7 +105,7 @@ export function openTopUp(db: Db, card: CardRow, userId: number, fen: number, no
 }
 
 /** The payment of a top-up arrived: the card's balance grows, once, however often it is reported. */
-export function payTopUp(db: Db, number: string, token: string, now: number): { number: string } {
+export function payCardTopUp(db: Db, number: string, token: string, now: number): { number: string } {
   return db.transaction(() => {
     const t = db.prepare('SELECT * FROM card_topups WHERE number = ?').get(number) as TopUpRow | undefined;
     if (!t || t.pay_token !== token) throw new Refusal('支付订单不存在');
