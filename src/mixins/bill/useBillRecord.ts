@@ -32,8 +32,10 @@ export function useBillRecord() {
   const range = useDateRange(() => void getList());
 
   const everyTicked = () => billList.value.length > 0 && billList.value.every((o) => o.checked);
+  let asked = 0;
 
   async function getList(): Promise<void> {
+    const mine = ++asked;
     const r = await settle(
       invoiceApi.billOrderList({
         startTime: range.time.startTime,
@@ -42,7 +44,8 @@ export function useBillRecord() {
         agentId: storage.text('agentId'),
       }),
     );
-    if (!r.ok) return;
+    // the tab changes at the tap, so an answer for a kind or range no longer in view is dropped
+    if (!r.ok || mine !== asked) return;
     const chosen = new Set(bill.id.map((o) => String(o.id)));
     billList.value = (Array.isArray(r.data) ? r.data : []).map((o) => ({ ...o, checked: chosen.has(String(o.id)) }));
   }

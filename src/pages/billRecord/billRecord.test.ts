@@ -83,6 +83,27 @@ describe('choosing orders', () => {
     expect(lists().at(-1)?.data).toMatchObject({ type: 0, agentId: 'A001' });
   });
 
+  it('quick tab taps show the list of the kind in view, whatever order the answers land in', async () => {
+    const bill = useBillStore();
+    const held: Record<string, (orders: unknown[]) => void> = {};
+    world.fake.route(
+      '/zvInvoiceApproval/queryInvoicingOrder',
+      (req) =>
+        new Promise((done) => {
+          held[String((req.data as { type: unknown }).type)] = (orders) =>
+            done({ statusCode: 200, data: { code: '000000', msg: '', data: orders } });
+        }),
+    );
+    const { wrapper } = await mountPage(BillRecord, world, {}, 'pages/billRecord/billRecord');
+    await wrapper.findAll('.tab')[1]!.trigger('click');
+    await wrapper.findAll('.tab')[0]!.trigger('click');
+    held['0']!([{ id: 7, orderNumber: 'R7', createdTime: '', amount: 5 }]);
+    await flush();
+    held['1']!([charge(1, 30)]);
+    await flush();
+    expect([bill.orderType, wrapper.findAll('.order').map((o) => o.text().includes('R7'))]).toEqual([0, [true]]);
+  });
+
   it('"完成" twice without changes leaves the total as it was', async () => {
     const bill = useBillStore();
     bill.orderTypeUpdate(1);
