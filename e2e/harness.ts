@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import type { ServerContext } from '../server/context';
@@ -85,8 +85,14 @@ export async function newPhone(
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) policyViolations.push(msg.text());
+  });
   return { context, page };
 }
+
+/** What the security policy refused in any page of this file's journeys; it should be nothing. */
+export const policyViolations: string[] = [];
 
 /** A fresh login for `phone`, stored in the phone before the app starts. */
 export async function logIn(
@@ -155,6 +161,8 @@ export function useJourney(opts: { simSpeed?: number } = {}): Journey {
   afterAll(async () => {
     await journey.browser?.close();
     await journey.server?.close();
+    // the built client must work under its own security policy
+    expect(policyViolations).toEqual([]);
   });
   return journey;
 }

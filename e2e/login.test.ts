@@ -145,16 +145,16 @@ describe('carrier one-click login', () => {
     await screenshot(page, 'login-oneclick-sheet');
     await sheet.getByText('《用户协议》').click();
     await expect
-      .poll(() => sheet.locator('.uv-agreement img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .poll(() => sheet.locator('.oc-agreement img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
     await screenshot(page, 'login-oneclick-agreement');
-    await sheet.locator('.uv-agreement').click();
+    await sheet.locator('.oc-agreement').click();
     // without the consent ticked the main button does nothing
     await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
     await sheet.getByRole('alert').waitFor();
     await page.waitForTimeout(300);
     expect(await stored(page)).toMatchObject({ token: undefined });
-    await sheet.locator('.uv-check').check();
+    await sheet.locator('.oc-check').check();
     await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
     await waitForRoute(page, 'pages/index/index');
     expect(await sheet.count()).toBe(0);
@@ -172,7 +172,9 @@ describe('confirmation page', () => {
     await page.evaluate(async (confirmUrl) => {
       const root = document.querySelector('#app') as unknown as {
         __vue_app__: {
-          config: { globalProperties: { $pinia: { _s: Map<string, { phoneUpdate(p: string): void }> } } };
+          config: {
+            globalProperties: { $pinia: { _s: Map<string, { phoneUpdate(p: string): void; nonceUpdate(n: string): void }> } };
+          };
         };
         _vnode: { component: { props: { shell: { navigateTo(u: string): Promise<unknown> } } } };
       };
@@ -182,10 +184,13 @@ describe('confirmation page', () => {
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify(body),
         }).then((r) => r.json());
+      // the binding's login nonce, which the confirmation page must send again
+      const nonce = Array.from(crypto.getRandomValues(new Uint8Array(24)), (b) => b.toString(16).padStart(2, '0')).join('');
       const auth = (await post('/sim/weixin/phoneNumber', {})).data;
-      const bound = await post('/wx/wxGetPhone', { openId: null, ...auth });
-      const app = root.__vue_app__;
-      app.config.globalProperties.$pinia._s.get('loginWx')!.phoneUpdate(bound.data.userPhone);
+      const bound = await post('/wx/wxGetPhone', { openId: null, ...auth, nonce });
+      const loginWx = root.__vue_app__.config.globalProperties.$pinia._s.get('loginWx')!;
+      loginWx.nonceUpdate(nonce);
+      loginWx.phoneUpdate(bound.data.userPhone);
       await root._vnode.component.props.shell.navigateTo(confirmUrl);
     }, pageUrl('pages/loginOneClick/loginOneClick'));
     await waitForRoute(page, 'pages/loginOneClick/loginOneClick');

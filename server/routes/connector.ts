@@ -105,6 +105,7 @@ export const connectorRoutes: RouteModule = (app, ctx) => {
         couponId: b.couponId ?? '',
         paymentType: b.paymentType,
         simSpeed: ctx.settings.simSpeed,
+        payWithinMs: ctx.settings.unpaidOrderMs,
         now: ctx.now(),
       });
       const o = result.order;

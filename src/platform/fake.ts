@@ -11,7 +11,7 @@ import type {
   ToastOptions,
   UpdateManager,
 } from './types';
-import type { OneClickAuthResult, ProviderFailure, UniverifyStyle, WxPhoneEvent } from './providers';
+import type { OneClickAuthResult, ProviderFailure, OneClickStyle, WxPhoneEvent } from './providers';
 
 export type FakeRoute = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -38,9 +38,11 @@ export interface FakePlatform extends Platform {
   payments: unknown[];
   update: UpdateManager | null;
   /** carrier one-click: the pre-login failure (null: it works), the next login outcomes */
-  oneClick: { preLogin: ProviderFailure | null; results: (OneClickAuthResult | ProviderFailure)[]; styles: UniverifyStyle[]; closed: number };
+  oneClick: { preLogin: ProviderFailure | null; results: (OneClickAuthResult | ProviderFailure)[]; styles: OneClickStyle[]; closed: number };
   /** next answers of the cloud function getPhoneNumber; a record with errMsg fails the call */
   cloudResults: ({ phoneNumber: string } | { errMsg: string })[];
+  /** what the cloud function was called with */
+  cloudCalls: Record<string, string>[];
   wxLoginCodes: string[];
   wxPhoneEvents: WxPhoneEvent[];
   aliAuthCodes: string[];
@@ -73,6 +75,7 @@ export function createFakePlatform(): FakePlatform {
     update: null,
     oneClick: { preLogin: null, results: [], styles: [], closed: 0 },
     cloudResults: [],
+    cloudCalls: [],
     wxLoginCodes: [],
     wxPhoneEvents: [],
     aliAuthCodes: [],
@@ -148,7 +151,7 @@ export function createFakePlatform(): FakePlatform {
       quit: () => void fake.quitCount++,
     },
     providers: {
-      univerify: {
+      oneClick: {
         async preLogin() {
           if (fake.oneClick.preLogin) throw fake.oneClick.preLogin;
         },
@@ -161,7 +164,8 @@ export function createFakePlatform(): FakePlatform {
         closeAuthView: () => void fake.oneClick.closed++,
       },
       cloud: {
-        async callFunction() {
+        async callFunction(_name, data) {
+          fake.cloudCalls.push({ ...data });
           const next = fake.cloudResults.shift() ?? { errMsg: 'cloud:fail no answer' };
           if ('errMsg' in next) throw next;
           return { result: { data: next } };
