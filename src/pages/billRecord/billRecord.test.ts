@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from '@/platform';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
 import { useBillStore } from '@/store';
 import { selectionTotal } from '@/mixins/bill/useBillRecord';
@@ -88,7 +89,7 @@ describe('choosing orders', () => {
     const held: Record<string, (orders: unknown[]) => void> = {};
     world.fake.route(
       '/zvInvoiceApproval/queryInvoicingOrder',
-      (req) =>
+      (req: HttpRequest) =>
         new Promise((done) => {
           held[String((req.data as { type: unknown }).type)] = (orders) =>
             done({ statusCode: 200, data: { code: '000000', msg: '', data: orders } });
