@@ -2,7 +2,7 @@
 // top-up and spending lists, and the way on to the top-up.
 import { reactive, ref } from 'vue';
 import { cardApi } from '@/api/card';
-import type { CardRecord } from '@/api/types';
+import type { CardRecord, PageOf } from '@/api/types';
 import { settle } from '@/api/answer';
 import { pageUrl } from '@/pages';
 import { navigateTo, onLoad, onPullDownRefresh, onReachBottom, onShow, redirectTo, stopPullDownRefresh } from '@/platform';
@@ -14,12 +14,14 @@ export function useCardPage() {
   const card = reactive({ balance: '', cardCode: '' });
   const current = ref(0);
   let shown = false;
-  const topUps = usePagedList<CardRecord>((page, limit) =>
-    settle(cardApi.getCardBill({ cardCode: card.cardCode, page, limit }), { needs: (d) => d }),
-  );
-  const spendings = usePagedList<CardRecord>((page, limit) =>
-    settle(cardApi.getRecords({ cardCode: card.cardCode, page, limit }), { needs: (d) => d }),
-  );
+  const topUps = usePagedList<CardRecord, PageOf<CardRecord>>({
+    fetch: (page, limit) => cardApi.getCardBill({ cardCode: card.cardCode, page, limit }),
+    pick: (d) => d,
+  });
+  const spendings = usePagedList<CardRecord, PageOf<CardRecord>>({
+    fetch: (page, limit) => cardApi.getRecords({ cardCode: card.cardCode, page, limit }),
+    pick: (d) => d,
+  });
 
   /** The bound card onto the face; a driver without one is sent to the no-card page. */
   async function findCard(): Promise<boolean> {
@@ -53,11 +55,11 @@ export function useCardPage() {
 
   onPullDownRefresh(() => {
     void findCard();
-    void topUps.refresh().finally(stopPullDownRefresh);
-    void spendings.refresh().finally(stopPullDownRefresh);
+    void topUps.reload().finally(stopPullDownRefresh);
+    void spendings.reload().finally(stopPullDownRefresh);
   });
 
-  onReachBottom(() => (current.value === 0 ? topUps.next() : spendings.next()));
+  onReachBottom(() => (current.value === 0 ? topUps.reachBottom() : spendings.reachBottom()));
 
   function toRecharge(): void {
     void navigateTo(pageUrl('pages/cardRecharge/cardRecharge', { cardCode: card.cardCode, balance: card.balance }));
