@@ -35,12 +35,14 @@ function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
 }
 
-/** The logged-in user; a request without a live login is refused as an ended login. */
-export function sessionOf(req: FastifyRequest): SessionUser {
+/** The logged-in user of an operation that needs a login (the login check let it through). */
+export function userOf(req: FastifyRequest): SessionUser {
   if (!req.user) throw new Refusal('登录已失效，请重新登录', '401');
   return req.user;
 }
 
+/** The logged-in user's id; a request without a live login is refused as an ended login. */
 export function userIdOf(req: FastifyRequest): number {
-  return sessionOf(req).id;
+  if (!req.user) throw new Refusal('登录已失效，请重新登录', '401');
+  return req.user.id;
 }

@@ -1,7 +1,7 @@
 // Invoices: the orders that can be invoiced, the application, and the history.
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
-import { sessionOf as userOf } from '../http/auth';
+import { userOf } from '../http/auth';
 import { type Answer, fail, ok, Refusal, yuan } from '../http/envelope';
 import { body, limit, page, text } from '../http/schema';
 import { applyInvoice, chinaDayStart, invoiceableOrders, invoicesOf, type HeaderInput } from '../services/invoices';
