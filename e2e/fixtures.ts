@@ -1,7 +1,7 @@
 // Scanner inputs (QR pictures, a photo, a camera feed), drawn by the journeys' global setup into
 // an ignored folder of the repository, and a recorder of the backend calls a page makes.
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { animationsDone } from './harness';
 
 export const inputsDir = resolve(import.meta.dirname, '.inputs');
@@ -62,4 +62,25 @@ export async function holdRequests(
     await route.continue();
   });
   return release;
+}
+
+/** A finger pulling the element down from its top by `dy` px and letting go. */
+export async function pullDown(target: Locator, dy = 160): Promise<void> {
+  await target.evaluate((el, dy) => {
+    el.scrollTop = 0;
+    const r = el.getBoundingClientRect();
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: r.left + 50, clientY: y });
+    const fire = (type: string, y: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touch(y)],
+          changedTouches: [touch(y)],
+        }),
+      );
+    fire('touchstart', r.top + 10);
+    for (let i = 1; i <= 5; i++) fire('touchmove', r.top + 10 + (dy * i) / 5);
+    fire('touchend', r.top + 10 + dy);
+  }, dy);
 }

@@ -11,6 +11,7 @@ import { connectorInfo, helpText } from '../services/connectors';
 import { priceRules } from '../services/prices';
 import { stationOfEquipment } from '../services/stations';
 import { stationExists } from '../services/stationDetail';
+import { isTopUpNumber, payTopUp } from '../services/recharge';
 
 interface StartBody {
   equSn: string;
@@ -136,6 +137,10 @@ export const connectorRoutes: RouteModule = (app, ctx) => {
     },
     async (req) => {
       const number = req.body.outTradeNo.trim();
+      if (isTopUpNumber(number)) {
+        payTopUp(db, number, req.body.payToken.trim(), ctx.now());
+        return ok({ orderNumber: number, started: false }, '支付成功');
+      }
       if (isCardTopUp(number)) {
         payCardTopUp(db, number, req.body.payToken.trim(), ctx.now());
         return ok({ orderNumber: number, started: false }, '支付成功');

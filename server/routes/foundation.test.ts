@@ -29,13 +29,16 @@ function expectRefusal(res: Awaited<ReturnType<typeof get>>, words?: RegExp): vo
 }
 
 describe('platform information', () => {
-  it('answers the six parameters in their order without a login', async () => {
+  it('answers the parameters in their order without a login, the published texts in full', async () => {
     const res = await get('/platform/getInfo');
     const rows = res.json().data as { paramValue: string }[];
     expect(res.json().code).toBe('000000');
-    expect(rows.length).toBe(6);
-    expect(rows[0]!.paramValue).toBe('Kestova充电站');
-    for (const r of rows) expect(typeof r.paramValue).toBe('string');
+    const heads = rows.map((p) => p.paramValue.replace(/<[^>]+>/g, '').slice(0, 24));
+    expect(heads.slice(0, 3)).toEqual(['Kestova充电站', '400-820-6688', '/images/plat/logo.png']);
+    // company introduction, disclaimer, user agreement, privacy policy
+    expect(heads.slice(3)).toHaveLength(4);
+    ['公司简介', '免责声明', '用户协议', '隐私政策'].forEach((title, i) => expect(heads[i + 3]).toContain(title));
+    for (const r of rows.slice(3)) expect(r.paramValue.length).toBeGreaterThan(600);
   });
 });
 

@@ -13,6 +13,9 @@ import { walletRoutes } from './wallet';
 import { stationRoutes } from './station';
 import { cardRoutes } from './card';
 import { invoiceRoutes } from './invoice';
+import { payRoutes } from './pay';
+import { rechargeOrderRoutes } from './rechargeOrder';
+import { giftLogRoutes } from './giftLog';
 import { testRoutes } from './test';
 
 export const ROUTES: RouteModule[] = [
@@ -29,5 +32,8 @@ export const ROUTES: RouteModule[] = [
   stationRoutes,
   cardRoutes,
   invoiceRoutes,
+  payRoutes,
+  rechargeOrderRoutes,
+  giftLogRoutes,
   testRoutes,
 ];

@@ -7,3 +7,4 @@ export * from './types/charge';
 export * from './types/wallet';
 export * from './types/card';
 export * from './types/invoice';
+export * from './types/money';

@@ -6,6 +6,7 @@ import { walletSchema } from './wallet';
 import { stationSchema } from './station';
 import { cardSchema } from './card';
 import { invoiceSchema } from './invoice';
+import { rechargeSchema } from './recharge';
 
 export const SCHEMAS: string[] = [
   coreSchema,
@@ -13,6 +14,7 @@ export const SCHEMAS: string[] = [
   chargeSchema,
   walletSchema,
   stationSchema,
+  rechargeSchema,
   cardSchema,
   invoiceSchema,
 ];
