@@ -99,3 +99,47 @@ describe('orders that can be invoiced', () => {
     ).toBe('日期格式不正确');
   });
 });
+
+describe('recharge orders', () => {
+  /** A top-up of the rule paying `price` yuan; paid through the cashier unless told otherwise. */
+  async function topUp(h: object, price: number, paid = true): Promise<void> {
+    const rules = (
+      await kit.app.inject({
+        method: 'GET',
+        url: '/applet/applet/zvrechargerule/getAllZvRechargeRule?agentId=A001',
+        headers: h as never,
+      })
+    ).json().data as { id: string; price: number }[];
+    const o = (await kit.post(h, '/pay/AliAgentPlatformPay', { id: rules.find((r) => r.price === price)!.id }))
+      .data as { outTradeNo: string; payToken: string };
+    if (paid) expect((await kit.post({}, '/sim/alipay/pay', o)).code).toBe('000000');
+  }
+
+  it('are the paid top-ups, invoiced over what was paid without the gift, and once', async () => {
+    const h = await kit.login('13900001006');
+    await topUp(h, 200);
+    await topUp(h, 100, false);
+    const listed = (await kit.post(h, '/zvInvoiceApproval/queryInvoicingOrder', { type: 0, agentId: 'A001' })).data as {
+      id: number;
+      amount: number;
+      orderNumber: string;
+    }[];
+    expect(listed).toEqual([expect.objectContaining({ amount: 200, orderNumber: expect.stringMatching(/^RC/) })]);
+    const saved = await kit.post(h, '/zvInvoiceApproval/save', {
+      ...company,
+      orderId: String(listed[0]!.id),
+      orderType: 0,
+      invoicedAmount: 1,
+    });
+    expect(saved.code, saved.msg).toBe('000000');
+    const history = (await kit.post(h, '/zvInvoiceApproval/list', { agentId: 'A001' })).data as {
+      list: { invoicedAmount: number }[];
+    };
+    expect(history.list.map((i) => i.invoicedAmount)).toEqual([200]);
+    expect((await kit.post(h, '/zvInvoiceApproval/queryInvoicingOrder', { type: 0 })).data).toEqual([]);
+    // nor taken a second time
+    expect(
+      (await kit.post(h, '/zvInvoiceApproval/save', { ...company, orderId: String(listed[0]!.id), orderType: 0 })).msg,
+    ).toBe('所选订单已开票或不可开票，请重新选择订单');
+  });
+});

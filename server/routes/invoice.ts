@@ -4,7 +4,15 @@ import type { RouteModule } from '../context';
 import { userOf } from '../http/auth';
 import { type Answer, fail, ok, Refusal, yuan } from '../http/envelope';
 import { body, limit, page, text } from '../http/schema';
-import { applyInvoice, chinaDayStart, invoiceableOrders, invoicesOf, type HeaderInput } from '../services/invoices';
+import {
+  applyInvoice,
+  chinaDayStart,
+  invoiceableOrders,
+  invoicesOf,
+  ORDER_CHARGE,
+  ORDER_RECHARGE,
+  type HeaderInput,
+} from '../services/invoices';
 import { chinaTime } from '../services/wallets';
 import type { InvoiceableOrder, InvoiceRecord, PageOf } from '../../src/api/types';
 
@@ -84,18 +92,24 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
       const to = b.endTime ? chinaDayStart(b.endTime) : null;
       if ((b.startTime && from === null) || (b.endTime && to === null)) return fail('日期格式不正确');
       if (from !== null && to !== null && from > to) return fail('开始日期不能晚于结束日期');
-      const rows = invoiceableOrders(db, u.id, agentOr(b.agentId, req), Number(b.type || 0), {
+      const type = Number(b.type || 0);
+      if (type !== ORDER_RECHARGE && type !== ORDER_CHARGE) return fail('订单类型不正确');
+      const rows = invoiceableOrders(db, u.id, agentOr(b.agentId, req), type, {
         from,
         to: to === null ? null : to + DAY,
       });
-      const list: InvoiceableOrder[] = rows.map((r) => ({
-        id: r.id,
-        stationName: r.stationName,
-        chargingNumber: r.number,
-        createdTime: chinaTime(r.at),
-        consumptionAmount: yuan(r.fen),
-        payAmount: yuan(r.fen),
-      }));
+      const list: InvoiceableOrder[] = rows.map((r) =>
+        type === ORDER_CHARGE
+          ? {
+              id: r.id,
+              stationName: r.stationName,
+              chargingNumber: r.number,
+              createdTime: chinaTime(r.at),
+              consumptionAmount: yuan(r.fen),
+              payAmount: yuan(r.fen),
+            }
+          : { id: r.id, orderNumber: r.number, createdTime: chinaTime(r.at), amount: yuan(r.fen) },
+      );
       return ok(list);
     },
   );
@@ -127,7 +141,7 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
       const u = userOf(req);
       const b = req.body;
       const orderType = Number(b.orderType || 0);
-      if (orderType !== 0 && orderType !== 1) return fail('订单类型不正确');
+      if (orderType !== ORDER_RECHARGE && orderType !== ORDER_CHARGE) return fail('订单类型不正确');
       // the amount is summed from the orders themselves; `invoicedAmount` sent along is not trusted
       applyInvoice(db, {
         userId: u.id,

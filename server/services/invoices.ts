@@ -36,6 +36,27 @@ const CHARGE_INVOICEABLE = `
    AND o.electric_fen + o.service_fen > 0
    AND NOT EXISTS (SELECT 1 FROM invoice_orders i WHERE i.order_type = ${ORDER_CHARGE} AND i.order_id = o.id)`;
 
+// Paid top-ups of the balance; the gift that came with one was not paid for.
+const RECHARGE_INVOICEABLE = `
+  FROM recharge_orders o
+ WHERE o.user_id = ? AND o.agent_id = ? AND o.state = 1 AND o.price > 0
+   AND NOT EXISTS (SELECT 1 FROM invoice_orders i WHERE i.order_type = ${ORDER_RECHARGE} AND i.order_id = o.id)`;
+
+const KINDS = {
+  [ORDER_CHARGE]: {
+    fields: 'o.id, o.number, st.name AS stationName, o.created_at AS at, o.electric_fen + o.service_fen AS fen',
+    from: CHARGE_INVOICEABLE,
+    at: 'o.created_at',
+  },
+  [ORDER_RECHARGE]: {
+    fields: "o.id, o.number, '' AS stationName, o.paid_at AS at, o.price AS fen",
+    from: RECHARGE_INVOICEABLE,
+    at: 'o.paid_at',
+  },
+} as const;
+
+const kindOf = (type: number) => KINDS[type === ORDER_CHARGE ? ORDER_CHARGE : ORDER_RECHARGE];
+
 export function invoiceableOrders(
   db: Db,
   userId: number,
@@ -43,13 +64,9 @@ export function invoiceableOrders(
   type: number,
   range: Range,
 ): InvoiceableRow[] {
-  // recharge orders have no table of their own yet: none can be invoiced
-  if (type !== ORDER_CHARGE) return [];
+  const k = kindOf(type);
   return db
-    .prepare(
-      `SELECT o.id, o.number, st.name AS stationName, o.created_at AS at, o.electric_fen + o.service_fen AS fen
-       ${CHARGE_INVOICEABLE} AND o.created_at >= ? AND o.created_at < ? ORDER BY o.created_at DESC, o.id DESC`,
-    )
+    .prepare(`SELECT ${k.fields} ${k.from} AND ${k.at} >= ? AND ${k.at} < ? ORDER BY ${k.at} DESC, o.id DESC`)
     .all(userId, agentId, range.from ?? 0, range.to ?? Number.MAX_SAFE_INTEGER) as InvoiceableRow[];
 }
 
@@ -76,15 +93,10 @@ export interface ApplicationInput {
 /** Saves an application over the chosen orders; refused unless every one of them may still be invoiced. */
 export function applyInvoice(db: Db, a: ApplicationInput): { id: number; fen: number } {
   return db.transaction(() => {
-    const rows =
-      a.orderType === ORDER_CHARGE
-        ? (db
-            .prepare(
-              `SELECT o.id, o.electric_fen + o.service_fen AS fen ${CHARGE_INVOICEABLE}
-                 AND o.id IN (${a.orderIds.map(() => '?').join(',')})`,
-            )
-            .all(a.userId, a.agentId, ...a.orderIds) as { id: number; fen: number }[])
-        : [];
+    const k = kindOf(a.orderType);
+    const rows = db
+      .prepare(`SELECT ${k.fields} ${k.from} AND o.id IN (${a.orderIds.map(() => '?').join(',')})`)
+      .all(a.userId, a.agentId, ...a.orderIds) as InvoiceableRow[];
     if (rows.length !== a.orderIds.length) throw new Refusal('所选订单已开票或不可开票，请重新选择订单');
     const fen = rows.reduce((sum, r) => sum + r.fen, 0);
     const h = a.header;
