@@ -1,7 +1,8 @@
 // Charging cards: a driver without a card is led to the binding, binds a card, reads its records,
 // and tops it up through the Alipay cashier; the card grows only once the payment is made.
 import { describe, expect, it } from 'vitest';
-import { logIn, newPhone, openPage, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
+import { logIn, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
+import { MY, openMyEntry } from './mySteps';
 import { imagesLoaded } from './chargeSteps';
 
 const journey = useJourney();
@@ -18,9 +19,8 @@ describe('charging cards', () => {
     await logIn(context, journey.server, '13900001201', { agreementState: true });
     await page.goto(journey.server.url);
     await waitForRoute(page, 'pages/index/index', 8000);
-    // the entry of the my page opens the card page without parameters
-    await openPage(page, '/pages/card/card');
-    await waitForRoute(page, 'pages/cardNotBind/cardNotBind');
+    // the entry of the my page opens the card page without parameters, which finds no card
+    await openMyEntry(page, '电卡充值', 'pages/cardNotBind/cardNotBind');
     const none = visiblePage(page, 'pages/cardNotBind/cardNotBind');
     await imagesLoaded(page, 'pages/cardNotBind/cardNotBind');
     await screenshot(page, 'card-not-bound');
@@ -35,7 +35,7 @@ describe('charging cards', () => {
     await bind.getByRole('button', { name: '绑定到我的账户' }).click();
     await page.getByText('绑定成功').waitFor();
     await waitForRoute(page, CARD);
-    // the binding pages gave way: back leads home
+    // the binding pages gave way: back leads to the my tab
     const card = visiblePage(page, CARD);
     await card.getByText('卡号：88000001').waitFor();
     await card.locator('.balance', { hasText: '86.5' }).waitFor();
@@ -67,7 +67,7 @@ describe('charging cards', () => {
     await waitForRoute(page, CARD);
     await card.locator('.balance', { hasText: '136.5' }).waitFor();
     await page.evaluate(() => history.back());
-    await waitForRoute(page, 'pages/index/index');
+    await waitForRoute(page, MY);
     await context.close();
   });
 });

@@ -16,6 +16,7 @@ import {
 } from './harness';
 import { choosePay, confirmDialog, imagesLoaded, openConnector } from './chargeSteps';
 import { holdRequests } from './fixtures';
+import { openMyEntry } from './mySteps';
 
 const journey = useJourney({ simSpeed: 120 });
 const DEMO = '13800138000';
@@ -111,8 +112,7 @@ describe('coupons', () => {
     // the used list is answered only after the expired list
     const answerUsed = await holdRequests(page, '/zvuser/OpenIdByCoupon', (b) => b.type === 2);
     await openHome(page);
-    await page.getByRole('button', { name: '去领取 >' }).click();
-    await waitForRoute(page, COUPON);
+    await openMyEntry(page, '优惠券', COUPON);
     const list = visiblePage(page, COUPON);
     await list.getByText('会员专享券').waitFor();
     await list.getByRole('tab', { name: '已使用' }).click();

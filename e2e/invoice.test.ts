@@ -8,7 +8,6 @@ import {
   animationsDone,
   logIn,
   newPhone,
-  openPage,
   screenshot,
   useJourney,
   visiblePage,
@@ -16,6 +15,8 @@ import {
 } from './harness';
 import { imagesLoaded } from './chargeSteps';
 import { recordApiCalls } from './fixtures';
+import { openMyEntry } from './mySteps';
+import { createTopUp, payTopUp } from '../server/services/recharge';
 
 const journey = useJourney();
 const DALIAN = { latitude: 38.91459, longitude: 121.618622 };
@@ -45,6 +46,16 @@ async function finishedCharge(token: string, userId: string): Promise<void> {
   await call('/zvchargingorder/endRecharge', { orderNumber: started.chargingNumber });
 }
 
+/** A paid balance top-up of 50 yuan, put straight into the backend. */
+function paidTopUp(userId: number): void {
+  const { db } = journey.server.ctx;
+  const rule = db.prepare(`SELECT id FROM recharge_rules WHERE agent_id = 'A001' AND price = 5000`).get() as {
+    id: number;
+  };
+  const o = createTopUp(db, userId, String(rule.id), Date.now());
+  payTopUp(db, o.number, o.pay_token, Date.now());
+}
+
 async function expectToast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast', { hasText: text }).waitFor();
 }
@@ -62,11 +73,11 @@ describe('invoices', () => {
     const rec = await logIn(context, journey.server, '13900001301', { agreementState: true });
     await finishedCharge(rec.token, String(rec.id));
     await finishedCharge(rec.token, String(rec.id));
+    paidTopUp(Number(rec.id));
     const calls = recordApiCalls(page);
     await page.goto(journey.server.url);
     await waitForRoute(page, 'pages/index/index', 8000);
-    await openPage(page, '/pages/bill/bill');
-    await waitForRoute(page, BILL);
+    await openMyEntry(page, '我的发票', BILL);
     const bill = visiblePage(page, BILL);
     await bill.getByText('请添加抬头').waitFor();
     await bill.getByRole('button', { name: '开具发票' }).click();
@@ -104,6 +115,9 @@ describe('invoices', () => {
     await bill.getByText('选择订单', { exact: true }).click();
     await waitForRoute(page, RECORD);
     const record = visiblePage(page, RECORD);
+    // the recharge orders come first: the top-up at what was paid
+    await record.locator('.order', { hasText: '余额充值' }).getByText('充值金额：￥50').waitFor();
+    await screenshot(page, 'invoice-recharge-orders');
     await record.getByRole('tab', { name: '充电订单' }).click();
     await expect.poll(() => record.locator('.order').count()).toBe(2);
     // today to today still holds both orders

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { logIn, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
 import { imagesLoaded } from './chargeSteps';
 import { holdRequests } from './fixtures';
+import { MY, openMyEntry } from './mySteps';
 
 const journey = useJourney();
 const DEMO = '13800138000';
@@ -53,6 +54,14 @@ describe('mystery boxes', () => {
     await box.getByRole('tab', { name: '已开启' }).click();
     await box.locator('.box', { hasText: '充电惊喜盲盒' }).getByText('8.88').waitFor();
     await screenshot(page, 'box-opened-tab');
+    // the my tab shows the gifted balance grown by the box's cash
+    await box.locator('.nav-back').click();
+    await waitForRoute(page, 'pages/index/index');
+    await visiblePage(page, 'pages/index/index').locator('.tab-item', { hasText: '我的' }).click();
+    await waitForRoute(page, MY);
+    const gift = visiblePage(page, MY).locator('.fig', { hasText: '赠送余额' }).locator('strong');
+    await expect.poll(() => gift.innerText()).toBe('28.88');
+    await screenshot(page, 'box-gift-on-my-page');
     await context.close();
   });
 
@@ -63,8 +72,8 @@ describe('mystery boxes', () => {
     const answerExpired = await holdRequests(page, '/box/findBoxByState', (b) => b.type === '2');
     await page.goto(journey.server.url);
     await waitForRoute(page, 'pages/index/index', 8000);
-    await page.locator('.manghe-open').click();
-    await waitForRoute(page, BOX);
+    await page.locator('.manghe-mask').click({ position: { x: 10, y: 10 } });
+    await openMyEntry(page, '充电盲盒', BOX);
     const box = visiblePage(page, BOX);
     await box.getByText('冬日暖心盲盒').waitFor();
     await box.getByRole('tab', { name: '已失效' }).click();
