@@ -39,11 +39,29 @@ export async function swipeLeft(page: Page, selector: string): Promise<void> {
   const at = (x: number) => [{ x, y }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width * 0.85) });
   for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width * (0.85 - i * 0.12)) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(box.x + box.width * (0.85 - i * 0.12)),
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   await animationsDone(page);
+}
+
+/** Holds the requests to `path` that `held` picks until the returned function is called. */
+export async function holdRequests(
+  page: Page,
+  path: string,
+  held: (body: Record<string, unknown>) => boolean,
+): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(`**${path}`, async (route) => {
+    if (held((route.request().postDataJSON() ?? {}) as Record<string, unknown>)) await released;
+    await route.continue();
+  });
+  return release;
 }
 
 /** A finger pulling the element down from its top by `dy` px and letting go. */

@@ -11,6 +11,8 @@ import { orderRoutes } from './orders';
 import { pointsRoutes } from './points';
 import { walletRoutes } from './wallet';
 import { stationRoutes } from './station';
+import { cardRoutes } from './card';
+import { invoiceRoutes } from './invoice';
 import { payRoutes } from './pay';
 import { rechargeOrderRoutes } from './rechargeOrder';
 import { giftLogRoutes } from './giftLog';
@@ -28,6 +30,8 @@ export const ROUTES: RouteModule[] = [
   pointsRoutes,
   walletRoutes,
   stationRoutes,
+  cardRoutes,
+  invoiceRoutes,
   payRoutes,
   rechargeOrderRoutes,
   giftLogRoutes,

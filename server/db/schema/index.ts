@@ -4,6 +4,17 @@ import { identitySchema } from './identity';
 import { chargeSchema } from './charge';
 import { walletSchema } from './wallet';
 import { stationSchema } from './station';
+import { cardSchema } from './card';
+import { invoiceSchema } from './invoice';
 import { rechargeSchema } from './recharge';
 
-export const SCHEMAS: string[] = [coreSchema, identitySchema, chargeSchema, walletSchema, stationSchema, rechargeSchema];
+export const SCHEMAS: string[] = [
+  coreSchema,
+  identitySchema,
+  chargeSchema,
+  walletSchema,
+  stationSchema,
+  rechargeSchema,
+  cardSchema,
+  invoiceSchema,
+];
