@@ -122,3 +122,18 @@ export async function tapTo(page: Page, from: string, text: string, to: string):
   await shownPage(page, from).getByText(text, { exact: true }).first().click();
   await waitForRoute(page, to);
 }
+
+/** Holds the requests to `path` that `held` picks until the returned function is called. */
+export async function holdRequests(
+  page: Page,
+  path: string,
+  held: (body: Record<string, unknown>) => boolean,
+): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(`**${path}`, async (route) => {
+    if (held((route.request().postDataJSON() ?? {}) as Record<string, unknown>)) await released;
+    await route.continue();
+  });
+  return release;
+}

@@ -194,6 +194,19 @@ export function useJourney(opts: { simSpeed?: number } = {}): Journey {
   return journey;
 }
 
+/**
+ * Opens a page on top through the app's own shell, as the entry of a page not built here would
+ * (the shell is the root component's prop; Vue keeps the root vnode on its container).
+ */
+export async function openPage(page: Page, url: string): Promise<void> {
+  await page.evaluate(async (u) => {
+    type Root = { _vnode?: { component?: { props: { shell?: { navigateTo(url: string): Promise<unknown> } } } } };
+    const shell = (document.querySelector('#app') as unknown as Root)._vnode?.component?.props.shell;
+    if (!shell) throw new Error('the app shell is not mounted');
+    await shell.navigateTo(u);
+  }, url);
+}
+
 /** Runs the server's running sessions `seconds` simulated seconds forward (a test route). */
 export async function advanceCharging(server: RunningServer, seconds: number): Promise<void> {
   const r = await fetch(`${server.url}/applet/applet/test/charge/advance`, {

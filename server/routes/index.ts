@@ -16,6 +16,8 @@ import { addressRoutes } from './address';
 import { helpRoutes } from './help';
 import { agentRoutes } from './agent';
 import { uploadRoutes } from './upload';
+import { cardRoutes } from './card';
+import { invoiceRoutes } from './invoice';
 import { payRoutes } from './pay';
 import { rechargeOrderRoutes } from './rechargeOrder';
 import { giftLogRoutes } from './giftLog';
@@ -38,6 +40,8 @@ export const ROUTES: RouteModule[] = [
   helpRoutes,
   agentRoutes,
   uploadRoutes,
+  cardRoutes,
+  invoiceRoutes,
   payRoutes,
   rechargeOrderRoutes,
   giftLogRoutes,

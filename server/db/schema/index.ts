@@ -6,6 +6,8 @@ import { walletSchema } from './wallet';
 import { stationSchema } from './station';
 import { accountSchema } from './account';
 import { helpSchema } from './help';
+import { cardSchema } from './card';
+import { invoiceSchema } from './invoice';
 import { rechargeSchema } from './recharge';
 
 export const SCHEMAS: string[] = [
@@ -17,4 +19,6 @@ export const SCHEMAS: string[] = [
   accountSchema,
   helpSchema,
   rechargeSchema,
+  cardSchema,
+  invoiceSchema,
 ];

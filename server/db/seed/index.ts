@@ -6,6 +6,7 @@ import { seedCharge } from './charge';
 import { seedWallet } from './wallet';
 import { seedStation } from './station';
 import { seedHelp } from './help';
+import { seedCard } from './card';
 import { seedPlatform } from './platform';
 import { seedRecharge } from './recharge';
 
@@ -18,4 +19,5 @@ export const SEEDS: ((db: Db) => void)[] = [
   seedHelp,
   seedPlatform,
   seedRecharge,
+  seedCard,
 ];
