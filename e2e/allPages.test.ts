@@ -8,7 +8,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { MY_SECTIONS } from '../src/mixins/my/myEntries';
 import { PAGE_TABLE, pageUrl, type PagePath } from '../src/pages';
 import { startSession } from '../server/services/chargeOrders';
+import { bindCard } from '../server/services/cards';
 import { stopSession } from '../server/services/progress';
+import { SEED_CARDS } from '../server/db/seed/card';
 import { moveWallet } from '../server/services/wallets';
 import { logIn, moveInApp, newPhone, useJourney, waitForRoute, type Journey } from './harness';
 import { shownPage, throughGuide } from './fixtures';
@@ -56,14 +58,15 @@ async function tap(page: Page, route: PagePath, text: string): Promise<void> {
 
 const tabTap = (page: Page, label: string) => page.locator(`.my-tabbar .tab-item[aria-label="${label}"]`).click();
 
-/** Running and finished charges of the walk's driver, made by the backend's own services. */
-interface Charges {
+/** The walk's driver: his id, and running and finished charges made by the backend's own services. */
+interface Driver {
+  userId: number;
   direct: string;
   alternating: string;
   finished: string;
 }
 
-function makeCharges(userId: number): Charges {
+function makeDriver(userId: number): Driver {
   const { db, settings, now } = journey.server.ctx;
   moveWallet(db, userId, 'A001', { money: 30000 });
   const start = (equSn: string, socketNo: string) => {
@@ -83,10 +86,20 @@ function makeCharges(userId: number): Charges {
   const alternating = start('KSAC001002', '2');
   const finished = start(elsewhere.sn, elsewhere.channel);
   stopSession(db, userId, finished, now());
-  return { direct, alternating, finished };
+  return { userId, direct, alternating, finished };
 }
 
-type Way = (page: Page, charges: Charges) => Promise<void>;
+type Way = (page: Page, driver: Driver) => Promise<void>;
+
+/** The card pages need a card bound, or none: the walk's driver holds the seeded one as asked. */
+function withCard(bound: boolean, way: Way): Way {
+  return async (page, d) => {
+    const { db, now } = journey.server.ctx;
+    db.prepare('UPDATE charge_cards SET user_id = NULL, bound_at = NULL WHERE user_id = ?').run(d.userId);
+    if (bound) bindCard(db, d.userId, SEED_CARDS[4], now());
+    await way(page, d);
+  };
+}
 
 /** Through `entry` by `steps`; while the entry page is not built, the target opens directly. */
 function via(entry: PagePath, target: PagePath, steps: (page: Page) => Promise<void>): Way {
@@ -191,6 +204,30 @@ const WAYS: Partial<Record<PagePath, Way>> = {
     await open(page, pageUrl('pages/orderChargeDetail/orderChargeDetail', { orderNumber: c.finished }));
   },
   ...fromMyTab(),
+  'pages/card/card': withCard(true, via(MY, 'pages/card/card', tapIn(MY, '电卡充值'))),
+  'pages/cardNotBind/cardNotBind': withCard(false, via(MY, 'pages/cardNotBind/cardNotBind', tapIn(MY, '电卡充值'))),
+  'pages/cardBind/cardBind': via('pages/cardNotBind/cardNotBind', 'pages/cardBind/cardBind', (page) =>
+    shownPage(page, 'pages/cardNotBind/cardNotBind').getByRole('button', { name: '电卡绑定' }).click(),
+  ),
+  'pages/cardRecharge/cardRecharge': via('pages/card/card', 'pages/cardRecharge/cardRecharge', (page) =>
+    shownPage(page, 'pages/card/card').getByRole('button', { name: '充值' }).click(),
+  ),
+  // reached only after the cashier has been paid
+  'pages/cardPaySuccess/cardPaySuccess': async (page) => {
+    await home(page);
+    await open(page, pageUrl('pages/cardPaySuccess/cardPaySuccess', { payTime: '2026-12-23 20:00:00' }));
+  },
+  'pages/couponGet/couponGet': via(
+    'pages/coupon/coupon',
+    'pages/couponGet/couponGet',
+    tapIn('pages/coupon/coupon', '领取更多优惠券'),
+  ),
+  'pages/billHead/billHead': via('pages/bill/bill', 'pages/billHead/billHead', tapIn('pages/bill/bill', '发票抬头')),
+  'pages/billRecord/billRecord': via(
+    'pages/bill/bill',
+    'pages/billRecord/billRecord',
+    tapIn('pages/bill/bill', '选择订单'),
+  ),
   'pages/editInfo/editInfo': via(MY, 'pages/editInfo/editInfo', (page) =>
     shownPage(page, MY).getByRole('button', { name: '编辑资料' }).click(),
   ),
@@ -300,10 +337,10 @@ describe('every page of the page table', () => {
 
   describe('as a logged-in driver', () => {
     let w: Watched & { userId: number };
-    let charges: Charges;
+    let driver: Driver;
     beforeAll(async () => {
       w = await watchedPhone(journey, true);
-      charges = makeCharges(w.userId);
+      driver = makeDriver(w.userId);
       await w.page.goto(journey.server.url);
       await waitForRoute(w.page, 'pages/index/index', 15000);
     });
@@ -311,7 +348,7 @@ describe('every page of the page table', () => {
 
     const rows = built.filter((p) => !FRESH[p] || WAYS[p]);
     it.each(rows)('%s', async (path) => {
-      await check(w, path, () => wayTo(path)(w.page, charges));
+      await check(w, path, () => wayTo(path)(w.page, driver));
     });
   });
 });
