@@ -5,6 +5,7 @@ import { seedIdentity } from './identity';
 import { seedCharge } from './charge';
 import { seedWallet } from './wallet';
 import { seedStation } from './station';
+import { seedHelp } from './help';
 import { seedCard } from './card';
 import { seedPlatform } from './platform';
 import { seedRecharge } from './recharge';
@@ -15,6 +16,7 @@ export const SEEDS: ((db: Db) => void)[] = [
   seedCharge,
   seedWallet,
   seedStation,
+  seedHelp,
   seedPlatform,
   seedRecharge,
   seedCard,
