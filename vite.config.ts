@@ -96,17 +96,15 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2020',
+    // a browser without module preload still loads every chunk, only without the early hint
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // the guide shows on every first start: its page and the controls it draws come as one
-          // chunk and one stylesheet instead of a handful of small ones
           groups: [
             // what the entry needs stays one chunk
             { name: 'index', tags: ['$initial'], priority: 2 },
-            // the guide page with all it draws, less what the entry already has
-            { name: 'guide', test: /src[\\/]pages[\\/]launchPage[\\/]/, priority: 1 },
           ],
         },
       },
@@ -135,6 +133,8 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          // the page table the journeys read brings the first pages with it, and their styles
+          server: { deps: { inline: ['vant'] } },
           globalSetup: ['e2e/globalSetup.ts'],
           environment: 'node',
           testTimeout: 120000,

@@ -65,8 +65,19 @@ async function drag(page: Page, dx: number, dy: number): Promise<void> {
 async function zoomOut(page: Page): Promise<void> {
   const map = page.locator('[data-page="pages/map/map"] .station-map');
   const before = await map.getAttribute('data-zoom');
+  // a double tap on a pin or the search bar would not zoom: find a bare spot of the map
+  const spot = await map.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    for (let y = r.top + 120; y < r.bottom - 40; y += 23) {
+      for (let x = r.left + 20; x < r.right - 20; x += 29) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && el.contains(hit) && !hit.closest('.st-mk, .search-bar, button, input')) return { x: x - r.left, y: y - r.top };
+      }
+    }
+    return { x: r.width / 2, y: r.height / 2 };
+  });
   await page.keyboard.down('Shift');
-  await map.dblclick({ position: { x: 180, y: 300 } });
+  await map.dblclick({ position: spot });
   await page.keyboard.up('Shift');
   await page.waitForFunction((z) => document.querySelector('[data-page="pages/map/map"] .station-map')?.getAttribute('data-zoom') !== z, before);
 }

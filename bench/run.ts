@@ -13,7 +13,8 @@ const DIST = new URL('../dist', import.meta.url).pathname;
 const BUDGET_WIRE_KIB = 60;
 const BUDGET_REQUESTS = 10;
 const FCP_RATIO = 1.25;
-const RUNS = 5;
+// first paints on a busy machine scatter: the median of more runs holds still
+const RUNS = 9;
 
 interface Load {
   wire: number;
@@ -32,7 +33,7 @@ function watchNetwork(cdp: CDPSession): () => { wire: number; raw: number; reque
   return () => ({ wire: [...wire.values()].reduce((s, x) => s + x, 0), raw, requests: wire.size });
 }
 
-async function load(browser: Browser, url: string, cpu: number, done: string): Promise<Load> {
+async function load(browser: Browser, url: string, cpu: number, done: () => boolean): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -49,7 +50,7 @@ async function load(browser: Browser, url: string, cpu: number, done: string): P
   return { ...net, fcp };
 }
 
-async function runs(browser: Browser, url: string, cpu: number, done: string): Promise<Load> {
+async function runs(browser: Browser, url: string, cpu: number, done: () => boolean): Promise<Load> {
   const all: Load[] = [];
   for (let i = 0; i < RUNS; i++) all.push(await load(browser, url, cpu, done));
   return {
@@ -64,10 +65,12 @@ async function listen(app: { listen: (o: { port: number; host: string }) => Prom
   return `${await app.listen({ port: 0, host: '127.0.0.1' })}/`;
 }
 
-const GUIDE_SHOWN = `(() => {
-  const img = document.querySelector('.page-host[data-page="pages/launchPage/launchPage"] .guide-img');
+// functions, not strings: the page's security policy allows no evaluated text
+const guideShown = () => {
+  const img = document.querySelector<HTMLImageElement>('.page-host[data-page="pages/launchPage/launchPage"] .guide-img');
   return !!img && img.complete && img.naturalWidth > 0;
-})()`;
+};
+const buttonShown = () => !!document.querySelector('.van-button');
 
 const baselineDir = await buildBaseline();
 const baseline = Fastify();
@@ -80,10 +83,10 @@ const browser = await launchBrowser();
 const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
 let over = false;
 try {
-  console.log('\nKestova充电站 launch bench (headless Chromium, 375×812, cache off, median of 5)\n');
+  console.log(`\nKestova充电站 launch bench (headless Chromium, 375×812, cache off, median of ${RUNS})\n`);
   for (const cpu of [1, 4]) {
-    const ours = await runs(browser, ourUrl, cpu, GUIDE_SHOWN);
-    const base = await runs(browser, baseUrl, cpu, `!!document.querySelector('.van-button')`);
+    const ours = await runs(browser, ourUrl, cpu, guideShown);
+    const base = await runs(browser, baseUrl, cpu, buttonShown);
     const ratio = ours.fcp / base.fcp;
     const fcpOver = ratio > FCP_RATIO;
     console.log(`CPU ×${cpu}`);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pageUrl } from '../src/pages';
 import type { Page } from 'playwright-core';
-import { animationsDone, newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
+import { newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
+import { smsLogin as smsLoginAs, throughGuide } from './fixtures';
 
 const journey = useJourney();
 
@@ -11,24 +12,11 @@ const SMS = 'pages/loginMessage/loginMessage';
 const shown = (page: Page, route: string) => visiblePage(page, route).filter({ visible: true });
 const PASSWORD = 'pages/loginPassword/loginPassword';
 
-/** A finger swipe to the left across the guide. */
-async function swipeLeft(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
-  await touch('touchStart', 320);
-  for (const x of [260, 200, 140, 80, 40]) await touch('touchMove', x);
-  await touch('touchEnd', 40);
-  await animationsDone(page);
-}
-
 /** From a fresh start through the guide to the SMS login. */
 async function toSmsLogin(page: Page, path = '/'): Promise<void> {
   await page.goto(journey.server.url + path);
   await waitForRoute(page, 'pages/launchPage/launchPage', 15000);
-  await swipeLeft(page);
-  await swipeLeft(page);
-  await page.getByText('立即进入').click();
+  await throughGuide(page);
   await waitForRoute(page, SMS);
 }
 
@@ -47,18 +35,7 @@ async function stored(page: Page): Promise<Record<string, unknown>> {
   });
 }
 
-async function smsLogin(page: Page, phone: string): Promise<void> {
-  const sms = visiblePage(page, SMS);
-  await sms.locator('.agreement-box').click();
-  await sms.getByPlaceholder('请填写手机号').fill(phone);
-  await sms.getByRole('button', { name: '获取验证码' }).click();
-  await toastText(page, '获取成功');
-  await expect.poll(() => sms.locator('.code-button').textContent()).toMatch(/秒后重新获取/);
-  const res = await fetch(`${journey.server.url}/applet/applet/test/lastSmsCode?phone=${phone}`);
-  const { code } = ((await res.json()) as { data: { code: string } }).data;
-  await sms.getByPlaceholder('请填写验证码').fill(code);
-  await sms.getByText('立刻登录').click();
-}
+const smsLogin = (page: Page, phone: string) => smsLoginAs(page, journey.server.url, phone);
 
 async function picturesLoaded(page: Page, route: string): Promise<boolean> {
   return visiblePage(page, route)

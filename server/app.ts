@@ -31,6 +31,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
       testRoutes: opts.testRoutes ?? false,
       clientDir: opts.clientDir ?? null,
       uploadDir: opts.uploadDir ?? 'data/uploads',
+      uploadMaxBytes: opts.uploadMaxBytes ?? 2 * 1024 * 1024,
       openStandIns: opts.openStandIns ?? false,
       smsPerAddressPerMinute: opts.smsPerAddressPerMinute ?? 10,
       smsPerMinute: opts.smsPerMinute ?? 120,

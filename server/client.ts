@@ -23,6 +23,10 @@ export async function registerClient(app: FastifyInstance, dir: string): Promise
       preCompressed: true,
       index: false,
       cacheControl: false,
+      // the ETag alone revalidates, and nothing of ours asks for ranges: fewer header bytes on
+      // every file of a cold start
+      lastModified: false,
+      acceptRanges: false,
       setHeaders: (res, file: string) => {
         res.setHeader('Cache-Control', cacheControlOf(file, root));
         res.setHeader('Vary', 'Accept-Encoding');

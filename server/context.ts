@@ -10,6 +10,8 @@ export interface ServerSettings {
   clientDir: string | null;
   /** where uploaded pictures go */
   uploadDir: string;
+  /** largest picture an upload may carry, in bytes */
+  uploadMaxBytes: number;
   /** the provider stand-ins and test routes answer other addresses than loopback too */
   openStandIns: boolean;
   /** SMS code requests one client address may make per minute */

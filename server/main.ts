@@ -18,6 +18,7 @@ const { app } = await buildApp({
   testRoutes: process.env.KESTOVA_TEST_ROUTES === '1',
   clientDir: existsSync(clientDir) ? clientDir : null,
   uploadDir: process.env.KESTOVA_UPLOAD_DIR ?? 'data/uploads',
+  uploadMaxBytes: Number(process.env.KESTOVA_UPLOAD_MAX_BYTES) || undefined,
   logger: process.env.KESTOVA_LOG === '1',
   openStandIns: process.env.KESTOVA_OPEN_STAND_INS === '1',
   smsPerAddressPerMinute: numberSetting('KESTOVA_SMS_PER_ADDRESS', 10),

@@ -49,7 +49,7 @@ export const PAGE_TABLE = {
   'pages/accountPoints/accountPoints': { query: [] },
   'pages/recharge/recharge': { query: [] },
   'pages/orderCharge/orderCharge': { pull: true, query: [] },
-  'pages/cardPaySuccess/cardPaySuccess': { query: [] },
+  'pages/cardPaySuccess/cardPaySuccess': { query: ['payTime'] },
   'pages/setting/setting': { query: [] },
   'pages/settingAddress/settingAddress': { query: [] },
   'pages/settingAddressAdd/settingAddressAdd': { query: ['id'] },
@@ -112,10 +112,18 @@ export function pageOptions(path: PagePath): PageOptions {
 
 type Loader = () => Promise<{ default: Component }>;
 
-// Vite turns this into one lazy chunk per page. The entry page comes with the first chunk: a
-// chunk of its own would be one more round trip before the launch picture shows.
-const modules = import.meta.glob<{ default: Component }>(['./pages/*/*.vue', '!./pages/launchImage/launchImage.vue']);
-const withEntry = import.meta.glob<{ default: Component }>('./pages/launchImage/launchImage.vue', { eager: true });
+// Vite turns this into one lazy chunk per page. The launch picture and the guide after it come
+// with the first chunk: a cold start is a first start, and shows both; a later start finds the
+// chunk in its cache.
+const modules = import.meta.glob<{ default: Component }>([
+  './pages/*/*.vue',
+  '!./pages/launchImage/launchImage.vue',
+  '!./pages/launchPage/launchPage.vue',
+]);
+const withEntry = import.meta.glob<{ default: Component }>(
+  ['./pages/launchImage/launchImage.vue', './pages/launchPage/launchPage.vue'],
+  { eager: true },
+);
 
 export function pageLoader(path: PagePath): Loader | undefined {
   const [, name, file] = path.split('/');

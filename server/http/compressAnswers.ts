@@ -11,7 +11,14 @@ export const COMPRESS_FROM = 1024;
 /** above this zlib works on its own threads, so one big answer does not hold up the small ones */
 const OFF_THREAD_FROM = 64 * 1024;
 const COMPRESSIBLE = /json|text|javascript|xml/i;
-const BROTLI: BrotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: 2 } };
+/** answers from this size on are few (a platform's texts, a map's markers): they get the tighter setting */
+const TIGHT_FROM = 8 * 1024;
+
+/** Brotli's quality by size: quick for the many small lists, tighter for the few large answers. */
+function brotliOptions(size: number): BrotliOptions {
+  const quality = size >= TIGHT_FROM ? 5 : 2;
+  return { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: size } };
+}
 
 type Encoding = 'br' | 'gzip';
 const negotiator = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'] });
@@ -26,11 +33,9 @@ function addVary(reply: FastifyReply): void {
 
 async function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> {
   if (body.length >= OFF_THREAD_FROM) {
-    return encoding === 'br'
-      ? brotliLater(body, { ...BROTLI, params: { ...BROTLI.params, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-      : gzipLater(body);
+    return encoding === 'br' ? brotliLater(body, brotliOptions(body.length)) : gzipLater(body);
   }
-  return encoding === 'br' ? brotliCompressSync(body, BROTLI) : gzipSync(body);
+  return encoding === 'br' ? brotliCompressSync(body, brotliOptions(body.length)) : gzipSync(body);
 }
 
 export function compressAnswers(app: FastifyInstance): void {

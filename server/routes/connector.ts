@@ -6,6 +6,7 @@ import { type Answer, type Envelope, fail, ok, toFen, yuan } from '../http/envel
 import { userIdOf } from '../http/auth';
 import { body, int, limit, page, text } from '../http/schema';
 import { MAX_PREPAID_FEN, payOnline, startSession } from '../services/chargeOrders';
+import { isCardTopUp, payCardTopUp } from '../services/cards';
 import { connectorInfo, helpText } from '../services/connectors';
 import { priceRules } from '../services/prices';
 import { stationOfEquipment } from '../services/stations';
@@ -138,6 +139,10 @@ export const connectorRoutes: RouteModule = (app, ctx) => {
       const number = req.body.outTradeNo.trim();
       if (isTopUpNumber(number)) {
         payTopUp(db, number, req.body.payToken.trim(), ctx.now());
+        return ok({ orderNumber: number, started: false }, '支付成功');
+      }
+      if (isCardTopUp(number)) {
+        payCardTopUp(db, number, req.body.payToken.trim(), ctx.now());
         return ok({ orderNumber: number, started: false }, '支付成功');
       }
       const o = payOnline(db, number, req.body.payToken.trim(), ctx.now());

@@ -48,6 +48,10 @@ export interface FakePlatform extends Platform {
   aliAuthCodes: string[];
   aliPhoneAnswers: ({ response: string } | { errMsg: string })[];
   os: 'ios' | 'android' | 'other';
+  /** files handed to the upload, with their field name */
+  uploads: { url: string; name: string; file: Blob }[];
+  /** pictures handed to the shrink, in order */
+  shrunk: Blob[];
 }
 
 export function envelope(data: unknown, code = '000000', msg = 'success'): HttpResponse {
@@ -81,6 +85,8 @@ export function createFakePlatform(): FakePlatform {
     aliAuthCodes: [],
     aliPhoneAnswers: [],
     os: 'android',
+    uploads: [],
+    shrunk: [],
     route(path, answer) {
       routes.set(path, typeof answer === 'function' ? (answer as FakeRoute) : () => envelope(answer));
     },
@@ -100,6 +106,12 @@ export function createFakePlatform(): FakePlatform {
         const handler = routes.get(path);
         if (!handler) throw { errMsg: `request:fail no fake route for ${path}` };
         return handler(req);
+      },
+      async upload({ url, file, name, header }) {
+        fake.uploads.push({ url, name, file });
+        const handler = routes.get(pathOf(url));
+        if (!handler) throw { errMsg: `uploadFile:fail no fake route for ${pathOf(url)}` };
+        return handler({ method: 'POST', url, header, data: file });
       },
     },
     ui: {
@@ -149,6 +161,12 @@ export function createFakePlatform(): FakePlatform {
       makePhoneCall: (n) => void fake.calls.push(n),
       os: () => fake.os,
       quit: () => void fake.quitCount++,
+    },
+    picture: {
+      async shrink(file) {
+        fake.shrunk.push(file);
+        return file;
+      },
     },
     providers: {
       oneClick: {

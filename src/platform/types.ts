@@ -124,6 +124,11 @@ export interface AppService {
   quit(): void;
 }
 
+export interface PictureService {
+  /** the picture made small enough to upload: longest side at most `maxSide`, JPEG; small ones as they are */
+  shrink(file: Blob, opts: { maxSide: number; maxBytes: number }): Promise<Blob>;
+}
+
 export interface Platform {
   storage: StorageService;
   http: HttpService;
@@ -135,4 +140,5 @@ export interface Platform {
   share: ShareService;
   app: AppService;
   providers: LoginProviders;
+  picture?: PictureService;
 }

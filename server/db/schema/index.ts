@@ -4,6 +4,10 @@ import { identitySchema } from './identity';
 import { chargeSchema } from './charge';
 import { walletSchema } from './wallet';
 import { stationSchema } from './station';
+import { accountSchema } from './account';
+import { helpSchema } from './help';
+import { cardSchema } from './card';
+import { invoiceSchema } from './invoice';
 import { rechargeSchema } from './recharge';
 import { stationSearchSchema } from './stationSearch';
 
@@ -13,6 +17,10 @@ export const SCHEMAS: string[] = [
   chargeSchema,
   walletSchema,
   stationSchema,
+  accountSchema,
+  helpSchema,
   rechargeSchema,
+  cardSchema,
+  invoiceSchema,
   stationSearchSchema,
 ];

@@ -9,13 +9,8 @@ import type { PageUrl, StackPath } from '@/pages';
 import { navigateTo, onShow, storage } from '@/platform';
 import { useUserMoney } from '@/mixins/money/useUserMoney';
 import { useMyChargingStore } from '@/store/myCharging';
+import { storedUserId } from '@/mixins/account/profile';
 import { useStationBinding } from './useStationBinding';
-
-function storedUserId(): string {
-  const user = storage.get('user');
-  const id = user && typeof user === 'object' ? (user as { userId?: unknown }).userId : undefined;
-  return id === undefined || id === null ? '' : String(id);
-}
 
 export function useMyPage() {
   const { userMoney, getUserMoney } = useUserMoney();

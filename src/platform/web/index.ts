@@ -6,6 +6,7 @@ import { webHttp } from './http';
 import { webLocation } from './location';
 import { webMap } from './map';
 import { webPayment } from './payment';
+import { webPicture } from './picture';
 import { webProviders } from './providers';
 import { webScanner } from './scanner';
 import { webShare } from './share';
@@ -24,5 +25,6 @@ export function createWebPlatform(): Platform {
     share: webShare(),
     app: webApp({ version: config.version, build: __BUILD_ID__, quit: webQuit }),
     providers: webProviders(),
+    picture: webPicture(),
   };
 }
