@@ -4,7 +4,11 @@ import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { loadEnv } from 'vite';
 import { rpxPlugin } from './build/postcssRpx.ts';
+import { precompress } from './build/precompress.ts';
+import { launchPreload } from './build/launchPreload.ts';
+import { inlineIcon } from './build/inlineIcon.ts';
 
 const buildId = process.env.KESTOVA_BUILD_ID ?? String(Date.now());
 
@@ -55,8 +59,19 @@ function noRemoteIconFont(): Plugin {
   };
 }
 
+const imgBase = loadEnv(process.env.NODE_ENV === 'production' ? 'production' : 'development', import.meta.dirname).VITE_IMG_BASE ?? '';
+
 export default defineConfig({
-  plugins: [vue(), versionFile(), packagedStatic(), noRemoteIconFont()],
+  plugins: [
+    vue(),
+    versionFile(),
+    packagedStatic(),
+    noRemoteIconFont(),
+    inlineIcon({ href: '/static/favicon.svg', file: resolve(import.meta.dirname, 'src/static/favicon.svg') }),
+    launchPreload({ page: 'src/pages/launchImage/launchImage.vue', picture: `${imgBase}/imgSrc/login/LaunchImage/startImg.png` }),
+    // last: it compresses what the plugins before it wrote
+    precompress(resolve(import.meta.dirname, 'dist')),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __BUILD_ID__: JSON.stringify(buildId),
@@ -78,7 +93,26 @@ export default defineConfig({
       '/sim': 'http://localhost:8080',
     },
   },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    // a browser without module preload still loads every chunk, only without the early hint
+    modulePreload: { polyfill: false },
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        // the first chunk lists every page's chunk and styles by name: hashes alone keep it short
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
+        codeSplitting: {
+          groups: [
+            // what the entry needs stays one chunk
+            { name: 'index', tags: ['$initial'], priority: 2 },
+          ],
+        },
+      },
+    },
+  },
   test: {
     projects: [
       {
@@ -102,6 +136,8 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          // the page table the journeys read brings the first pages with it, and their styles
+          server: { deps: { inline: ['vant'] } },
           globalSetup: ['e2e/globalSetup.ts'],
           environment: 'node',
           testTimeout: 120000,
