@@ -101,6 +101,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
+        // the first chunk lists every page's chunk and styles by name: hashes alone keep it short
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
         codeSplitting: {
           groups: [
             // what the entry needs stays one chunk
