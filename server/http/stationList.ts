@@ -1,8 +1,9 @@
+import type { StationFilterFields } from '../../src/api/types';
 import { body, lat, limit, lng, num, page, text } from './schema';
 import type { StationQuery } from '../services/stations';
 
 /** The request of the station lists: the position, paging, and optional narrowing. */
-export interface StationListBody {
+export interface StationListBody extends StationFilterFields {
   longitude: number;
   latitude: number;
   distance?: number;
@@ -35,6 +36,9 @@ export const stationListSchema = {
       south: lat(),
       east: lng(),
       west: lng(),
+      chargeKind: { type: 'string', enum: ['fast', 'slow', ''] },
+      freeNow: { type: 'boolean' },
+      minPower: { type: 'number', minimum: 0, maximum: 1000 },
     },
     ['longitude', 'latitude'],
   ),
@@ -51,5 +55,8 @@ export function stationQueryOf(b: StationListBody): StationQuery {
     city: b.city || undefined,
     stationName: b.stationName,
     bounds,
+    chargeKind: b.chargeKind || undefined,
+    freeNow: b.freeNow || undefined,
+    minPower: b.minPower || undefined,
   };
 }

@@ -1,4 +1,4 @@
-import type { StationChoice, StationRow } from '../../src/api/types';
+import type { StationChoice, StationFilterFields, StationRow } from '../../src/api/types';
 import type { Db } from '../db';
 import { distanceKm } from '../geo/distance';
 import { sameCity } from '../geo/cities';
@@ -18,7 +18,7 @@ export interface Bounds {
   west: number;
 }
 
-export interface StationQuery {
+export interface StationQuery extends StationFilterFields {
   latitude: number;
   longitude: number;
   /** km; stations farther away are left out */
@@ -130,7 +130,30 @@ function filterOf(q: StationQuery): Filter | null {
       params.push(b.west, b.east);
     }
   }
+  const connector = connectorFilter(q);
+  if (connector) {
+    where.push(connector.where);
+    params.push(...connector.params);
+  }
   return { where, params };
+}
+
+/** A station passes when one of its connectors meets kind, power and "free now" together. */
+function connectorFilter(q: StationFilterFields): { where: string; params: unknown[] } | null {
+  const on: string[] = [];
+  const params: unknown[] = [];
+  if (q.chargeKind) on.push(q.chargeKind === 'fast' ? 'e.type = 0' : 'e.type <> 0');
+  if (q.minPower) {
+    on.push('e.power_kw >= ?');
+    params.push(q.minPower);
+  }
+  if (q.freeNow) on.push('c.state = 0');
+  if (!on.length) return null;
+  return {
+    where: `EXISTS (SELECT 1 FROM equipment e JOIN connectors c ON c.equipment_id = e.id
+             WHERE e.station_id = s.id AND ${on.join(' AND ')})`,
+    params,
+  };
 }
 
 /** The box around the circle of `radiusKm` and inside the view; a side it cannot tell is open. */
@@ -229,12 +252,14 @@ function stationRows(db: Db, page: Candidate[]): StationRow[] {
     .raw()
     .all(...page.map((c) => c.id)) as PageRow[];
   const byId = new Map(rows.map((r) => [r[0], r]));
+  const posts = postSummaries(db, page);
   const out: StationRow[] = [];
   for (const c of page) {
     const r = byId.get(c.id);
     if (!r) continue;
     const [id, name, address, city, latitude, longitude, agentId, phone, pictures, dc, dcFree, ac, acFree] = r;
     const km = Math.round(c.km * 100) / 100;
+    const post = posts.get(id);
     out.push({
       id: String(id),
       stationName: name,
@@ -246,6 +271,7 @@ function stationRows(db: Db, page: Candidate[]): StationRow[] {
       agentId,
       phone,
       stationImg: firstPicture(pictures),
+      maxPower: post?.maxPower ?? 0,
       countMap: {
         offNumber: dcFree + acFree,
         allNumber: dc + ac,
@@ -254,10 +280,24 @@ function stationRows(db: Db, page: Candidate[]): StationRow[] {
         fastChargeOnNumber: dcFree,
         tardinessCharge: ac,
         tardinessChargeOnNumber: acFree,
+        workingNumber: post?.working ?? 0,
       },
     });
   }
   return out;
+}
+
+/** Per station of the page: its connectors neither faulty nor offline, and its strongest post. */
+function postSummaries(db: Db, page: Candidate[]): Map<number, { working: number; maxPower: number }> {
+  const rows = db
+    .prepare(
+      `SELECT e.station_id, COALESCE(SUM(c.state IN (0, 1)), 0), MAX(e.power_kw)
+         FROM equipment e LEFT JOIN connectors c ON c.equipment_id = e.id
+        WHERE e.station_id IN (${page.map(() => '?').join(',')}) GROUP BY e.station_id`,
+    )
+    .raw()
+    .all(...page.map((c) => c.id)) as [number, number, number][];
+  return new Map(rows.map(([id, working, maxPower]) => [id, { working, maxPower }]));
 }
 
 function firstPicture(json: string): string {
