@@ -210,10 +210,11 @@ type PageRow = [
   agentId: string,
   phone: string,
   pictures: string,
-  dc: number,
-  dcFree: number,
-  ac: number,
-  acFree: number,
+  // null for a station not counted yet: no connectors
+  dc: number | null,
+  dcFree: number | null,
+  ac: number | null,
+  acFree: number | null,
 ];
 
 /** The page's rows with their connector counts, read for those stations alone. */
@@ -222,7 +223,7 @@ function stationRows(db: Db, page: Candidate[]): StationRow[] {
   const rows = db
     .prepare(
       `SELECT s.id, s.name, s.address, s.city, s.latitude, s.longitude, s.agent_id, s.phone, s.pictures,
-              COALESCE(k.dc, 0), COALESCE(k.dc_free, 0), COALESCE(k.ac, 0), COALESCE(k.ac_free, 0)
+              k.dc, k.dc_free, k.ac, k.ac_free
          FROM stations s LEFT JOIN station_counts k ON k.station_id = s.id
         WHERE s.id IN (${page.map(() => '?').join(',')})`,
     )
@@ -233,7 +234,11 @@ function stationRows(db: Db, page: Candidate[]): StationRow[] {
   for (const c of page) {
     const r = byId.get(c.id);
     if (!r) continue;
-    const [id, name, address, city, latitude, longitude, agentId, phone, pictures, dc, dcFree, ac, acFree] = r;
+    const [id, name, address, city, latitude, longitude, agentId, phone, pictures] = r;
+    const dc = r[9] ?? 0;
+    const dcFree = r[10] ?? 0;
+    const ac = r[11] ?? 0;
+    const acFree = r[12] ?? 0;
     const km = Math.round(c.km * 100) / 100;
     out.push({
       id: String(id),
