@@ -60,3 +60,50 @@ export function stationQueryOf(b: StationListBody): StationQuery {
     minPower: b.minPower || undefined,
   };
 }
+
+const number = { type: 'number' } as const;
+const string = { type: 'string' } as const;
+
+/** One row of a station list, its fields in the order the service builds them. */
+const stationRowSchema = {
+  type: 'object',
+  properties: {
+    id: string,
+    stationName: string,
+    stationAddress: string,
+    latitude: number,
+    longitude: number,
+    distance: number,
+    city: string,
+    agentId: string,
+    phone: string,
+    stationImg: string,
+    countMap: {
+      type: 'object',
+      properties: {
+        offNumber: number,
+        allNumber: number,
+        distance: number,
+        fastCharge: number,
+        fastChargeOnNumber: number,
+        tardinessCharge: number,
+        tardinessChargeOnNumber: number,
+      },
+    },
+  },
+} as const;
+
+/**
+ * The answer of the nearby list, written by a serializer built from it rather than walked per
+ * answer; a refusal (no list) fits it too.
+ */
+export const stationListAnswerSchema = {
+  200: {
+    type: 'object',
+    properties: {
+      code: { type: ['string', 'number'] },
+      msg: string,
+      data: { type: ['array', 'null'], items: stationRowSchema },
+    },
+  },
+} as const;

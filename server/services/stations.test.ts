@@ -67,6 +67,19 @@ describe('nearest stations through the position index', () => {
     });
   });
 
+  it('a station without connectors counts zero of each', () => {
+    const [row] = listStations(db, { latitude: 38.9, longitude: 121.6, stationName: '城内6' }).filter((r) => r.id === '6');
+    expect(row?.countMap).toEqual({
+      offNumber: 0,
+      allNumber: 0,
+      distance: row?.distance,
+      fastCharge: 0,
+      fastChargeOnNumber: 0,
+      tardinessCharge: 0,
+      tardinessChargeOnNumber: 0,
+    });
+  });
+
   it('the count of matches covers every page, not the circle searched for the first', () => {
     expect(countStations(db, { latitude: 38.9, longitude: 121.6, city: '沈阳' })).toBe(40);
     expect(

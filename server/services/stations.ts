@@ -44,8 +44,10 @@ export function stationListPage(
   now: number,
   opts: { total?: boolean } = {},
 ): { rows: StationRow[]; total: number } {
-  let rows = listStations(db, q, from, size);
-  if (settleEndedAt(db, now, rows.map((s) => s.id)) > 0) rows = listStations(db, q, from, size);
+  // the page's own read tells which of its stations have a running session: most have none
+  const running: number[] = [];
+  let rows = listStations(db, q, from, size, running);
+  if (running.length && settleEndedAt(db, now, running) > 0) rows = listStations(db, q, from, size);
   return { rows, total: opts.total ? countStations(db, q) : rows.length };
 }
 
@@ -64,9 +66,16 @@ const EARTH_HALF_ROUND_KM = 20040;
 /**
  * Stations with their connector counts, nearest first, from `from` on, `size` of them.
  * Only the rows around the position are read (the position index), widening the circle until
- * it holds the page; names, pictures and counts are read for the page's rows alone.
+ * it holds the page; names, pictures and counts are read for the page's rows alone. The ids of
+ * the page's stations with a running session go into `running` when it is given.
  */
-export function listStations(db: Db, q: StationQuery, from = 0, size = Number.MAX_SAFE_INTEGER): StationRow[] {
+export function listStations(
+  db: Db,
+  q: StationQuery,
+  from = 0,
+  size = Number.MAX_SAFE_INTEGER,
+  running?: number[],
+): StationRow[] {
   const filter = filterOf(q);
   if (!filter) return [];
   const limitKm = Math.min(q.distance ?? Infinity, EARTH_HALF_ROUND_KM);
@@ -84,7 +93,7 @@ export function listStations(db: Db, q: StationQuery, from = 0, size = Number.MA
   }
   if (plain && found.length && radius < limitKm) lastDensity.set(db, found.length / (Math.PI * radius * radius));
   found.sort((a, b) => a.km - b.km || a.id - b.id);
-  return stationRows(db, found.slice(from, need));
+  return stationRows(db, found.slice(from, need), running);
 }
 
 /** A circle that should hold `need` stations where the last plain search found its density. */
@@ -233,19 +242,22 @@ type PageRow = [
   agentId: string,
   phone: string,
   pictures: string,
-  dc: number,
-  dcFree: number,
-  ac: number,
-  acFree: number,
+  // null for a station not counted yet: no connectors
+  dc: number | null,
+  dcFree: number | null,
+  ac: number | null,
+  acFree: number | null,
+  running: number,
 ];
 
 /** The page's rows with their connector counts, read for those stations alone. */
-function stationRows(db: Db, page: Candidate[]): StationRow[] {
+function stationRows(db: Db, page: Candidate[], running?: number[]): StationRow[] {
   if (!page.length) return [];
   const rows = db
     .prepare(
       `SELECT s.id, s.name, s.address, s.city, s.latitude, s.longitude, s.agent_id, s.phone, s.pictures,
-              COALESCE(k.dc, 0), COALESCE(k.dc_free, 0), COALESCE(k.ac, 0), COALESCE(k.ac_free, 0)
+              k.dc, k.dc_free, k.ac, k.ac_free,
+              EXISTS (SELECT 1 FROM charge_orders o WHERE o.state_charge = 0 AND o.station_id = s.id)
          FROM stations s LEFT JOIN station_counts k ON k.station_id = s.id
         WHERE s.id IN (${page.map(() => '?').join(',')})`,
     )
@@ -257,7 +269,12 @@ function stationRows(db: Db, page: Candidate[]): StationRow[] {
   for (const c of page) {
     const r = byId.get(c.id);
     if (!r) continue;
-    const [id, name, address, city, latitude, longitude, agentId, phone, pictures, dc, dcFree, ac, acFree] = r;
+    const [id, name, address, city, latitude, longitude, agentId, phone, pictures] = r;
+    const dc = r[9] ?? 0;
+    const dcFree = r[10] ?? 0;
+    const ac = r[11] ?? 0;
+    const acFree = r[12] ?? 0;
+    if (r[13]) running?.push(id);
     const km = Math.round(c.km * 100) / 100;
     const post = posts.get(id);
     out.push({
