@@ -78,6 +78,7 @@ const stationRowSchema = {
     agentId: string,
     phone: string,
     stationImg: string,
+    maxPower: number,
     countMap: {
       type: 'object',
       properties: {
@@ -88,6 +89,7 @@ const stationRowSchema = {
         fastChargeOnNumber: number,
         tardinessCharge: number,
         tardinessChargeOnNumber: number,
+        workingNumber: number,
       },
     },
   },

@@ -77,6 +77,7 @@ describe('nearest stations through the position index', () => {
       fastChargeOnNumber: 0,
       tardinessCharge: 0,
       tardinessChargeOnNumber: 0,
+      workingNumber: 0,
     });
   });
 
