@@ -61,6 +61,21 @@ END;
 CREATE TRIGGER IF NOT EXISTS station_counts_removed AFTER DELETE ON stations BEGIN
   DELETE FROM station_counts WHERE station_id = OLD.id;
 END;
+-- bumped by every edit of a station or its posts, by whichever connection: the list's cache of
+-- the stations' fixed fields is good while it stands still
+CREATE TABLE IF NOT EXISTS station_edits (
+  id INTEGER PRIMARY KEY CHECK (id = 0),
+  generation INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO station_edits VALUES (0, 0);
+${['stations', 'equipment']
+  .flatMap((table) => ['INSERT', 'UPDATE', 'DELETE'].map((event) => [table, event]))
+  .map(
+    ([table, event]) => `CREATE TRIGGER IF NOT EXISTS ${table}_edited_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN
+  UPDATE station_edits SET generation = generation + 1;
+END;`,
+  )
+  .join('\n')}
 -- stations stored before their counts were kept
 INSERT INTO station_counts (station_id, dc, dc_free, ac, ac_free)
   SELECT s.id, ${COUNTS} FROM stations s
