@@ -79,3 +79,27 @@ describe('fixed fields of the list', () => {
     expect(listStations(db, here).find((r) => r.id === '1')?.countMap).toMatchObject({ workingNumber: 2 });
   });
 });
+
+describe('a file made before the working connectors were counted', () => {
+  it('has its stations counted afresh on open, the older counts dropped', () => {
+    const path = join(dir, 'older.sqlite');
+    const older = openDb(path);
+    older.exec(`DROP TABLE station_tallies;
+      CREATE TABLE station_counts (station_id INTEGER PRIMARY KEY, dc INTEGER, dc_free INTEGER, ac INTEGER, ac_free INTEGER);
+      CREATE TRIGGER station_counts_changed AFTER UPDATE OF state ON connectors BEGIN DELETE FROM station_counts; END;`);
+    older.close();
+    const reopened = openDb(path);
+    const tables = reopened.prepare(`SELECT name FROM sqlite_master WHERE name LIKE 'station_counts%'`).all();
+    expect(tables).toEqual([]);
+    const row = listStations(reopened, here, 0, 1)[0]!;
+    const live = reopened
+      .prepare(
+        `SELECT COALESCE(SUM(c.state IN (0, 1)), 0) FROM equipment e JOIN connectors c ON c.equipment_id = e.id WHERE e.station_id = ?`,
+      )
+      .pluck()
+      .get(Number(row.id));
+    expect(row.countMap.workingNumber).toBe(live);
+    expect(row.countMap.allNumber).toBeGreaterThan(0);
+    reopened.close();
+  });
+});

@@ -240,7 +240,7 @@ type LiveRow = [
   dcFree: number | null,
   ac: number | null,
   acFree: number | null,
-  working: number,
+  working: number | null,
   running: number,
 ];
 
@@ -250,11 +250,9 @@ function stationRows(db: Db, page: Candidate[], running?: number[]): StationRow[
   const ids = page.map((c) => c.id);
   const rows = db
     .prepare(
-      `SELECT s.id, k.dc, k.dc_free, k.ac, k.ac_free,
-              (SELECT COALESCE(SUM(c.state IN (0, 1)), 0) FROM equipment e JOIN connectors c ON c.equipment_id = e.id
-                WHERE e.station_id = s.id),
+      `SELECT s.id, k.dc, k.dc_free, k.ac, k.ac_free, k.working,
               EXISTS (SELECT 1 FROM charge_orders o WHERE o.state_charge = 0 AND o.station_id = s.id)
-         FROM stations s LEFT JOIN station_counts k ON k.station_id = s.id
+         FROM stations s LEFT JOIN station_tallies k ON k.station_id = s.id
         WHERE s.id IN (${ids.map(() => '?').join(',')})`,
     )
     .raw()
@@ -292,7 +290,7 @@ function stationRows(db: Db, page: Candidate[], running?: number[]): StationRow[
         fastChargeOnNumber: dcFree,
         tardinessCharge: ac,
         tardinessChargeOnNumber: acFree,
-        workingNumber: r[5],
+        workingNumber: r[5] ?? 0,
       },
     });
   }
