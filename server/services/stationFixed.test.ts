@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../db';
+import { keptInBox } from './stationFixed';
 import { listStations } from './stations';
 
 const here = { latitude: 38.9, longitude: 121.6 };
@@ -101,5 +102,39 @@ describe('a file made before the working connectors were counted', () => {
     expect(row.countMap.workingNumber).toBe(live);
     expect(row.countMap.allNumber).toBeGreaterThan(0);
     reopened.close();
+  });
+});
+
+describe('the kept positions', () => {
+  it('meet a box exactly as the position table does, on its edges too', () => {
+    const mem = openDb(':memory:', { seed: false });
+    mem.prepare(`INSERT INTO agents (id, name) VALUES ('A1', '测试运营商')`).run();
+    const insert = mem.prepare(
+      `INSERT INTO stations (id, agent_id, name, address, city, latitude, longitude) VALUES (?, 'A1', ?, '路', '大连', ?, ?)`,
+    );
+    let seed = 11;
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const at: [number, number][] = [];
+    for (let i = 1; i <= 500; i++) {
+      at.push([38.9 + (rnd() - 0.5) * 0.2, 121.6 + (rnd() - 0.5) * 0.2]);
+      insert.run(i, `站${i}`, ...at[i - 1]!);
+    }
+    const inTable = mem.prepare(
+      'SELECT id FROM station_positions WHERE north >= ? AND south <= ? AND east >= ? AND west <= ? ORDER BY id',
+    );
+    // an edge on a station's own position, or a hair either side of it
+    const edge = (v: number) => v + [0, 1e-9, -1e-9, 1e-7, -1e-7][Math.floor(rnd() * 5)]!;
+    for (let n = 0; n < 300; n++) {
+      const [a, b] = [at[Math.floor(rnd() * at.length)]!, at[Math.floor(rnd() * at.length)]!];
+      const box = {
+        south: edge(Math.min(a[0], b[0])),
+        north: edge(Math.max(a[0], b[0])),
+        west: edge(Math.min(a[1], b[1])),
+        east: edge(Math.max(a[1], b[1])),
+      };
+      const kept = keptInBox(mem, box)!.map((p) => p.id).sort((x, y) => x - y);
+      expect(kept).toEqual(inTable.pluck().all(box.south, box.north, box.west, box.east));
+    }
+    mem.close();
   });
 });

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { distanceKm } from '../geo/distance';
 import { sameCity } from '../geo/cities';
 import { settleEndedAt } from '../sim/charging';
-import { fixedStations } from './stationFixed';
+import { fixedStations, keptInBox } from './stationFixed';
 
 export function stationAgent(db: Db, stationId: number | string): string {
   const row = db.prepare('SELECT agent_id AS agentId FROM stations WHERE id = ?').get(stationId) as
@@ -66,8 +66,9 @@ const EARTH_HALF_ROUND_KM = 20040;
 
 /**
  * Stations with their connector counts, nearest first, from `from` on, `size` of them.
- * Only the rows around the position are read (the position index), widening the circle until
- * it holds the page; names, pictures and counts are read for the page's rows alone. The ids of
+ * Only the stations around the position are looked at (the position index, or for a search by
+ * position alone the process's copy of it), widening the circle until it holds the page; the
+ * counts are read for the page's rows alone. The ids of
  * the page's stations with a running session go into `running` when it is given.
  */
 export function listStations(
@@ -213,6 +214,8 @@ function candidates(db: Db, q: StationQuery, filter: Filter, radiusKm: number): 
   }
   // the position table alone answers a search by position; names and cities need the stations
   const joined = !bounded.length || filter.where.length > 0 || !!q.city;
+  const kept = joined ? null : keptInBox(db, box);
+  if (kept) return withinRadius(q, radiusKm, kept.map((p) => [p.id, p.latitude, p.longitude, '']));
   const from = !bounded.length
     ? 'stations s'
     : joined
@@ -224,6 +227,11 @@ function candidates(db: Db, q: StationQuery, filter: Filter, radiusKm: number): 
     .prepare(`SELECT ${columns} FROM ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`)
     .raw()
     .all(...params) as [number, number, number, string][];
+  return withinRadius(q, radiusKm, rows);
+}
+
+/** The exact tests: the city's and the distance. */
+function withinRadius(q: StationQuery, radiusKm: number, rows: [number, number, number, string][]): Candidate[] {
   const out: Candidate[] = [];
   for (const [id, latitude, longitude, city] of rows) {
     if (q.city && !sameCity(q.city, city)) continue;
