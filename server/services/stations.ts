@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { distanceKm } from '../geo/distance';
 import { sameCity } from '../geo/cities';
 import { settleEndedAt } from '../sim/charging';
+import { fixedStations, keptInBox } from './stationFixed';
 
 export function stationAgent(db: Db, stationId: number | string): string {
   const row = db.prepare('SELECT agent_id AS agentId FROM stations WHERE id = ?').get(stationId) as
@@ -65,8 +66,9 @@ const EARTH_HALF_ROUND_KM = 20040;
 
 /**
  * Stations with their connector counts, nearest first, from `from` on, `size` of them.
- * Only the rows around the position are read (the position index), widening the circle until
- * it holds the page; names, pictures and counts are read for the page's rows alone. The ids of
+ * Only the stations around the position are looked at (the position index, or for a search by
+ * position alone the process's copy of it), widening the circle until it holds the page; the
+ * counts are read for the page's rows alone. The ids of
  * the page's stations with a running session go into `running` when it is given.
  */
 export function listStations(
@@ -212,6 +214,8 @@ function candidates(db: Db, q: StationQuery, filter: Filter, radiusKm: number): 
   }
   // the position table alone answers a search by position; names and cities need the stations
   const joined = !bounded.length || filter.where.length > 0 || !!q.city;
+  const kept = joined ? null : keptInBox(db, box);
+  if (kept) return withinRadius(q, radiusKm, kept.map((p) => [p.id, p.latitude, p.longitude, '']));
   const from = !bounded.length
     ? 'stations s'
     : joined
@@ -223,6 +227,11 @@ function candidates(db: Db, q: StationQuery, filter: Filter, radiusKm: number): 
     .prepare(`SELECT ${columns} FROM ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`)
     .raw()
     .all(...params) as [number, number, number, string][];
+  return withinRadius(q, radiusKm, rows);
+}
+
+/** The exact tests: the city's and the distance. */
+function withinRadius(q: StationQuery, radiusKm: number, rows: [number, number, number, string][]): Candidate[] {
   const out: Candidate[] = [];
   for (const [id, latitude, longitude, city] of rows) {
     if (q.city && !sameCity(q.city, city)) continue;
@@ -232,63 +241,55 @@ function candidates(db: Db, q: StationQuery, filter: Filter, radiusKm: number): 
   return out;
 }
 
-type PageRow = [
+type LiveRow = [
   id: number,
-  name: string,
-  address: string,
-  city: string,
-  latitude: number,
-  longitude: number,
-  agentId: string,
-  phone: string,
-  pictures: string,
   // null for a station not counted yet: no connectors
   dc: number | null,
   dcFree: number | null,
   ac: number | null,
   acFree: number | null,
+  working: number | null,
   running: number,
 ];
 
-/** The page's rows with their connector counts, read for those stations alone. */
+/** The page's rows: fixed fields from the process's copy, connector counts read for its stations alone. */
 function stationRows(db: Db, page: Candidate[], running?: number[]): StationRow[] {
   if (!page.length) return [];
+  const ids = page.map((c) => c.id);
   const rows = db
     .prepare(
-      `SELECT s.id, s.name, s.address, s.city, s.latitude, s.longitude, s.agent_id, s.phone, s.pictures,
-              k.dc, k.dc_free, k.ac, k.ac_free,
+      `SELECT s.id, k.dc, k.dc_free, k.ac, k.ac_free, k.working,
               EXISTS (SELECT 1 FROM charge_orders o WHERE o.state_charge = 0 AND o.station_id = s.id)
-         FROM stations s LEFT JOIN station_counts k ON k.station_id = s.id
-        WHERE s.id IN (${page.map(() => '?').join(',')})`,
+         FROM stations s LEFT JOIN station_tallies k ON k.station_id = s.id
+        WHERE s.id IN (${ids.map(() => '?').join(',')})`,
     )
     .raw()
-    .all(...page.map((c) => c.id)) as PageRow[];
+    .all(...ids) as LiveRow[];
   const byId = new Map(rows.map((r) => [r[0], r]));
-  const posts = postSummaries(db, page);
+  const fixed = fixedStations(db, ids);
   const out: StationRow[] = [];
   for (const c of page) {
     const r = byId.get(c.id);
-    if (!r) continue;
-    const [id, name, address, city, latitude, longitude, agentId, phone, pictures] = r;
-    const dc = r[9] ?? 0;
-    const dcFree = r[10] ?? 0;
-    const ac = r[11] ?? 0;
-    const acFree = r[12] ?? 0;
-    if (r[13]) running?.push(id);
+    const f = fixed.get(c.id);
+    if (!r || !f) continue;
+    const dc = r[1] ?? 0;
+    const dcFree = r[2] ?? 0;
+    const ac = r[3] ?? 0;
+    const acFree = r[4] ?? 0;
+    if (r[6]) running?.push(c.id);
     const km = Math.round(c.km * 100) / 100;
-    const post = posts.get(id);
     out.push({
-      id: String(id),
-      stationName: name,
-      stationAddress: address,
-      latitude,
-      longitude,
+      id: String(c.id),
+      stationName: f.name,
+      stationAddress: f.address,
+      latitude: f.latitude,
+      longitude: f.longitude,
       distance: km,
-      city,
-      agentId,
-      phone,
-      stationImg: firstPicture(pictures),
-      maxPower: post?.maxPower ?? 0,
+      city: f.city,
+      agentId: f.agentId,
+      phone: f.phone,
+      stationImg: f.stationImg,
+      maxPower: f.maxPower,
       countMap: {
         offNumber: dcFree + acFree,
         allNumber: dc + ac,
@@ -297,33 +298,11 @@ function stationRows(db: Db, page: Candidate[], running?: number[]): StationRow[
         fastChargeOnNumber: dcFree,
         tardinessCharge: ac,
         tardinessChargeOnNumber: acFree,
-        workingNumber: post?.working ?? 0,
+        workingNumber: r[5] ?? 0,
       },
     });
   }
   return out;
-}
-
-/** Per station of the page: its connectors neither faulty nor offline, and its strongest post. */
-function postSummaries(db: Db, page: Candidate[]): Map<number, { working: number; maxPower: number }> {
-  const rows = db
-    .prepare(
-      `SELECT e.station_id, COALESCE(SUM(c.state IN (0, 1)), 0), MAX(e.power_kw)
-         FROM equipment e LEFT JOIN connectors c ON c.equipment_id = e.id
-        WHERE e.station_id IN (${page.map(() => '?').join(',')}) GROUP BY e.station_id`,
-    )
-    .raw()
-    .all(...page.map((c) => c.id)) as [number, number, number][];
-  return new Map(rows.map(([id, working, maxPower]) => [id, { working, maxPower }]));
-}
-
-function firstPicture(json: string): string {
-  try {
-    const list = JSON.parse(json) as unknown;
-    return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : '';
-  } catch {
-    return '';
-  }
 }
 
 /** Stations to choose from, in the order they were opened. */

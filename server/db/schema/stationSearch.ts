@@ -2,13 +2,15 @@
 // R*Tree for box searches, and each station's connector counts. Triggers keep both in step with
 // the stations, posts and connectors, whoever writes them.
 
-/** The four counts over rows of posts `e` and their connectors `c`. */
+/** The counts over rows of posts `e` and their connectors `c`: DC and AC, all and free; working. */
 const COUNTS = `COALESCE(SUM(e.type = 0 AND c.state IS NOT NULL), 0), COALESCE(SUM(e.type = 0 AND c.state = 0), 0),
-  COALESCE(SUM(e.type <> 0 AND c.state IS NOT NULL), 0), COALESCE(SUM(e.type <> 0 AND c.state = 0), 0)`;
+  COALESCE(SUM(e.type <> 0 AND c.state IS NOT NULL), 0), COALESCE(SUM(e.type <> 0 AND c.state = 0), 0),
+  COALESCE(SUM(c.state IN (0, 1)), 0)`;
+const COUNTED = 'station_id, dc, dc_free, ac, ac_free, working';
 
 /** Counts one station afresh; a station without connectors counts zero. */
 function recount(station: string): string {
-  return `INSERT OR REPLACE INTO station_counts (station_id, dc, dc_free, ac, ac_free)
+  return `INSERT OR REPLACE INTO station_tallies (${COUNTED})
     SELECT ${station}, ${COUNTS} FROM equipment e JOIN connectors c ON c.equipment_id = e.id
      WHERE e.station_id = ${station} HAVING ${station} IS NOT NULL;`;
 }
@@ -33,39 +35,62 @@ INSERT INTO station_positions
   SELECT id, latitude, latitude, longitude, longitude, latitude, longitude FROM stations
    WHERE id NOT IN (SELECT id FROM station_positions);
 
--- connectors per station, DC and AC, all and free: a list page reads one row per station
-CREATE TABLE IF NOT EXISTS station_counts (
+-- connectors per station, DC and AC, all and free, and those neither faulty nor offline: a list page
+-- reads one row per station. The counts without the working ones were kept apart before.
+DROP TRIGGER IF EXISTS station_counts_new_post;
+DROP TRIGGER IF EXISTS station_counts_old_post;
+DROP TRIGGER IF EXISTS station_counts_changed;
+DROP TRIGGER IF EXISTS station_counts_post_changed;
+DROP TRIGGER IF EXISTS station_counts_removed;
+DROP TABLE IF EXISTS station_counts;
+CREATE TABLE IF NOT EXISTS station_tallies (
   station_id INTEGER PRIMARY KEY,
   dc INTEGER NOT NULL DEFAULT 0,
   dc_free INTEGER NOT NULL DEFAULT 0,
   ac INTEGER NOT NULL DEFAULT 0,
-  ac_free INTEGER NOT NULL DEFAULT 0
+  ac_free INTEGER NOT NULL DEFAULT 0,
+  working INTEGER NOT NULL DEFAULT 0
 );
 ${['NEW', 'OLD']
   .map(
     (
       side,
-    ) => `CREATE TRIGGER IF NOT EXISTS station_counts_${side.toLowerCase()}_post AFTER ${side === 'NEW' ? 'INSERT' : 'DELETE'} ON connectors BEGIN
+    ) => `CREATE TRIGGER IF NOT EXISTS station_tallies_${side.toLowerCase()}_post AFTER ${side === 'NEW' ? 'INSERT' : 'DELETE'} ON connectors BEGIN
   ${recount(`(SELECT station_id FROM equipment WHERE id = ${side}.equipment_id)`)}
 END;`,
   )
   .join('\n')}
-CREATE TRIGGER IF NOT EXISTS station_counts_changed AFTER UPDATE OF equipment_id, state ON connectors BEGIN
+CREATE TRIGGER IF NOT EXISTS station_tallies_changed AFTER UPDATE OF equipment_id, state ON connectors BEGIN
   ${recount('(SELECT station_id FROM equipment WHERE id = OLD.equipment_id)')}
   ${recount('(SELECT station_id FROM equipment WHERE id = NEW.equipment_id)')}
 END;
-CREATE TRIGGER IF NOT EXISTS station_counts_post_changed AFTER UPDATE OF station_id, type ON equipment BEGIN
+CREATE TRIGGER IF NOT EXISTS station_tallies_post_changed AFTER UPDATE OF station_id, type ON equipment BEGIN
   ${recount('OLD.station_id')}
   ${recount('NEW.station_id')}
 END;
-CREATE TRIGGER IF NOT EXISTS station_counts_removed AFTER DELETE ON stations BEGIN
-  DELETE FROM station_counts WHERE station_id = OLD.id;
+CREATE TRIGGER IF NOT EXISTS station_tallies_removed AFTER DELETE ON stations BEGIN
+  DELETE FROM station_tallies WHERE station_id = OLD.id;
 END;
+-- bumped by every edit of a station or its posts, by whichever connection: the list's cache of
+-- the stations' fixed fields is good while it stands still
+CREATE TABLE IF NOT EXISTS station_edits (
+  id INTEGER PRIMARY KEY CHECK (id = 0),
+  generation INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO station_edits VALUES (0, 0);
+${['stations', 'equipment']
+  .flatMap((table) => ['INSERT', 'UPDATE', 'DELETE'].map((event) => [table, event]))
+  .map(
+    ([table, event]) => `CREATE TRIGGER IF NOT EXISTS ${table}_edited_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN
+  UPDATE station_edits SET generation = generation + 1;
+END;`,
+  )
+  .join('\n')}
 -- stations stored before their counts were kept
-INSERT INTO station_counts (station_id, dc, dc_free, ac, ac_free)
+INSERT INTO station_tallies (${COUNTED})
   SELECT s.id, ${COUNTS} FROM stations s
     LEFT JOIN equipment e ON e.station_id = s.id
     LEFT JOIN connectors c ON c.equipment_id = e.id
-   WHERE s.id NOT IN (SELECT station_id FROM station_counts)
+   WHERE s.id NOT IN (SELECT station_id FROM station_tallies)
    GROUP BY s.id;
 `;
