@@ -251,3 +251,25 @@ describe('stop', () => {
     expect(world.shell.stack.current()?.route).toBe('pages/scan/scan');
   });
 });
+
+describe('the live curve', () => {
+  const points = (w: { find(s: string): { attributes(n: string): string | undefined } }) =>
+    Number(w.find('.charge-curve .plot').attributes('data-points'));
+
+  it('starts from the answer’s samples and adds a point with each poll of a new minute, no extra request', async () => {
+    let minute = 4;
+    world.fake.route(PROGRESS, () => {
+      const a = dcAnswer(40);
+      const d = (a.data as { data: Record<string, { chargingTimeNow?: number }> }).data;
+      d.chargingOrderMap!.chargingTimeNow = minute++;
+      Object.assign(d, { samples: [0, 1, 2, 3].map((m) => ({ minute: m, power: 57, energy: m })) });
+      return a;
+    });
+    const { wrapper } = await mountDc();
+    expect(points(wrapper)).toBe(5);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(points(wrapper)).toBe(7);
+    expect(polls()).toBe(3);
+    expect(wrapper.find('.charge-curve .plot').attributes('aria-label')).toContain('当前功率 57 千瓦');
+  });
+});
