@@ -5,6 +5,8 @@ import { webQuit } from './history';
 import { webHttp } from './http';
 import { webLocation } from './location';
 import { webMap } from './map';
+import { webNetwork } from './network';
+import { webNotice } from './notice';
 import { webPayment } from './payment';
 import { webProviders } from './providers';
 import { webScanner } from './scanner';
@@ -24,5 +26,7 @@ export function createWebPlatform(): Platform {
     share: webShare(),
     app: webApp({ version: config.version, build: __BUILD_ID__, quit: webQuit }),
     providers: webProviders(),
+    notice: webNotice(),
+    network: webNetwork(),
   };
 }
