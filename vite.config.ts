@@ -2,7 +2,8 @@ import { fileURLToPath, URL } from 'node:url';
 import { cpSync, createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { rpxPlugin } from './build/postcssRpx.ts';
 
@@ -39,8 +40,57 @@ function packagedStatic(): Plugin {
   };
 }
 
+/**
+ * The installed app: its manifest, and a service worker that keeps the built shell (every page's
+ * code) and the start pictures, so the app starts with no network. The page registers the worker
+ * itself once the start is over, and a newer build waits until the driver confirms the update.
+ */
+function installedApp() {
+  const pictures = [
+    '/imgSrc/login/LaunchImage/startImg.png',
+    '/images/login/BootPage/page1.png',
+    '/images/login/BootPage/page2.png',
+    '/images/login/BootPage/page3.png',
+  ];
+  // pictures of the image store are kept only where it shares the app's origin
+  const imgBase = loadEnv('production', import.meta.dirname, 'VITE_').VITE_IMG_BASE ?? '';
+  const kept = imgBase ? [] : pictures;
+  const packaged = ['/static/favicon.svg', '/static/icons/icon-192.png', '/static/icons/icon-512.png'];
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/worker',
+    filename: 'serviceWorker.ts',
+    injectRegister: false,
+    manifestFilename: 'manifest.json',
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html}'],
+      globIgnores: ['static/**', 'serviceWorker.js'],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      additionalManifestEntries: [...kept, ...packaged].map((url) => ({ url, revision: buildId })),
+    },
+    manifest: {
+      id: '/',
+      name: 'Kestova充电站',
+      short_name: '充电站',
+      description: '查找充电站、扫码充电、查看充电进度与订单',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#3700ff',
+      background_color: '#3700ff',
+      icons: [
+        { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [vue(), versionFile(), packagedStatic()],
+  plugins: [vue(), versionFile(), packagedStatic(), installedApp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __BUILD_ID__: JSON.stringify(buildId),

@@ -37,3 +37,34 @@ describe('web update manager', () => {
     expect(await outcome(broken)).toEqual(['check:true', 'failed']);
   });
 });
+
+describe('web update manager with the service worker keeping the build', () => {
+  const newer = () => fetchOf({ 'version.json': () => Response.json({ build: 'b2' }) });
+
+  it('is ready once the newer worker waits, and applying hands the page to it before the reload', async () => {
+    const events: string[] = [];
+    const waitingWorker = { id: 'w2' } as unknown as ServiceWorker;
+    const m = webUpdateManager('b1', newer(), () => events.push('reload'), {
+      waiting: async () => waitingWorker,
+      takeOver: (w, reload) => {
+        events.push(`take over by ${(w as unknown as { id: string }).id}`);
+        reload();
+      },
+    });
+    m.onUpdateReady(() => events.push('ready'));
+    await vi.waitFor(() => expect(events).toEqual(['ready']));
+    m.applyUpdate();
+    expect(events).toEqual(['ready', 'take over by w2', 'reload']);
+  });
+
+  it('has failed when no newer worker comes, and never reloads into the kept build', async () => {
+    const events: string[] = [];
+    const m = webUpdateManager('b1', newer(), () => events.push('reload'), {
+      waiting: async () => null,
+      takeOver: () => events.push('take over'),
+    });
+    m.onUpdateReady(() => events.push('ready'));
+    m.onUpdateFailed(() => events.push('failed'));
+    await vi.waitFor(() => expect(events).toEqual(['failed']));
+  });
+});

@@ -1,6 +1,9 @@
 // Version, update manager, phone call and quit for the browser. The update manager polls the
-// version file written next to the built client and reports a newer build as ready.
+// version file written next to the built client and reports a newer build as ready. Where the
+// app's service worker keeps the build, "ready" means the newer worker is installed and waiting,
+// and applying hands the page to it: a reload alone would start the kept, older build again.
 import type { AppService, UpdateManager } from '../types';
+import { workerUpdates, type WorkerUpdates } from './serviceWorker';
 
 interface VersionFile {
   version: string;
@@ -11,11 +14,13 @@ export function webUpdateManager(
   current: string,
   fetchFn: typeof fetch = (...a) => fetch(...a),
   reload: () => void = () => window.location.replace(window.location.pathname),
+  worker: WorkerUpdates | null = workerUpdates(),
 ): UpdateManager {
   const checkCbs: ((r: { hasUpdate: boolean }) => void)[] = [];
   const readyCbs: (() => void)[] = [];
   const failCbs: (() => void)[] = [];
   const base = import.meta.env.BASE_URL;
+  let waiting: ServiceWorker | null = null;
   void (async () => {
     let hasUpdate = false;
     try {
@@ -32,7 +37,10 @@ export function webUpdateManager(
     // "downloading" the new build: its entry page must be reachable before a restart is offered
     let ready: boolean;
     try {
-      ready = (await fetchFn(base, { cache: 'reload' })).ok;
+      if (worker) {
+        waiting = await worker.waiting();
+        ready = waiting !== null;
+      } else ready = (await fetchFn(base, { cache: 'reload' })).ok;
     } catch {
       ready = false;
     }
@@ -42,7 +50,7 @@ export function webUpdateManager(
     onCheckForUpdate: (cb) => void checkCbs.push(cb),
     onUpdateReady: (cb) => void readyCbs.push(cb),
     onUpdateFailed: (cb) => void failCbs.push(cb),
-    applyUpdate: reload,
+    applyUpdate: () => (worker && waiting ? worker.takeOver(waiting, reload) : reload()),
   };
 }
 

@@ -15,9 +15,10 @@ import { webStorage } from './storage';
 import { webUi } from './ui';
 
 export function createWebPlatform(): Platform {
+  const network = webNetwork();
   return {
     storage: webStorage(),
-    http: webHttp(),
+    http: webHttp(undefined, network),
     ui: webUi(),
     location: webLocation(),
     scanner: webScanner(),
@@ -27,6 +28,6 @@ export function createWebPlatform(): Platform {
     app: webApp({ version: config.version, build: __BUILD_ID__, quit: webQuit }),
     providers: webProviders(),
     notice: webNotice(),
-    network: webNetwork(),
+    network,
   };
 }

@@ -1,9 +1,7 @@
 // System notifications in the browser: shown through the service worker where one runs (the only
 // way on Android), else by the page itself. A tap on one comes back as a message from the worker.
 import type { NoticePermission, NoticeService } from '../types';
-
-/** the message the worker posts when a notice is tapped */
-export const OPEN_ORDER_MESSAGE = 'kestova:open-order';
+import { OPEN_ORDER_MESSAGE } from './workerMessages';
 
 export function webNotice(): NoticeService {
   const supported = () => typeof Notification !== 'undefined';
