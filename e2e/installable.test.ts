@@ -66,7 +66,9 @@ describe('the installed app', () => {
     await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
     await bar.waitFor({ state: 'detached' });
     await expect
-      .poll(() => page.locator('.guide-img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .poll(() =>
+        page.locator('.guide-img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
       .toBe(true);
     expect(uncaught).toEqual([]);
     await context.close();

@@ -46,7 +46,7 @@ describe('the end-of-charge banner', () => {
     answer = [running('B')];
     await vi.advanceTimersByTimeAsync(WATCH_MS);
     await flush();
-    expect(wrapper.text()).toContain('站A充电已结束，点击查看订单详情');
+    expect(wrapper.text()).toContain('站A的充电已结束，点击查看订单详情');
     await wrapper.find('.body').trigger('click');
     await vi.waitFor(() =>
       expect(world.shell.stack.current()?.route).toBe('pages/orderChargeDetail/orderChargeDetail'),
@@ -102,7 +102,7 @@ describe('the end-of-charge banner', () => {
     answer = [running('B')];
     await vi.advanceTimersByTimeAsync(WATCH_MS);
     expect(world.fake.notices.shown).toEqual([
-      { title: '充电已结束', body: '站A充电已结束，点击查看订单详情', tag: 'charge-end-A', orderNumber: 'A' },
+      { title: '充电已结束', body: '站A的充电已结束，点击查看订单详情', tag: 'charge-end-A', orderNumber: 'A' },
     ]);
     world.fake.notices.open('A');
     await vi.waitFor(() => expect(world.shell.stack.current()?.query.orderNumber).toBe('A'));

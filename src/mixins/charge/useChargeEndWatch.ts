@@ -46,7 +46,7 @@ export function useChargeEndWatch() {
     if (notice.inBackground() && notice.permission() === 'granted') {
       void notice.show({
         title: '充电已结束',
-        body: `${ended.stationName || '您的'}充电已结束，点击查看订单详情`,
+        body: `${ended.stationName ? `${ended.stationName}的` : '您的'}充电已结束，点击查看订单详情`,
         tag: `charge-end-${ended.chargingNumber}`,
         orderNumber: ended.chargingNumber,
       });
@@ -80,7 +80,8 @@ export function useChargeEndWatch() {
     await navigateTo(pageUrl('pages/orderChargeDetail/orderChargeDetail', { orderNumber: chargingNumber }));
   }
 
-  watch(() => store.chargingList, onList, { flush: 'sync' });
+  // the watch may start after a page has fetched the list: that list is where it starts from
+  watch(() => store.chargingList, onList, { flush: 'sync', immediate: true });
   const stopOpen = platform().notice.onOpen((n) => void openOrder(n));
   if (getCurrentScope()) {
     onScopeDispose(() => {

@@ -1,0 +1,73 @@
+// A charge the driver can follow: the progress page draws its curve from the polls it makes, and
+// when the session ends by itself while the driver is on the home tab, a banner tells him and
+// leads to the order.
+import { describe, expect, it } from 'vitest';
+import {
+  advanceCharging,
+  animationsDone,
+  logIn,
+  newPhone,
+  screenshot,
+  useJourney,
+  visiblePage,
+  waitForRoute,
+} from './harness';
+import { startByBalance } from './chargeSteps';
+import { recordApiCalls } from './fixtures';
+
+const journey = useJourney({ simSpeed: 1 });
+const DC = 'pages/chargingDirect/chargingDirect';
+
+describe('following a charge', () => {
+  it('three polls add three points to the curve; the end at the prepaid amount is told on the home tab, and the banner opens the order', async () => {
+    const { context, page } = await newPhone(journey.browser);
+    await logIn(context, journey.server, '13900000401', { agreementState: true });
+    await startByBalance(page, journey.server, 'C1001-1', '20元');
+    await waitForRoute(page, DC);
+    const dc = visiblePage(page, DC);
+    const plot = dc.locator('.charge-curve .plot');
+    const points = async () => Number(await plot.getAttribute('data-points'));
+    await expect.poll(points).toBe(1);
+    await expect.poll(() => plot.locator('canvas').count()).toBe(1);
+
+    const calls = recordApiCalls(page);
+    for (const n of [2, 3, 4]) {
+      await advanceCharging(journey.server, 120);
+      await page.clock.runFor(10000);
+      await expect.poll(points).toBe(n);
+    }
+    // the curve costs no request of its own: one progress read per poll
+    expect(calls).toEqual(Array(3).fill('POST /applet/applet/zvchargingorder/chargingProgress'));
+    expect(await plot.getAttribute('aria-label')).toMatch(
+      /^充电曲线：4 个数据点，当前功率 [\d.]+ 千瓦，已充电量 [\d.]+ 度，已充电 6 分钟$/,
+    );
+    await plot.scrollIntoViewIfNeeded();
+    await animationsDone(page);
+    await screenshot(page, 'follow-curve');
+
+    // the driver opens the app anew and stays on the home tab
+    await page.goto(journey.server.url);
+    await page.clock.runFor(2100);
+    await waitForRoute(page, 'pages/index/index');
+    await expect.poll(() => visiblePage(page, 'pages/index/index').locator('.tab-badge').innerText()).toBe('1');
+
+    await advanceCharging(journey.server, 4 * 3600);
+    // the app looks at the running charges again 20 s after the last look
+    const banner = page.locator('.charge-end-banner');
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(5000);
+        return banner.count();
+      })
+      .toBe(1);
+    expect(await banner.innerText()).toContain('充电已结束');
+    await animationsDone(page);
+    await screenshot(page, 'follow-end-banner');
+    await banner.getByRole('button', { name: /点击查看订单详情/ }).click();
+    await waitForRoute(page, 'pages/orderChargeDetail/orderChargeDetail');
+    const detail = visiblePage(page, 'pages/orderChargeDetail/orderChargeDetail');
+    await detail.getByText('已达到预付金额，充电自动结束').waitFor();
+    expect(await banner.count()).toBe(0);
+    await context.close();
+  });
+});
