@@ -1,8 +1,12 @@
 // The app as an installed one: Chromium finds it installable, it starts with no network (the
-// launch page and a clear offline message, nothing uncaught) and goes on once the network is back.
+// launch page and a clear offline message, nothing uncaught) and goes on once the network is back,
+// and a newer build comes through the update dialog, never by itself.
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, screenshot, useJourney, waitForRoute } from './harness';
+import { logIn, newPhone, screenshot, startServer, useJourney, waitForRoute } from './harness';
+import { storedValues } from './fixtures';
 
 const journey = useJourney();
 
@@ -72,5 +76,45 @@ describe('the installed app', () => {
       .toBe(true);
     expect(uncaught).toEqual([]);
     await context.close();
+  });
+});
+
+describe('a newer build while the worker keeps the old one', () => {
+  it('runs the kept build until the driver confirms "更新提示", then starts the new one, with storage cleared', async () => {
+    // a server of its own over a copy of the build, which the journey turns into a newer one
+    const dir = resolve('test-results/newer-build');
+    rmSync(dir, { recursive: true, force: true });
+    cpSync(resolve('dist'), dir, { recursive: true });
+    const server = await startServer({ clientDir: dir });
+    try {
+      const { page, context } = await newPhone(journey.browser);
+      await logIn(context, server, '13900000451', { agreementState: true });
+      await page.goto(server.url);
+      await waitForRoute(page, 'pages/index/index', 5000);
+      await workerReady(page);
+
+      const index = resolve(dir, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="kestova-build" content="next">'));
+      const worker = resolve(dir, 'serviceWorker.js');
+      const kept = readFileSync(worker, 'utf8');
+      const next = kept.replace(/"revision":"[^"]+","url":"index\.html"/, '"revision":"next","url":"index.html"');
+      expect(next).not.toBe(kept);
+      writeFileSync(worker, next);
+      writeFileSync(resolve(dir, 'version.json'), JSON.stringify({ version: '1.0.1', build: 'next' }));
+
+      const build = () => page.evaluate(() => document.querySelector('meta[name="kestova-build"]')?.getAttribute('content') ?? 'kept');
+      await page.reload();
+      const dialog = page.locator('.van-dialog', { hasText: '更新提示' });
+      await dialog.waitFor({ timeout: 20000 });
+      // never silently: until the driver says so, the kept build runs on
+      expect(await build()).toBe('kept');
+      await Promise.all([page.waitForEvent('load'), dialog.getByRole('button', { name: '确定' }).click()]);
+      await expect.poll(build).toBe('next');
+      expect((await storedValues(page)).token).toBeUndefined();
+      await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
+      await context.close();
+    } finally {
+      await server.close();
+    }
   });
 });
