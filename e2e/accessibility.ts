@@ -52,6 +52,9 @@ export const MIN_TARGET = 44;
  */
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(async (min) => {
+    // a toast passing over a control is no part of its size
+    const calm = document.head.appendChild(document.createElement('style'));
+    calm.textContent = '.van-toast { pointer-events: none !important; }';
     const selector =
       'button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="link"]';
     const out: string[] = [];
@@ -103,6 +106,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
       }
     }
     window.scrollTo(0, 0);
+    calm.remove();
     return out;
   }, MIN_TARGET);
 }
