@@ -64,7 +64,8 @@ function installedApp() {
     manifestFilename: 'manifest.json',
     injectManifest: {
       globPatterns: ['**/*.{js,css,html}'],
-      globIgnores: ['static/**', 'serviceWorker.js'],
+      // the chart library is fetched only by the pages that draw a curve, never ahead of them
+      globIgnores: ['static/**', 'serviceWorker.js', 'assets/uPlot*'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       additionalManifestEntries: [...kept, ...packaged].map((url) => ({ url, revision: buildId })),
     },

@@ -8,6 +8,7 @@ import {
   logIn,
   newPhone,
   screenshot,
+  topRoute,
   useJourney,
   visiblePage,
   waitForRoute,
@@ -21,6 +22,9 @@ const DC = 'pages/chargingDirect/chargingDirect';
 describe('following a charge', () => {
   it('three polls add three points to the curve; the end at the prepaid amount is told on the home tab, and the banner opens the order', async () => {
     const { context, page } = await newPhone(journey.browser);
+    // the chart's code is fetched by the progress page alone, never ahead of it
+    const chartFetchedOn: string[] = [];
+    page.on('request', (r) => void (/\/assets\/uPlot/.test(r.url()) && chartFetchedOn.push(topRoute(page))));
     await logIn(context, journey.server, '13900000401', { agreementState: true });
     await startByBalance(page, journey.server, 'C1001-1', '20元');
     await waitForRoute(page, DC);
@@ -29,6 +33,8 @@ describe('following a charge', () => {
     const points = async () => Number(await plot.getAttribute('data-points'));
     await expect.poll(points).toBe(1);
     await expect.poll(() => plot.locator('canvas').count()).toBe(1);
+    expect(chartFetchedOn.length).toBeGreaterThan(0);
+    expect(new Set(chartFetchedOn)).toEqual(new Set([DC]));
 
     const calls = recordApiCalls(page);
     for (const n of [2, 3, 4]) {
