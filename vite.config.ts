@@ -90,8 +90,24 @@ function installedApp() {
   });
 }
 
+/**
+ * Vant's icon font names a copy on a third-party CDN behind its inlined one: the app fetches
+ * nothing from other sites (and the security policy would refuse it), so drop that fallback.
+ */
+function noRemoteIconFont(): Plugin {
+  const remote = /,\s*url\(["']?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g;
+  return {
+    name: 'kestova-no-remote-icon-font',
+    transform(code, id) {
+      if (!/vant[\\/].*\.css$/.test(id.split('?')[0] ?? '')) return null;
+      const local = code.replace(remote, '');
+      return local === code ? null : { code: local, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), versionFile(), packagedStatic(), installedApp()],
+  plugins: [vue(), versionFile(), packagedStatic(), noRemoteIconFont(), installedApp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __BUILD_ID__: JSON.stringify(buildId),

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { pageUrl } from '../src/pages';
 import type { Page } from 'playwright-core';
-import { balanceOf as balanceIn, choosePay, confirmDialog, openConnector as openIn } from './chargeSteps';
+import { balanceOf as balanceIn, choosePay, confirmDialog, imagesLoaded, openConnector as openIn } from './chargeSteps';
 import {
   advanceCharging,
   animationsDone,
@@ -20,18 +20,6 @@ const journey = useJourney({ simSpeed: 120 });
 
 const openConnector = (page: Page, code: string) => openIn(page, journey.server, code);
 const balanceOf = async (phone: string) => balanceIn(journey.server, phone);
-
-async function imagesLoaded(page: Page, route: string): Promise<void> {
-  await expect
-    .poll(() =>
-      visiblePage(page, route)
-        .locator('img')
-        .evaluateAll((imgs) =>
-          imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
-        ),
-    )
-    .toBe(true);
-}
 
 describe('charge by balance', () => {
   it('DC: scan, start, follow the figures, stop, and claim the points of the order', async () => {

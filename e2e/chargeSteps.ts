@@ -1,4 +1,5 @@
-// Steps the charge journeys share: open a connector by its code, confirm a dialog, read a balance.
+// Steps the charge journeys share: open a connector by its code, confirm a dialog, read a balance,
+// wait for a page's pictures.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, visiblePage, waitForRoute, type RunningServer } from './harness';
@@ -68,4 +69,17 @@ export async function startByBalance(page: Page, server: RunningServer, code: st
   await connector.getByRole('button', { name: amount, exact: true }).click();
   await connector.getByRole('button', { name: '启动充电' }).click();
   await confirmDialog(page);
+}
+
+/** Waits until every picture of the page has loaded and drawn. */
+export async function imagesLoaded(page: Page, route: string): Promise<void> {
+  await expect
+    .poll(() =>
+      visiblePage(page, route)
+        .locator('img')
+        .evaluateAll((imgs) =>
+          imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+        ),
+    )
+    .toBe(true);
 }

@@ -1,9 +1,10 @@
 // Journeys run the real stand-in backend (in-memory database, fast simulator, test routes on)
 // serving the built client, and drive the system's Chromium at a phone's size.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import type { ServerContext } from '../server/context';
@@ -20,16 +21,23 @@ export async function startServer(opts: { simSpeed?: number; clientDir?: string 
   if (!existsSync(resolve(clientDir, 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build` before the journeys (npm test does it)');
   }
+  // uploaded pictures of a journey go nowhere near the repository
+  const uploadDir = mkdtempSync(join(tmpdir(), 'kestova-e2e-'));
   const { app, ctx } = await buildApp({
     dbPath: ':memory:',
     testRoutes: true,
     simSpeed: opts.simSpeed ?? 120,
     clientDir,
+    uploadDir,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}`, ctx, close: () => app.close() };
+  const close = async () => {
+    await app.close();
+    rmSync(uploadDir, { recursive: true, force: true });
+  };
+  return { url: `http://127.0.0.1:${port}`, ctx, close };
 }
 
 export function chromiumPath(): string {
@@ -85,8 +93,14 @@ export async function newPhone(
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) policyViolations.push(msg.text());
+  });
   return { context, page };
 }
+
+/** What the security policy refused in any page of this file's journeys; it should be nothing. */
+export const policyViolations: string[] = [];
 
 /** A fresh login for `phone`, stored in the phone before the app starts. */
 export async function logIn(
@@ -131,6 +145,25 @@ export async function waitForRoute(page: Page, route: string, timeout = 10000): 
   await page.waitForFunction((r) => location.hash.replace(/^#\//, '').split('?')[0] === r, route, { timeout });
 }
 
+type ShellMove = 'navigateTo' | 'reLaunch' | 'switchTab';
+
+/**
+ * Moves the app through its own shell, as an entry of a page would: the shell is the root
+ * component's prop of the mounted app.
+ */
+export async function moveInApp(page: Page, move: ShellMove, url: string): Promise<void> {
+  await page.evaluate(
+    async ({ move, url }) => {
+      type Shell = Record<'navigateTo' | 'reLaunch' | 'switchTab', (u: string) => Promise<unknown>>;
+      const root = document.querySelector('#app') as (Element & { __vue_app__?: { _props: { shell: Shell } } }) | null;
+      const shell = root?.__vue_app__?._props.shell;
+      if (!shell) throw new Error('the app is not mounted');
+      await shell[move](url);
+    },
+    { move, url },
+  );
+}
+
 /** The visible page's root element. */
 export function visiblePage(page: Page, route: string) {
   return page.locator(`.page-host[data-page="${route}"]`);
@@ -155,8 +188,23 @@ export function useJourney(opts: { simSpeed?: number } = {}): Journey {
   afterAll(async () => {
     await journey.browser?.close();
     await journey.server?.close();
+    // the built client must work under its own security policy
+    expect(policyViolations).toEqual([]);
   });
   return journey;
+}
+
+/**
+ * Opens a page on top through the app's own shell, as the entry of a page not built here would
+ * (the shell is the root component's prop; Vue keeps the root vnode on its container).
+ */
+export async function openPage(page: Page, url: string): Promise<void> {
+  await page.evaluate(async (u) => {
+    type Root = { _vnode?: { component?: { props: { shell?: { navigateTo(url: string): Promise<unknown> } } } } };
+    const shell = (document.querySelector('#app') as unknown as Root)._vnode?.component?.props.shell;
+    if (!shell) throw new Error('the app shell is not mounted');
+    await shell.navigateTo(u);
+  }, url);
 }
 
 /** Runs the server's running sessions `seconds` simulated seconds forward (a test route). */

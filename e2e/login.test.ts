@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pageUrl } from '../src/pages';
 import type { Page } from 'playwright-core';
-import { animationsDone, newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
+import { newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
+import { smsLogin as smsLoginAs, throughGuide } from './fixtures';
 
 const journey = useJourney();
 
@@ -11,24 +12,11 @@ const SMS = 'pages/loginMessage/loginMessage';
 const shown = (page: Page, route: string) => visiblePage(page, route).filter({ visible: true });
 const PASSWORD = 'pages/loginPassword/loginPassword';
 
-/** A finger swipe to the left across the guide. */
-async function swipeLeft(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
-  await touch('touchStart', 320);
-  for (const x of [260, 200, 140, 80, 40]) await touch('touchMove', x);
-  await touch('touchEnd', 40);
-  await animationsDone(page);
-}
-
 /** From a fresh start through the guide to the SMS login. */
 async function toSmsLogin(page: Page, path = '/'): Promise<void> {
   await page.goto(journey.server.url + path);
   await waitForRoute(page, 'pages/launchPage/launchPage', 15000);
-  await swipeLeft(page);
-  await swipeLeft(page);
-  await page.getByText('立即进入').click();
+  await throughGuide(page);
   await waitForRoute(page, SMS);
 }
 
@@ -47,18 +35,7 @@ async function stored(page: Page): Promise<Record<string, unknown>> {
   });
 }
 
-async function smsLogin(page: Page, phone: string): Promise<void> {
-  const sms = visiblePage(page, SMS);
-  await sms.locator('.agreement-box').click();
-  await sms.getByPlaceholder('请填写手机号').fill(phone);
-  await sms.getByRole('button', { name: '获取验证码' }).click();
-  await toastText(page, '获取成功');
-  await expect.poll(() => sms.locator('.code-button').textContent()).toMatch(/秒后重新获取/);
-  const res = await fetch(`${journey.server.url}/applet/applet/test/lastSmsCode?phone=${phone}`);
-  const { code } = ((await res.json()) as { data: { code: string } }).data;
-  await sms.getByPlaceholder('请填写验证码').fill(code);
-  await sms.getByText('立刻登录').click();
-}
+const smsLogin = (page: Page, phone: string) => smsLoginAs(page, journey.server.url, phone);
 
 async function picturesLoaded(page: Page, route: string): Promise<boolean> {
   return visiblePage(page, route)
@@ -145,16 +122,16 @@ describe('carrier one-click login', () => {
     await screenshot(page, 'login-oneclick-sheet');
     await sheet.getByText('《用户协议》').click();
     await expect
-      .poll(() => sheet.locator('.uv-agreement img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .poll(() => sheet.locator('.oc-agreement img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
     await screenshot(page, 'login-oneclick-agreement');
-    await sheet.locator('.uv-agreement').click();
+    await sheet.locator('.oc-agreement').click();
     // without the consent ticked the main button does nothing
     await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
     await sheet.getByRole('alert').waitFor();
     await page.waitForTimeout(300);
     expect(await stored(page)).toMatchObject({ token: undefined });
-    await sheet.locator('.uv-check').check();
+    await sheet.locator('.oc-check').check();
     await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
     await waitForRoute(page, 'pages/index/index');
     expect(await sheet.count()).toBe(0);
@@ -172,7 +149,9 @@ describe('confirmation page', () => {
     await page.evaluate(async (confirmUrl) => {
       const root = document.querySelector('#app') as unknown as {
         __vue_app__: {
-          config: { globalProperties: { $pinia: { _s: Map<string, { phoneUpdate(p: string): void }> } } };
+          config: {
+            globalProperties: { $pinia: { _s: Map<string, { phoneUpdate(p: string): void; nonceUpdate(n: string): void }> } };
+          };
         };
         _vnode: { component: { props: { shell: { navigateTo(u: string): Promise<unknown> } } } };
       };
@@ -182,10 +161,13 @@ describe('confirmation page', () => {
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify(body),
         }).then((r) => r.json());
+      // the binding's login nonce, which the confirmation page must send again
+      const nonce = Array.from(crypto.getRandomValues(new Uint8Array(24)), (b) => b.toString(16).padStart(2, '0')).join('');
       const auth = (await post('/sim/weixin/phoneNumber', {})).data;
-      const bound = await post('/wx/wxGetPhone', { openId: null, ...auth });
-      const app = root.__vue_app__;
-      app.config.globalProperties.$pinia._s.get('loginWx')!.phoneUpdate(bound.data.userPhone);
+      const bound = await post('/wx/wxGetPhone', { openId: null, ...auth, nonce });
+      const loginWx = root.__vue_app__.config.globalProperties.$pinia._s.get('loginWx')!;
+      loginWx.nonceUpdate(nonce);
+      loginWx.phoneUpdate(bound.data.userPhone);
       await root._vnode.component.props.shell.navigateTo(confirmUrl);
     }, pageUrl('pages/loginOneClick/loginOneClick'));
     await waitForRoute(page, 'pages/loginOneClick/loginOneClick');

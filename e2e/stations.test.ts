@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logIn, newPhone, screenshot, topRoute, visiblePage, useJourney, waitForRoute } from './harness';
+import { pullDown } from './fixtures';
 
 const journey = useJourney();
 
@@ -19,30 +20,6 @@ async function stationsNear(pos: { latitude: number; longitude: number }, extra:
     body: JSON.stringify({ ...pos, page: 1, limit: 1000, distance: 100000, ...extra }),
   });
   return ((await res.json()) as { data: { id: string; stationName: string; distance: number }[] }).data;
-}
-
-/** A finger pulling the home list down by `dy` px and letting go. */
-async function pull(page: Page, selector: string, dy: number): Promise<void> {
-  await page.evaluate(
-    ({ selector, dy }) => {
-      const el = document.querySelector(selector) as HTMLElement;
-      const r = el.getBoundingClientRect();
-      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: r.left + 50, clientY: y });
-      const fire = (type: string, y: number) =>
-        el.dispatchEvent(
-          new TouchEvent(type, {
-            bubbles: true,
-            cancelable: true,
-            touches: type === 'touchend' ? [] : [touch(y)],
-            changedTouches: [touch(y)],
-          }),
-        );
-      fire('touchstart', r.top + 10);
-      for (let i = 1; i <= 5; i++) fire('touchmove', r.top + 10 + (dy * i) / 5);
-      fire('touchend', r.top + 10 + dy);
-    },
-    { selector, dy },
-  );
 }
 
 const toastText = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
@@ -131,7 +108,7 @@ describe('stations with a granted position', () => {
     await detail.locator('.nav-back').click();
     await waitForRoute(page, HOME);
     await home.getByRole('tab', { name: '常用电站' }).click();
-    await pull(page, '.home-lists', 160);
+    await pullDown(page.locator('.home-lists').first());
     await home.locator('.station-list').nth(1).locator('.station-item[data-station="1001"]').waitFor();
     await screenshot(page, 'stations-home-used');
     await context.close();
@@ -214,7 +191,7 @@ describe('stations with the position refused', () => {
     expect(await button.count()).toBe(1);
 
     // a pull reloads the list from the default position in 大连
-    await pull(page, '.home-lists', 160);
+    await pullDown(page.locator('.home-lists').first());
     const first = home.locator('.station-item').first();
     await first.waitFor();
     const expected = await stationsNear({ latitude: 38.91459, longitude: 121.618622 });

@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 
@@ -81,5 +84,96 @@ describe('stations by distance', () => {
     expect(named.map((s) => s.stationName)).toEqual(['星海广场超级充电站']);
     const injected = await post({ stationName: "' OR 1=1 --" });
     expect(injected.json()).toMatchObject({ code: '000000', data: [] });
+  });
+});
+
+describe('stand-ins, field types and headers', () => {
+  const fromAway = { remoteAddress: '192.168.1.20' };
+
+  it.each([
+    ['the one-click stand-in', '/applet/applet/sim/oneclick/login', {}],
+    ['the payment stand-in', '/applet/applet/sim/alipay/pay', { outTradeNo: 'X', payToken: 'Y' }],
+    ['a test route', '/applet/applet/test/session', { phone: '13900000009' }],
+  ])('%s answers this machine only', async (_name, url, payload) => {
+    const away = await app.inject({ method: 'POST', url, payload, ...fromAway });
+    expect(away.json().code).toBe('404');
+    const here = await app.inject({ method: 'POST', url, payload });
+    expect(here.json().code).not.toBe('404');
+  });
+
+  it('a setting opens the stand-ins to the network', async () => {
+    const { app: open } = await buildApp({ testRoutes: true, openStandIns: true });
+    const res = await open.inject({ method: 'POST', url: '/applet/applet/sim/oneclick/login', ...fromAway });
+    expect(res.json().code).toBe('000000');
+    await open.close();
+  });
+
+  it.each([
+    ['a boolean for a text', { userPhone: true, state: '1' }, /参数 userPhone 格式不正确/],
+    ['a boolean for a code kind', { userPhone: '13900000009', state: false }, /参数 state 格式不正确/],
+    ['a prototype key', '{"userPhone":"13900000009","__proto__":{"admin":true}}', /不是有效的 JSON/],
+  ])('%s is refused, not taken as a text', async (_name, payload, msg) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/applet/applet/wx/getSmsByLogin',
+      payload,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.json()).toMatchObject({ code: '400', msg: expect.stringMatching(msg) });
+  });
+
+  it('a nickname keeps no control, direction-override or broken characters', async () => {
+    const rec = await login();
+    const headers = { token: rec.token, userId: rec.id };
+    const userName = '\u202Eplh\u0007小王\uD800\u2066';
+    const res = await app.inject({ method: 'POST', url: '/applet/applet/zvuser/updateUserImg', payload: { userName, id: rec.id }, headers });
+    expect(res.json().code).toBe('000000');
+    const again = await app.inject({ method: 'POST', url: '/applet/applet/test/session', payload: { phone: '13900000009' } });
+    expect(again.json().data.userName).toBe('plh小王');
+  });
+
+  it.each([
+    ['the page', '/'],
+    ['a built script', '/assets/index-abc.js'],
+    ['an operation', '/applet/applet/platform/getInfo'],
+    ['a picture', '/images/login/bg.png'],
+    ['an unknown address', '/nowhere'],
+    ['an address refused before routing', '/applet/applet/%zz'],
+  ] as const)('%s carries the security headers', async (_name, url) => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'kestova-client-'));
+    mkdirSync(join(clientDir, 'assets'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><script type="module" src="/assets/index-abc.js"></script>');
+    writeFileSync(join(clientDir, 'assets/index-abc.js'), 'export {};');
+    const { app: served } = await buildApp({ clientDir });
+    const res = await served.inject({ method: 'GET', url });
+    await served.close();
+    rmSync(clientDir, { recursive: true, force: true });
+    expect(res.statusCode).toBe({ '/nowhere': 404, '/applet/applet/%zz': 400 }[url as string] ?? 200);
+    expect(res.headers['content-security-policy']).toMatch(/script-src 'self';.*frame-ancestors 'none'/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('the picture origins of the settings, and only they, may serve images', async () => {
+    const { app: withTiles } = await buildApp({ imageOrigins: ['https://*.tiles.example'] });
+    const csp = String((await withTiles.inject({ method: 'GET', url: '/nowhere' })).headers['content-security-policy']);
+    expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/\*\.tiles\.example;/);
+    expect(csp).toMatch(/script-src 'self';/);
+    await withTiles.close();
+  });
+
+  it('a server error is logged with its cause even with request logging off', async () => {
+    const { app: failing } = await buildApp();
+    failing.get('/boom', async () => {
+      throw new Error('disk on fire');
+    });
+    const logged: unknown[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void logged.push(...a));
+    const res = await failing.inject({ method: 'GET', url: '/boom' });
+    spy.mockRestore();
+    expect(res.json()).toMatchObject({ code: '500', msg: '服务器繁忙，请稍后再试' });
+    expect(String(logged[0])).toMatch(/GET \/boom/);
+    expect(String(logged[1])).toMatch(/disk on fire/);
+    await failing.close();
   });
 });

@@ -2,8 +2,10 @@
 // validation with readable messages, the image store and the built client.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { sessionUser } from './http/auth';
-import { fail } from './http/envelope';
-import { Refusal } from './http/envelope';
+import { fail, Refusal } from './http/envelope';
+import { booleanInWrongField, cleanTexts } from './http/fields';
+import { securityHeaders } from './http/securityHeaders';
+import { standInClosedTo } from './http/standIns';
 import { ROUTES } from './routes';
 import { registerImages } from './images';
 import { registerClient } from './client';
@@ -28,31 +30,45 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
       testRoutes: opts.testRoutes ?? false,
       clientDir: opts.clientDir ?? null,
       uploadDir: opts.uploadDir ?? 'data/uploads',
+      uploadMaxBytes: opts.uploadMaxBytes ?? 2 * 1024 * 1024,
+      openStandIns: opts.openStandIns ?? false,
+      smsPerAddressPerMinute: opts.smsPerAddressPerMinute ?? 10,
+      smsPerMinute: opts.smsPerMinute ?? 120,
+      sessionIdleMs: opts.sessionIdleMs ?? 7 * 86400_000,
+      unpaidOrderMs: opts.unpaidOrderMs ?? 15 * 60_000,
+      imageOrigins: opts.imageOrigins ?? [],
     },
   };
+  const headers = securityHeaders(ctx.settings.imageOrigins);
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
-    // a malformed address or media type is refused before routing: answer it as an envelope too
+    // a malformed address or media type is refused before routing (and before the hooks): answer
+    // it as an envelope too, with the headers of every answer
     frameworkErrors: (error, _req, reply: FastifyReply) => {
-      void reply.code(400).send(fail(error.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无法处理', '400'));
+      void reply.code(400).headers(headers).send(fail(error.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无法处理', '400'));
     },
   });
 
-  // An empty JSON body is an empty request record, not an error.
+  // An empty JSON body is an empty request record, not an error. Otherwise Fastify's own parser,
+  // which refuses "__proto__" and "constructor.prototype" keys (prototype poisoning).
+  const safeJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) => {
     const text = String(raw ?? '').trim();
     if (!text) return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
+    safeJson(req, text, (error, parsed) => {
+      if (!error) return done(null, parsed);
       const err = new Error('请求内容不是有效的 JSON') as FastifyError;
       err.statusCode = 400;
       err.code = 'BAD_JSON';
       done(err, undefined);
-    }
+    });
+  });
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.headers(headers);
   });
 
   app.decorateRequest('user', null);
@@ -76,7 +92,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     if (error.statusCode && error.statusCode < 500) {
       return reply.code(error.statusCode).send(fail('请求无法处理', String(error.statusCode)));
     }
-    req.log.error({ err: error }, 'handler failed');
+    // a server error is always told, with its cause, even when request logging is off
+    if (opts.logger) req.log.error({ err: error }, 'handler failed');
+    else console.error(`[500] ${req.method} ${req.url.split('?')[0]}:`, error);
     return reply.code(500).send(fail('服务器繁忙，请稍后再试', '500'));
   });
 
@@ -86,8 +104,24 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
 
   await app.register(
     async (api) => {
+      api.addHook('onRequest', async (req, reply) => {
+        if (ctx.settings.openStandIns || !standInClosedTo(req)) return;
+        reply.callNotFound();
+        return reply;
+      });
+      api.addHook('preValidation', async (req) => {
+        const schema = req.routeOptions.schema;
+        for (const [part, data] of [
+          ['body', req.body],
+          ['querystring', req.query],
+        ] as const) {
+          const field = booleanInWrongField(schema?.[part], data);
+          if (field) throw new Refusal(`请求参数有误：参数 ${field} 格式不正确`, '400');
+          cleanTexts(data);
+        }
+      });
       api.addHook('preHandler', async (req, reply) => {
-        req.user = sessionUser(ctx.db, req, ctx.now());
+        req.user = sessionUser(ctx.db, req, ctx.now(), ctx.settings.sessionIdleMs);
         if (!req.routeOptions.config.public && !req.user) {
           return reply.code(200).send({ code: 401, msg: '登录已失效，请重新登录', data: null });
         }

@@ -10,6 +10,20 @@ export interface ServerSettings {
   clientDir: string | null;
   /** where uploaded pictures go */
   uploadDir: string;
+  /** largest picture an upload may carry, in bytes */
+  uploadMaxBytes: number;
+  /** the provider stand-ins and test routes answer other addresses than loopback too */
+  openStandIns: boolean;
+  /** SMS code requests one client address may make per minute */
+  smsPerAddressPerMinute: number;
+  /** SMS code requests of all clients together per minute */
+  smsPerMinute: number;
+  /** an online-payment order not paid within this is closed, and a later payment refunded */
+  unpaidOrderMs: number;
+  /** a login unused for this long ends */
+  sessionIdleMs: number;
+  /** origins besides our own that pictures may come from (image store, map tiles) */
+  imageOrigins: string[];
 }
 
 export interface ServerContext {

@@ -3,9 +3,12 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app';
+import { imageOrigins } from './imageOrigins';
 
 const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
+// this machine only, unless the setting opens it to the network
+const host = process.env.HOST ?? '127.0.0.1';
+const numberSetting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const dbPath = process.env.KESTOVA_DB ?? 'data/kestova.db';
 const clientDir = resolve(process.env.KESTOVA_CLIENT_DIR ?? 'dist');
 
@@ -15,8 +18,15 @@ const { app } = await buildApp({
   testRoutes: process.env.KESTOVA_TEST_ROUTES === '1',
   clientDir: existsSync(clientDir) ? clientDir : null,
   uploadDir: process.env.KESTOVA_UPLOAD_DIR ?? 'data/uploads',
+  uploadMaxBytes: Number(process.env.KESTOVA_UPLOAD_MAX_BYTES) || undefined,
   logger: process.env.KESTOVA_LOG === '1',
+  openStandIns: process.env.KESTOVA_OPEN_STAND_INS === '1',
+  smsPerAddressPerMinute: numberSetting('KESTOVA_SMS_PER_ADDRESS', 10),
+  smsPerMinute: numberSetting('KESTOVA_SMS_PER_MINUTE', 120),
+  sessionIdleMs: numberSetting('KESTOVA_SESSION_IDLE_DAYS', 7) * 86400_000,
+  unpaidOrderMs: numberSetting('KESTOVA_UNPAID_MINUTES', 15) * 60_000,
+  imageOrigins: imageOrigins(),
 });
 
 await app.listen({ port, host });
-console.log(`Kestova充电站 stand-in backend on http://localhost:${port} (database ${dbPath})`);
+console.log(`Kestova充电站 stand-in backend on http://${host === '0.0.0.0' ? 'localhost' : host}:${port} (database ${dbPath})`);

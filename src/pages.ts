@@ -49,7 +49,7 @@ export const PAGE_TABLE = {
   'pages/accountPoints/accountPoints': { query: [] },
   'pages/recharge/recharge': { query: [] },
   'pages/orderCharge/orderCharge': { pull: true, query: [] },
-  'pages/cardPaySuccess/cardPaySuccess': { query: [] },
+  'pages/cardPaySuccess/cardPaySuccess': { query: ['payTime'] },
   'pages/setting/setting': { query: [] },
   'pages/settingAddress/settingAddress': { query: [] },
   'pages/settingAddressAdd/settingAddressAdd': { query: ['id'] },

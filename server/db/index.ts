@@ -4,6 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { SCHEMAS } from './schema';
 import { SEEDS } from './seed';
+import { addMissingColumns } from './migrate';
+import { immediateTransactions } from './immediate';
 
 export type Db = Database.Database;
 
@@ -13,7 +15,9 @@ export function openDb(path = ':memory:', opts: { seed?: boolean } = {}): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  immediateTransactions(db);
   for (const sql of SCHEMAS) db.exec(sql);
+  addMissingColumns(db);
   const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
   if (!seeded && opts.seed !== false) {
     db.transaction(() => {

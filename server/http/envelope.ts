@@ -35,9 +35,5 @@ export function yuan(fen: number): number {
   return Math.round(fen) / 100;
 }
 
-/** "12.30" | 12.3 → 1230; NaN when the text is no amount. */
-export function toFen(amount: unknown): number {
-  const n = typeof amount === 'number' ? amount : Number(String(amount ?? '').trim());
-  if (!Number.isFinite(n)) return NaN;
-  return Math.round(n * 100);
-}
+/** "12.30" | 12.3 → 1230; NaN when empty; refuses what is no plain amount (see amount.ts). */
+export { amountFen as toFen } from './amount';

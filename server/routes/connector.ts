@@ -6,10 +6,12 @@ import { type Answer, type Envelope, fail, ok, toFen, yuan } from '../http/envel
 import { userIdOf } from '../http/auth';
 import { body, int, limit, page, text } from '../http/schema';
 import { MAX_PREPAID_FEN, payOnline, startSession } from '../services/chargeOrders';
+import { isCardTopUp, payCardTopUp } from '../services/cards';
 import { connectorInfo, helpText } from '../services/connectors';
 import { priceRules } from '../services/prices';
 import { stationOfEquipment } from '../services/stations';
 import { stationExists } from '../services/stationDetail';
+import { isTopUpNumber, payTopUp } from '../services/recharge';
 
 interface StartBody {
   equSn: string;
@@ -104,6 +106,7 @@ export const connectorRoutes: RouteModule = (app, ctx) => {
         couponId: b.couponId ?? '',
         paymentType: b.paymentType,
         simSpeed: ctx.settings.simSpeed,
+        payWithinMs: ctx.settings.unpaidOrderMs,
         now: ctx.now(),
       });
       const o = result.order;
@@ -133,7 +136,16 @@ export const connectorRoutes: RouteModule = (app, ctx) => {
       schema: { body: body({ outTradeNo: text(40), payToken: text(64) }, ['outTradeNo', 'payToken']) },
     },
     async (req) => {
-      const o = payOnline(db, req.body.outTradeNo.trim(), req.body.payToken.trim(), ctx.now());
+      const number = req.body.outTradeNo.trim();
+      if (isTopUpNumber(number)) {
+        payTopUp(db, number, req.body.payToken.trim(), ctx.now());
+        return ok({ orderNumber: number, started: false }, '支付成功');
+      }
+      if (isCardTopUp(number)) {
+        payCardTopUp(db, number, req.body.payToken.trim(), ctx.now());
+        return ok({ orderNumber: number, started: false }, '支付成功');
+      }
+      const o = payOnline(db, number, req.body.payToken.trim(), ctx.now());
       return ok({ orderNumber: o.number, started: o.state_charge === 0 }, '支付成功');
     },
   );

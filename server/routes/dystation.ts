@@ -2,8 +2,7 @@ import type { RouteModule } from '../context';
 import type { StationChoice, StationRow, UserStation } from '../../src/api/types';
 import { type Answer, fail, ok } from '../http/envelope';
 import { body, limit, page } from '../http/schema';
-import { listStations, stationChoices } from '../services/stations';
-import { settleEnded } from '../sim/charging';
+import { stationChoices, stationListPage } from '../services/stations';
 import { stationListSchema, type StationListBody } from '../http/stationList';
 
 export const dystationRoutes: RouteModule = (app, { db, now }) => {
@@ -18,15 +17,14 @@ export const dystationRoutes: RouteModule = (app, { db, now }) => {
       const b = req.body;
       const size = b.limit ?? 10;
       const from = ((b.page ?? 1) - 1) * size;
-      settleEnded(db, now());
-      const rows = listStations(db, {
-        latitude: b.latitude,
-        longitude: b.longitude,
-        distance: b.distance,
-        city: b.city || undefined,
-        stationName: b.stationName,
-      });
-      return ok(rows.slice(from, from + size));
+      const { rows } = stationListPage(
+        db,
+        { latitude: b.latitude, longitude: b.longitude, distance: b.distance, city: b.city || undefined, stationName: b.stationName },
+        from,
+        size,
+        now(),
+      );
+      return ok(rows);
     },
   );
 

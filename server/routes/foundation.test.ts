@@ -16,7 +16,8 @@ async function login(phone = '13900000021'): Promise<Record<string, string>> {
 }
 const post = (url: string, payload?: unknown, headers: Record<string, string> = {}) =>
   app.inject({ method: 'POST', url: `${API}${url}`, payload: payload as InjectOptions['payload'], headers });
-const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url: `${API}${url}`, headers });
+const get = (url: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'GET', url: `${API}${url}`, headers });
 
 /** a refusal a driver can read: an envelope, not a success, Chinese words, no stack */
 function expectRefusal(res: Awaited<ReturnType<typeof get>>, words?: RegExp): void {
@@ -28,13 +29,16 @@ function expectRefusal(res: Awaited<ReturnType<typeof get>>, words?: RegExp): vo
 }
 
 describe('platform information', () => {
-  it('answers the six parameters in their order without a login', async () => {
+  it('answers the parameters in their order without a login, the published texts in full', async () => {
     const res = await get('/platform/getInfo');
     const rows = res.json().data as { paramValue: string }[];
     expect(res.json().code).toBe('000000');
-    expect(rows.length).toBe(6);
-    expect(rows[0]!.paramValue).toBe('Kestova充电站');
-    for (const r of rows) expect(typeof r.paramValue).toBe('string');
+    const heads = rows.map((p) => p.paramValue.replace(/<[^>]+>/g, '').slice(0, 24));
+    expect(heads.slice(0, 3)).toEqual(['Kestova充电站', '400-820-6688', '/images/plat/logo.png']);
+    // company introduction, disclaimer, user agreement, privacy policy
+    expect(heads.slice(3)).toHaveLength(4);
+    ['公司简介', '免责声明', '用户协议', '隐私政策'].forEach((title, i) => expect(heads[i + 3]).toContain(title));
+    for (const r of rows.slice(3)) expect(r.paramValue.length).toBeGreaterThan(600);
   });
 });
 
@@ -93,7 +97,10 @@ describe('coordinates', () => {
     [{ longitude: '121.618622', latitude: '38.91459' }, '大连'],
     [{ longitude: 123.43, latitude: 41.8 }, '沈阳'],
   ])('%j is in %s', async (payload, city) => {
-    expect((await post('/coordinate/findCityNameByCoordinate', payload)).json()).toMatchObject({ code: '000000', data: city });
+    expect((await post('/coordinate/findCityNameByCoordinate', payload)).json()).toMatchObject({
+      code: '000000',
+      data: city,
+    });
   });
 
   it.each([
@@ -118,14 +125,21 @@ describe('stations', () => {
   const here = { longitude: 121.618622, latitude: 38.91459 };
 
   it('pages follow one another without overlap', async () => {
-    const all = (await post('/dystation/openIdByCount', { ...here, page: 1, limit: 1000 })).json().data as { id: string }[];
-    const p1 = (await post('/dystation/openIdByCount', { ...here, page: 1, limit: 10 })).json().data as { id: string }[];
-    const p2 = (await post('/dystation/openIdByCount', { ...here, page: 2, limit: 10 })).json().data as { id: string }[];
+    const all = (await post('/dystation/openIdByCount', { ...here, page: 1, limit: 1000 })).json().data as {
+      id: string;
+    }[];
+    const p1 = (await post('/dystation/openIdByCount', { ...here, page: 1, limit: 10 })).json().data as {
+      id: string;
+    }[];
+    const p2 = (await post('/dystation/openIdByCount', { ...here, page: 2, limit: 10 })).json().data as {
+      id: string;
+    }[];
     expect([...p1, ...p2].map((s) => s.id)).toEqual(all.slice(0, 20).map((s) => s.id));
   });
 
   it('a distance keeps only the stations within it', async () => {
-    const near = (await post('/dystation/openIdByCount', { ...here, distance: 5, page: 1, limit: 1000 })).json().data as {
+    const near = (await post('/dystation/openIdByCount', { ...here, distance: 5, page: 1, limit: 1000 })).json()
+      .data as {
       distance: number;
     }[];
     expect(near.length).toBeGreaterThan(0);
@@ -147,7 +161,7 @@ describe('stations', () => {
     expect(rows[0]).toMatchObject({ id: expect.any(String), stationName: expect.any(String) });
   });
 
-  it('the user\'s own station and operator', async () => {
+  it("the user's own station and operator", async () => {
     const res = await post('/dystation/getStationIdByUserId', undefined, await login());
     expect(res.json()).toMatchObject({ code: '000000', data: { agentId: 'A001', stationId: '1001' } });
   });

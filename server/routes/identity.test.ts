@@ -89,7 +89,6 @@ describe('SMS codes', () => {
     [{ userPhone: '', state: '1' }, /请输入手机号/],
     [{ userPhone: '1391234567', state: '1' }, /格式不正确/],
     [{ userPhone: PHONE, state: '4' }, /类型不正确/],
-    [{ userPhone: PHONE, state: '2' }, /尚未注册/],
   ])('a code request %j is refused', async (payload, msg) => {
     const res = await api('/wx/getSmsByLogin', payload);
     expect(res.code).not.toBe('000000');
@@ -126,65 +125,98 @@ describe('passwords', () => {
 });
 
 
-describe('logins that name a bare phone number', () => {
-  it('getByPhone refuses a number no phone authorisation handed out', async () => {
-    const res = await api('/wx/getByPhone', { userPhone: '13800138000' });
-    expect(res.code).not.toBe('000000');
-    expect(res.msg).toMatch(/授权已失效/);
+describe('logins that name a phone number handed over by a provider', () => {
+  const NONCE = 'n'.repeat(40);
+  const STRANGER = 's'.repeat(40);
+
+  const authorisations = {
+    WeChat: async (nonce?: string) => {
+      const auth = (await api('/sim/weixin/phoneNumber')).data;
+      return (await api('/wx/wxGetPhone', { openId: null, ...auth, nonce })).data?.userPhone as string | undefined;
+    },
+    Alipay: async (nonce?: string) => {
+      const answer = JSON.parse((await api('/sim/alipay/phoneNumber')).data.response);
+      return (await api('/ali/AliLoginPhone', { ...answer, nonce })).data?.mobile as string | undefined;
+    },
+  };
+
+  it.each(Object.entries(authorisations))('a number from a %s authorisation logs its own client in once, within 5 minutes', async (_name, authorise) => {
+    const phone = await authorise(NONCE);
+    expect(phone).toBe('13800138000');
+    expect((await api('/wx/getByPhone', { userPhone: phone, nonce: NONCE })).data.userName).toBe('演示车主');
+    expect((await api('/wx/getByPhone', { userPhone: phone, nonce: NONCE })).code).not.toBe('000000');
+    await authorise(NONCE);
+    clock += 5 * 60_000 + 1;
+    expect((await api('/wx/getByPhone', { userPhone: phone, nonce: NONCE })).code).not.toBe('000000');
   });
 
+  it('an authorisation without a nonce hands out no number', async () => {
+    expect(await authorisations.WeChat()).toBeUndefined();
+    expect(await authorisations.Alipay()).toBeUndefined();
+  });
+
+  // someone who learnt the number (it is the demo's, or he watched the network) posts it first
   it.each([
-    ['WeChat', async () => {
-      const auth = (await api('/sim/weixin/phoneNumber')).data;
-      const res = await api('/wx/wxGetPhone', { openId: null, ...auth });
-      return res.data.userPhone as string;
-    }],
-    ['Alipay', async () => {
-      const answer = JSON.parse((await api('/sim/alipay/phoneNumber')).data.response);
-      const res = await api('/ali/AliLoginPhone', answer);
-      return res.data.mobile as string;
-    }],
-  ])('a number from a %s authorisation logs in once, within 5 minutes', async (_name, authorise) => {
-    const phone = await authorise();
-    expect(phone).toBe('13800138000');
-    expect((await api('/wx/getByPhone', { userPhone: phone })).data.userName).toBe('演示车主');
-    expect((await api('/wx/getByPhone', { userPhone: phone })).code).not.toBe('000000');
-    const late = await authorise();
-    clock += 5 * 60_000 + 1;
-    expect((await api('/wx/getByPhone', { userPhone: late })).code).not.toBe('000000');
+    ['no nonce', {}],
+    ['a made-up nonce', { nonce: STRANGER }],
+    ['a nonce too short to be one', { nonce: 'abc' }],
+  ])('getByPhone with %s is refused and the owner still logs in', async (_name, extra) => {
+    const phone = await authorisations.WeChat(NONCE);
+    const stranger = await api('/wx/getByPhone', { userPhone: phone, ...extra });
+    expect(stranger.code).not.toBe('000000');
+    expect(stranger.msg).toMatch(/授权/);
+    expect((await api('/wx/getByPhone', { userPhone: phone, nonce: NONCE })).code).toBe('000000');
+  });
+
+  it("another client's own grant does not log in the owner's number", async () => {
+    const phone = await authorisations.WeChat(NONCE);
+    await authorisations.Alipay(STRANGER);
+    // the stranger's grant is for the same number here, so he logs in as himself...
+    expect((await api('/wx/getByPhone', { userPhone: phone, nonce: STRANGER })).code).toBe('000000');
+    // ...but it neither spends nor replaces the owner's
+    expect((await api('/wx/getByPhone', { userPhone: phone, nonce: NONCE })).code).toBe('000000');
+    expect((await api('/wx/getByPhone', { userPhone: '13912345678', nonce: NONCE })).code).not.toBe('000000');
   });
 
   it('a WeChat authorisation with other encrypted data is refused', async () => {
     const auth = (await api('/sim/weixin/phoneNumber')).data;
-    const res = await api('/wx/wxGetPhone', { openId: null, ...auth, iv: 'AAAA' });
+    const res = await api('/wx/wxGetPhone', { openId: null, ...auth, iv: 'AAAA', nonce: NONCE });
     expect(res.msg).toMatch(/授权无效/);
-    expect((await api('/wx/getByPhone', { userPhone: '13800138000' })).code).not.toBe('000000');
+    expect((await api('/wx/getByPhone', { userPhone: '13800138000', nonce: NONCE })).code).not.toBe('000000');
   });
 
-  async function oneClickNumber(): Promise<string> {
-    const authResult = (await api('/sim/univerify/login')).data;
-    const res = await api('/sim/cloud/getPhoneNumber', authResult);
-    expect((await api('/sim/cloud/getPhoneNumber', authResult)).code).not.toBe('000000');
+  async function oneClickNumber(nonce = NONCE): Promise<string> {
+    const authResult = (await api('/sim/oneclick/login')).data;
+    const res = await api('/sim/cloud/getPhoneNumber', { ...authResult, nonce });
+    expect((await api('/sim/cloud/getPhoneNumber', { ...authResult, nonce })).code).not.toBe('000000');
     return res.data.phoneNumber as string;
   }
 
-  it('oneLogin takes a number the cloud function returned, signed with the day, once', async () => {
+  it('oneLogin takes a number the cloud function returned to this client, signed with the day, once', async () => {
     const phone = await oneClickNumber();
     const sign = oneClickSign('kestova-oneclick', phone, clock);
-    expect((await api('/wx/oneLogin', { userPhone: phone, sign: 'f'.repeat(32) })).msg).toMatch(/签名/);
-    const res = await api('/wx/oneLogin', { userPhone: phone, sign });
+    expect((await api('/wx/oneLogin', { userPhone: phone, sign: 'f'.repeat(32), nonce: NONCE })).msg).toMatch(/签名/);
+    const res = await api('/wx/oneLogin', { userPhone: phone, sign, nonce: NONCE });
     expect(res).toMatchObject({ code: '000000', data: { userPhone: phone } });
-    expect((await api('/wx/oneLogin', { userPhone: phone, sign })).code).not.toBe('000000');
+    expect((await api('/wx/oneLogin', { userPhone: phone, sign, nonce: NONCE })).code).not.toBe('000000');
   });
 
   it.each([
-    ['a bare number with a correct sign', 0],
-    ['a sign of a week ago', 7],
-  ])('oneLogin refuses %s', async (_name, daysAgo) => {
-    if (daysAgo) await oneClickNumber();
+    ['a bare number with a correct sign', 0, {}],
+    ['a sign of a week ago', 7, { nonce: NONCE }],
+    ['the number and sign without the nonce', 0, {}],
+    ["another's nonce", 0, { nonce: STRANGER }],
+  ])('oneLogin refuses %s, and the owner still logs in', async (_name, daysAgo, extra) => {
+    await oneClickNumber();
     const sign = oneClickSign('kestova-oneclick', '13800138000', clock - daysAgo * 86400_000);
-    const res = await api('/wx/oneLogin', { userPhone: '13800138000', sign });
-    expect(res.code).not.toBe('000000');
+    expect((await api('/wx/oneLogin', { userPhone: '13800138000', sign, ...extra })).code).not.toBe('000000');
+    const own = oneClickSign('kestova-oneclick', '13800138000', clock);
+    expect((await api('/wx/oneLogin', { userPhone: '13800138000', sign: own, nonce: NONCE })).code).toBe('000000');
+  });
+
+  it('the cloud function refuses to hand out a number without a nonce', async () => {
+    const authResult = (await api('/sim/oneclick/login')).data;
+    expect((await api('/sim/cloud/getPhoneNumber', authResult)).msg).toMatch(/校验/);
   });
 });
 

@@ -4,9 +4,9 @@ import type { RouteModule } from '../context';
 import type { AliPhoneNumber, LoginRecord, WxPhoneNumber } from '../../src/api/types';
 import { type Answer, ok, Refusal } from '../http/envelope';
 import { body, text } from '../http/schema';
-import { createSession, findUser, loginRecord, updateProfile, userByPhone } from '../services/sessions';
+import { createSession, endSessions, findUser, loginRecord, updateProfile, userByPhone } from '../services/sessions';
 import { issueSmsCode, smsText, verifySmsCode, type SmsPurpose } from '../services/sms';
-import { grant, spendGrant } from '../services/grants';
+import { grant, NONCE_PATTERN, nonceKey, spendGrant } from '../services/grants';
 import { MOBILE_PATTERN, oneClickSignMatches } from '../services/identitySettings';
 import {
   clearPasswordFailures,
@@ -27,6 +27,12 @@ function mobile(value: unknown): string {
   return phone;
 }
 
+/** The nonce the client made for a phone authorisation; without it no number can be handed out. */
+function loginNonce(value: unknown): string {
+  const nonce = String(value ?? '').trim();
+  if (!NONCE_PATTERN.test(nonce)) throw new Refusal('登录校验信息缺失，请重新授权');
+  return nonce;
+}
 
 export const identityRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -43,8 +49,12 @@ export const identityRoutes: RouteModule = (app, ctx) => {
       const phone = mobile(req.body.userPhone);
       const purpose = String(req.body.state ?? '');
       if (purpose !== '1' && purpose !== '2' && purpose !== '3') throw new Refusal('验证码类型不正确');
-      if (purpose !== '1' && !findUser(db, phone)) throw new Refusal('该手机号尚未注册');
-      const code = issueSmsCode(db, phone, purpose as SmsPurpose, now);
+      // the same answer for every number: whether it is registered shows only after the code
+      const code = issueSmsCode(db, phone, purpose as SmsPurpose, now, {
+        address: req.ip,
+        perAddressPerMinute: ctx.settings.smsPerAddressPerMinute,
+        perMinute: ctx.settings.smsPerMinute,
+      });
       console.log(smsText(phone, purpose as SmsPurpose, code));
       if (ctx.settings.testRoutes) sentCodes.set(phone, code);
       return ok(null, '验证码已发送');
@@ -72,14 +82,14 @@ export const identityRoutes: RouteModule = (app, ctx) => {
       const phone = mobile(req.body.userPhone);
       const password = String(req.body.password ?? '');
       if (!password) throw new Refusal('请输入密码');
-      const locked = passwordLockMinutes(db, phone, now);
+      const locked = passwordLockMinutes(db, phone, req.ip, now);
       if (locked) throw new Refusal(`密码错误次数过多，请${locked}分钟后再试或使用验证码登录`);
       const user = findUser(db, phone);
-      if (!user || !passwordMatches(password, user.hash, user.salt)) {
-        notePasswordFailure(db, phone, now);
+      if (!passwordMatches(password, user?.hash ?? '', user?.salt ?? '') || !user) {
+        notePasswordFailure(db, phone, req.ip, now);
         throw new Refusal('手机号或密码错误');
       }
-      clearPasswordFailures(db, phone);
+      clearPasswordFailures(db, phone, req.ip);
       return logIn(user.id, now);
     },
   );
@@ -94,36 +104,42 @@ export const identityRoutes: RouteModule = (app, ctx) => {
       const password = String(req.body.password ?? '').trim();
       if (!code) throw new Refusal('请输入验证码');
       if (!PASSWORD_PATTERN.test(password)) throw new Refusal('密码须为4至6位字母或数字');
+      // the code first: only its holder learns whether the number has an account
+      verifySmsCode(db, phone, '2', code, now);
       const user = findUser(db, phone);
       if (!user) throw new Refusal('该手机号尚未注册');
-      verifySmsCode(db, phone, '2', code, now);
       setPassword(db, user.id, password);
       clearPasswordFailures(db, phone);
+      endSessions(db, user.id);
       return logIn(user.id, now);
     },
   );
 
   // Carrier one-click: only a number the cloud function returned shortly before, signed.
-  app.post<{ Body: { userPhone?: string; sign?: string }; Reply: Answer<LoginRecord> }>(
+  app.post<{ Body: { userPhone?: string; sign?: string; nonce?: string }; Reply: Answer<LoginRecord> }>(
     '/wx/oneLogin',
-    { config: PUBLIC, schema: { body: body({ userPhone: text(20), sign: text(64) }) } },
+    { config: PUBLIC, schema: { body: body({ userPhone: text(20), sign: text(64), nonce: text(128) }) } },
     async (req) => {
       const now = ctx.now();
       const phone = mobile(req.body.userPhone);
       if (!oneClickSignMatches(String(req.body.sign ?? ''), phone, now)) throw new Refusal('签名校验失败，请检查手机时间后重试');
-      if (!spendGrant(db, 'oneclick', phone, now)) throw new Refusal('一键登录已失效，请重新授权或使用验证码登录');
+      const nonce = loginNonce(req.body.nonce);
+      if (!spendGrant(db, 'oneclick', nonceKey(nonce), now, phone)) {
+        throw new Refusal('一键登录已失效，请重新授权或使用验证码登录');
+      }
       return logIn(userByPhone(db, phone, now), now);
     },
   );
 
-  // Only a number a WeChat or Alipay phone authorisation handed out shortly before, once.
-  app.post<{ Body: { userPhone?: string }; Reply: Answer<LoginRecord> }>(
+  // Only a number a WeChat or Alipay phone authorisation handed to this client shortly before, once.
+  app.post<{ Body: { userPhone?: string; nonce?: string }; Reply: Answer<LoginRecord> }>(
     '/wx/getByPhone',
-    { config: PUBLIC, schema: { body: body({ userPhone: text(20) }) } },
+    { config: PUBLIC, schema: { body: body({ userPhone: text(20), nonce: text(128) }) } },
     async (req) => {
       const now = ctx.now();
       const phone = mobile(req.body.userPhone);
-      if (!spendGrant(db, 'boundPhone', phone, now)) {
+      const nonce = loginNonce(req.body.nonce);
+      if (!spendGrant(db, 'boundPhone', nonceKey(nonce), now, phone)) {
         throw new Refusal('手机号授权已失效，请重新授权或使用验证码登录');
       }
       return logIn(userByPhone(db, phone, now), now);
@@ -131,24 +147,31 @@ export const identityRoutes: RouteModule = (app, ctx) => {
   );
 
   app.post<{
-    Body: { openId?: string | null; code?: string; encryptedData?: string; iv?: string };
+    Body: { openId?: string | null; code?: string; encryptedData?: string; iv?: string; nonce?: string };
     Reply: Answer<WxPhoneNumber>;
   }>(
     '/wx/wxGetPhone',
     {
       config: PUBLIC,
       schema: {
-        body: body({ openId: { type: ['string', 'null'], maxLength: 100 }, code: text(100), encryptedData: text(2000), iv: text(200) }),
+        body: body({
+          openId: { type: ['string', 'null'], maxLength: 100 },
+          code: text(100),
+          encryptedData: text(2000),
+          iv: text(200),
+          nonce: text(128),
+        }),
       },
     },
     async (req) => {
       const now = ctx.now();
       const b = req.body;
+      const nonce = loginNonce(b.nonce);
       const found = b.code ? spendGrant(db, 'wxPhone', String(b.code), now) : null;
       if (!found || found.extra !== `${b.encryptedData ?? ''}|${b.iv ?? ''}`) {
         throw new Refusal('微信手机号授权无效，请重新授权');
       }
-      grant(db, 'boundPhone', found.phone, now);
+      grant(db, 'boundPhone', nonceKey(nonce), now, { phone: found.phone });
       return ok({ userPhone: found.phone });
     },
   );
@@ -174,19 +197,27 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { response?: string; sign?: string }; Reply: Answer<AliPhoneNumber> }>(
+  app.post<{ Body: { response?: string; sign?: string; nonce?: string }; Reply: Answer<AliPhoneNumber> }>(
     '/ali/AliLoginPhone',
     {
       config: PUBLIC,
       schema: {
-        body: body({ response: text(2000), sign: text(500), sign_type: text(20), encrypt_type: text(20), charset: text(20) }),
+        body: body({
+          response: text(2000),
+          sign: text(500),
+          sign_type: text(20),
+          encrypt_type: text(20),
+          charset: text(20),
+          nonce: text(128),
+        }),
       },
     },
     async (req) => {
       const now = ctx.now();
+      const nonce = loginNonce(req.body.nonce);
       const found = req.body.response ? spendGrant(db, 'aliPhone', String(req.body.response), now) : null;
       if (!found || found.extra !== String(req.body.sign ?? '')) throw new Refusal('支付宝手机号授权无效，请重新授权');
-      grant(db, 'boundPhone', found.phone, now);
+      grant(db, 'boundPhone', nonceKey(nonce), now, { phone: found.phone });
       return ok({ mobile: found.phone });
     },
   );

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { RouteModule } from '../context';
 import { ok, Refusal } from '../http/envelope';
 import { body, text } from '../http/schema';
-import { grant, newKey, spendGrant } from '../services/grants';
+import { grant, NONCE_PATTERN, newKey, nonceKey, spendGrant } from '../services/grants';
 import { identitySettings, maskPhone } from '../services/identitySettings';
 
 const PUBLIC = { public: true } as const;
@@ -19,25 +19,28 @@ function openIdAt(provider: string, phone: string): string {
 export const providerRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
-  app.post('/sim/univerify/preLogin', { config: PUBLIC }, async () => ok({ maskedPhone: maskPhone(identitySettings.simPhone()) }));
+  app.post('/sim/oneclick/preLogin', { config: PUBLIC }, async () => ok({ maskedPhone: maskPhone(identitySettings.simPhone()) }));
 
-  app.post('/sim/univerify/login', { config: PUBLIC }, async () => {
+  app.post('/sim/oneclick/login', { config: PUBLIC }, async () => {
     const phone = identitySettings.simPhone();
     const accessToken = newKey(24);
-    const openid = openIdAt('univerify', phone);
-    grant(db, 'univerify', accessToken, ctx.now(), { phone, openId: openid });
+    const openid = openIdAt('carrier', phone);
+    grant(db, 'oneclickAuth', accessToken, ctx.now(), { phone, openId: openid });
     return ok({ openid, access_token: accessToken });
   });
 
-  // the cloud function getPhoneNumber: turns the one-click result into the number, once
-  app.post<{ Body: { openid?: string; access_token?: string } }>(
+  // the cloud function getPhoneNumber: turns the one-click result into the number, once, for the
+  // client that brought the nonce
+  app.post<{ Body: { openid?: string; access_token?: string; nonce?: string } }>(
     '/sim/cloud/getPhoneNumber',
-    { config: PUBLIC, schema: { body: body({ openid: text(100), access_token: text(100) }) } },
+    { config: PUBLIC, schema: { body: body({ openid: text(100), access_token: text(100), nonce: text(128) }) } },
     async (req) => {
       const now = ctx.now();
-      const found = req.body.access_token ? spendGrant(db, 'univerify', String(req.body.access_token), now) : null;
+      const nonce = String(req.body.nonce ?? '');
+      if (!NONCE_PATTERN.test(nonce)) throw new Refusal('登录校验信息缺失，请重新授权');
+      const found = req.body.access_token ? spendGrant(db, 'oneclickAuth', String(req.body.access_token), now) : null;
       if (!found || found.openId !== req.body.openid) throw new Refusal('一键登录授权无效，请重试');
-      grant(db, 'oneclick', found.phone, now);
+      grant(db, 'oneclick', nonceKey(nonce), now, { phone: found.phone });
       return ok({ phoneNumber: found.phone });
     },
   );

@@ -11,6 +11,16 @@ import { orderRoutes } from './orders';
 import { pointsRoutes } from './points';
 import { walletRoutes } from './wallet';
 import { stationRoutes } from './station';
+import { accountRoutes } from './account';
+import { addressRoutes } from './address';
+import { helpRoutes } from './help';
+import { agentRoutes } from './agent';
+import { uploadRoutes } from './upload';
+import { cardRoutes } from './card';
+import { invoiceRoutes } from './invoice';
+import { payRoutes } from './pay';
+import { rechargeOrderRoutes } from './rechargeOrder';
+import { giftLogRoutes } from './giftLog';
 import { testRoutes } from './test';
 
 export const ROUTES: RouteModule[] = [
@@ -25,5 +35,15 @@ export const ROUTES: RouteModule[] = [
   pointsRoutes,
   walletRoutes,
   stationRoutes,
+  accountRoutes,
+  addressRoutes,
+  helpRoutes,
+  agentRoutes,
+  uploadRoutes,
+  cardRoutes,
+  invoiceRoutes,
+  payRoutes,
+  rechargeOrderRoutes,
+  giftLogRoutes,
   testRoutes,
 ];

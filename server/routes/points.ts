@@ -1,10 +1,11 @@
-// The points of a finished charge: what is there to claim, and the claim.
+// The points of a finished charge (what is there to claim, and the claim) and the points log.
 import type { RouteModule } from '../context';
-import type { PointsToClaim } from '../../src/api/types';
-import { type Answer, ok } from '../http/envelope';
-import { userIdOf } from '../http/auth';
-import { body, text } from '../http/schema';
-import { claimPoints, pointsToClaim } from '../services/points';
+import type { PageOf, PointRecord, PointsToClaim } from '../../src/api/types';
+import { type Answer, ok, yuan } from '../http/envelope';
+import { userIdOf, userOf } from '../http/auth';
+import { body, limit, page, text } from '../http/schema';
+import { claimPoints, pointLog, pointsToClaim } from '../services/points';
+import { chinaTime } from '../services/wallets';
 
 export const pointsRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -21,6 +22,26 @@ export const pointsRoutes: RouteModule = (app, ctx) => {
     async (req) => {
       claimPoints(db, userIdOf(req), req.body.chargingNumber, ctx.now());
       return ok(null, '领取成功');
+    },
+  );
+
+  // page and limit arrive as texts ("1", "10"); the schema turns them into numbers
+  app.post<{ Body: { page?: number; limit?: number }; Reply: Answer<PageOf<PointRecord>> }>(
+    '/integral/findIntegralLog',
+    { schema: { body: body({ page: page(), limit: limit() }) } },
+    async (req) => {
+      const u = userOf(req);
+      const found = pointLog(db, u.id, u.agentId, req.body.page ?? 1, req.body.limit ?? 10);
+      return ok({
+        list: found.rows.map((r) => ({
+          orderType: r.orderType,
+          integral: r.integral,
+          orderNumber: r.orderNumber,
+          payTime: chinaTime(r.payAt),
+          payAmount: yuan(r.payFen),
+        })),
+        totalRows: found.pages,
+      });
     },
   );
 };

@@ -49,8 +49,14 @@ describe('frequently used stations', () => {
     const h = await login('13800138000');
     const shenyang = await post('/dystationcommon/userIdByCount', { ...DALIAN, page: 1, limit: 10, city: '沈阳市' }, h);
     expect(shenyang.data.commonUserbyStation.map((r: { id: string }) => r.id)).toEqual(['1011']);
-    const named = await post('/dystationcommon/userIdByCount', { ...DALIAN, page: 1, limit: 10, stationName: '星海' }, h);
-    expect(named.data.commonUserbyStation.map((r: { stationName: string }) => r.stationName)).toEqual(['星海广场超级充电站']);
+    const named = await post(
+      '/dystationcommon/userIdByCount',
+      { ...DALIAN, page: 1, limit: 10, stationName: '星海' },
+      h,
+    );
+    expect(named.data.commonUserbyStation.map((r: { stationName: string }) => r.stationName)).toEqual([
+      '星海广场超级充电站',
+    ]);
   });
 
   it('needs a login', async () => {
@@ -115,10 +121,13 @@ describe('home', () => {
 });
 
 describe('city centres for the chosen cities', () => {
-  it.each(['大连市', '沈阳市', '杭州市', '深圳市', '烟台市', '香港特别行政区', '三亚市'])('%s resolves to a centre that maps back to it', async (city) => {
-    const there = await post('/coordinate/findCoordinateByCityName', { city });
-    expect(there.code).toBe('000000');
-    const back = await post('/coordinate/findCityNameByCoordinate', there.data);
-    expect(city.startsWith(back.data)).toBe(true);
-  });
+  it.each(['大连市', '沈阳市', '杭州市', '深圳市', '烟台市', '香港特别行政区', '三亚市'])(
+    '%s resolves to a centre that maps back to it',
+    async (city) => {
+      const there = await post('/coordinate/findCoordinateByCityName', { city });
+      expect(there.code).toBe('000000');
+      const back = await post('/coordinate/findCityNameByCoordinate', there.data);
+      expect(city.startsWith(back.data)).toBe(true);
+    },
+  );
 });

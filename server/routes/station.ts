@@ -9,9 +9,9 @@ import type {
 } from '../../src/api/types';
 import { type Answer, fail, ok } from '../http/envelope';
 import { body, limit, page, text } from '../http/schema';
-import { listStations, setUserStation } from '../services/stations';
+import { setUserStation, stationListPage } from '../services/stations';
 import { adverts } from '../services/platform';
-import { settleEnded } from '../sim/charging';
+import { settleEndedAt } from '../sim/charging';
 import { stationListSchema, type StationListBody } from '../http/stationList';
 import {
   recordStationUse,
@@ -41,18 +41,23 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
       const b = req.body;
       const user = req.user;
       if (!user) return fail('请先登录', '401');
-      settleEnded(db, now());
       const size = b.limit ?? 10;
       const from = ((b.page ?? 1) - 1) * size;
-      const rows = listStations(db, {
-        latitude: b.latitude,
-        longitude: b.longitude,
-        distance: b.distance,
-        city: b.city || undefined,
-        stationName: b.stationName,
-        ids: usedStationIds(db, user.id),
-      });
-      return ok({ commonUserbyStation: rows.slice(from, from + size), totalRows: rows.length });
+      const { rows, total } = stationListPage(
+        db,
+        {
+          latitude: b.latitude,
+          longitude: b.longitude,
+          distance: b.distance,
+          city: b.city || undefined,
+          stationName: b.stationName,
+          ids: usedStationIds(db, user.id),
+        },
+        from,
+        size,
+        now(),
+      );
+      return ok({ commonUserbyStation: rows, totalRows: total });
     },
   );
 
@@ -77,7 +82,7 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
       const id = idOf(req.body.stationId);
       if (!id) return fail('请指定电站', '400');
       if (!stationExists(db, id)) return fail('未找到该电站');
-      settleEnded(db, now());
+      settleEndedAt(db, now(), [id]);
       return ok(stationEquipment(db, id, req.body.page ?? 1, req.body.limit ?? 100));
     },
   );
@@ -99,7 +104,7 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
     async (req) => {
       const id = idOf(req.body.stationId);
       if (!id) return fail('请指定电站', '400');
-      settleEnded(db, now());
+      settleEndedAt(db, now(), [id]);
       const details = stationDetails(db, id);
       if (!details) return fail('未找到该电站');
       return ok(details);

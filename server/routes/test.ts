@@ -4,6 +4,7 @@ import { type Answer, ok } from '../http/envelope';
 import { body, text } from '../http/schema';
 import { advanceRunning } from '../sim/charging';
 import { createSession, endSession, loginRecord, userByPhone } from '../services/sessions';
+import { ageUnpaid } from '../services/chargeOrders';
 
 export const testRoutes: RouteModule = (app, ctx) => {
   if (!ctx.settings.testRoutes) return;
@@ -48,5 +49,15 @@ export const testRoutes: RouteModule = (app, ctx) => {
       schema: { body: body({ seconds: { type: 'number', minimum: 0, maximum: 864000 } }, ['seconds']) },
     },
     async (req) => ok({ advanced: advanceRunning(ctx.db, req.body.seconds) }),
+  );
+
+  // ...and let orders waiting for their payment grow old, past their time to pay
+  app.post<{ Body: { minutes: number }; Reply: Answer<{ aged: number }> }>(
+    '/test/charge/ageUnpaid',
+    {
+      config: { public: true },
+      schema: { body: body({ minutes: { type: 'number', minimum: 0, maximum: 100000 } }, ['minutes']) },
+    },
+    async (req) => ok({ aged: ageUnpaid(ctx.db, req.body.minutes) }),
   );
 };

@@ -95,7 +95,7 @@ export const walletRoutes: RouteModule = (app, ctx) => {
     { schema: { body: body({ couponId: text(20) }, ['couponId']) } },
     async (req) => {
       claimCoupon(db, userOf(req).id, req.body.couponId, ctx.now());
-      return ok(null, '领取成功');
+      return ok(null, '优惠券已存入您的账户，充电时可选择优惠券支付');
     },
   );
 

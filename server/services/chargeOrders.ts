@@ -17,6 +17,8 @@ export interface StartInput {
   couponId: string;
   paymentType?: number;
   simSpeed: number;
+  /** how long an online payment may take before the order is closed */
+  payWithinMs: number;
   now: number;
 }
 
@@ -93,8 +95,8 @@ export function startSession(db: Db, s: StartInput): StartResult {
       .prepare(
         `INSERT INTO charge_orders (number, user_id, agent_id, station_id, equipment_id, channel, type, power_kw,
             charging_type, payment_type, pay_amount, paid_money, paid_give, coupon_id, state_charge, state_pay, pay_token,
-            sim_speed, electric_price, service_price, soc_start, capacity_wh, created_at, pay_at, start_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            sim_speed, electric_price, service_price, soc_start, capacity_wh, created_at, pay_at, start_at, pay_by)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         number,
@@ -122,6 +124,7 @@ export function startSession(db: Db, s: StartInput): StartResult {
         s.now,
         online ? null : s.now,
         online ? null : s.now,
+        online ? s.now + s.payWithinMs : null,
       );
     if (!online) {
       if (s.chargingType === 4) {
@@ -144,12 +147,45 @@ function freeEndedGun(db: Db, equId: number, channel: string, now: number): numb
   return gun?.state ?? 1;
 }
 
-/** The online payment of a waiting session arrived: the session starts, if its gun is still free. */
+const UNPAID_CLOSED = '超时未支付，订单已关闭';
+const LATE_PAYMENT = '支付超时，订单已关闭，支付款已全额退回';
+// orders made before the deadline was kept had the usual quarter of an hour
+const PAY_BY = 'COALESCE(pay_by, created_at + 900000)';
+
+/** An online order not paid in time is closed: its gun is not held for a payment that may never come. */
+function closeUnpaid(db: Db, orderId: number, now: number): void {
+  db.prepare(
+    `UPDATE charge_orders SET state_charge = 1, end_at = ?, end_info = ?
+      WHERE id = ? AND state_charge = 2 AND state_pay = 0 AND ${PAY_BY} <= ?`,
+  ).run(now, UNPAID_CLOSED, orderId, now);
+}
+
+/** Moves the orders waiting for their payment `minutes` into the past; for tests. */
+export function ageUnpaid(db: Db, minutes: number): number {
+  const ms = Math.round(minutes * 60_000);
+  return db
+    .prepare(`UPDATE charge_orders SET created_at = created_at - ?, pay_by = ${PAY_BY} - ? WHERE state_charge = 2 AND state_pay = 0`)
+    .run(ms, ms).changes;
+}
+
+/**
+ * The online payment of a waiting session arrived: the session starts, if its gun is still free.
+ * A payment after the order's time ran out starts nothing: it is recorded and refunded in full,
+ * and the report is refused.
+ */
 export function payOnline(db: Db, number: string, token: string, now: number): OrderRow {
-  return db.transaction(() => {
+  const result = db.transaction((): { order: OrderRow; late: boolean } => {
     const o = db.prepare('SELECT * FROM charge_orders WHERE number = ?').get(number) as OrderRow | undefined;
     if (!o || !o.pay_token || o.pay_token !== token) throw new Refusal('支付订单不存在');
-    if (o.state_pay === 1) return o;
+    if (o.state_pay === 1) return { order: o, late: o.end_info === LATE_PAYMENT };
+    closeUnpaid(db, o.id, now);
+    const closed = db.prepare('SELECT state_charge AS s FROM charge_orders WHERE id = ?').get(o.id) as { s: number };
+    if (closed.s === 1) {
+      db.prepare(
+        `UPDATE charge_orders SET state_pay = 1, pay_at = ?, refund_fen = pay_amount, end_info = ? WHERE id = ?`,
+      ).run(now, LATE_PAYMENT, o.id);
+      return { order: o, late: true };
+    }
     const conn = db
       .prepare('SELECT state, plugged FROM connectors WHERE equipment_id = ? AND channel = ?')
       .get(o.equipment_id, o.channel) as { state: number; plugged: number } | undefined;
@@ -170,8 +206,11 @@ export function payOnline(db: Db, number: string, token: string, now: number): O
         o.channel,
       );
     }
-    return db.prepare('SELECT * FROM charge_orders WHERE id = ?').get(o.id) as OrderRow;
+    return { order: db.prepare('SELECT * FROM charge_orders WHERE id = ?').get(o.id) as OrderRow, late: false };
   })();
+  // refused after the transaction, so that the refund it recorded stays
+  if (result.late) throw new Refusal(LATE_PAYMENT);
+  return result.order;
 }
 
 export interface OrderNames {
@@ -241,9 +280,13 @@ export function ownOrder(db: Db, userId: number, number: string): OrderRow {
   return o;
 }
 
-/** The order as it stands now, settled first if it has ended by itself. */
+/** The order as it stands now, settled first if it has ended by itself, closed if left unpaid. */
 export function freshOrder(db: Db, userId: number, number: string, now: number): OrderRow {
   const o = ownOrder(db, userId, number);
+  if (o.state_charge === 2) {
+    closeUnpaid(db, o.id, now);
+    return ownOrder(db, userId, number);
+  }
   if (o.state_charge === 0 && figuresAt(o, now).ended) {
     settle(db, o.id, now, 'self');
     return ownOrder(db, userId, number);

@@ -1,4 +1,5 @@
-// The points a finished charge earns, claimed once.
+// The points a finished charge earns, claimed once, and the points log: what each paid top-up
+// earned and each charge order's claimed points, read from the orders themselves.
 import type { Db } from '../db';
 import { Refusal } from '../http/envelope';
 import { moveWallet } from './wallets';
@@ -24,4 +25,36 @@ export function claimPoints(db: Db, userId: number, number: string, now: number)
     return true;
   })();
   if (!claimed) throw new Refusal('积分已领取或暂无可领取的积分');
+}
+
+export interface PointRow {
+  orderType: 0 | 1;
+  integral: number;
+  orderNumber: string;
+  payAt: number;
+  payFen: number;
+}
+
+const LOG = `
+  SELECT 0 AS orderType, points AS integral, number AS orderNumber, paid_at AS payAt, price AS payFen, id
+    FROM recharge_orders WHERE user_id = @user AND agent_id = @agent AND state = 1 AND points > 0
+  UNION ALL
+  SELECT 1, points, number, COALESCE(end_at, created_at), electric_fen + service_fen, id
+    FROM charge_orders WHERE user_id = @user AND agent_id = @agent AND points_claimed = 1 AND points > 0`;
+
+export function pointLog(
+  db: Db,
+  userId: number,
+  agentId: string,
+  page: number,
+  size: number,
+): { rows: PointRow[]; pages: number } {
+  const args = { user: userId, agent: agentId };
+  const n = (db.prepare(`SELECT COUNT(*) AS n FROM (${LOG})`).get(args) as { n: number }).n;
+  const rows = db
+    .prepare(
+      `SELECT orderType, integral, orderNumber, payAt, payFen FROM (${LOG}) ORDER BY payAt DESC, id DESC LIMIT @size OFFSET @from`,
+    )
+    .all({ ...args, size, from: (page - 1) * size }) as PointRow[];
+  return { rows, pages: Math.ceil(n / size) };
 }

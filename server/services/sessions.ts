@@ -6,13 +6,22 @@ const SESSION_DAYS = 30;
 
 export function createSession(db: Db, userId: number, now: number): string {
   const token = randomBytes(24).toString('hex');
-  db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO sessions (token, user_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)').run(
     token,
     userId,
     now,
     now + SESSION_DAYS * 86400_000,
+    now,
   );
   return token;
+}
+
+/**
+ * Ends the logins of an account after its password, phone or existence changed, so that a stolen
+ * token or another phone left logged in does not outlive the change; `keep` is the caller's own.
+ */
+export function endSessions(db: Db, userId: number, keep = ''): number {
+  return db.prepare('DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(userId, keep).changes;
 }
 
 interface UserRow {

@@ -2,6 +2,7 @@ import type { StationChoice, StationRow } from '../../src/api/types';
 import type { Db } from '../db';
 import { distanceKm } from '../geo/distance';
 import { sameCity } from '../geo/cities';
+import { settleEndedAt } from '../sim/charging';
 
 export function stationAgent(db: Db, stationId: number | string): string {
   const row = db.prepare('SELECT agent_id AS agentId FROM stations WHERE id = ?').get(stationId) as { agentId: string } | undefined;
@@ -39,6 +40,16 @@ export interface StationQuery {
 }
 
 /** Stations with their connector counts, nearest first. */
+/**
+ * One page of a station list, the sessions that ended by themselves at its stations settled first
+ * (then counted again), so that a gun freed by its own end shows free.
+ */
+export function stationListPage(db: Db, q: StationQuery, from: number, size: number, now: number): { rows: StationRow[]; total: number } {
+  let all = listStations(db, q);
+  if (settleEndedAt(db, now, all.slice(from, from + size).map((s) => s.id)) > 0) all = listStations(db, q);
+  return { rows: all.slice(from, from + size), total: all.length };
+}
+
 export function listStations(db: Db, q: StationQuery): StationRow[] {
   const where: string[] = [];
   const params: unknown[] = [];

@@ -30,6 +30,8 @@ export interface OrderRow {
   soc_start: number;
   capacity_wh: number;
   created_at: number;
+  /** online orders: the time to pay runs out then */
+  pay_by: number | null;
   pay_at: number | null;
   start_at: number | null;
   end_at: number | null;
@@ -175,14 +177,24 @@ function refundOf(db: Db, order: OrderRow, charged: number, refund: number, at: 
   // online payments are refunded to the payer's account by the payment provider
 }
 
-/** Settles every running session of a user (or all) whose own end has passed. */
-export function settleEnded(db: Db, now: number, userId?: number): void {
-  const rows = (
-    userId === undefined
-      ? db.prepare('SELECT * FROM charge_orders WHERE state_charge = 0').all()
-      : db.prepare('SELECT * FROM charge_orders WHERE state_charge = 0 AND user_id = ?').all(userId)
-  ) as OrderRow[];
+/** Settles every running session of a user whose own end has passed. */
+export function settleEnded(db: Db, now: number, userId: number): void {
+  const rows = db.prepare('SELECT * FROM charge_orders WHERE state_charge = 0 AND user_id = ?').all(userId) as OrderRow[];
   for (const o of rows) if (figuresAt(o, now).ended) settle(db, o.id, now, 'self');
+}
+
+/**
+ * Settles the running sessions at these stations whose own end has passed, so their free
+ * connectors count right; how many it settled. Only what an answer shows, never the whole network.
+ */
+export function settleEndedAt(db: Db, now: number, stationIds: readonly (string | number)[]): number {
+  if (!stationIds.length) return 0;
+  const rows = db
+    .prepare('SELECT * FROM charge_orders WHERE state_charge = 0 AND station_id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(stationIds.map(Number))) as OrderRow[];
+  let settled = 0;
+  for (const o of rows) if (figuresAt(o, now).ended && settle(db, o.id, now, 'self')) settled++;
+  return settled;
 }
 
 /**

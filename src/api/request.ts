@@ -36,15 +36,36 @@ function asEnvelope<T>(body: unknown): Envelope<T> {
   return { code: UNREADABLE, msg: SERVICE_DOWN, data: body as T };
 }
 
-export async function request<T = unknown>(desc: RequestDescription): Promise<Answer<T>> {
+function loginHeaders(): Record<string, string> {
   const storage = platform().storage;
+  return { token: text(storage.get('token')), userId: text(storage.get('userId')), AppId: config.wxAppId };
+}
+
+/** A call that got no answer: the driver hears why once, here. */
+function offline(failure: unknown): never {
+  const f = failure as Partial<HttpFailure>;
+  toast(typeof f?.errMsg === 'string' ? f.errMsg : '网络连接失败', 'none');
+  throw failure;
+}
+
+/** An ended login ends here for every call; a status outside 200 to 300 rejects. */
+function received<T>(res: HttpResponse): Answer<T> {
+  const body = res.data;
+  if (isRecord(body) && (body.code === 401 || body.code === '401')) {
+    platform().storage.clear();
+    redirectTo(pageUrl('pages/launchImage/launchImage')).catch(() => undefined);
+  }
+  const answer: Answer<T> = { statusCode: res.statusCode, data: asEnvelope<T>(body) };
+  if (res.statusCode >= 200 && res.statusCode <= 300) return answer;
+  throw answer;
+}
+
+export async function request<T = unknown>(desc: RequestDescription): Promise<Answer<T>> {
   const header: Record<string, string> = {
     ...desc.headers,
     'Cache-Control': 'no-cache',
     'Content-Type': 'application/json',
-    token: text(storage.get('token')),
-    userId: text(storage.get('userId')),
-    AppId: config.wxAppId,
+    ...loginHeaders(),
   };
   let res: HttpResponse;
   try {
@@ -56,18 +77,22 @@ export async function request<T = unknown>(desc: RequestDescription): Promise<An
       timeout: config.requestTimeout,
     });
   } catch (failure) {
-    const f = failure as Partial<HttpFailure>;
-    toast(typeof f?.errMsg === 'string' ? f.errMsg : '网络连接失败', 'none');
-    throw failure;
+    offline(failure);
   }
-  const body = res.data;
-  if (isRecord(body) && (body.code === 401 || body.code === '401')) {
-    storage.clear();
-    redirectTo(pageUrl('pages/launchImage/launchImage')).catch(() => undefined);
+  return received<T>(res);
+}
+
+/** One file as a multipart upload, with the login headers of every call. */
+export async function upload<T = unknown>(desc: { url: string; file: Blob; name: string }): Promise<Answer<T>> {
+  const http = platform().http;
+  let res: HttpResponse;
+  try {
+    if (!http.upload) throw { errMsg: '当前环境不支持上传图片' } satisfies HttpFailure;
+    res = await http.upload({ url: adornUrl(desc.url), file: desc.file, name: desc.name, header: loginHeaders() });
+  } catch (failure) {
+    offline(failure);
   }
-  const answer: Answer<T> = { statusCode: res.statusCode, data: asEnvelope<T>(body) };
-  if (res.statusCode >= 200 && res.statusCode <= 300) return answer;
-  throw answer;
+  return received<T>(res);
 }
 
 /** Stores the login record of a successful login answer under the login keys. */

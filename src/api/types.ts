@@ -5,3 +5,7 @@ export * from './types/scan';
 export * from './types/identity';
 export * from './types/charge';
 export * from './types/wallet';
+export * from './types/account';
+export * from './types/card';
+export * from './types/invoice';
+export * from './types/money';

@@ -16,3 +16,25 @@ describe('RichText', () => {
     expect(w.find('a[href^="javascript"]').exists()).toBe(false);
   });
 });
+
+describe('RichText dress and links', () => {
+  it('keeps no class, id or style, so backend HTML cannot pose as our controls', () => {
+    const w = mount(RichText, {
+      props: { html: '<div class="van-dialog" id="app" style="position:fixed;inset:0;z-index:9999">请确认付款</div>' },
+    });
+    const div = w.find('.rich-text > div');
+    expect(div.text()).toBe('请确认付款');
+    expect(div.attributes()).toEqual({});
+  });
+
+  it.each([
+    ['an outside link opens apart, telling nothing', 'https://example.org/a', { target: '_blank', rel: 'noopener noreferrer' }],
+    ['a link of our own stays in place', '/help', { target: undefined, rel: undefined }],
+    ['a phone link stays as it is', 'tel:4008206688', { target: undefined, rel: undefined }],
+  ])('%s', (_name, href, expected) => {
+    const w = mount(RichText, { props: { html: `<a href="${href}" target="_self">链接</a>` } });
+    const a = w.find('a');
+    expect(a.attributes('target')).toBe(expected.target);
+    expect(a.attributes('rel')).toBe(expected.rel);
+  });
+});

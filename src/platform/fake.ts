@@ -13,7 +13,7 @@ import type {
   ToastOptions,
   UpdateManager,
 } from './types';
-import type { OneClickAuthResult, ProviderFailure, UniverifyStyle, WxPhoneEvent } from './providers';
+import type { OneClickAuthResult, ProviderFailure, OneClickStyle, WxPhoneEvent } from './providers';
 
 export type FakeRoute = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -40,9 +40,11 @@ export interface FakePlatform extends Platform {
   payments: unknown[];
   update: UpdateManager | null;
   /** carrier one-click: the pre-login failure (null: it works), the next login outcomes */
-  oneClick: { preLogin: ProviderFailure | null; results: (OneClickAuthResult | ProviderFailure)[]; styles: UniverifyStyle[]; closed: number };
+  oneClick: { preLogin: ProviderFailure | null; results: (OneClickAuthResult | ProviderFailure)[]; styles: OneClickStyle[]; closed: number };
   /** next answers of the cloud function getPhoneNumber; a record with errMsg fails the call */
   cloudResults: ({ phoneNumber: string } | { errMsg: string })[];
+  /** what the cloud function was called with */
+  cloudCalls: Record<string, string>[];
   wxLoginCodes: string[];
   wxPhoneEvents: WxPhoneEvent[];
   aliAuthCodes: string[];
@@ -58,6 +60,10 @@ export interface FakePlatform extends Platform {
     shown: SystemNotice[];
     open(orderNumber: string): void;
   };
+  /** files handed to the upload, with their field name */
+  uploads: { url: string; name: string; file: Blob }[];
+  /** pictures handed to the shrink, in order */
+  shrunk: Blob[];
 }
 
 export function envelope(data: unknown, code = '000000', msg = 'success'): HttpResponse {
@@ -88,6 +94,7 @@ export function createFakePlatform(): FakePlatform {
     update: null,
     oneClick: { preLogin: null, results: [], styles: [], closed: 0 },
     cloudResults: [],
+    cloudCalls: [],
     wxLoginCodes: [],
     wxPhoneEvents: [],
     aliAuthCodes: [],
@@ -104,6 +111,8 @@ export function createFakePlatform(): FakePlatform {
       shown: [],
       open: (n) => openers.forEach((cb) => cb(n)),
     },
+    uploads: [],
+    shrunk: [],
     route(path, answer) {
       routes.set(path, typeof answer === 'function' ? (answer as FakeRoute) : () => envelope(answer));
     },
@@ -123,6 +132,12 @@ export function createFakePlatform(): FakePlatform {
         const handler = routes.get(path);
         if (!handler) throw { errMsg: `request:fail no fake route for ${path}` };
         return handler(req);
+      },
+      async upload({ url, file, name, header }) {
+        fake.uploads.push({ url, name, file });
+        const handler = routes.get(pathOf(url));
+        if (!handler) throw { errMsg: `uploadFile:fail no fake route for ${pathOf(url)}` };
+        return handler({ method: 'POST', url, header, data: file });
       },
     },
     ui: {
@@ -197,8 +212,14 @@ export function createFakePlatform(): FakePlatform {
         return () => void openers.delete(cb);
       },
     },
+    picture: {
+      async shrink(file) {
+        fake.shrunk.push(file);
+        return file;
+      },
+    },
     providers: {
-      univerify: {
+      oneClick: {
         async preLogin() {
           if (fake.oneClick.preLogin) throw fake.oneClick.preLogin;
         },
@@ -211,7 +232,8 @@ export function createFakePlatform(): FakePlatform {
         closeAuthView: () => void fake.oneClick.closed++,
       },
       cloud: {
-        async callFunction() {
+        async callFunction(_name, data) {
+          fake.cloudCalls.push({ ...data });
           const next = fake.cloudResults.shift() ?? { errMsg: 'cloud:fail no answer' };
           if ('errMsg' in next) throw next;
           return { result: { data: next } };

@@ -9,7 +9,7 @@ export interface ProviderFailure {
 }
 
 /** Look and texts of the carrier's authorisation page. */
-export interface UniverifyStyle {
+export interface OneClickStyle {
   fullScreen: boolean;
   backgroundColor: string;
   title: string;
@@ -34,7 +34,7 @@ export interface OneClickProvider {
   /** rejects with a ProviderFailure when one-click login is not possible here */
   preLogin(): Promise<void>;
   /** shows the authorisation page; rejects with a ProviderFailure */
-  login(style: UniverifyStyle): Promise<OneClickAuthResult>;
+  login(style: OneClickStyle): Promise<OneClickAuthResult>;
   closeAuthView(): void;
 }
 
@@ -42,7 +42,8 @@ export interface CloudFunctions {
   /** rejects with { errMsg } when the call fails */
   callFunction(
     name: 'getPhoneNumber',
-    data: { openid: string; access_token: string },
+    /** `nonce`: the login nonce the number is handed out for */
+    data: { openid: string; access_token: string; nonce: string },
   ): Promise<{ result: { data?: { phoneNumber?: string } | null } }>;
 }
 
@@ -66,7 +67,7 @@ export interface AlipayProvider {
 }
 
 export interface LoginProviders {
-  univerify?: OneClickProvider;
+  oneClick?: OneClickProvider;
   cloud?: CloudFunctions;
   weixin?: WeixinProvider;
   alipay?: AlipayProvider;

@@ -154,6 +154,11 @@ export interface NetworkService {
   onChange(cb: (online: boolean) => void): () => void;
 }
 
+export interface PictureService {
+  /** the picture made small enough to upload: longest side at most `maxSide`, JPEG; small ones as they are */
+  shrink(file: Blob, opts: { maxSide: number; maxBytes: number }): Promise<Blob>;
+}
+
 export interface Platform {
   storage: StorageService;
   http: HttpService;
@@ -167,4 +172,5 @@ export interface Platform {
   providers: LoginProviders;
   notice: NoticeService;
   network: NetworkService;
+  picture?: PictureService;
 }

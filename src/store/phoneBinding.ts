@@ -1,5 +1,6 @@
-// The shape both login bindings share: the phone number a provider handed over and the
-// provider's open id, which is asked for quietly (it only helps the phone binding).
+// The shape both login bindings share: the phone number a provider handed over, the login nonce
+// it was handed over for (the login sends it again), and the provider's open id, which is asked
+// for quietly (it only helps the phone binding).
 import { ref } from 'vue';
 import { settle } from '@/api/answer';
 import type { Answer } from '@/api/request';
@@ -7,9 +8,14 @@ import type { Answer } from '@/api/request';
 export function phoneBinding() {
   const phone = ref<string | null>(null);
   const openId = ref<string | null>(null);
+  const nonce = ref('');
 
   function phoneUpdate(v: string | null): void {
     phone.value = v;
+  }
+
+  function nonceUpdate(v: string): void {
+    nonce.value = v;
   }
 
   function openIdUpdate(v: string | null): void {
@@ -31,5 +37,5 @@ export function phoneBinding() {
     if (res.ok && typeof res.data === 'string') openIdUpdate(res.data);
   }
 
-  return { phone, openId, phoneUpdate, openIdUpdate, openIdFrom };
+  return { phone, openId, nonce, phoneUpdate, nonceUpdate, openIdUpdate, openIdFrom };
 }

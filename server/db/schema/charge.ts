@@ -36,10 +36,13 @@ CREATE TABLE IF NOT EXISTS charge_orders (
   minutes INTEGER NOT NULL DEFAULT 0,
   end_info TEXT NOT NULL DEFAULT '',
   points INTEGER NOT NULL DEFAULT 0,
-  points_claimed INTEGER NOT NULL DEFAULT 0
+  points_claimed INTEGER NOT NULL DEFAULT 0,
+  pay_by INTEGER                    -- online orders: closed when not paid by then
 );
 CREATE INDEX IF NOT EXISTS charge_orders_user ON charge_orders(user_id, state_charge);
 CREATE INDEX IF NOT EXISTS charge_orders_connector ON charge_orders(equipment_id, channel, state_charge);
+-- running and waiting sessions are few beside the whole history: the lists settle them by this
+CREATE INDEX IF NOT EXISTS charge_orders_open ON charge_orders(state_charge, station_id);
 
 CREATE TABLE IF NOT EXISTS help_texts (
   key TEXT PRIMARY KEY,

@@ -1,5 +1,5 @@
 // SMS codes (kept as keyed hashes, never in the clear), one-time grants handed out by the phone
-// authorisations and the one-click stand-ins, and failed password tries.
+// authorisations and the one-click stand-ins, failed password tries and code requests.
 export const identitySchema = `
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -25,9 +25,21 @@ CREATE TABLE IF NOT EXISTS identity_grants (
   PRIMARY KEY (kind, grant_key)
 );
 
-CREATE TABLE IF NOT EXISTS password_failures (
-  phone TEXT PRIMARY KEY,
+-- wrong passwords counted per phone and client address, so a stranger cannot lock the owner out
+DROP TABLE IF EXISTS password_failures;
+CREATE TABLE IF NOT EXISTS password_tries (
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
   count INTEGER NOT NULL,
-  first_at INTEGER NOT NULL
+  first_at INTEGER NOT NULL,
+  PRIMARY KEY (phone, address)
 );
+
+-- code requests by client address, for the per-address and overall limits
+CREATE TABLE IF NOT EXISTS sms_requests (
+  address TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_requests_address ON sms_requests(address, created_at);
+CREATE INDEX IF NOT EXISTS sms_requests_time ON sms_requests(created_at);
 `;

@@ -4,5 +4,21 @@ import { identitySchema } from './identity';
 import { chargeSchema } from './charge';
 import { walletSchema } from './wallet';
 import { stationSchema } from './station';
+import { accountSchema } from './account';
+import { helpSchema } from './help';
+import { cardSchema } from './card';
+import { invoiceSchema } from './invoice';
+import { rechargeSchema } from './recharge';
 
-export const SCHEMAS: string[] = [coreSchema, identitySchema, chargeSchema, walletSchema, stationSchema];
+export const SCHEMAS: string[] = [
+  coreSchema,
+  identitySchema,
+  chargeSchema,
+  walletSchema,
+  stationSchema,
+  accountSchema,
+  helpSchema,
+  rechargeSchema,
+  cardSchema,
+  invoiceSchema,
+];

@@ -51,6 +51,8 @@ CREATE TABLE IF NOT EXISTS user_coupons (
   end_date TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS user_coupons_user ON user_coupons(user_id, agent_id);
+-- a coupon of the claim centre is claimed once per driver
+CREATE UNIQUE INDEX IF NOT EXISTS user_coupons_once ON user_coupons(user_id, template_id);
 
 CREATE TABLE IF NOT EXISTS mystery_boxes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

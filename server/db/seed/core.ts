@@ -1,5 +1,5 @@
 // Operators, stations in several cities with posts, connectors in every state and 尖峰平谷 prices,
-// QR codes, platform information and the demo account.
+// QR codes and the demo account.
 import type { Db } from '../index';
 
 export const DEMO_PHONE = '13800138000';
@@ -183,11 +183,6 @@ export function seedCore(db: Db): void {
     });
   }
 
-  const param = db.prepare(
-    'INSERT INTO plat_params (position, param_key, param_name, param_value) VALUES (?, ?, ?, ?)',
-  );
-  PLAT_PARAMS.forEach(([key, name, value], i) => param.run(i, key, name, value));
-
   const now = Date.now();
   db.prepare(
     `INSERT INTO users (phone, open_id, name, img, agent_id, station_id, created_at)
@@ -205,23 +200,3 @@ function stateFor(station: number, post: number, channel: number, rand: () => nu
   return r < 0.6 ? 0 : r < 0.82 ? 1 : r < 0.92 ? 2 : 3;
 }
 
-const PLAT_PARAMS: [string, string, string][] = [
-  ['platName', '平台名称', 'Kestova充电站'],
-  ['servicePhone', '客服电话', '400-820-6688'],
-  ['platImg', '平台图片', '/images/plat/logo.png'],
-  [
-    'aboutUs',
-    '关于我们',
-    '<p><strong>Kestova充电站</strong>是面向新能源车主的充电服务平台，提供附近电站查询、扫码充电、实时查看充电进度与订单管理等服务。</p><p>我们与各地运营商合作，致力于让每一次充电都简单、透明、安心。</p>',
-  ],
-  [
-    'disclaimer',
-    '免责声明',
-    '<p>本平台展示的电站信息由运营商提供，实际价格与设备状态以现场为准。</p><p>因不可抗力或第三方原因造成的服务中断，平台将尽力协助处理，但不承担由此产生的间接损失。</p>',
-  ],
-  [
-    'userAgreement',
-    '用户协议',
-    '<h3>Kestova充电站用户协议</h3><p>欢迎使用Kestova充电站。在使用本平台服务前，请您仔细阅读本协议。您点击同意即表示您已充分理解并接受本协议全部内容。</p><p>一、账户：您应使用本人手机号注册并妥善保管账户信息。</p><p>二、充电服务：预付金额在充电结束后按实际消费结算，未消费部分退回账户余额。</p><p>三、隐私：我们仅在提供服务所必需的范围内收集和使用您的信息。</p>',
-  ],
-];

@@ -5,5 +5,19 @@ import { seedIdentity } from './identity';
 import { seedCharge } from './charge';
 import { seedWallet } from './wallet';
 import { seedStation } from './station';
+import { seedHelp } from './help';
+import { seedCard } from './card';
+import { seedPlatform } from './platform';
+import { seedRecharge } from './recharge';
 
-export const SEEDS: ((db: Db) => void)[] = [seedCore, seedIdentity, seedCharge, seedWallet, seedStation];
+export const SEEDS: ((db: Db) => void)[] = [
+  seedCore,
+  seedIdentity,
+  seedCharge,
+  seedWallet,
+  seedStation,
+  seedHelp,
+  seedPlatform,
+  seedRecharge,
+  seedCard,
+];

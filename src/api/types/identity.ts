@@ -14,6 +14,14 @@ export interface GetCodeRequest {
 export interface OneLoginRequest {
   userPhone: string;
   sign: string;
+  /** the login nonce sent with the cloud function call (see loginNonce.ts) */
+  nonce: string;
+}
+
+export interface GetByPhoneRequest {
+  userPhone: string;
+  /** the login nonce sent with the phone authorisation */
+  nonce: string;
 }
 
 export interface WxGetPhoneRequest {
@@ -21,6 +29,7 @@ export interface WxGetPhoneRequest {
   code: string;
   encryptedData: string;
   iv: string;
+  nonce: string;
 }
 
 export interface UpdateUserImgRequest {
@@ -46,8 +55,8 @@ export interface PasswordSubmitRequest {
   password: string;
 }
 
-/** Every field of Alipay's phone-number answer, as received. */
-export type AliPhoneAnswer = Record<string, unknown>;
+/** Every field of Alipay's phone-number answer, as received, and the login nonce. */
+export type AliPhoneAnswer = Record<string, unknown> & { nonce: string };
 
 /** The number a WeChat phone authorisation handed out. */
 export interface WxPhoneNumber {

@@ -18,7 +18,7 @@ beforeEach(() => {
 });
 
 const RECORD = { token: 'tk', id: '9', openId: 'op9', userPhone: '13800138000', userImg: '', userName: '演示车主', agentId: 'A001', stationId: '1001' };
-const AUTH = { authResult: { openid: 'uv_1', access_token: 'at_1' } };
+const AUTH = { authResult: { openid: 'oc_1', access_token: 'at_1' } };
 const routes = () => world.shell.stack.getStack().map((p) => p.route);
 const sentTo = (path: string) => world.fake.requests.filter((r) => r.url.endsWith(path));
 
@@ -81,9 +81,12 @@ describe('carrier one-click login', () => {
     world.fake.route('/wx/oneLogin', RECORD);
     useScanStore().qrcodeDataUpdate({ type: 0, stationId: '1003' });
     await useOneclickLogin().appOneclickLogin();
+    const nonce = world.fake.cloudCalls[0]?.nonce;
+    expect(nonce).toMatch(/^[0-9a-f]{48}$/);
     expect(sentTo('/wx/oneLogin')[0]?.data).toEqual({
       userPhone: '13800138000',
       sign: oneClickSign('kestova-oneclick', '13800138000', new Date()),
+      nonce,
     });
     expect(world.fake.storage.get('token')).toBe('tk');
     expect(world.fake.oneClick.closed).toBe(1);
@@ -110,8 +113,10 @@ describe('WeChat and Alipay phone bindings', () => {
   it('a WeChat number goes to the store with the open id in hand, and the confirmation page opens', async () => {
     world.fake.route('/wx/wxGetPhone', { userPhone: '13800138000' });
     await usePhoneBinding().getPhoneNumber({ detail: { errMsg: 'getPhoneNumber:ok', code: 'c', encryptedData: 'e', iv: 'i' } });
-    expect(sentTo('/wx/wxGetPhone')[0]?.data).toEqual({ openId: null, code: 'c', encryptedData: 'e', iv: 'i' });
-    expect(useLoginWxStore().phone).toBe('13800138000');
+    const sent = sentTo('/wx/wxGetPhone')[0]?.data as { nonce: string };
+    expect(sent).toEqual({ openId: null, code: 'c', encryptedData: 'e', iv: 'i', nonce: expect.stringMatching(/^[0-9a-f]{48}$/) });
+    // the confirmation page sends the same nonce with the login
+    expect(useLoginWxStore()).toMatchObject({ phone: '13800138000', nonce: sent.nonce });
     await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/loginOneClick/loginOneClick'));
   });
 
@@ -119,7 +124,7 @@ describe('WeChat and Alipay phone bindings', () => {
     world.fake.aliPhoneAnswers.push({ response: JSON.stringify({ response: 'enc', sign: 's', sign_type: 'RSA2' }) });
     world.fake.route('/ali/AliLoginPhone', () => ({ statusCode: 502, data: { code: '502', msg: '网关错误', data: null } }));
     await usePhoneBinding().getPhoneAli();
-    expect(sentTo('/ali/AliLoginPhone')[0]?.data).toEqual({ response: 'enc', sign: 's', sign_type: 'RSA2' });
+    expect(sentTo('/ali/AliLoginPhone')[0]?.data).toEqual({ response: 'enc', sign: 's', sign_type: 'RSA2', nonce: expect.any(String) });
     expect(world.fake.toasts.at(-1)?.title).toBe('服务暂时不可用，请稍后重试');
     expect(useLoginAliStore().phone).toBeNull();
   });

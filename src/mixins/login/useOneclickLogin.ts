@@ -5,12 +5,13 @@ import { config } from '@/config';
 import { globals } from '@/globals';
 import { settle } from '@/api/answer';
 import { identityApi } from '@/api/identity';
+import { newLoginNonce } from '@/api/loginNonce';
 import { oneClickSign } from '@/api/oneClickSign';
 import { setAdminInfo } from '@/api/request';
 import { navigateTo, platform, switchTab } from '@/platform';
-import type { ProviderFailure, UniverifyStyle } from '@/platform/providers';
+import type { ProviderFailure, OneClickStyle } from '@/platform/providers';
 
-export function univerifyStyle(): UniverifyStyle {
+export function oneClickStyle(): OneClickStyle {
   const pic = (name: string) => `${globals.$staticImages}/oneclickLogin/${name}.png`;
   return {
     fullScreen: true,
@@ -45,16 +46,16 @@ function isFailure(e: unknown): e is ProviderFailure {
 
 export function useOneclickLogin() {
   async function appOneclickLogin(): Promise<void> {
-    const { univerify, cloud } = platform().providers;
-    if (!univerify || !cloud) return;
+    const { oneClick, cloud } = platform().providers;
+    if (!oneClick || !cloud) return;
     try {
-      await univerify.preLogin();
+      await oneClick.preLogin();
     } catch {
       return;
     }
     let authResult;
     try {
-      ({ authResult } = await univerify.login(univerifyStyle()));
+      ({ authResult } = await oneClick.login(oneClickStyle()));
     } catch (e) {
       if (isFailure(e) && String(e.code) === '30008') {
         const page = e.index === 0 ? 'pages/loginPassword/loginPassword' : 'pages/loginMessage/loginMessage';
@@ -63,10 +64,12 @@ export function useOneclickLogin() {
       return;
     }
     let phoneNumber: string;
+    const nonce = newLoginNonce();
     try {
       const { result } = await cloud.callFunction('getPhoneNumber', {
         openid: authResult.openid,
         access_token: authResult.access_token,
+        nonce,
       });
       phoneNumber = String(result.data?.phoneNumber ?? '');
     } catch {
@@ -74,10 +77,10 @@ export function useOneclickLogin() {
     }
     if (!phoneNumber) return;
     const sign = oneClickSign(config.oneClickSignText, phoneNumber, new Date());
-    const res = await settle(identityApi.oneLoginApp({ userPhone: phoneNumber, sign }));
+    const res = await settle(identityApi.oneLoginApp({ userPhone: phoneNumber, sign, nonce }));
     if (!res.ok) return;
     setAdminInfo(res);
-    univerify.closeAuthView();
+    oneClick.closeAuthView();
     await switchTab(pageUrl('pages/index/index'));
   }
 

@@ -4,8 +4,10 @@ import { pageUrl } from '@/pages';
 import { settle } from '@/api/answer';
 import { aliPhoneApi } from '@/api/aliPhone';
 import { identityApi } from '@/api/identity';
+import { newLoginNonce } from '@/api/loginNonce';
 import { messageOf, navigateTo, platform, toast } from '@/platform';
 import type { WxPhoneEvent } from '@/platform/providers';
+import type { AliPhoneAnswer } from '@/api/types';
 import { useLoginAliStore } from '@/store/loginAli';
 import { useLoginWxStore } from '@/store/loginWx';
 
@@ -20,16 +22,19 @@ export function usePhoneBinding() {
   async function getPhoneNumber(e: WxPhoneEvent): Promise<void> {
     const d = e.detail;
     if (d.errMsg === 'getPhoneNumber:fail user deny') return;
+    const nonce = newLoginNonce();
     const res = await settle(
       identityApi.wxGetPhone({
         openId: loginWx.openId,
         code: d.code ?? '',
         encryptedData: d.encryptedData ?? '',
         iv: d.iv ?? '',
+        nonce,
       }),
       { needs: (data) => data?.userPhone },
     );
     if (!res.ok) return;
+    loginWx.nonceUpdate(nonce);
     loginWx.phoneUpdate(res.data.userPhone);
     openConfirm();
   }
@@ -37,17 +42,19 @@ export function usePhoneBinding() {
   async function getPhoneAli(): Promise<void> {
     const alipay = platform().providers.alipay;
     if (!alipay) return;
-    let answer: Record<string, unknown>;
+    let answer: AliPhoneAnswer;
+    const nonce = newLoginNonce();
     try {
       const { response } = await alipay.getPhoneNumber();
       const parsed: unknown = JSON.parse(response);
       if (!parsed || typeof parsed !== 'object') throw { errMsg: '支付宝返回的手机号信息无法识别' };
-      answer = { ...(parsed as Record<string, unknown>) };
+      answer = { ...(parsed as Record<string, unknown>), nonce };
     } catch (e) {
       return toast(messageOf(e) || '支付宝返回的手机号信息无法识别');
     }
     const res = await settle(aliPhoneApi.aliLoginPhone(answer), { needs: (data) => data?.mobile });
     if (!res.ok) return;
+    loginAli.nonceUpdate(nonce);
     loginAli.phoneUpdate(res.data.mobile);
     openConfirm();
   }

@@ -1,15 +1,16 @@
-// The SMS code button of the login page: a 1000 ms tap guard, the request, and a countdown that
-// lives with the page (it only repaints while the page shows).
+// The SMS code button of the login, password and phone pages: a 1000 ms tap guard, the request,
+// and a countdown that lives with the page (it only repaints while the page shows).
 import { ref } from 'vue';
 import { settle } from '@/api/answer';
 import { identityApi } from '@/api/identity';
+import type { SmsState } from '@/api/types';
 import { hideLoading, onHide, onShow, onUnload, showLoading, toast } from '@/platform';
 import { MOBILE_PATTERN } from './loginRules';
 
 export const CODE_COUNTDOWN_S = 60;
 const TAP_GUARD_MS = 1000;
 
-export function useSmsCode() {
+export function useSmsCode(state: SmsState = '1') {
   const codeText = ref('获取验证码');
   let endsAt = 0;
   let lastTap = -Infinity;
@@ -45,7 +46,7 @@ export function useSmsCode() {
     if (!MOBILE_PATTERN.test(userPhone)) return toast('手机号码格式不正确');
     if (running()) return toast('倒计时结束后再发送');
     showLoading('正在获取验证码');
-    const res = await settle(identityApi.getCode({ userPhone, state: '1' }));
+    const res = await settle(identityApi.getCode({ userPhone, state }));
     hideLoading();
     if (!res.ok) return;
     toast('获取成功', 'success');

@@ -29,8 +29,10 @@ describe('confirmation page', () => {
     expect(wrapper.text()).toContain('139****5678');
   });
 
-  it('asks for consent, then logs in with the number in hand', async () => {
+  it('asks for consent, then logs in with the number in hand and the nonce it was handed out for', async () => {
     useLoginAliStore().phoneUpdate('13912345678');
+    useLoginAliStore().nonceUpdate('ali-nonce');
+    useLoginWxStore().nonceUpdate('stale-wx-nonce');
     world.fake.route('/wx/getByPhone', RECORD);
     const { wrapper } = await mountPage(LoginOneClick, world);
     await tapLogin(wrapper);
@@ -38,7 +40,7 @@ describe('confirmation page', () => {
     expect(world.fake.requests).toEqual([]);
     await wrapper.find('.agreement-box').trigger('click');
     await tapLogin(wrapper);
-    expect(world.fake.requests.at(-1)?.data).toEqual({ userPhone: '13912345678' });
+    expect(world.fake.requests.at(-1)?.data).toEqual({ userPhone: '13912345678', nonce: 'ali-nonce' });
     expect(world.fake.storage.get('userPhone')).toBe('13912345678');
     await vi.waitFor(() => expect(world.shell.stack.current()?.route).toBe('pages/index/index'));
   });

@@ -104,12 +104,7 @@ describe('order detail points', () => {
     await flush();
     expect(wrapper.find('.points-overlay').exists()).toBe(false);
     expect(world.fake.requests.at(-1)?.data).toEqual({ chargingNumber: 'N1' });
-    // the points page, or the shell's word that it is not there yet
-    await vi.waitFor(() =>
-      expect(`${world.shell.stack.current()?.route} ${world.fake.toasts.map((t) => t.title).join()}`).toMatch(
-        /pages\/accountPoints\/accountPoints|尚未上线/,
-      ),
-    );
+    await vi.waitFor(() => expect(world.shell.stack.current()?.route).toBe('pages/accountPoints/accountPoints'));
   });
 
   it('no points offered: no overlay, and no message', async () => {

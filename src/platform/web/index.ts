@@ -8,6 +8,7 @@ import { webMap } from './map';
 import { webNetwork } from './network';
 import { webNotice } from './notice';
 import { webPayment } from './payment';
+import { webPicture } from './picture';
 import { webProviders } from './providers';
 import { webScanner } from './scanner';
 import { webShare } from './share';
@@ -29,5 +30,6 @@ export function createWebPlatform(): Platform {
     providers: webProviders(),
     notice: webNotice(),
     network,
+    picture: webPicture(),
   };
 }

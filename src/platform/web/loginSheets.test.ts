@@ -1,9 +1,9 @@
 import { pageUrl } from '@/pages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestWorld, type TestWorld } from '@/platform/testing';
-import { univerifyStyle } from '@/mixins/login/useOneclickLogin';
+import { oneClickStyle } from '@/mixins/login/useOneclickLogin';
 import { connectHistory } from './history';
-import { askPhoneAuth, openUniverify } from './loginSheets';
+import { askPhoneAuth, openOneClickSheet } from './loginSheets';
 
 let world: TestWorld;
 let disconnect: () => void;
@@ -23,7 +23,7 @@ const LOGIN_PAGES = ['pages/launchImage/launchImage', 'pages/loginMessage/loginM
 
 describe('login sheets and the back key', () => {
   it('the back key closes the one-click sheet as its close button would, and the login page stays', async () => {
-    const auth = openUniverify(univerifyStyle(), '138****8000');
+    const auth = openOneClickSheet(oneClickStyle(), '138****8000');
     expect(document.querySelector('[role="dialog"]')).not.toBeNull();
     backKey();
     await expect(auth).rejects.toMatchObject({ code: '30003' });

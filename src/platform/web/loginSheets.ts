@@ -1,8 +1,8 @@
 // Mounts the stand-in authorisation sheets over the app.
 import { createApp, h, ref, type App } from 'vue';
-import type { OneClickAuthResult, ProviderFailure, UniverifyStyle } from '../providers';
+import type { OneClickAuthResult, ProviderFailure, OneClickStyle } from '../providers';
 import PhoneAuthSheet from './PhoneAuthSheet.vue';
-import UniverifySheet from './UniverifySheet.vue';
+import OneClickSheet from './OneClickSheet.vue';
 import { simPost } from './sim';
 import { takeBackKey } from './history';
 
@@ -22,12 +22,12 @@ function mount(render: () => ReturnType<typeof h>): { app: App; remove: () => vo
 
 let closeOpen: (() => void) | null = null;
 
-export function closeUniverify(): void {
+export function closeOneClickSheet(): void {
   closeOpen?.();
 }
 
-export function openUniverify(style: UniverifyStyle, maskedPhone: string): Promise<OneClickAuthResult> {
-  closeUniverify();
+export function openOneClickSheet(style: OneClickStyle, maskedPhone: string): Promise<OneClickAuthResult> {
+  closeOneClickSheet();
   return new Promise((resolve, reject) => {
     let settled = false;
     const sheet = ref<{ idle(): void } | null>(null);
@@ -37,13 +37,13 @@ export function openUniverify(style: UniverifyStyle, maskedPhone: string): Promi
       settled = true;
     };
     const { remove } = mount(() =>
-      h(UniverifySheet, {
+      h(OneClickSheet, {
         ref: sheet,
         options: style,
         maskedPhone,
         onAuth: async () => {
           try {
-            const authResult = await simPost<OneClickAuthResult['authResult']>('/univerify/login');
+            const authResult = await simPost<OneClickAuthResult['authResult']>('/oneclick/login');
             if (!settled) resolve({ authResult });
             settled = true;
           } catch {

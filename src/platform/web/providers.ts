@@ -8,20 +8,20 @@ const sheets = () => import('./loginSheets');
 export function webProviders(): LoginProviders {
   let maskedPhone = '';
   return {
-    univerify: {
+    oneClick: {
       async preLogin() {
         try {
-          maskedPhone = (await simPost<{ maskedPhone: string }>('/univerify/preLogin')).maskedPhone;
+          maskedPhone = (await simPost<{ maskedPhone: string }>('/oneclick/preLogin')).maskedPhone;
         } catch (e) {
           throw { code: '30005', errMsg: `预登录失败：${(e as { errMsg?: string }).errMsg ?? ''}` };
         }
       },
       async login(style) {
-        const { openUniverify } = await sheets();
-        return openUniverify(style, maskedPhone);
+        const { openOneClickSheet } = await sheets();
+        return openOneClickSheet(style, maskedPhone);
       },
       closeAuthView() {
-        void sheets().then(({ closeUniverify }) => closeUniverify());
+        void sheets().then(({ closeOneClickSheet }) => closeOneClickSheet());
       },
     },
     cloud: {

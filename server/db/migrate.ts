@@ -1,0 +1,15 @@
+// Columns added after a database file may have been made: CREATE TABLE IF NOT EXISTS leaves an
+// old table as it is, so add what it lacks.
+import type { Db } from '.';
+
+const ADDED: { table: string; column: string; type: string }[] = [
+  { table: 'sessions', column: 'last_seen_at', type: 'INTEGER' },
+  { table: 'charge_orders', column: 'pay_by', type: 'INTEGER' },
+];
+
+export function addMissingColumns(db: Db): void {
+  for (const { table, column, type } of ADDED) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+}

@@ -1,0 +1,42 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import type { ServerContext } from '../context';
+import { agentApplicationsOf } from '../services/agents';
+
+let app: FastifyInstance;
+let ctx: ServerContext;
+let h: Record<string, string>;
+beforeEach(async () => {
+  ({ app, ctx } = await buildApp({ testRoutes: true }));
+  const rec = (await app.inject({ method: 'POST', url: '/applet/applet/test/session', payload: { phone: '13900000021' } })).json().data;
+  h = { token: rec.token, userId: rec.id };
+});
+afterEach(() => app.close());
+
+const apply = (payload: object) =>
+  app.inject({ method: 'POST', url: '/applet/applet/ZvAgentController/ZvAgentapply', payload, headers: h }).then((r) => r.json());
+const FORM = { agentNames: '李娜', agentPhone: '13712345678', budget: '500000', hobby: '学校,酒店,车站', occupation: '企业员工' };
+
+describe('agent application', () => {
+  it('is kept as sent, places in the order chosen', async () => {
+    expect(await apply(FORM)).toMatchObject({ code: '000000', msg: '提交成功,请等待审核' });
+    expect(await apply({ ...FORM, hobby: '', occupation: '' })).toMatchObject({ code: '000000' });
+    expect(agentApplicationsOf(ctx.db, Number(h.userId))).toEqual([
+      { name: '李娜', phone: '13712345678', budget: 500000, hobby: '学校,酒店,车站', occupation: '企业员工' },
+      { name: '李娜', phone: '13712345678', budget: 500000, hobby: '', occupation: '' },
+    ]);
+  });
+
+  it.each([
+    [{ agentNames: '' }, '请输入名称'],
+    [{ agentPhone: '1371234567' }, '手机号码格式不正确'],
+    [{ budget: '' }, '请输入预算'],
+    [{ budget: '五十万' }, '投资预算请填写大于0的金额（元）'],
+    [{ hobby: '学校,网吧' }, '活动区域偏好不正确'],
+    [{ occupation: '海盗' }, '职业属性不正确'],
+  ])('%j is refused with "%s" and nothing is kept', async (fields, msg) => {
+    expect((await apply({ ...FORM, ...fields })).msg).toBe(msg);
+    expect(agentApplicationsOf(ctx.db, Number(h.userId))).toEqual([]);
+  });
+});

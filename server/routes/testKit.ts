@@ -1,0 +1,62 @@
+// What the route tests of the wallet areas share: a server on its own clock, logins, calls, and
+// finished charges to invoice.
+import { afterEach, beforeEach, expect } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import type { ServerContext } from '../context';
+
+export type Answer = { code: string; msg: string; data: never };
+export type Headers = { token: string; userId: string };
+
+export interface Kit {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  /** wall-clock ms the server reads; a simulated minute passes every 100 ms */
+  clock: { now: number };
+  login(phone: string): Promise<Headers>;
+  post(h: object, url: string, payload?: object): Promise<Answer>;
+  /** a finished balance-paid charge of the driver, `minutes` long; answers its order id */
+  finishedCharge(h: object, minutes?: number): Promise<number>;
+}
+
+export async function startKit(): Promise<Kit> {
+  const today = new Date(Date.now() + 8 * 3600_000);
+  // 10:00 in China today, so the seeded dates and price periods hold
+  const clock = { now: Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 2, 0, 0) };
+  const { app, ctx } = await buildApp({ testRoutes: true, simSpeed: 600, now: () => clock.now });
+  const post = async (h: object, url: string, payload: object = {}) =>
+    (await app.inject({ method: 'POST', url: `/applet/applet${url}`, payload, headers: h as never })).json() as Answer;
+  return {
+    app,
+    ctx,
+    clock,
+    post,
+    async login(phone) {
+      const d = (await post({}, '/test/session', { phone })).data as { token: string; id: string };
+      return { token: d.token, userId: String(d.id) };
+    },
+    async finishedCharge(h, minutes = 3) {
+      const start = await post(h, '/zvchargingorder/startRecharge', {
+        equSn: 'KSDC001001',
+        socketNo: '1',
+        chargingType: 4,
+        payAmount: 50,
+      });
+      expect(start.code, start.msg).toBe('000000');
+      clock.now += minutes * 100;
+      const number = (start.data as { chargingNumber: string }).chargingNumber;
+      expect((await post(h, '/zvchargingorder/endRecharge', { orderNumber: number })).code).toBe('000000');
+      return (ctx.db.prepare('SELECT id FROM charge_orders WHERE number = ?').get(number) as { id: number }).id;
+    },
+  };
+}
+
+/** A fresh kit for every test of the file. */
+export function useKit(): Kit {
+  const kit = {} as Kit;
+  beforeEach(async () => {
+    Object.assign(kit, await startKit());
+  });
+  afterEach(() => kit.app.close());
+  return kit;
+}

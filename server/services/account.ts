@@ -1,0 +1,31 @@
+// Phone change and account cancellation: both end every session of the account, so each phone
+// that was logged in must log in again.
+import type { Db } from '../db';
+import { Refusal } from '../http/envelope';
+import { endSessions } from './sessions';
+import { verifySmsCode } from './sms';
+
+/** Moves the account to `newPhone`, confirmed by a phone-change code sent to the current number. */
+export function changePhone(db: Db, user: { id: number; phone: string }, newPhone: string, code: string, now: number): void {
+  if (newPhone === user.phone) throw new Refusal('新手机号不能与当前手机号相同');
+  verifySmsCode(db, user.phone, '3', code, now);
+  // a cancelled account keeps its row, so its number is still taken
+  const taken = db.prepare('SELECT 1 FROM users WHERE phone = ? AND id <> ?').get(newPhone, user.id);
+  if (taken) throw new Refusal('该手机号已被其他账号使用');
+  db.transaction(() => {
+    db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(newPhone, user.id);
+    endSessions(db, user.id);
+  })();
+}
+
+/** Records a cancellation application for the operator to review. */
+export function applyCancellation(db: Db, user: { id: number; phone: string }, now: number): void {
+  const pending = db
+    .prepare(`SELECT 1 FROM account_cancellations WHERE user_id = ? AND state = 'pending'`)
+    .get(user.id);
+  if (pending) throw new Refusal('您已提交注销申请，请耐心等待审核');
+  db.transaction(() => {
+    db.prepare('INSERT INTO account_cancellations (user_id, phone, created_at) VALUES (?, ?, ?)').run(user.id, user.phone, now);
+    endSessions(db, user.id);
+  })();
+}

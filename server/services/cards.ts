@@ -1,0 +1,124 @@
+// Charging cards: binding, the card's records, and top-ups that raise the balance only once their
+// online payment is reported.
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Db } from '../db';
+import { Refusal } from '../http/envelope';
+import { chinaTime } from './wallets';
+
+export interface CardRow {
+  id: number;
+  code: string;
+  agent_id: string;
+  balance: number;
+  user_id: number | null;
+}
+
+interface TopUpRow {
+  id: number;
+  number: string;
+  card_id: number;
+  amount: number;
+  pay_token: string;
+  state_pay: number;
+}
+
+export interface CardRecordRow {
+  amount: number;
+  number: string;
+  at: number;
+  balance: number | null;
+}
+
+/** Top-up numbers start with this, so the payment report knows what was paid. */
+const CARD_TOPUP_PREFIX = 'DC';
+
+export function isCardTopUp(number: string): boolean {
+  return number.startsWith(CARD_TOPUP_PREFIX);
+}
+
+export function cardOf(db: Db, userId: number): CardRow | undefined {
+  return db.prepare('SELECT * FROM charge_cards WHERE user_id = ?').get(userId) as CardRow | undefined;
+}
+
+/** The driver's card, refused when a code is sent that is not his card's. */
+export function ownCard(db: Db, userId: number, code: string): CardRow {
+  const card = cardOf(db, userId);
+  if (!card) throw new Refusal('您还未绑定电卡');
+  if (code && code !== card.code) throw new Refusal('未找到该电卡');
+  return card;
+}
+
+export function bindCard(db: Db, userId: number, code: string, now: number): void {
+  db.transaction(() => {
+    if (!code) throw new Refusal('请输入电卡卡号');
+    const card = db.prepare('SELECT * FROM charge_cards WHERE code = ?').get(code) as CardRow | undefined;
+    if (!card) throw new Refusal('电卡卡号不存在，请核对后重新输入');
+    if (card.user_id === userId) throw new Refusal('该电卡已绑定到您的账户');
+    if (card.user_id !== null) throw new Refusal('该电卡已被其他账户绑定');
+    if (cardOf(db, userId)) throw new Refusal('您已绑定电卡，每个账户只能绑定一张电卡');
+    const r = db
+      .prepare('UPDATE charge_cards SET user_id = ?, bound_at = ? WHERE id = ? AND user_id IS NULL')
+      .run(userId, now, card.id);
+    if (r.changes !== 1) throw new Refusal('该电卡已被其他账户绑定');
+  })();
+}
+
+function pageOf(db: Db, sql: string, countSql: string, cardId: number, page: number, size: number) {
+  const total = (db.prepare(countSql).get(cardId) as { n: number }).n;
+  const rows = db.prepare(sql).all(cardId, size, (page - 1) * size) as CardRecordRow[];
+  return { rows, pages: Math.ceil(total / size) };
+}
+
+export function topUpsOf(db: Db, cardId: number, page: number, size: number) {
+  return pageOf(
+    db,
+    `SELECT amount, number, paid_at AS at, balance_after AS balance FROM card_topups
+      WHERE card_id = ? AND state_pay = 1 ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?`,
+    'SELECT COUNT(*) AS n FROM card_topups WHERE card_id = ? AND state_pay = 1',
+    cardId,
+    page,
+    size,
+  );
+}
+
+export function spendingsOf(db: Db, cardId: number, page: number, size: number) {
+  return pageOf(
+    db,
+    `SELECT amount, number, created_at AS at, balance_after AS balance FROM card_spendings
+      WHERE card_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    'SELECT COUNT(*) AS n FROM card_spendings WHERE card_id = ?',
+    cardId,
+    page,
+    size,
+  );
+}
+
+/** A top-up waiting for its payment; the balance is untouched until the payment is reported. */
+export function openTopUp(db: Db, card: CardRow, userId: number, fen: number, now: number): TopUpRow {
+  const number = `${CARD_TOPUP_PREFIX}${chinaTime(now).replace(/\D/g, '')}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
+  const info = db
+    .prepare(
+      'INSERT INTO card_topups (number, card_id, user_id, amount, pay_token, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(number, card.id, userId, fen, randomBytes(16).toString('hex'), now);
+  return db.prepare('SELECT * FROM card_topups WHERE id = ?').get(info.lastInsertRowid) as TopUpRow;
+}
+
+/** The payment of a top-up arrived: the card's balance grows, once, however often it is reported. */
+export function payCardTopUp(db: Db, number: string, token: string, now: number): { number: string } {
+  return db.transaction(() => {
+    const t = db.prepare('SELECT * FROM card_topups WHERE number = ?').get(number) as TopUpRow | undefined;
+    if (!t || t.pay_token !== token) throw new Refusal('支付订单不存在');
+    const paid = db
+      .prepare('UPDATE card_topups SET state_pay = 1, paid_at = ? WHERE id = ? AND state_pay = 0')
+      .run(now, t.id);
+    if (paid.changes === 1) {
+      db.prepare('UPDATE charge_cards SET balance = balance + ? WHERE id = ?').run(t.amount, t.card_id);
+      const { balance } = db.prepare('SELECT balance FROM charge_cards WHERE id = ?').get(t.card_id) as {
+        balance: number;
+      };
+      db.prepare('UPDATE card_topups SET balance_after = ? WHERE id = ?').run(balance, t.id);
+    }
+    return { number: t.number };
+  })();
+}

@@ -1,0 +1,28 @@
+// The driver's addresses, read again on every show (the form goes back here after a change).
+import { ref } from 'vue';
+import { addressApi } from '@/api/address';
+import type { AddressRow } from '@/api/types';
+import { settle } from '@/api/answer';
+import { pageUrl } from '@/pages';
+import { navigateTo, onShow, storage } from '@/platform';
+
+export function useAddressList() {
+  const list = ref<AddressRow[]>([]);
+  const loaded = ref(false);
+
+  async function load(): Promise<void> {
+    const done = await settle(addressApi.findAddressList({ openId: storage.text('openId') }), {
+      icon: 'error',
+      needs: Array.isArray,
+    });
+    list.value = done.ok ? done.data : [];
+    loaded.value = true;
+  }
+  onShow(() => void load());
+
+  const edit = (id?: string | number) => void navigateTo(pageUrl('pages/settingAddressAdd/settingAddressAdd', { id }));
+
+  const isDefault = (a: AddressRow) => String(a.state) === '1';
+
+  return { list, loaded, edit, isDefault };
+}

@@ -1,0 +1,59 @@
+// The agent application form: rules checked on the phone, places kept in the order ticked.
+import { reactive, ref } from 'vue';
+import { agentApi } from '@/api/agent';
+import type { AgentApplication } from '@/api/types';
+import { MOBILE_PATTERN } from '@/mixins/login/loginRules';
+import { settle } from '@/api/answer';
+import { pageUrl } from '@/pages';
+import { switchTab, toast } from '@/platform';
+
+type Rule = [keyof AgentApplication, (v: string) => boolean, string, boolean];
+
+// field, failing test, message, also tested when the field loses focus
+const RULES: Rule[] = [
+  ['agentNames', (v) => !v.trim(), '请输入名称', true],
+  ['agentPhone', (v) => !v.trim(), '请输入电话号', true],
+  ['agentPhone', (v) => !MOBILE_PATTERN.test(v.trim()), '手机号码格式不正确', false],
+  ['budget', (v) => !v.trim(), '请输入预算', false],
+];
+
+export function agentFailure(form: AgentApplication, blurField?: keyof AgentApplication): string | null {
+  const rules = blurField ? RULES.filter(([f, , , blur]) => f === blurField && blur) : RULES;
+  return rules.find(([f, fails]) => fails(form[f]))?.[2] ?? null;
+}
+
+const TAB_DELAY_MS = 500;
+
+export function useAgentApplication() {
+  const form = reactive<AgentApplication>({ agentNames: '', agentPhone: '', budget: '', hobby: '', occupation: '' });
+  /** the ticked places in the order they were ticked */
+  const places = ref<string[]>([]);
+  let busy = false;
+
+  function togglePlace(place: string): void {
+    places.value = places.value.includes(place) ? places.value.filter((p) => p !== place) : [...places.value, place];
+  }
+
+  function onBlur(field: 'agentNames' | 'agentPhone'): void {
+    const failure = agentFailure(form, field);
+    if (failure) toast(failure);
+  }
+
+  async function submit(): Promise<void> {
+    const failure = agentFailure(form);
+    if (failure) return toast(failure);
+    if (busy) return;
+    busy = true;
+    try {
+      form.hobby = places.value.join(',');
+      const done = await settle(agentApi.submit({ ...form }));
+      if (!done.ok) return;
+      toast('提交成功,请等待审核', 'success');
+      setTimeout(() => void switchTab(pageUrl('pages/homepage/homepage')), TAB_DELAY_MS);
+    } finally {
+      busy = false;
+    }
+  }
+
+  return { form, places, togglePlace, onBlur, submit };
+}

@@ -1,0 +1,44 @@
+// The checks of the invoice header forms, field by field in screen order; the first rule that
+// fails is the message shown.
+import { MOBILE_PATTERN, type Rule } from '@/mixins/login/loginRules';
+
+const filled = (v: string) => v.trim().length > 0;
+const rule = (message: string, test: (v: string) => boolean): Rule => ({ message, blur: true, test });
+
+export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
+
+const name = [rule('请输入发票抬头', filled)];
+const phone = [rule('请输入电话号', filled), rule('手机号码格式不正确', (v) => MOBILE_PATTERN.test(v))];
+const mailbox = [rule('请输入邮箱', filled), rule('邮箱格式不正确', (v) => EMAIL_PATTERN.test(v.trim()))];
+
+export const rules = {
+  name,
+  taxpayerIdentificationNumber: [
+    rule('请输入纳税人识别号', filled),
+    rule('纳税人识别号格式不正确', (v) => /^[A-Za-z0-9]+$/.test(v)),
+  ],
+  phone,
+  mailbox,
+  address: [rule('请输入地址', filled)],
+  bankAccount: [rule('请输入开户银行', filled)],
+  bankAccountNo: [rule('请输入银行账户', filled), rule('银行卡格式不正确', (v) => /^\d{14,19}$/.test(v))],
+} satisfies Record<string, Rule[]>;
+
+export const rulesPerson = { name, phone, mailbox } satisfies Record<string, Rule[]>;
+
+export type CompanyField = keyof typeof rules;
+export type PersonField = keyof typeof rulesPerson;
+
+/** The message of the first failing rule of one field; null when it passes. */
+export function fieldFailure(fieldRules: Rule[], value: string): string | null {
+  return fieldRules.find((r) => !r.test(value))?.message ?? null;
+}
+
+/** The message of the first failing rule of the form, fields in the order of the rule set. */
+export function formFailure<F extends string>(set: Record<F, Rule[]>, form: Record<F, string>): string | null {
+  for (const field of Object.keys(set) as F[]) {
+    const failed = fieldFailure(set[field], form[field] ?? '');
+    if (failed) return failed;
+  }
+  return null;
+}

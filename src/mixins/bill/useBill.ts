@@ -1,0 +1,117 @@
+// The invoice page: the header and the chosen orders gathered into one application, and the
+// history of applications.
+import { ref } from 'vue';
+import { storeToRefs } from 'pinia';
+import { invoiceApi } from '@/api/invoice';
+import type { InvoiceHeader, InvoiceRecord } from '@/api/types';
+import { settle } from '@/api/answer';
+import { pageUrl } from '@/pages';
+import { navigateTo, onShow, storage, toast } from '@/platform';
+import { useBillStore } from '@/store';
+import { storedHeader } from './useBillHead';
+
+export const tabsName = ['发票申请', '开票历史'] as const;
+export const invoicingStatusList = ['待审核', '已开票', '已驳回', '开票中'] as const;
+export const invoiceTypeList = ['个人或其它', '公司'] as const;
+
+export function useBill() {
+  const bill = useBillStore();
+  const { id: chosen } = storeToRefs(bill);
+  const billList = ref<InvoiceRecord[]>([]);
+  const current = ref(0);
+  const headId = ref(true);
+  const head = ref<Partial<InvoiceHeader>>({});
+  const applying = ref(false);
+
+  async function billHistroyList(): Promise<void> {
+    const r = await settle(invoiceApi.billHistroyList({ agentId: storage.text('agentId'), page: 1, limit: 1000 }), {
+      tell: 'refusals',
+    });
+    if (r.ok) billList.value = Array.isArray(r.data?.list) ? r.data.list : [];
+  }
+
+  onShow(() => {
+    const stored = storedHeader();
+    if (stored) {
+      head.value = stored;
+      headId.value = false;
+    }
+    void billHistroyList();
+  });
+
+  function change(tab: number): void {
+    current.value = tab;
+    if (tab === 1) void billHistroyList();
+  }
+
+  function toPage(path: 'pages/billHead/billHead' | 'pages/billRecord/billRecord'): void {
+    void navigateTo(pageUrl(path));
+  }
+
+  /** The checks before applying: a header, then at least one order. */
+  function policeYZ(): boolean {
+    if (headId.value) {
+      toast('请先添加抬头');
+      return false;
+    }
+    if (!bill.id.length) {
+      toast('未选择记录');
+      return false;
+    }
+    return true;
+  }
+
+  function reset(): void {
+    head.value = { ...head.value, name: '' };
+    bill.idUpdate([]);
+    bill.invoicedAmountUpdate('');
+    bill.orderTypeUpdate('');
+    storage.remove('formBill');
+    headId.value = true;
+    current.value = 1;
+    void billHistroyList();
+  }
+
+  async function invoiceApplyFor(): Promise<void> {
+    if (applying.value || !policeYZ()) return;
+    applying.value = true;
+    const r = await settle(
+      invoiceApi.billSave({
+        ...(head.value as InvoiceHeader),
+        orderId: bill.id.map((o) => o.id).join(','),
+        invoicedAmount: bill.invoicedAmount,
+        orderType: bill.orderType,
+        agentId: storage.text('agentId'),
+      }),
+      { tell: 'refusals', icon: 'warning' },
+    );
+    if (!r.ok) {
+      if (r.failure !== 'refused') toast('请求异常！！！', 'error');
+      applying.value = false;
+      return;
+    }
+    toast('已申请发票,开票成功可前往已开票查看', 'success');
+    // the button stays taken until the page is back to its first state
+    setTimeout(() => {
+      reset();
+      applying.value = false;
+    }, 1000);
+  }
+
+  return {
+    billList,
+    tabsName,
+    current,
+    headId,
+    head,
+    chosen,
+    applying,
+    invoicingStatusList,
+    invoiceTypeList,
+    billHistroyList,
+    policeYZ,
+    invoiceApplyFor,
+    change,
+    toPage,
+  };
+}

@@ -1,0 +1,49 @@
+// The help center's first page: categories as tabs, the chosen one's groups, questions inside.
+import { ref } from 'vue';
+import { helpApi } from '@/api/help';
+import type { HelpCategory, HelpGroup, HelpProblem } from '@/api/types';
+import { settle } from '@/api/answer';
+import { pageUrl } from '@/pages';
+import { navigateTo, onLoad } from '@/platform';
+
+export type CategoryTab = HelpCategory & { name: string };
+export type GroupRow = HelpGroup & { show: boolean };
+
+export function useQuestions() {
+  const categoryList = ref<CategoryTab[]>([]);
+  const itemList = ref<GroupRow[]>([]);
+  const current = ref(0);
+  // answers may land out of order: only the last tab's counts
+  let asked = 0;
+
+  async function loadGroups(category: number): Promise<void> {
+    const mine = ++asked;
+    const done = await settle(helpApi.getList(category), { needs: Array.isArray });
+    if (mine !== asked || !done.ok) return;
+    itemList.value = done.data.map((g) => ({ ...g, problem: Array.isArray(g.problem) ? g.problem : [], show: false }));
+  }
+
+  async function loadCategories(): Promise<void> {
+    const done = await settle(helpApi.getCategoryList(), { needs: Array.isArray });
+    if (done.ok) categoryList.value = done.data.map((c) => ({ ...c, name: c.categoryName }));
+  }
+
+  onLoad(() => {
+    void loadCategories();
+    void loadGroups(1);
+  });
+
+  function choose(index: number): void {
+    current.value = index;
+    void loadGroups(index + 1);
+  }
+
+  const toggle = (g: GroupRow) => (g.show = !g.show);
+
+  function openProblem(p: HelpProblem): void {
+    // the address encodes each text once, so "&", "=" and "#" of an answer arrive whole
+    void navigateTo(pageUrl('pages/questionDetail/questionDetail', { problem: p.problem, answers: p.detailedAnswers }));
+  }
+
+  return { categoryList, itemList, current, choose, toggle, openProblem };
+}

@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
+import { agentFailure } from '@/mixins/agent/useAgentApplication';
+import AgentApplication from './agentApplication.vue';
+
+let world: TestWorld;
+beforeEach(() => {
+  world = installTestWorld();
+  world.fake.route('/ZvAgentController/ZvAgentapply', null);
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+const FORM = { agentNames: '李娜', agentPhone: '13712345678', budget: '500000', hobby: '', occupation: '' };
+
+async function fill(w: VueWrapper): Promise<void> {
+  await w.find('input[placeholder="请输入用户姓名"]').setValue(FORM.agentNames);
+  await w.find('input[placeholder="请输入电话"]').setValue(FORM.agentPhone);
+  await w.find('input[placeholder="请输入"]').setValue(FORM.budget);
+}
+const submit = async (w: VueWrapper) => {
+  await w.find('.main-button').trigger('click');
+  await flush();
+};
+const box = (w: VueWrapper, name: string) => w.findAll('.van-checkbox').find((c) => c.text() === name)!;
+
+describe('agent application', () => {
+  it.each([
+    [{ agentNames: '', agentPhone: '', budget: '' }, '请输入名称'],
+    [{ agentPhone: '1371234567' }, '手机号码格式不正确'],
+    [{ budget: ' ' }, '请输入预算'],
+    [{}, null],
+  ])('%j fails with %s', (change, message) => {
+    expect(agentFailure({ ...FORM, ...change })).toBe(message);
+  });
+
+  it('places go in the order ticked; clearing one removes it', async () => {
+    const { wrapper } = await mountPage(AgentApplication, world, {}, 'pages/agentApplication/agentApplication');
+    await fill(wrapper);
+    for (const name of ['学校', '酒店', '车站']) await box(wrapper, name).trigger('click');
+    await submit(wrapper);
+    expect(world.fake.requests.at(-1)?.data).toEqual({ ...FORM, hobby: '学校,酒店,车站' });
+    await box(wrapper, '酒店').trigger('click');
+    await submit(wrapper);
+    expect(world.fake.requests.at(-1)?.data).toEqual({ ...FORM, hobby: '学校,车站' });
+    expect(world.fake.toasts.at(-1)?.title).toBe('提交成功,请等待审核');
+  });
+
+  it('nothing is sent while a rule fails', async () => {
+    const { wrapper } = await mountPage(AgentApplication, world, {}, 'pages/agentApplication/agentApplication');
+    await submit(wrapper);
+    expect(world.fake.toasts.at(-1)?.title).toBe('请输入名称');
+    expect(world.fake.requests).toEqual([]);
+  });
+});

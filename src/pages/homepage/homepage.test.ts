@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { envelope } from '@/platform/fake';
+import type { HttpRequest } from '@/platform';
+import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
+import Homepage from './homepage.vue';
+
+let world: TestWorld;
+beforeEach(() => {
+  world = installTestWorld();
+  const s = world.fake.storage;
+  s.set('agentId', 'A001');
+  s.set('stationId', '1001');
+  s.set('user', { userId: 42 });
+  s.set('userName', '演示车主');
+  world.fake.route('/zvuserAgent/ByOpenid', (req: HttpRequest) =>
+    envelope([
+      (req.data as { agentId: string }).agentId === 'A002'
+        ? { money: 50, giveMoney: 0, totalMoney: 50, integral: 3 }
+        : { money: 356.8, giveMoney: 20, totalMoney: 376.8 },
+    ]),
+  );
+  world.fake.route('/dystation/changeStation', [
+    { id: '1001', stationName: '星海广场超级充电站' },
+    { id: '1011', stationName: '沈阳站前充电站' },
+  ]);
+  world.fake.route('/zvchargingorder/findNoChargingOrderNumber', 0);
+  world.fake.route('/box/findNoGetBoxNum', 2);
+  world.fake.route('/zvchargingorder/chargingOrder', []);
+});
+
+// the popup is teleported to the body: clear it between tests
+afterEach(() => document.body.replaceChildren());
+
+const figures = (w: { findAll(s: string): { text(): string }[] }) => w.findAll('.fig strong').map((f) => f.text());
+
+describe('my page', () => {
+  it('shows the user line, the wallet with 0 points when none are sent, and only the badges that count', async () => {
+    const { wrapper } = await mountPage(Homepage, world, {}, 'pages/homepage/homepage');
+    expect(wrapper.text()).toContain('演示车主');
+    expect(wrapper.text()).toContain('ID：42');
+    expect(figures(wrapper)).toEqual(['356.8', '20', '0']);
+    expect(wrapper.find('[data-badge="orderCount"]').exists()).toBe(false);
+    expect(wrapper.find('[data-badge="MysteryBoxCount"]').text()).toBe('2');
+    const asked = world.fake.requests.map((r) => r.url.replace(/^.*\/applet\/applet/, ''));
+    // show order: money, the counts, then the running charges
+    expect(asked.indexOf('/zvuserAgent/ByOpenid')).toBeLessThan(asked.indexOf('/zvchargingorder/findNoChargingOrderNumber'));
+    expect(asked.indexOf('/box/findNoGetBoxNum')).toBeLessThan(asked.indexOf('/zvchargingorder/chargingOrder'));
+  });
+
+  it('binding another station stores its operator and station and shows that wallet', async () => {
+    world.fake.route('/zvuser/userByStation', 'A002');
+    const { wrapper } = await mountPage(Homepage, world, {}, 'pages/homepage/homepage');
+    await wrapper.find('.change').trigger('click');
+    await flush();
+    const popup = () => document.body.querySelector('.station-sheet')!;
+    expect(popup().querySelector('[aria-checked="true"]')?.textContent).toContain('星海广场超级充电站');
+    (popup().querySelectorAll('.station')[1] as HTMLElement).click();
+    await flush();
+    (popup().querySelector('.main-button') as HTMLElement).click();
+    await flush();
+    expect(world.fake.requests.find((r) => r.url.endsWith('/zvuser/userByStation'))?.data).toEqual({ stationId: '1011' });
+    expect(world.fake.storage.get('agentId')).toBe('A002');
+    expect(world.fake.storage.get('stationId')).toBe('1011');
+    expect(world.fake.toasts.at(-1)).toMatchObject({ title: '绑定成功', icon: 'success' });
+    expect(figures(wrapper)).toEqual(['50', '0', '3']);
+  });
+
+  it.each([
+    ['refused', envelope(null, '100001', '未找到该电站'), '未找到该电站'],
+    ['answered without an operator', envelope(''), '服务暂时不可用，请稍后重试'],
+  ])('a binding %s keeps the popup open and stores nothing', async (_case, answer, told) => {
+    world.fake.route('/zvuser/userByStation', () => answer);
+    const { wrapper } = await mountPage(Homepage, world, {}, 'pages/homepage/homepage');
+    await wrapper.find('.change').trigger('click');
+    await flush();
+    (document.body.querySelector('.station-sheet .main-button') as HTMLElement).click();
+    await flush();
+    expect(world.fake.requests.find((r) => r.url.endsWith('/zvuser/userByStation'))?.data).toEqual({ stationId: '1001' });
+    expect(world.fake.storage.get('agentId')).toBe('A001');
+    expect(world.fake.toasts.at(-1)?.title).toBe(told);
+    expect(document.body.querySelector('.station-sheet')).not.toBeNull();
+  });
+});
