@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pageUrl, type PagePath } from '../src/pages';
 import type { LoginRecord } from '../src/api/types';
-import { animationsDone, logIn, newPhone, useJourney, waitForRoute } from './harness';
+import { animationsDone, logIn, moveInApp, newPhone, useJourney, waitForRoute } from './harness';
 import { axeFindings, builtPages, smallTargets, type Finding } from './accessibility';
 
 // the sessions the sweep opens must not end by themselves meanwhile
@@ -45,16 +45,7 @@ async function queries(login: LoginRecord): Promise<Partial<Record<PagePath, Rec
 
 /** Opens a page alone on the stack, as a relaunch would, through the app's own shell. */
 async function open(page: Page, route: PagePath, query: Record<string, string> = {}): Promise<void> {
-  const url = pageUrl(route as 'pages/orderChargeDetail/orderChargeDetail', query);
-  await page.evaluate((u) => {
-    // the mounted app keeps its shell among its root props
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: { _props: { shell: { reLaunch(u: string): Promise<unknown> } } };
-      }
-    ).__vue_app__;
-    return app._props.shell.reLaunch(u).then(() => undefined);
-  }, url);
+  await moveInApp(page, 'reLaunch', pageUrl(route as 'pages/orderChargeDetail/orderChargeDetail', query));
   await waitForRoute(page, route);
   await page.waitForLoadState('networkidle');
   // a toast the start raised is read while it fades: what stays on the page is what is checked
