@@ -1,6 +1,6 @@
 // A charge the driver can follow: the progress page draws its curve from the polls it makes, and
 // when the session ends by itself while the driver is on the home tab, a banner tells him and
-// leads to the order.
+// leads to the order; with the app out of sight, a system notice does.
 import { describe, expect, it } from 'vitest';
 import {
   advanceCharging,
@@ -74,6 +74,53 @@ describe('following a charge', () => {
     const detail = visiblePage(page, 'pages/orderChargeDetail/orderChargeDetail');
     await detail.getByText('已达到预付金额，充电自动结束').waitFor();
     expect(await banner.count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('an end while the app is in the background', () => {
+  it('with the driver’s leave, comes as a system notice through the service worker', async () => {
+    const { context, page } = await newPhone(journey.browser);
+    await context.grantPermissions(['notifications']);
+    const login = await logIn(context, journey.server, '13900000402', { agreementState: true });
+    const started = await fetch(`${journey.server.url}/applet/applet/zvchargingorder/startRecharge`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token: login.token, userId: String(login.id) },
+      body: JSON.stringify({ equSn: 'KSDC001006', socketNo: '1', chargingType: 4, payAmount: 20 }),
+    });
+    expect(((await started.json()) as { code: string }).code).toBe('000000');
+    await page.clock.install();
+    await page.goto(journey.server.url);
+    await page.clock.runFor(2100);
+    await waitForRoute(page, 'pages/index/index');
+    await expect.poll(() => visiblePage(page, 'pages/index/index').locator('.tab-badge').innerText()).toBe('1');
+    // the worker comes once the start is over
+    await page.clock.runFor(4000);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    // the phone locked: the page is out of sight
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await advanceCharging(journey.server, 4 * 3600);
+    const notices = () =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        return (await reg.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
+      });
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(5000);
+        return (await notices()).length;
+      })
+      .toBe(1);
+    const [notice] = await notices();
+    expect(notice).toMatchObject({
+      title: '充电已结束',
+      body: expect.stringMatching(/^.+的充电已结束，点击查看订单详情$/),
+    });
+    expect(notice!.data).toMatchObject({ orderNumber: expect.stringMatching(/^\d+$/) });
     await context.close();
   });
 });
