@@ -272,4 +272,25 @@ describe('the live curve', () => {
     expect(polls()).toBe(3);
     expect(wrapper.find('.charge-curve .plot').attributes('aria-label')).toContain('当前功率 57 千瓦');
   });
+
+  it('AC: a backend that sends no samples still draws from the polls, and an ended session adds nothing', async () => {
+    let answer: Record<string, unknown> = {
+      chargingNumber: 'N2',
+      chargingTimeNow: 3,
+      electricQuantity: 0.3,
+      equElectricity: 31.8,
+      equVoltage: 220,
+    };
+    world.fake.route('/zvchargingorder/charging', () => envelope(answer));
+    const { wrapper } = await mountPage(ChargingAlternat, world, { orderNumber: 'N2' });
+    await flush();
+    expect(points(wrapper)).toBe(1);
+    answer = { ...answer, chargingTimeNow: 4, electricQuantity: 0.42 };
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(points(wrapper)).toBe(2);
+    expect(wrapper.find('.charge-curve .plot').attributes('aria-label')).toContain('当前功率 7 千瓦');
+    answer = { ...answer, chargingTimeNow: 5, equElectricity: 0, equVoltage: 0, stateCharge: 1 };
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(points(wrapper)).toBe(2);
+  });
 });
