@@ -13,7 +13,7 @@ import {
   visiblePage,
   waitForRoute,
 } from './harness';
-import { startByBalance } from './chargeSteps';
+import { connectorShown, startByBalance } from './chargeSteps';
 import { recordApiCalls } from './fixtures';
 
 const journey = useJourney({ simSpeed: 1 });
@@ -50,6 +50,15 @@ describe('following a charge', () => {
     await plot.scrollIntoViewIfNeeded();
     await animationsDone(page);
     await screenshot(page, 'follow-curve');
+
+    // opened anew mid-charge, the page starts from the session's samples, a point per minute
+    await page.reload();
+    await connectorShown(page);
+    await visiblePage(page, 'pages/chargeConnector/chargeConnector')
+      .getByRole('button', { name: '查看充电进度' })
+      .click();
+    await waitForRoute(page, DC);
+    await expect.poll(points).toBe(7);
 
     // the driver opens the app anew and stays on the home tab
     await page.goto(journey.server.url);
