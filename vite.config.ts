@@ -3,9 +3,13 @@ import { cpSync, createReadStream, existsSync, mkdirSync, statSync, writeFileSyn
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { loadEnv, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { loadEnv } from 'vite';
 import { rpxPlugin } from './build/postcssRpx.ts';
+import { precompress } from './build/precompress.ts';
+import { launchPreload } from './build/launchPreload.ts';
+import { inlineIcon } from './build/inlineIcon.ts';
 
 const buildId = process.env.KESTOVA_BUILD_ID ?? String(Date.now());
 
@@ -40,12 +44,29 @@ function packagedStatic(): Plugin {
   };
 }
 
+/** The chunks (and their styles) that hold a module of the package `pkg`, learnt as the bundle is written. */
+function chunksOf(pkg: string): { plugin: Plugin; files: Set<string> } {
+  const files = new Set<string>();
+  const plugin: Plugin = {
+    name: `kestova-chunks-of-${pkg}`,
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk' || !out.moduleIds.some((id) => id.includes(`/node_modules/${pkg}/`))) continue;
+        files.add(out.fileName);
+        for (const css of out.viteMetadata?.importedCss ?? []) files.add(css);
+      }
+    },
+  };
+  return { plugin, files };
+}
+
 /**
  * The installed app: its manifest, and a service worker that keeps the built shell (every page's
  * code) and the start pictures, so the app starts with no network. The page registers the worker
  * itself once the start is over, and a newer build waits until the driver confirms the update.
  */
-function installedApp() {
+function installedApp(kept: { notPrecached: Set<string> }) {
   const pictures = [
     '/imgSrc/login/LaunchImage/startImg.png',
     '/images/login/BootPage/page1.png',
@@ -53,8 +74,7 @@ function installedApp() {
     '/images/login/BootPage/page3.png',
   ];
   // pictures of the image store are kept only where it shares the app's origin
-  const imgBase = loadEnv('production', import.meta.dirname, 'VITE_').VITE_IMG_BASE ?? '';
-  const kept = imgBase ? [] : pictures;
+  const keptPictures = imgBase ? [] : pictures;
   const packaged = ['/static/favicon.svg', '/static/icons/icon-192.png', '/static/icons/icon-512.png'];
   return VitePWA({
     strategies: 'injectManifest',
@@ -64,10 +84,12 @@ function installedApp() {
     manifestFilename: 'manifest.json',
     injectManifest: {
       globPatterns: ['**/*.{js,css,html}'],
-      // the chart library is fetched only by the pages that draw a curve, never ahead of them
-      globIgnores: ['static/**', 'serviceWorker.js', 'assets/uPlot*'],
+      globIgnores: ['static/**', 'serviceWorker.js'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-      additionalManifestEntries: [...kept, ...packaged].map((url) => ({ url, revision: buildId })),
+      additionalManifestEntries: [...keptPictures, ...packaged].map((url) => ({ url, revision: buildId })),
+      manifestTransforms: [
+        async (entries) => ({ manifest: entries.filter((e) => !kept.notPrecached.has(e.url)), warnings: [] }),
+      ],
     },
     manifest: {
       id: '/',
@@ -106,8 +128,29 @@ function noRemoteIconFont(): Plugin {
   };
 }
 
+const imgBase =
+  loadEnv(process.env.NODE_ENV === 'production' ? 'production' : 'development', import.meta.dirname).VITE_IMG_BASE ??
+  '';
+
+// the chart library is fetched only by the pages that draw a curve, never ahead of them
+const chart = chunksOf('uplot');
+
 export default defineConfig({
-  plugins: [vue(), versionFile(), packagedStatic(), noRemoteIconFont(), installedApp()],
+  plugins: [
+    vue(),
+    versionFile(),
+    packagedStatic(),
+    noRemoteIconFont(),
+    chart.plugin,
+    installedApp({ notPrecached: chart.files }),
+    inlineIcon({ href: '/static/favicon.svg', file: resolve(import.meta.dirname, 'src/static/favicon.svg') }),
+    launchPreload({
+      page: 'src/pages/launchImage/launchImage.vue',
+      picture: `${imgBase}/imgSrc/login/LaunchImage/startImg.png`,
+    }),
+    // last: it compresses what the plugins before it wrote
+    precompress(resolve(import.meta.dirname, 'dist')),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __BUILD_ID__: JSON.stringify(buildId),
@@ -129,7 +172,26 @@ export default defineConfig({
       '/sim': 'http://localhost:8080',
     },
   },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    // a browser without module preload still loads every chunk, only without the early hint
+    modulePreload: { polyfill: false },
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        // the first chunk lists every page's chunk and styles by name: hashes alone keep it short
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
+        codeSplitting: {
+          groups: [
+            // what the entry needs stays one chunk
+            { name: 'index', tags: ['$initial'], priority: 2 },
+          ],
+        },
+      },
+    },
+  },
   test: {
     projects: [
       {
@@ -153,6 +215,8 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          // the page table the journeys read brings the first pages with it, and their styles
+          server: { deps: { inline: ['vant'] } },
           globalSetup: ['e2e/globalSetup.ts'],
           environment: 'node',
           testTimeout: 120000,

@@ -4,6 +4,7 @@ import { median, ms, openHome, withWorld } from './common';
 const RUNS = 5;
 const LONG_TASK_LIMIT = 50;
 
+let over = false;
 await withWorld(async (browser, server) => {
   for (const cpu of [1, 4]) {
     const opens: number[] = [];
@@ -35,6 +36,7 @@ await withWorld(async (browser, server) => {
       await close();
     }
     const w = Math.max(...worst);
+    if (cpu === 1) over ||= w > LONG_TASK_LIMIT;
     console.log(
       `city page, 370 entries, CPU ×${cpu}: opened in ${ms(median(opens))}; longest task ${w ? ms(w) : 'none over 50 ms'}` +
         (cpu === 1 ? ` (limit ${LONG_TASK_LIMIT} ms: ${w <= LONG_TASK_LIMIT ? 'within' : 'OVER'})` : '') +
@@ -42,3 +44,4 @@ await withWorld(async (browser, server) => {
     );
   }
 });
+if (over) process.exitCode = 1;

@@ -1,65 +1,144 @@
-// The map tab with 1000 stations, all inside the first view: time from the marker answer having
-// arrived to every pin and label written, and to the next painted frame.
+// The map tab under many stations, at CPU ×1 and ×4:
+// - 1000 stations in the first view: answer → markers painted, and the answer's bytes on the wire;
+// - a pan and a zoom out with 1000 and with 10 000 stations in the city: the longest task.
+// Exits non-zero when a figure is over its budget.
+import type { Page } from 'playwright-core';
 import { DALIAN, median, ms, openHome, withWorld } from './common';
+import { seedStations } from './seedStations';
 
-const STATIONS = 1000;
-const RUNS = 5;
-const BUDGET_MS = 300;
+const RUNS = 3;
+const PAINT_BUDGET_MS = 300;
+const PAN_BUDGET_MS = 200;
+const ANSWER_BUDGET_BYTES = 40 * 1000;
 
-await withWorld(async (browser, server) => {
-  const insert = server.ctx.db.prepare(
-    `INSERT INTO stations (id, agent_id, name, address, city, latitude, longitude, phone, pictures)
-     VALUES (?, 'A001', ?, ?, '大连', ?, ?, '0411-80000000', '[]')`,
+interface Run {
+  painted: number;
+  answerBytes: number;
+  pan: number;
+  zoom: number;
+  /** marker requests, the first load included */
+  asked: number;
+}
+
+type Probe = { __painted?: number; __long: number[]; __t0?: number };
+
+async function watch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Probe;
+    w.__long = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__long.push(e.duration);
+    }).observe({ type: 'longtask' });
+    // the first markers written into the layer after the tap on the tab
+    const seen = new MutationObserver(() => {
+      const layer = document.querySelector('[data-page="pages/map/map"] .station-layer');
+      if (w.__painted === undefined && layer && layer.childElementCount > 0) {
+        seen.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(() => (w.__painted = performance.now())));
+      }
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** The longest task while `act` runs and the map settles after it (answers included). */
+async function longestDuring(page: Page, act: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => ((window as unknown as Probe).__long = []));
+  await act();
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.waitForTimeout(150); // the observer delivers its entries a little late
+  const long = await page.evaluate(() => (window as unknown as Probe).__long);
+  return long.length ? Math.max(...long) : 0;
+}
+
+async function drag(page: Page, dx: number, dy: number): Promise<void> {
+  const box = (await page.locator('[data-page="pages/map/map"] .station-map').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function zoomOut(page: Page): Promise<void> {
+  const map = page.locator('[data-page="pages/map/map"] .station-map');
+  const before = await map.getAttribute('data-zoom');
+  // a double tap on a pin or the search bar would not zoom: find a bare spot of the map
+  const spot = await map.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    for (let y = r.top + 120; y < r.bottom - 40; y += 23) {
+      for (let x = r.left + 20; x < r.right - 20; x += 29) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && el.contains(hit) && !hit.closest('.st-mk, .search-bar, button, input')) return { x: x - r.left, y: y - r.top };
+      }
+    }
+    return { x: r.width / 2, y: r.height / 2 };
+  });
+  await page.keyboard.down('Shift');
+  await map.dblclick({ position: spot });
+  await page.keyboard.up('Shift');
+  await page.waitForFunction((z) => document.querySelector('[data-page="pages/map/map"] .station-map')?.getAttribute('data-zoom') !== z, before);
+}
+
+async function oneRun(page: Page, cpu: number): Promise<Run> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await watch(page);
+  const before = await page.evaluate(() => performance.getEntriesByType('resource').length);
+  await page.locator('.my-tabbar').getByRole('button', { name: '地图' }).click();
+  await page.waitForFunction(() => (window as unknown as Probe).__painted !== undefined, null, { timeout: 60000 });
+  const t = await page.evaluate((from) => {
+    const answer = (performance.getEntriesByType('resource').slice(from) as PerformanceResourceTiming[]).find((e) =>
+      e.name.endsWith('/dystation/openIdByCount'),
+    )!;
+    return { painted: (window as unknown as Probe).__painted! - answer.responseEnd, answerBytes: answer.transferSize };
+  }, before);
+  const pan = Math.max(await longestDuring(page, () => drag(page, -150, -120)), await longestDuring(page, () => drag(page, 150, 250)));
+  const zoom = await longestDuring(page, () => zoomOut(page));
+  // out there, a pan reaches past the stations loaded first
+  const farPan = await longestDuring(page, () => drag(page, -160, 0));
+  const asked = await page.evaluate(
+    (from) => performance.getEntriesByType('resource').slice(from).filter((e) => e.name.endsWith('/dystation/openIdByCount')).length,
+    before,
   );
-  server.ctx.db.transaction(() => {
-    for (let i = 0; i < STATIONS; i++) {
-      // a grid over the view of zoom 13 around the phone
-      const lat = DALIAN.latitude - 0.03 + (Math.floor(i / 40) / 25) * 0.06;
-      const lng = DALIAN.longitude - 0.04 + ((i % 40) / 40) * 0.08;
-      insert.run(90000 + i, `测试电站${i}`, `大连市测试路${i}号`, lat, lng);
-    }
-  })();
+  return { ...t, pan: Math.max(pan, farPan), zoom, asked };
+}
 
-  for (const cpu of [1, 4]) {
-    const drawn: number[] = [];
-    const painted: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const { page, close } = await openHome(browser, server, `1390000${String(7000 + run + cpu * 10)}`);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-      await page.evaluate(() => {
-        const w = window as unknown as { __drawn?: number; __painted?: number };
-        const seen = new MutationObserver(() => {
-          const layer = document.querySelector('.station-layer');
-          if (w.__drawn === undefined && layer && layer.childElementCount >= 1000) {
-            w.__drawn = performance.now();
-            requestAnimationFrame(() => requestAnimationFrame(() => (w.__painted = performance.now())));
-          }
-        });
-        seen.observe(document.body, { childList: true, subtree: true });
-      });
-      const before = await page.evaluate(() => performance.getEntriesByType('resource').length);
-      await page.locator('.my-tabbar').getByRole('button', { name: '地图' }).click();
-      await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, null, { timeout: 60000 });
-      const t = await page.evaluate((from) => {
-        const w = window as unknown as { __drawn: number; __painted: number };
-        const answers = performance
-          .getEntriesByType('resource')
-          .slice(from)
-          .filter((e) => e.name.endsWith('/dystation/openIdByCount')) as PerformanceResourceTiming[];
-        const answered = answers[answers.length - 1]!.responseEnd;
-        return { drawn: w.__drawn - answered, painted: w.__painted - answered, pins: document.querySelectorAll('.st-pin').length, labels: document.querySelectorAll('.st-label').length };
-      }, before);
-      if (t.pins < STATIONS || t.labels < STATIONS) throw new Error(`only ${t.pins} pins and ${t.labels} labels drawn`);
-      drawn.push(t.drawn);
-      painted.push(t.painted);
-      await close();
+let over = false;
+const verdict = (ok: boolean) => {
+  over ||= !ok;
+  return ok ? 'within' : 'OVER';
+};
+
+for (const [label, count, spanLat, spanLng] of [
+  ['1000 stations in the first view', 1000, 0.03, 0.04],
+  ['10 000 stations in the city', 10000, 0.4, 0.5],
+] as const) {
+  await withWorld(async (browser, server) => {
+    seedStations(server.ctx.db, { count, centre: DALIAN, spanLat, spanLng });
+    console.log(`\nmap, ${label}`);
+    for (const cpu of [1, 4]) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const { page, close } = await openHome(browser, server, `1390000${String(7000 + i + cpu * 10 + count / 100)}`.slice(0, 11));
+        runs.push(await oneRun(page, cpu));
+        await close();
+      }
+      const painted = median(runs.map((r) => r.painted));
+      const pan = Math.max(...runs.map((r) => r.pan));
+      const zoom = Math.max(...runs.map((r) => r.zoom));
+      const bytes = median(runs.map((r) => r.answerBytes));
+      const paintNote = count === 1000 && cpu === 1 ? ` (budget ${PAINT_BUDGET_MS} ms: ${verdict(painted <= PAINT_BUDGET_MS)})` : '';
+      const panNote = cpu === 4 && count === 10000 ? ` (budget ${PAN_BUDGET_MS} ms: ${verdict(pan <= PAN_BUDGET_MS)})` : '';
+      const bytesNote = count === 1000 ? ` (budget ${ANSWER_BUDGET_BYTES / 1000} KB: ${verdict(bytes <= ANSWER_BUDGET_BYTES)})` : '';
+      console.log(
+        `  CPU ×${cpu}: answer → painted ${ms(painted)}${paintNote}; longest task in a pan ${pan ? ms(pan) : 'none over 50 ms'}${panNote}, ` +
+          `in a zoom out ${zoom ? ms(zoom) : 'none over 50 ms'}; first answer ${(bytes / 1000).toFixed(1)} KB on the wire${bytesNote}` +
+          `  [painted per run: ${runs.map((r) => r.painted.toFixed(0)).join(', ')}; marker requests ${runs.map((r) => r.asked).join(', ')}]`,
+      );
     }
-    const m = median(painted);
-    console.log(
-      `map, ${STATIONS} stations in view, CPU ×${cpu}: answer → pins and labels written ${ms(median(drawn))}, → painted ${ms(m)}` +
-        (cpu === 1 ? ` (budget ${BUDGET_MS} ms: ${m <= BUDGET_MS ? 'within' : 'OVER'})` : '') +
-        `  [runs: ${painted.map((x) => x.toFixed(0)).join(', ')}]`,
-    );
-  }
-});
+  });
+}
+if (over) process.exitCode = 1;

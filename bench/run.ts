@@ -1,114 +1,109 @@
-// The launch page's weight and speed: gzipped JS and CSS it needs, and in headless Chromium at
-// phone size the time to the launch picture's first paint and to the guide page.
-// Run with `npm run bench` (it builds the client with a manifest first).
-import { readFileSync, existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+// The launch, as a browser on a cold cache receives it: bytes on the wire (and raw), requests,
+// and first contentful paint until the guide page, beside a one-button Vue + Vant app built and
+// served the same way in the same run. Exits non-zero over budget.
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Browser, CDPSession } from 'playwright-core';
 import { buildApp } from '../server/app';
-import { chromiumPath } from '../e2e/harness';
+import { launchBrowser } from '../e2e/harness';
+import { buildBaseline } from './baseline';
+import { median } from './common';
 
-const DIST = resolve(import.meta.dirname, '../dist');
-const LAUNCH_PAGE = 'src/pages/launchImage/launchImage.vue';
-const BUDGET_KB = 60;
-const RUNS = 5;
+const DIST = new URL('../dist', import.meta.url).pathname;
+const BUDGET_WIRE_KIB = 60;
+const BUDGET_REQUESTS = 10;
+const FCP_RATIO = 1.25;
+// first paints on a busy machine scatter: the median of more runs holds still
+const RUNS = 9;
 
-interface ManifestChunk {
-  file: string;
-  css?: string[];
-  imports?: string[];
+interface Load {
+  wire: number;
+  raw: number;
+  requests: number;
+  fcp: number;
 }
 
-function launchFiles(): { js: string[]; css: string[] } {
-  const path = resolve(DIST, '.vite/manifest.json');
-  if (!existsSync(path)) throw new Error('dist/.vite/manifest.json missing: run `npm run bench` (vite build --manifest)');
-  const manifest = JSON.parse(readFileSync(path, 'utf8')) as Record<string, ManifestChunk>;
-  const js = new Set<string>();
-  const css = new Set<string>();
-  // the entry and everything it imports statically, then the launch page's chunk and its imports
-  const walk = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || js.has(chunk.file)) return;
-    js.add(chunk.file);
-    chunk.css?.forEach((c) => css.add(c));
-    chunk.imports?.forEach(walk);
+/** Counts every request of the page and what it received, compressed and raw. */
+function watchNetwork(cdp: CDPSession): () => { wire: number; raw: number; requests: number } {
+  const wire = new Map<string, number>();
+  let raw = 0;
+  cdp.on('Network.requestWillBeSent', (e) => wire.set(e.requestId, wire.get(e.requestId) ?? 0));
+  cdp.on('Network.dataReceived', (e) => (raw += e.dataLength));
+  cdp.on('Network.loadingFinished', (e) => wire.set(e.requestId, e.encodedDataLength));
+  return () => ({ wire: [...wire.values()].reduce((s, x) => s + x, 0), raw, requests: wire.size });
+}
+
+async function load(browser: Browser, url: string, cpu: number, done: () => boolean): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const seen = watchNetwork(cdp);
+  await page.goto(url);
+  await page.waitForFunction(done, null, { timeout: 30000 });
+  await page.waitForLoadState('networkidle');
+  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  const net = seen();
+  await context.close();
+  return { ...net, fcp };
+}
+
+async function runs(browser: Browser, url: string, cpu: number, done: () => boolean): Promise<Load> {
+  const all: Load[] = [];
+  for (let i = 0; i < RUNS; i++) all.push(await load(browser, url, cpu, done));
+  return {
+    wire: median(all.map((l) => l.wire)),
+    raw: median(all.map((l) => l.raw)),
+    requests: median(all.map((l) => l.requests)),
+    fcp: median(all.map((l) => l.fcp)),
   };
-  walk('index.html');
-  if (!manifest[LAUNCH_PAGE]) throw new Error(`${LAUNCH_PAGE} is not in the manifest`);
-  walk(LAUNCH_PAGE);
-  return { js: [...js], css: [...css] };
 }
 
-const gz = (file: string) => gzipSync(readFileSync(resolve(DIST, file)), { level: 9 }).length;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+async function listen(app: { listen: (o: { port: number; host: string }) => Promise<string> }): Promise<string> {
+  return `${await app.listen({ port: 0, host: '127.0.0.1' })}/`;
+}
 
-/** Records in the page when the launch picture is first painted and when the guide page shows. */
-const PROBE = `
-  window.__bench = {};
-  try {
-    new PerformanceObserver(function (list) {
-      list.getEntries().forEach(function (e) {
-        if (e.identifier === 'launch-image' && window.__bench.paint === undefined) window.__bench.paint = e.renderTime || e.loadTime;
-      });
-    }).observe({ type: 'element', buffered: true });
-  } catch (e) {}
-  (function tick() {
-    var launch = document.querySelector('.launch-img');
-    if (launch && launch.complete && launch.naturalWidth > 0 && window.__bench.frame === undefined) window.__bench.frame = performance.now();
-    var img = document.querySelector('.page-host[data-page="pages/launchPage/launchPage"] .guide-img');
-    if (img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0) {
-      window.__bench.guide = performance.now();
-      return;
-    }
-    requestAnimationFrame(tick);
-  })();
-`;
+// functions, not strings: the page's security policy allows no evaluated text
+const guideShown = () => {
+  const img = document.querySelector<HTMLImageElement>('.page-host[data-page="pages/launchPage/launchPage"] .guide-img');
+  return !!img && img.complete && img.naturalWidth > 0;
+};
+const buttonShown = () => !!document.querySelector('.van-button');
 
-async function timings(): Promise<{ paint: number[]; guide: number[] }> {
-  const { app } = await buildApp({ dbPath: ':memory:', clientDir: DIST });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
-  const paint: number[] = [];
-  const guide: number[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true });
-      const page = await context.newPage();
-      // a plain script text: the TypeScript runner would wrap named functions in helpers the page lacks
-      await page.addInitScript(PROBE);
-      await page.goto(url);
-      await page.waitForFunction('window.__bench && window.__bench.guide', null, { timeout: 15000 });
-      const r = (await page.evaluate('window.__bench')) as { paint?: number; frame: number; guide: number };
-      // element timing where the browser has it, else the first frame with the picture decoded
-      paint.push(r.paint ?? r.frame);
-      guide.push(r.guide);
-      await context.close();
+const baselineDir = await buildBaseline();
+const baseline = Fastify();
+await baseline.register(fastifyStatic, { root: baselineDir, preCompressed: true });
+const { app } = await buildApp({ dbPath: ':memory:', clientDir: DIST });
+const ourUrl = await listen(app);
+const baseUrl = await listen(baseline);
+const browser = await launchBrowser();
+
+const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
+let over = false;
+try {
+  console.log(`\nKestova充电站 launch bench (headless Chromium, 375×812, cache off, median of ${RUNS})\n`);
+  for (const cpu of [1, 4]) {
+    const ours = await runs(browser, ourUrl, cpu, guideShown);
+    const base = await runs(browser, baseUrl, cpu, buttonShown);
+    const ratio = ours.fcp / base.fcp;
+    const fcpOver = ratio > FCP_RATIO;
+    console.log(`CPU ×${cpu}`);
+    console.log(`  launch until the guide  ${kib(ours.wire)} on the wire (${kib(ours.raw)} raw), ${ours.requests} requests, FCP ${ours.fcp.toFixed(0)} ms`);
+    console.log(`  Vue + Vant one button   ${kib(base.wire)} on the wire (${kib(base.raw)} raw), ${base.requests} requests, FCP ${base.fcp.toFixed(0)} ms`);
+    console.log(`  FCP ratio ${ratio.toFixed(2)} (budget ${FCP_RATIO}: ${fcpOver ? 'OVER' : 'within'})`);
+    over ||= fcpOver;
+    if (cpu === 1) {
+      const wireOver = ours.wire > BUDGET_WIRE_KIB * 1024;
+      const requestsOver = ours.requests > BUDGET_REQUESTS;
+      console.log(`  wire budget ${BUDGET_WIRE_KIB} KiB: ${wireOver ? 'OVER' : 'within'}; request budget ${BUDGET_REQUESTS}: ${requestsOver ? 'OVER' : 'within'}`);
+      over ||= wireOver || requestsOver;
     }
-  } finally {
-    await browser.close();
-    await app.close();
   }
-  return { paint, guide };
+} finally {
+  await browser.close();
+  await app.close();
+  await baseline.close();
 }
-
-const files = launchFiles();
-const jsBytes = files.js.reduce((s, f) => s + gz(f), 0);
-const cssBytes = files.css.reduce((s, f) => s + gz(f), 0);
-const total = jsBytes + cssBytes;
-const t = await timings();
-
-const rows: [string, string][] = [
-  ['launch page JS (gzip)', `${kb(jsBytes)} in ${files.js.length} files`],
-  ['launch page CSS (gzip)', `${kb(cssBytes)} in ${files.css.length} files`],
-  ['launch page JS + CSS', `${kb(total)} (budget ${BUDGET_KB} KB: ${total <= BUDGET_KB * 1024 ? 'within' : 'OVER'})`],
-  ['launch picture first paint', `${median(t.paint).toFixed(0)} ms median of ${RUNS} (${t.paint.map((x) => x.toFixed(0)).join(', ')})`],
-  ['guide page shown', `${median(t.guide).toFixed(0)} ms median of ${RUNS} (includes the 2000 ms launch wait)`],
-];
-const width = Math.max(...rows.map(([k]) => k.length));
-console.log('\nKestova充电站 launch bench (headless Chromium, 375×812)\n');
-for (const [k, v] of rows) console.log(`${k.padEnd(width)}  ${v}`);
-console.log('\nfiles:', [...files.js, ...files.css].join(', '));
-if (total > BUDGET_KB * 1024) process.exitCode = 1;
+if (over) process.exitCode = 1;

@@ -13,12 +13,15 @@ describe('first start', () => {
     page.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()} ${r.url()}`));
     await page.goto(journey.server.url);
     await waitForRoute(page, 'pages/launchImage/launchImage');
+    // the icon is part of the HTML, so a cold start spends none of its few requests on it
     const icon = await page.evaluate(async () => {
       const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '';
-      const res = await fetch(href);
-      return { status: res.status, type: res.headers.get('content-type') ?? '' };
+      const img = new Image();
+      img.src = href;
+      await img.decode().catch(() => undefined);
+      return { inline: href.startsWith('data:image/svg+xml,'), drawn: img.naturalWidth > 0 };
     });
-    expect(icon).toMatchObject({ status: 200, type: expect.stringContaining('svg') });
+    expect(icon).toEqual({ inline: true, drawn: true });
     const launch = page.locator('.launch-img');
     await expect
       .poll(() => launch.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
@@ -29,9 +32,9 @@ describe('first start', () => {
     expect(Date.now() - shownAt).toBeGreaterThan(1000);
     const guide = page.locator('.guide-img');
     await expect.poll(() => guide.count()).toBe(3);
-    await expect
-      .poll(() => guide.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
-      .toBe(true);
+    const loaded = () => guide.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0));
+    // the shown picture and the next one; the last is fetched as the driver comes near it
+    await expect.poll(loaded).toEqual([true, true, false]);
     expect(await page.getByText('立即进入').count()).toBe(1);
     await screenshot(page, 'boot-guide');
 
@@ -44,6 +47,7 @@ describe('first start', () => {
     await swipeLeft(page, '.guide-swipe');
     await swipeLeft(page, '.guide-swipe');
     await expect.poll(() => page.getByText('立即进入').isVisible()).toBe(true);
+    await expect.poll(loaded).toEqual([true, true, true]);
     expect(await page.getByText('立即进入').boundingBox()).toMatchObject({ x: expect.any(Number) });
     await screenshot(page, 'boot-guide-third');
     await page.getByText('立即进入').click();

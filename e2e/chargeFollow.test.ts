@@ -1,6 +1,8 @@
 // A charge the driver can follow: the progress page draws its curve from the polls it makes, and
 // when the session ends by itself while the driver is on the home tab, a banner tells him and
 // leads to the order; with the app out of sight, a system notice does.
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   advanceCharging,
@@ -17,6 +19,14 @@ import { connectorShown, startByBalance } from './chargeSteps';
 import { recordApiCalls } from './fixtures';
 
 const journey = useJourney({ simSpeed: 1 });
+
+/** The built chunk of the chart library, found by what it draws (the build names chunks by hash alone). */
+function chartChunks(): string[] {
+  const dir = resolve('dist/assets');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js') && readFileSync(resolve(dir, f), 'utf8').includes('u-over'))
+    .map((f) => `/assets/${f}`);
+}
 const DC = 'pages/chargingDirect/chargingDirect';
 
 describe('following a charge', () => {
@@ -24,7 +34,9 @@ describe('following a charge', () => {
     const { context, page } = await newPhone(journey.browser);
     // the chart's code is fetched by the progress page alone, never ahead of it
     const chartFetchedOn: string[] = [];
-    page.on('request', (r) => void (/\/assets\/uPlot/.test(r.url()) && chartFetchedOn.push(topRoute(page))));
+    const chart = chartChunks();
+    expect(chart.length).toBe(1);
+    page.on('request', (r) => void (chart.includes(new URL(r.url()).pathname) && chartFetchedOn.push(topRoute(page))));
     await logIn(context, journey.server, '13900000401', { agreementState: true });
     await startByBalance(page, journey.server, 'C1001-1', '20元');
     await waitForRoute(page, DC);

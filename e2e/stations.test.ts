@@ -300,4 +300,32 @@ describe('home prompts', () => {
     await screenshot(page, 'stations-coupon-bar');
     await context.close();
   });
+
+  it('the home banner turns while the home tab shows and stands still behind another tab', async () => {
+    const { page, context } = await newPhone(journey.browser, { geolocation: HERE });
+    await logIn(context, journey.server, '13900000007', { agreementState: true });
+    await page.clock.install();
+    await page.goto(journey.server.url);
+    await page.clock.runFor(2100);
+    await waitForRoute(page, HOME, 8000);
+    const home = visiblePage(page, HOME);
+    const dots = page.locator(`.page-host[data-page="${HOME}"] .banner-swipe .van-swipe__indicator`);
+    await expect.poll(() => dots.count()).toBeGreaterThan(1);
+    const shown = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
+    const first = await shown();
+    await page.clock.runFor(4100);
+    await expect.poll(shown).not.toBe(first);
+
+    await home.locator('.my-tabbar').getByRole('button', { name: '地图' }).click();
+    await waitForRoute(page, MAP);
+    const behind = await shown();
+    await page.clock.runFor(20000);
+    expect(await shown()).toBe(behind);
+
+    await visiblePage(page, MAP).locator('.my-tabbar').getByRole('button', { name: '首页' }).click();
+    await waitForRoute(page, HOME);
+    await page.clock.runFor(4100);
+    await expect.poll(shown).not.toBe(behind);
+    await context.close();
+  });
 });

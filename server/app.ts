@@ -2,6 +2,7 @@
 // validation with readable messages, the image store and the built client.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { sessionUser } from './http/auth';
+import { compressAnswers } from './http/compressAnswers';
 import { fail, Refusal } from './http/envelope';
 import { booleanInWrongField, cleanTexts } from './http/fields';
 import { securityHeaders } from './http/securityHeaders';
@@ -104,6 +105,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
 
   await app.register(
     async (api) => {
+      // the client's files have their compressed twins written at build time
+      compressAnswers(api);
       api.addHook('onRequest', async (req, reply) => {
         if (ctx.settings.openStandIns || !standInClosedTo(req)) return;
         reply.callNotFound();
@@ -131,7 +134,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     { prefix: API_PREFIX },
   );
 
-  registerImages(app, ctx);
-  if (ctx.settings.clientDir) registerClient(app, ctx.settings.clientDir);
+  await registerImages(app, ctx);
+  if (ctx.settings.clientDir) await registerClient(app, ctx.settings.clientDir);
   return { app, ctx };
 }

@@ -1,19 +1,43 @@
-// Serves the built client: files of the build, index.html at "/".
-import { resolve } from 'node:path';
+// Serves the built client: files of the build with their precompressed twins, index.html at "/".
+// Hashed assets never change under their name; the rest is revalidated by its ETag.
+import { existsSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { fileBelow, sendFile } from './files';
 
-export function registerClient(app: FastifyInstance, dir: string): void {
+const YEAR = 31536000;
+
+/** `file` may be a precompressed twin: its policy is that of the file it stands for. */
+export function cacheControlOf(sent: string, root: string): string {
+  const file = sent.replace(/\.(br|gz)$/, '');
+  if (file.startsWith(`${root}${sep}assets${sep}`)) return `public, max-age=${YEAR}, immutable`;
+  // the service worker too: a newer build must be seen at the first look
+  if (/\.(html|json)$/i.test(file) || file.endsWith(`${sep}serviceWorker.js`)) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+export async function registerClient(app: FastifyInstance, dir: string): Promise<void> {
   const root = resolve(dir);
-  app.get('/', async (_req, reply) => {
-    const index = fileBelow(root, '/index.html');
-    if (!index) return reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build');
-    return sendFile(reply, index, undefined, 0);
-  });
-  app.get('/*', async (req, reply) => {
-    const file = fileBelow(root, req.url);
-    if (!file) return reply.callNotFound();
-    const hashed = req.url.startsWith('/assets/');
-    return sendFile(reply, file, undefined, hashed ? 31536000 : 0);
+  await app.register(async (scope) => {
+    await scope.register(fastifyStatic, {
+      root,
+      preCompressed: true,
+      index: false,
+      cacheControl: false,
+      // the ETag alone revalidates, and nothing of ours asks for ranges: fewer header bytes on
+      // every file of a cold start
+      lastModified: false,
+      acceptRanges: false,
+      setHeaders: (res, file: string) => {
+        res.setHeader('Cache-Control', cacheControlOf(file, root));
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
+    scope.get('/', async (_req, reply) => {
+      if (!existsSync(resolve(root, 'index.html'))) {
+        return reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build');
+      }
+      return reply.sendFile('index.html');
+    });
   });
 }

@@ -112,11 +112,23 @@ export function pageOptions(path: PagePath): PageOptions {
 
 type Loader = () => Promise<{ default: Component }>;
 
-// Vite turns this into one lazy chunk per page.
-const modules = import.meta.glob<{ default: Component }>('./pages/*/*.vue');
+// Vite turns this into one lazy chunk per page. The launch picture and the guide after it come
+// with the first chunk: a cold start is a first start, and shows both; a later start finds the
+// chunk in its cache.
+const modules = import.meta.glob<{ default: Component }>([
+  './pages/*/*.vue',
+  '!./pages/launchImage/launchImage.vue',
+  '!./pages/launchPage/launchPage.vue',
+]);
+const withEntry = import.meta.glob<{ default: Component }>(
+  ['./pages/launchImage/launchImage.vue', './pages/launchPage/launchPage.vue'],
+  { eager: true },
+);
 
 export function pageLoader(path: PagePath): Loader | undefined {
   const [, name, file] = path.split('/');
   if (name !== file) return undefined;
-  return modules[`./pages/${name}/${file}.vue`];
+  const key = `./pages/${name}/${file}.vue`;
+  const loaded = withEntry[key];
+  return loaded ? () => Promise.resolve(loaded) : modules[key];
 }

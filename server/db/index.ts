@@ -1,5 +1,5 @@
 // The database: SQLite through better-sqlite3, the schema of every area, seed data on first open.
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { SCHEMAS } from './schema';
@@ -9,9 +9,33 @@ import { immediateTransactions } from './immediate';
 
 export type Db = Database.Database;
 
+/** a query built with a long list of ids is a text of its own: keep the store from growing without end */
+const MAX_KEPT = 500;
+
+/**
+ * Statements are kept by their text and handed out again: preparing one costs more than most of
+ * our queries take to run. A statement read in plain rows once reads objects again next time.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Statement>();
+  db.prepare = ((sql: string) => {
+    let st = kept.get(sql);
+    if (st) {
+      if (st.reader) st.raw(false);
+      return st;
+    }
+    if (kept.size >= MAX_KEPT) kept.clear();
+    st = prepare(sql);
+    kept.set(sql, st);
+    return st;
+  }) as Db['prepare'];
+}
+
 export function openDb(path = ':memory:', opts: { seed?: boolean } = {}): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  keepStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

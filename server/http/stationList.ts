@@ -1,4 +1,5 @@
 import { body, lat, limit, lng, num, page, text } from './schema';
+import type { StationQuery } from '../services/stations';
 
 /** The request of the station lists: the position, paging, and optional narrowing. */
 export interface StationListBody {
@@ -11,6 +12,11 @@ export interface StationListBody {
   openId?: string;
   city?: string;
   stationName?: string;
+  /** the map's view: only stations inside it, when all four are sent */
+  north?: number;
+  south?: number;
+  east?: number;
+  west?: number;
 }
 
 export const stationListSchema = {
@@ -25,7 +31,25 @@ export const stationListSchema = {
       openId: text(100),
       city: text(50),
       stationName: text(100),
+      north: lat(),
+      south: lat(),
+      east: lng(),
+      west: lng(),
     },
     ['longitude', 'latitude'],
   ),
 };
+
+export function stationQueryOf(b: StationListBody): StationQuery {
+  const { north, south, east, west } = b;
+  const bounds =
+    north !== undefined && south !== undefined && east !== undefined && west !== undefined ? { north, south, east, west } : undefined;
+  return {
+    latitude: b.latitude,
+    longitude: b.longitude,
+    distance: b.distance,
+    city: b.city || undefined,
+    stationName: b.stationName,
+    bounds,
+  };
+}

@@ -3,7 +3,7 @@ import type { StationChoice, StationRow, UserStation } from '../../src/api/types
 import { type Answer, fail, ok } from '../http/envelope';
 import { body, limit, page } from '../http/schema';
 import { stationChoices, stationListPage } from '../services/stations';
-import { stationListSchema, type StationListBody } from '../http/stationList';
+import { stationListSchema, stationQueryOf, type StationListBody } from '../http/stationList';
 
 export const dystationRoutes: RouteModule = (app, { db, now }) => {
   // nearest first; narrowed by city and name when they are sent
@@ -17,14 +17,7 @@ export const dystationRoutes: RouteModule = (app, { db, now }) => {
       const b = req.body;
       const size = b.limit ?? 10;
       const from = ((b.page ?? 1) - 1) * size;
-      const { rows } = stationListPage(
-        db,
-        { latitude: b.latitude, longitude: b.longitude, distance: b.distance, city: b.city || undefined, stationName: b.stationName },
-        from,
-        size,
-        now(),
-      );
-      return ok(rows);
+      return ok(stationListPage(db, stationQueryOf(b), from, size, now()).rows);
     },
   );
 

@@ -12,7 +12,7 @@ import { body, limit, page, text } from '../http/schema';
 import { setUserStation, stationListPage } from '../services/stations';
 import { adverts } from '../services/platform';
 import { settleEndedAt } from '../sim/charging';
-import { stationListSchema, type StationListBody } from '../http/stationList';
+import { stationListSchema, stationQueryOf, type StationListBody } from '../http/stationList';
 import {
   recordStationUse,
   stationDetails,
@@ -43,20 +43,8 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
       if (!user) return fail('请先登录', '401');
       const size = b.limit ?? 10;
       const from = ((b.page ?? 1) - 1) * size;
-      const { rows, total } = stationListPage(
-        db,
-        {
-          latitude: b.latitude,
-          longitude: b.longitude,
-          distance: b.distance,
-          city: b.city || undefined,
-          stationName: b.stationName,
-          ids: usedStationIds(db, user.id),
-        },
-        from,
-        size,
-        now(),
-      );
+      const query = { ...stationQueryOf(b), ids: usedStationIds(db, user.id) };
+      const { rows, total } = stationListPage(db, query, from, size, now(), { total: true });
       return ok({ commonUserbyStation: rows, totalRows: total });
     },
   );

@@ -5,27 +5,17 @@ import { sameCity } from '../geo/cities';
 import { settleEndedAt } from '../sim/charging';
 
 export function stationAgent(db: Db, stationId: number | string): string {
-  const row = db.prepare('SELECT agent_id AS agentId FROM stations WHERE id = ?').get(stationId) as { agentId: string } | undefined;
+  const row = db.prepare('SELECT agent_id AS agentId FROM stations WHERE id = ?').get(stationId) as
+    { agentId: string } | undefined;
   return row?.agentId ?? '';
 }
 
-interface StationDbRow {
-  id: number;
-  name: string;
-  address: string;
-  city: string;
-  latitude: number;
-  longitude: number;
-  agentId: string;
-  phone: string;
-  pictures: string;
-}
-
-interface CountRow {
-  stationId: number;
-  type: number;
-  total: number;
-  free: number;
+/** A box of positions, in degrees; `west` > `east` crosses the antimeridian. */
+export interface Bounds {
+  north: number;
+  south: number;
+  east: number;
+  west: number;
 }
 
 export interface StationQuery {
@@ -37,114 +27,261 @@ export interface StationQuery {
   stationName?: string;
   /** only these stations */
   ids?: number[];
+  /** only the stations inside this box */
+  bounds?: Bounds;
 }
 
-/** Stations with their connector counts, nearest first. */
 /**
  * One page of a station list, the sessions that ended by themselves at its stations settled first
- * (then counted again), so that a gun freed by its own end shows free.
+ * (then read again), so that a gun freed by its own end shows free. The total of every page is
+ * counted only when asked for: it reads every match, the page reads its own rows.
  */
-export function stationListPage(db: Db, q: StationQuery, from: number, size: number, now: number): { rows: StationRow[]; total: number } {
-  let all = listStations(db, q);
-  if (settleEndedAt(db, now, all.slice(from, from + size).map((s) => s.id)) > 0) all = listStations(db, q);
-  return { rows: all.slice(from, from + size), total: all.length };
+export function stationListPage(
+  db: Db,
+  q: StationQuery,
+  from: number,
+  size: number,
+  now: number,
+  opts: { total?: boolean } = {},
+): { rows: StationRow[]; total: number } {
+  let rows = listStations(db, q, from, size);
+  if (settleEndedAt(db, now, rows.map((s) => s.id)) > 0) rows = listStations(db, q, from, size);
+  return { rows, total: opts.total ? countStations(db, q) : rows.length };
 }
 
-export function listStations(db: Db, q: StationQuery): StationRow[] {
+interface Candidate {
+  id: number;
+  km: number;
+}
+
+const KM_PER_DEGREE = 111.32;
+/** first search radius; each round widens it by what the density seen so far asks for */
+const FIRST_RADIUS_KM = 1;
+/** stations per km² found by the last plain search, so the next one mostly needs a single round */
+const lastDensity = new WeakMap<Db, number>();
+const EARTH_HALF_ROUND_KM = 20040;
+
+/**
+ * Stations with their connector counts, nearest first, from `from` on, `size` of them.
+ * Only the rows around the position are read (the position index), widening the circle until
+ * it holds the page; names, pictures and counts are read for the page's rows alone.
+ */
+export function listStations(db: Db, q: StationQuery, from = 0, size = Number.MAX_SAFE_INTEGER): StationRow[] {
+  const filter = filterOf(q);
+  if (!filter) return [];
+  const limitKm = Math.min(q.distance ?? Infinity, EARTH_HALF_ROUND_KM);
+  const need = from + size;
+  // a short list of ids or a box is read in one go
+  const plain = !filter.where.length && !q.city;
+  let radius = q.ids || q.bounds ? limitKm : Math.min(firstRadius(db, plain, need), limitKm);
+  let found: Candidate[];
+  for (;;) {
+    found = candidates(db, q, filter, radius);
+    // the circle holds the page: no station outside it can come before those inside
+    if (found.length >= need || radius >= limitKm) break;
+    const grow = found.length ? Math.min(8, Math.max(1.5, Math.sqrt(need / found.length) * 1.25)) : 4;
+    radius = Math.min(radius * grow, limitKm);
+  }
+  if (plain && found.length && radius < limitKm) lastDensity.set(db, found.length / (Math.PI * radius * radius));
+  found.sort((a, b) => a.km - b.km || a.id - b.id);
+  return stationRows(db, found.slice(from, need));
+}
+
+/** A circle that should hold `need` stations where the last plain search found its density. */
+function firstRadius(db: Db, plain: boolean, need: number): number {
+  const density = plain ? lastDensity.get(db) : undefined;
+  if (!density) return FIRST_RADIUS_KM;
+  return Math.max(0.2, Math.sqrt(need / (Math.PI * density)) * 1.2);
+}
+
+/** How many stations the query matches, all pages together. */
+export function countStations(db: Db, q: StationQuery): number {
+  const filter = filterOf(q);
+  return filter ? candidates(db, q, filter, Math.min(q.distance ?? Infinity, EARTH_HALF_ROUND_KM)).length : 0;
+}
+
+interface Filter {
+  where: string[];
+  params: unknown[];
+}
+
+function filterOf(q: StationQuery): Filter | null {
   const where: string[] = [];
   const params: unknown[] = [];
   const name = q.stationName?.trim();
   if (name) {
-    where.push(`name LIKE ? ESCAPE '\\'`);
+    where.push(`s.name LIKE ? ESCAPE '\\'`);
     params.push(`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
   }
   if (q.ids) {
-    if (!q.ids.length) return [];
-    where.push(`id IN (${q.ids.map(() => '?').join(',')})`);
+    if (!q.ids.length) return null;
+    where.push(`s.id IN (${q.ids.map(() => '?').join(',')})`);
     params.push(...q.ids);
   }
-  const rows = db
-    .prepare(
-      `SELECT id, name, address, city, latitude, longitude, agent_id AS agentId, phone, pictures
-         FROM stations ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`,
-    )
-    .all(...params) as StationDbRow[];
-  const counts = connectorCounts(db);
-  const out: StationRow[] = [];
-  for (const s of rows) {
-    if (q.city && !sameCity(q.city, s.city)) continue;
-    const d = distanceKm(q.latitude, q.longitude, s.latitude, s.longitude);
-    if (q.distance !== undefined && d > q.distance) continue;
-    const c = counts.get(s.id) ?? { dc: 0, dcFree: 0, ac: 0, acFree: 0 };
-    const km = Math.round(d * 100) / 100;
-    let pictures: string[];
-    try {
-      pictures = JSON.parse(s.pictures) as string[];
-    } catch {
-      pictures = [];
+  if (q.bounds) {
+    const b = q.bounds;
+    where.push('s.latitude BETWEEN ? AND ?');
+    params.push(Math.min(b.south, b.north), Math.max(b.south, b.north));
+    if (b.west <= b.east) {
+      where.push('s.longitude BETWEEN ? AND ?');
+      params.push(b.west, b.east);
+    } else {
+      where.push('(s.longitude >= ? OR s.longitude <= ?)');
+      params.push(b.west, b.east);
     }
-    out.push({
-      id: String(s.id),
-      stationName: s.name,
-      stationAddress: s.address,
-      latitude: s.latitude,
-      longitude: s.longitude,
-      distance: km,
-      city: s.city,
-      agentId: s.agentId,
-      phone: s.phone,
-      stationImg: pictures[0] ?? '',
-      countMap: {
-        offNumber: c.dcFree + c.acFree,
-        allNumber: c.dc + c.ac,
-        distance: km,
-        fastCharge: c.dc,
-        fastChargeOnNumber: c.dcFree,
-        tardinessCharge: c.ac,
-        tardinessChargeOnNumber: c.acFree,
-      },
-    });
   }
-  out.sort((a, b) => a.distance - b.distance);
+  return { where, params };
+}
+
+/** The box around the circle of `radiusKm` and inside the view; a side it cannot tell is open. */
+function boxAround(q: StationQuery, radiusKm: number): Bounds {
+  const box: Bounds = { south: -Infinity, north: Infinity, west: -Infinity, east: Infinity };
+  const dLat = radiusKm / KM_PER_DEGREE;
+  if (q.latitude - dLat > -90 && q.latitude + dLat < 90) {
+    box.south = q.latitude - dLat;
+    box.north = q.latitude + dLat;
+    const cos = Math.cos(((Math.abs(q.latitude) + dLat) * Math.PI) / 180);
+    const dLng = radiusKm / (KM_PER_DEGREE * Math.max(cos, 1e-6));
+    if (dLng < 180 && q.longitude - dLng >= -180 && q.longitude + dLng <= 180) {
+      box.west = q.longitude - dLng;
+      box.east = q.longitude + dLng;
+    }
+  }
+  const b = q.bounds;
+  if (b) {
+    box.south = Math.max(box.south, Math.min(b.south, b.north));
+    box.north = Math.min(box.north, Math.max(b.south, b.north));
+    // a view across the antimeridian is narrowed by the exact test alone
+    if (b.west <= b.east) {
+      box.west = Math.max(box.west, b.west);
+      box.east = Math.min(box.east, b.east);
+    }
+  }
+  return box;
+}
+
+/** The stations of the filter within `radiusKm`, read through the position table. */
+function candidates(db: Db, q: StationQuery, filter: Filter, radiusKm: number): Candidate[] {
+  const box = boxAround(q, radiusKm);
+  const where = [...filter.where];
+  const params = [...filter.params];
+  // the table keeps 32-bit floats rounded outwards, so a position on the edge is still found;
+  // the exact tests are the distance below and the filter's own
+  const sides: [string, number][] = [
+    ['p.north >= ?', box.south],
+    ['p.south <= ?', box.north],
+    ['p.east >= ?', box.west],
+    ['p.west <= ?', box.east],
+  ];
+  const bounded = sides.filter(([, v]) => Number.isFinite(v));
+  for (const [sql, v] of bounded) {
+    where.push(sql);
+    params.push(v);
+  }
+  // the position table alone answers a search by position; names and cities need the stations
+  const joined = !bounded.length || filter.where.length > 0 || !!q.city;
+  const from = !bounded.length
+    ? 'stations s'
+    : joined
+      ? 'station_positions p JOIN stations s ON s.id = p.id'
+      : 'station_positions p';
+  const columns = joined ? 's.id, s.latitude, s.longitude, s.city' : "p.id, p.latitude, p.longitude, ''";
+  // plain arrays: on a busy list, building an object per row costs more than the search
+  const rows = db
+    .prepare(`SELECT ${columns} FROM ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`)
+    .raw()
+    .all(...params) as [number, number, number, string][];
+  const out: Candidate[] = [];
+  for (const [id, latitude, longitude, city] of rows) {
+    if (q.city && !sameCity(q.city, city)) continue;
+    const km = distanceKm(q.latitude, q.longitude, latitude, longitude);
+    if (km <= radiusKm) out.push({ id, km });
+  }
   return out;
 }
 
-function connectorCounts(db: Db): Map<number, { dc: number; dcFree: number; ac: number; acFree: number }> {
+type PageRow = [
+  id: number,
+  name: string,
+  address: string,
+  city: string,
+  latitude: number,
+  longitude: number,
+  agentId: string,
+  phone: string,
+  pictures: string,
+  dc: number,
+  dcFree: number,
+  ac: number,
+  acFree: number,
+];
+
+/** The page's rows with their connector counts, read for those stations alone. */
+function stationRows(db: Db, page: Candidate[]): StationRow[] {
+  if (!page.length) return [];
   const rows = db
     .prepare(
-      `SELECT e.station_id AS stationId, e.type AS type, COUNT(*) AS total,
-              SUM(CASE WHEN c.state = 0 THEN 1 ELSE 0 END) AS free
-         FROM connectors c JOIN equipment e ON e.id = c.equipment_id
-        GROUP BY e.station_id, e.type`,
+      `SELECT s.id, s.name, s.address, s.city, s.latitude, s.longitude, s.agent_id, s.phone, s.pictures,
+              COALESCE(k.dc, 0), COALESCE(k.dc_free, 0), COALESCE(k.ac, 0), COALESCE(k.ac_free, 0)
+         FROM stations s LEFT JOIN station_counts k ON k.station_id = s.id
+        WHERE s.id IN (${page.map(() => '?').join(',')})`,
     )
-    .all() as CountRow[];
-  const map = new Map<number, { dc: number; dcFree: number; ac: number; acFree: number }>();
-  for (const r of rows) {
-    const m = map.get(r.stationId) ?? { dc: 0, dcFree: 0, ac: 0, acFree: 0 };
-    if (r.type === 0) {
-      m.dc += r.total;
-      m.dcFree += r.free;
-    } else {
-      m.ac += r.total;
-      m.acFree += r.free;
-    }
-    map.set(r.stationId, m);
+    .raw()
+    .all(...page.map((c) => c.id)) as PageRow[];
+  const byId = new Map(rows.map((r) => [r[0], r]));
+  const out: StationRow[] = [];
+  for (const c of page) {
+    const r = byId.get(c.id);
+    if (!r) continue;
+    const [id, name, address, city, latitude, longitude, agentId, phone, pictures, dc, dcFree, ac, acFree] = r;
+    const km = Math.round(c.km * 100) / 100;
+    out.push({
+      id: String(id),
+      stationName: name,
+      stationAddress: address,
+      latitude,
+      longitude,
+      distance: km,
+      city,
+      agentId,
+      phone,
+      stationImg: firstPicture(pictures),
+      countMap: {
+        offNumber: dcFree + acFree,
+        allNumber: dc + ac,
+        distance: km,
+        fastCharge: dc,
+        fastChargeOnNumber: dcFree,
+        tardinessCharge: ac,
+        tardinessChargeOnNumber: acFree,
+      },
+    });
   }
-  return map;
+  return out;
+}
+
+function firstPicture(json: string): string {
+  try {
+    const list = JSON.parse(json) as unknown;
+    return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : '';
+  } catch {
+    return '';
+  }
 }
 
 /** Stations to choose from, in the order they were opened. */
 export function stationChoices(db: Db, size: number, offset: number): StationChoice[] {
   return db
-    .prepare('SELECT CAST(id AS TEXT) AS id, name AS stationName, agent_id AS agentId FROM stations ORDER BY id LIMIT ? OFFSET ?')
+    .prepare(
+      'SELECT CAST(id AS TEXT) AS id, name AS stationName, agent_id AS agentId FROM stations ORDER BY id LIMIT ? OFFSET ?',
+    )
     .all(size, offset) as StationChoice[];
 }
 
 /** The station a post stands in, or null for an unknown post. */
 export function stationOfEquipment(db: Db, equId: string): number | null {
   const row = db.prepare('SELECT station_id AS stationId FROM equipment WHERE id = ?').get(equId) as
-    | { stationId: number }
-    | undefined;
+    { stationId: number } | undefined;
   return row?.stationId ?? null;
 }
 

@@ -9,6 +9,7 @@ import { helpSchema } from './help';
 import { cardSchema } from './card';
 import { invoiceSchema } from './invoice';
 import { rechargeSchema } from './recharge';
+import { stationSearchSchema } from './stationSearch';
 
 export const SCHEMAS: string[] = [
   coreSchema,
@@ -21,4 +22,5 @@ export const SCHEMAS: string[] = [
   rechargeSchema,
   cardSchema,
   invoiceSchema,
+  stationSearchSchema,
 ];

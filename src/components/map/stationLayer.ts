@@ -1,15 +1,11 @@
-// All station pins with their always-open labels as one layer: the pins in view are written as
-// one block of markup, so a thousand stations cost one parse instead of a thousand markers.
+// All station pins with their always-open labels, and clusters where stations crowd, as one
+// layer. Markers are kept across moves: a pan adds and removes only what enters or leaves the
+// view, a zoom moves the ones that stay.
 import * as L from 'leaflet';
+import { StationClusters, type ClusterStation, type ViewCluster, type ViewItem } from './stationClusters';
 
-export interface LayerStation {
-  latitude: number | string;
-  longitude: number | string;
+export interface LayerStation extends ClusterStation {
   iconPath: string;
-  fastCharge: number;
-  fastChargeOnNumber: number;
-  tardinessCharge: number;
-  tardinessChargeOnNumber: number;
 }
 
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -19,22 +15,38 @@ export function labelOf(s: LayerStation): string {
   return `快 ${s.fastChargeOnNumber}/${s.fastCharge} 慢 ${s.tardinessChargeOnNumber}/${s.tardinessCharge}`;
 }
 
+function stationHtml(s: LayerStation, index: number): string {
+  return (
+    `<img class="st-pin" data-i="${index}" src="${escape(s.iconPath)}" width="36" height="40" alt="">` +
+    `<div class="st-label">${escape(labelOf(s))}</div>`
+  );
+}
+
+function clusterHtml(c: ViewCluster): string {
+  return (
+    `<button type="button" class="st-cluster" data-c="${c.id}" aria-label="${c.count}个电站，空闲${c.free}个充电枪">` +
+    `<b>${c.count}</b><span>空闲${c.free}</span></button>`
+  );
+}
+
 export class StationLayer extends L.Layer {
   private box: HTMLDivElement | null = null;
-  private stations: LayerStation[] = [];
-  private points: (L.LatLng | null)[] = [];
+  private stations: readonly LayerStation[] = [];
+  private clusters = new StationClusters([]);
+  /** the markers drawn, by key, with the layer origin they were placed for */
+  private drawn = new Map<string, HTMLDivElement>();
+  private placedFor = '';
+  private itemOf = new WeakMap<HTMLElement, ViewItem>();
 
   constructor(private readonly onTap: (index: number) => void) {
     super();
   }
 
-  setStations(list: LayerStation[]): void {
+  setStations(list: readonly LayerStation[]): void {
     this.stations = list;
-    this.points = list.map((s) => {
-      const lat = Number(s.latitude);
-      const lng = Number(s.longitude);
-      return Number.isFinite(lat) && Number.isFinite(lng) ? L.latLng(lat, lng) : null;
-    });
+    this.clusters = new StationClusters(list);
+    // positions in the list may now name other stations
+    this.clear();
     this.draw();
   }
 
@@ -51,34 +63,75 @@ export class StationLayer extends L.Layer {
     this.box?.removeEventListener('click', this.handleClick);
     this.box?.remove();
     this.box = null;
+    this.drawn.clear();
     return this;
   }
 
+  private clear(): void {
+    for (const el of this.drawn.values()) el.remove();
+    this.drawn.clear();
+  }
+
   private handleClick = (e: MouseEvent): void => {
+    const target = e.target as HTMLElement | null;
+    const cluster = target?.closest<HTMLElement>('.st-cluster');
+    if (cluster) {
+      e.stopPropagation();
+      this.openCluster(cluster);
+      return;
+    }
     // only the pin counts: a tap on a label does nothing
-    const pin = (e.target as HTMLElement | null)?.closest<HTMLElement>('.st-pin');
+    const pin = target?.closest<HTMLElement>('.st-pin');
     if (!pin) return;
     e.stopPropagation();
     this.onTap(Number(pin.dataset.i));
   };
 
-  /** Writes the pins inside the view (with a margin, so a small pan shows no gaps). */
+  /** A tap on a cluster zooms in on it until it falls apart. */
+  private openCluster(el: HTMLElement): void {
+    const map = this._map as L.Map | undefined;
+    const item = el.parentElement ? this.itemOf.get(el.parentElement) : undefined;
+    if (!map || !item || item.kind !== 'cluster') return;
+    const zoom = Math.min(this.clusters.expansionZoom(item.id), map.getMaxZoom());
+    map.setView([item.latitude, item.longitude], Math.max(zoom, map.getZoom() + 1), { animate: false });
+  }
+
+  /** Brings the markers in line with the view (with a margin, so a small pan shows no gaps). */
   draw(): void {
     const map = this._map as L.Map | undefined;
     if (!map || !this.box) return;
-    const bounds = map.getBounds().pad(0.3);
-    const parts: string[] = [];
-    for (let i = 0; i < this.stations.length; i++) {
-      const at = this.points[i];
-      if (!at || !bounds.contains(at)) continue;
-      const s = this.stations[i]!;
-      const p = map.latLngToLayerPoint(at);
-      parts.push(
-        `<div class="st-mk" style="transform:translate(${Math.round(p.x)}px,${Math.round(p.y)}px)">` +
-          `<img class="st-pin" data-i="${i}" src="${escape(s.iconPath)}" width="36" height="40" alt="">` +
-          `<div class="st-label">${escape(labelOf(s))}</div></div>`,
-      );
+    const b = map.getBounds().pad(0.3);
+    const west = Math.max(-180, b.getWest());
+    const east = Math.min(180, b.getEast());
+    const items = this.clusters.view([west, Math.max(-90, b.getSouth()), east, Math.min(90, b.getNorth())], map.getZoom());
+    // layer positions change only when the map's pixel origin does (a zoom or a reset)
+    const origin = `${map.getZoom()}:${map.getPixelOrigin().toString()}`;
+    const moved = origin !== this.placedFor;
+    this.placedFor = origin;
+
+    const keep = new Set<string>();
+    const fresh = document.createDocumentFragment();
+    for (const item of items) {
+      keep.add(item.key);
+      let el = this.drawn.get(item.key);
+      if (el && !moved) continue;
+      if (!el) {
+        el = document.createElement('div');
+        el.className = item.kind === 'cluster' ? 'st-mk st-mk-cluster' : 'st-mk';
+        const station = item.kind === 'station' ? this.stations[item.index] : undefined;
+        el.innerHTML = item.kind === 'cluster' ? clusterHtml(item) : station ? stationHtml(station, item.index) : '';
+        this.itemOf.set(el, item);
+        this.drawn.set(item.key, el);
+        fresh.appendChild(el);
+      }
+      const p = map.latLngToLayerPoint([item.latitude, item.longitude]);
+      el.style.transform = `translate(${Math.round(p.x)}px,${Math.round(p.y)}px)`;
     }
-    this.box.innerHTML = parts.join('');
+    for (const [key, el] of this.drawn) {
+      if (keep.has(key)) continue;
+      el.remove();
+      this.drawn.delete(key);
+    }
+    this.box.appendChild(fresh);
   }
 }

@@ -5,51 +5,19 @@ import { ref, shallowRef } from 'vue';
 import { settle } from '@/api/answer';
 import { coordinateApi } from '@/api/coordinate';
 import type { StationRow } from '@/api/types';
-import { globals } from '@/globals';
 import { navigateTo, onHide, onLoad, onShow, platform, showActionSheet, storage, toast } from '@/platform';
 import { useLocationStore } from '@/store/location';
 import { useStationStore } from '@/store/station';
 import { useMyChargingStore } from '@/store/myCharging';
 import { stationRows } from './useStationLists';
+import { toMarker, type StationMarker } from './stationMarker';
+import { useMapViewLoad, type ViewBox } from './useMapViewLoad';
 import type { useMapPosition } from './useMapPosition';
 import type { useSearchField } from './useSearchField';
 
-export interface StationMarker extends StationRow {
-  stationId: string;
-  /** position in the answer; taps are reported by it */
-  id: string;
-  width: string;
-  height: string;
-  iconPath: string;
-  offNumber: number;
-  fastCharge: number;
-  fastChargeOnNumber: number;
-  tardinessCharge: number;
-  tardinessChargeOnNumber: number;
-  customCallout: { anchorX: number; anchorY: number; display: 'ALWAYS' };
-}
-
-/** A station row as a marker of the map. */
-export function toMarker(row: StationRow, index: number): StationMarker {
-  const c = row.countMap ?? ({} as StationRow['countMap']);
-  return {
-    ...row,
-    stationId: String(row.id),
-    id: String(index),
-    width: '36',
-    height: '40',
-    iconPath: `${globals.$imgUrl}/img/map/maker.png`,
-    offNumber: Number(c.offNumber) || 0,
-    fastCharge: Number(c.fastCharge) || 0,
-    fastChargeOnNumber: Number(c.fastChargeOnNumber) || 0,
-    tardinessCharge: Number(c.tardinessCharge) || 0,
-    tardinessChargeOnNumber: Number(c.tardinessChargeOnNumber) || 0,
-    customCallout: { anchorX: 0, anchorY: 0, display: 'ALWAYS' },
-  };
-}
-
 export const FOCUS_SCALE = 16;
 const DISTANCE = 100000;
+const MARKER_LIMIT = 1000;
 
 export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: ReturnType<typeof useSearchField>) {
   const location = useLocationStore();
@@ -63,12 +31,16 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
   const viewKey = ref(0);
 
   function baseRequest() {
-    return { longitude: location.longitude, latitude: location.latitude, distance: DISTANCE, page: 1, limit: 1000 };
+    return { longitude: location.longitude, latitude: location.latitude, distance: DISTANCE, page: 1, limit: MARKER_LIMIT };
   }
+  const viewLoad = useMapViewLoad(markers, () => ({ ...baseRequest(), agentId: storage.text('agentId') }));
 
   async function getMarkers(): Promise<void> {
     const res = await settle(coordinateApi.mapGetList({ ...baseRequest(), agentId: storage.text('agentId') }));
-    if (res.ok) markers.value = stationRows(res.data).map(toMarker);
+    if (!res.ok) return;
+    const rows = stationRows(res.data);
+    markers.value = rows.map(toMarker);
+    viewLoad.firstLoaded(rows, location.latitude, location.longitude, MARKER_LIMIT);
   }
 
   function showCard(item: StationRow | StationMarker): void {
@@ -164,5 +136,10 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
     field.detailShow.value = false;
   });
 
-  return { markers, detail, scale, pageIsReady, viewKey, getMarkers, markerTap, search, openDetail, openLocation, chooseCity };
+  /** the map's view after a move: its stations are loaded when they are not yet */
+  function viewChanged(view: ViewBox): void {
+    void viewLoad.viewChanged(view);
+  }
+
+  return { markers, detail, scale, pageIsReady, viewKey, getMarkers, markerTap, search, openDetail, openLocation, chooseCity, viewChanged };
 }

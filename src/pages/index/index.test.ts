@@ -177,3 +177,25 @@ describe('list refresh', () => {
     }
   });
 });
+
+describe('banner', () => {
+  it('turns only while the home tab shows: hidden, it keeps no timer', async () => {
+    vi.useFakeTimers();
+    try {
+      script();
+      world.fake.route('/ZvAdvertisement/list', [{ priceUrl: '/images/advert/banner1.png' }, { priceUrl: '/images/advert/banner2.png' }]);
+      world.fake.storage.set('agreementState', true);
+      const { record, stack } = await mountPage(Index, world);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(vi.getTimerCount()).toBe(1);
+      stack.runHook(record.id, 'onHide');
+      await flush();
+      expect(vi.getTimerCount()).toBe(0);
+      stack.runHook(record.id, 'onShow');
+      await flush();
+      expect(vi.getTimerCount()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

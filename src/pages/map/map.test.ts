@@ -24,17 +24,18 @@ beforeEach(() => {
   world.fake.route('/zvchargingorder/chargingOrder', []);
 });
 
-const row = (id: number | string, name: string, free = 1) => ({
+const row = (id: number | string, name: string, free = 1, longitude = 121.62) => ({
   id,
   stationName: name,
   stationAddress: `${name}地址`,
   latitude: +(38.9 + Number(id) / 1000).toFixed(3),
-  longitude: 121.62,
+  longitude,
   distance: 3,
   countMap: { offNumber: free, allNumber: 4, fastCharge: 2, fastChargeOnNumber: 1, tardinessCharge: 2, tardinessChargeOnNumber: 0 },
 });
 
-const ROWS = [row(10, '甲站'), row(12, '乙站', 0), row(13, '丙站')];
+// far enough apart to show alone at zoom 13: closer ones would form a cluster
+const ROWS = [row(10, '甲站'), row(12, '乙站', 0, 121.6), row(13, '丙站', 1, 121.64)];
 const mapBodies = () => world.fake.requests.filter((r) => r.url.endsWith('/dystation/openIdByCount')).map((r) => r.data as Record<string, unknown>);
 
 describe('map load', () => {
@@ -90,7 +91,7 @@ describe('map load', () => {
   });
 
   it('a hole in the marker answer is skipped: the other stations still get their pins, no error toast', async () => {
-    world.fake.route('/dystation/openIdByCount', [null, row(10, '甲站'), 'x', row(13, '丙站')]);
+    world.fake.route('/dystation/openIdByCount', [null, row(10, '甲站'), 'x', row(13, '丙站', 1, 121.64)]);
     const { wrapper } = await mountPage(MapPage, world);
     expect(world.fake.toasts).toEqual([]);
     expect(wrapper.findAll('.st-pin')).toHaveLength(2);
@@ -116,7 +117,7 @@ describe('markers and card', () => {
     world.fake.route('/dystation/openIdByCount', ROWS);
     const { wrapper } = await mountPage(MapPage, world, { id: '13', longitude: '121.62', latitude: '38.913' });
     await wrapper.find('.card-distance').trigger('click');
-    expect(world.fake.opened).toEqual([{ latitude: 38.913, longitude: 121.62, name: '丙站', address: '丙站地址' }]);
+    expect(world.fake.opened).toEqual([{ latitude: 38.913, longitude: 121.64, name: '丙站', address: '丙站地址' }]);
     expect(useStationStore().stationId).toBe('');
     await wrapper.find('.card-name').trigger('click');
     expect(useStationStore().stationId).toBe('13');
@@ -163,5 +164,52 @@ describe('search', () => {
     expect(wrapper.find('.station-map').attributes('data-zoom')).toBe('16');
     await wrapper.find('.card-name').trigger('click');
     expect(useStationStore().stationId).toBe('12');
+  });
+});
+
+describe('moving past the loaded stations', () => {
+  const VIEW = { north: 39.2, south: 39.1, east: 121.9, west: 121.8 };
+  const full = Array.from({ length: 1000 }, (_, i) => ({ ...row(i + 100, `近站${i}`), distance: 2 }));
+
+  async function movedTo(wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper'], view: typeof VIEW): Promise<void> {
+    wrapper.findComponent({ name: 'StationMap' }).vm.$emit('viewchange', view);
+    await flush();
+  }
+
+  it('a view beyond the nearest 1000 asks for its stations by its bounds and adds them to the markers', async () => {
+    world.fake.route('/dystation/openIdByCount', (req: HttpRequest) =>
+      envelope((req.data as { north?: number }).north === undefined ? full : [{ ...row(7, '远站', 1, 121.85), latitude: 39.15 }]),
+    );
+    const { wrapper } = await mountPage(MapPage, world);
+    await movedTo(wrapper, VIEW);
+    const asked = mapBodies()[1]!;
+    expect(asked).toMatchObject({ page: 1, limit: 1000, latitude: 38.91459, longitude: 121.618622 });
+    expect(asked.north as number).toBeGreaterThan(VIEW.north);
+    expect(asked.west as number).toBeLessThan(VIEW.west);
+    // the station of the new view is a marker the card opens on, behind the nearest 1000
+    const vm = wrapper.findComponent({ name: 'StationMap' }).props('markers') as { stationName: string }[];
+    expect(vm).toHaveLength(1001);
+    expect(vm[1000]!.stationName).toBe('远站');
+    // a small move inside what was just loaded asks nothing more
+    await movedTo(wrapper, { north: 39.19, south: 39.11, east: 121.89, west: 121.81 });
+    expect(mapBodies()).toHaveLength(2);
+  });
+
+  it('a first answer under the limit holds every station: moving asks for nothing', async () => {
+    world.fake.route('/dystation/openIdByCount', ROWS);
+    const { wrapper } = await mountPage(MapPage, world);
+    await movedTo(wrapper, VIEW);
+    expect(mapBodies()).toHaveLength(1);
+  });
+
+  it('a refused view answer shows its msg and keeps the markers; the next move asks again', async () => {
+    let calls = 0;
+    world.fake.route('/dystation/openIdByCount', () => (calls++ === 0 ? envelope(full) : envelope(null, '100001', '服务繁忙')));
+    const { wrapper } = await mountPage(MapPage, world);
+    await movedTo(wrapper, VIEW);
+    expect(world.fake.toasts.map((t) => t.title)).toEqual(['服务繁忙']);
+    expect(wrapper.findComponent({ name: 'StationMap' }).props('markers')).toHaveLength(1000);
+    await movedTo(wrapper, VIEW);
+    expect(mapBodies()).toHaveLength(3);
   });
 });

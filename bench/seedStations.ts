@@ -1,0 +1,45 @@
+// Bench-only seeding: many stations with posts and connectors around a centre, on top of the
+// product's seed. Never part of the product's own seed.
+import type { Db } from '../server/db';
+
+/** how many stations the server bench adds */
+export const EXTRA_STATIONS = 10000;
+
+export interface SpreadOptions {
+  count: number;
+  centre: { latitude: number; longitude: number };
+  /** half the side of the square they fill, in degrees */
+  spanLat: number;
+  spanLng: number;
+  /** id of the first; ids of the seed stay clear of it */
+  firstId?: number;
+}
+
+/** Fills the square on a grid with a little jitter, so no two stations share a position. */
+export function seedStations(db: Db, o: SpreadOptions): void {
+  const first = o.firstId ?? 500000;
+  const side = Math.ceil(Math.sqrt(o.count));
+  const station = db.prepare(
+    `INSERT INTO stations (id, agent_id, name, address, city, latitude, longitude, phone, pictures)
+     VALUES (?, 'A001', ?, ?, '大连', ?, ?, '0411-80000000', '["/images/station/station1.png"]')`,
+  );
+  const post = db.prepare('INSERT INTO equipment (id, station_id, name, sn, type, power_kw) VALUES (?, ?, ?, ?, ?, ?)');
+  const connector = db.prepare('INSERT INTO connectors (equipment_id, channel, state) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < o.count; i++) {
+      const id = first + i;
+      const row = Math.floor(i / side);
+      const col = i % side;
+      const jitter = ((i * 7919) % 100) / 100 - 0.5;
+      const lat = o.centre.latitude - o.spanLat + ((row + 0.5 + jitter * 0.3) / side) * 2 * o.spanLat;
+      const lng = o.centre.longitude - o.spanLng + ((col + 0.5 - jitter * 0.3) / side) * 2 * o.spanLng;
+      station.run(id, `测试电站${i}`, `大连市测试路${i}号`, lat, lng);
+      for (const type of [0, 1]) {
+        const equipment = id * 10 + type;
+        post.run(equipment, id, `${type ? '交流' : '直流'}桩`, `BENCH${equipment}`, type, type ? 7 : 60);
+        connector.run(equipment, 'A', i % 3 === 0 ? 1 : 0);
+        connector.run(equipment, 'B', 0);
+      }
+    }
+  })();
+}

@@ -1,0 +1,80 @@
+// The station operations under load: the nearby list and the progress poll with 10 000 extra
+// stations, 50 connections each, beside a Fastify "hello" route on the same machine in the same
+// run. Exits non-zero when a figure is over its budget.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { DALIAN } from './common';
+import { EXTRA_STATIONS } from './seedStations';
+
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const MIN_RATIO = 0.15;
+const MAX_P99_MS = 100;
+
+interface Figures {
+  rps: number;
+  p99: number;
+  timeouts: number;
+  errors: number;
+  non2xx: number;
+}
+
+async function load(url: string, opts: { body?: object; headers?: Record<string, string> } = {}): Promise<Figures> {
+  const r = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    method: opts.body ? 'POST' : 'GET',
+    headers: { 'accept-encoding': 'gzip, deflate, br', ...(opts.body && { 'content-type': 'application/json' }), ...opts.headers },
+    body: opts.body ? JSON.stringify(opts.body) : undefined,
+  });
+  return { rps: r.requests.average, p99: r.latency.p99, timeouts: r.timeouts, errors: r.errors, non2xx: r.non2xx };
+}
+
+/** Starts a target process and reads the line it prints once it listens. */
+function target<T>(kind: 'hello' | 'app'): Promise<{ info: T; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'serverTarget.ts'), kind], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n')[0];
+      if (out.includes('\n') && line) done({ info: JSON.parse(line) as T, stop: () => child.kill() });
+    });
+    child.on('exit', (code) => fail(new Error(`the ${kind} server stopped (${code})`)));
+  });
+}
+
+const hello = await target<{ url: string }>('hello');
+const app = await target<{ api: string; auth: Record<string, string>; orderNumber: string }>('app');
+const { api, auth, orderNumber } = app.info;
+
+let over = false;
+try {
+  const base = await load(hello.info.url);
+  const nearby = await load(`${api}/dystation/openIdByCount`, {
+    body: { ...DALIAN, page: 1, limit: 10, agentId: 'A001' },
+  });
+  const progress = await load(`${api}/zvchargingorder/chargingProgress`, { body: { orderNumber }, headers: auth });
+  const line = (name: string, f: Figures) => {
+    const ratio = f.rps / base.rps;
+    const bad = ratio < MIN_RATIO || f.p99 > MAX_P99_MS || f.timeouts > 0 || f.errors > 0 || f.non2xx > 0;
+    over ||= bad;
+    console.log(
+      `  ${name.padEnd(30)} ${f.rps.toFixed(0).padStart(6)} req/s  p99 ${String(f.p99).padStart(4)} ms  ` +
+        `${(ratio * 100).toFixed(1)} % of hello (budget ≥ ${MIN_RATIO * 100} %, p99 ≤ ${MAX_P99_MS} ms), ` +
+        `${f.timeouts} time-outs, ${f.errors} errors${bad ? '  OVER' : ''}`,
+    );
+  };
+  console.log(`\nstation operations, ${EXTRA_STATIONS} extra stations, ${CONNECTIONS} connections, ${SECONDS} s each\n`);
+  console.log(`  ${'Fastify hello'.padEnd(30)} ${base.rps.toFixed(0).padStart(6)} req/s  p99 ${String(base.p99).padStart(4)} ms`);
+  line('nearby list (10 nearest)', nearby);
+  line('progress poll', progress);
+} finally {
+  app.stop();
+  hello.stop();
+}
+if (over) process.exitCode = 1;

@@ -1,0 +1,44 @@
+// The server under load in a process of its own, so the load generator does not share its
+// event loop: `hello` for the yardstick, `app` for the stand-in backend with the extra stations
+// and one running charge. Prints what the load needs as one JSON line.
+import Fastify from 'fastify';
+import { buildApp } from '../server/app';
+import { DALIAN } from './common';
+import { EXTRA_STATIONS, seedStations } from './seedStations';
+
+
+async function app(): Promise<object> {
+  const { app, ctx } = await buildApp({ dbPath: ':memory:', testRoutes: true });
+  seedStations(ctx.db, { count: EXTRA_STATIONS, centre: DALIAN, spanLat: 0.4, spanLng: 0.5 });
+  const api = `${await app.listen({ port: 0, host: '127.0.0.1' })}/applet/applet`;
+  const post = async <T>(path: string, body: object, headers: Record<string, string> = {}): Promise<T> => {
+    const res = await fetch(`${api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    const json = (await res.json()) as { code: string; msg: string; data: T };
+    if (json.code !== '000000') throw new Error(`${path}: ${json.msg}`);
+    return json.data;
+  };
+  const rec = await post<{ token: string; id: string | number }>('/test/session', { phone: '13900007777' });
+  const auth = { token: rec.token, userId: String(rec.id) };
+  const gun = ctx.db
+    .prepare(
+      `SELECT e.sn, c.channel FROM connectors c JOIN equipment e ON e.id = c.equipment_id
+        WHERE e.type = 0 AND c.state = 0 AND c.plugged = 1 AND e.station_id < 500000 LIMIT 1`,
+    )
+    .get() as { sn: string; channel: string };
+  const started = await post<{ orderNumber: string }>(
+    '/zvchargingorder/startRecharge',
+    { equSn: gun.sn, socketNo: gun.channel, chargingType: 4, payAmount: 200 },
+    auth,
+  );
+  return { api, auth, orderNumber: started.orderNumber };
+}
+
+async function hello(): Promise<object> {
+  const hello = Fastify();
+  hello.get('/hello', async () => ({ hello: 'world' }));
+  return { url: `${await hello.listen({ port: 0, host: '127.0.0.1' })}/hello` };
+}
+
+// a clean exit on a stop, so a profile asked with --cpu-prof gets written
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => process.exit(0));
+console.log(JSON.stringify(await (process.argv[2] === 'hello' ? hello() : app())));

@@ -1,0 +1,81 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import * as L from 'leaflet';
+import { StationLayer, type LayerStation } from './stationLayer';
+
+// happy-dom lays nothing out: give every box a phone's size so the map has a view
+const sizes = ['clientWidth', 'clientHeight'] as const;
+beforeAll(() => {
+  for (const k of sizes) Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => (k === 'clientWidth' ? 375 : 600) });
+});
+afterAll(() => {
+  for (const k of sizes) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k];
+});
+
+const at = (latitude: number, longitude: number, free = 1): LayerStation => ({
+  latitude,
+  longitude,
+  iconPath: '/img/map/maker.png',
+  fastCharge: 2,
+  fastChargeOnNumber: free,
+  tardinessCharge: 1,
+  tardinessChargeOnNumber: 0,
+});
+
+let map: L.Map;
+let host: HTMLDivElement;
+afterEach(() => {
+  map.remove();
+  host.remove();
+});
+
+function world(stations: LayerStation[], zoom = 13, taps: number[] = []) {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  map = L.map(host, { center: [38.9, 121.6], zoom, zoomAnimation: false, fadeAnimation: false });
+  const layer = new StationLayer((i) => taps.push(i));
+  layer.addTo(map);
+  layer.setStations(stations);
+  return { layer, taps, box: () => host.querySelector('.station-layer')! };
+}
+
+describe('clusters', () => {
+  it('stations too close for their labels show as one cluster with their count and free connectors', () => {
+    const { box } = world([at(38.9, 121.6, 1), at(38.9001, 121.6001, 2), at(38.9002, 121.6, 0), at(38.9, 121.64, 1)]);
+    const cluster = box().querySelector('.st-cluster')!;
+    expect(cluster.textContent).toBe('3空闲3');
+    expect(cluster.getAttribute('aria-label')).toBe('3个电站，空闲3个充电枪');
+    // the one apart keeps its pin and label
+    expect([...box().querySelectorAll('.st-pin')].map((p) => p.getAttribute('data-i'))).toEqual(['3']);
+  });
+
+  it('a tap on a cluster zooms in until its stations show alone, and each pin then opens its own station', () => {
+    const { box, taps } = world([at(38.9, 121.6), at(38.9005, 121.6005)]);
+    (box().querySelector('.st-cluster') as HTMLElement).click();
+    expect(map.getZoom()).toBeGreaterThan(13);
+    expect(box().querySelector('.st-cluster')).toBeNull();
+    (box().querySelector('.st-pin[data-i="1"]') as HTMLElement).click();
+    expect(taps).toEqual([1]);
+  });
+});
+
+describe('moves', () => {
+  it('a pan keeps the markers that stay in view and removes only those that leave', () => {
+    const { box } = world([at(38.9, 121.6), at(38.9, 121.62), at(38.9, 121.64)]);
+    const pins = () => [...box().querySelectorAll('.st-pin')].map((p) => p.getAttribute('data-i'));
+    const nodeOf = (i: number) => box().querySelector(`.st-pin[data-i="${i}"]`)?.parentElement;
+    expect(pins()).toEqual(['0', '1', '2']);
+    const staying = nodeOf(2);
+    // east, so that the two western stations leave the view and its margin
+    map.panTo([38.9, 121.69], { animate: false });
+    expect(pins()).toEqual(['2']);
+    expect(nodeOf(2)).toBe(staying);
+    map.panTo([38.9, 121.6], { animate: false });
+    expect(pins()).toEqual(['2', '0', '1']);
+    expect(nodeOf(2)).toBe(staying);
+  });
+
+  it('a station without a usable position is left off the map, the others still drawn', () => {
+    const { box } = world([at(Number.NaN, 121.6), { ...at(38.9, 121.62), latitude: 'x' }, at(38.9, 121.6)]);
+    expect([...box().querySelectorAll('.st-pin')].map((p) => p.getAttribute('data-i'))).toEqual(['2']);
+  });
+});
