@@ -71,7 +71,10 @@ describe('the installed app', () => {
     await bar.waitFor({ state: 'detached' });
     await expect
       .poll(() =>
-        page.locator('.guide-img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+        // the guide asks for a picture only as the swipe nears it
+        page
+          .locator('.guide-img[src]')
+          .evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
       )
       .toBe(true);
     expect(uncaught).toEqual([]);
@@ -93,16 +96,23 @@ describe('a newer build while the worker keeps the old one', () => {
       await waitForRoute(page, 'pages/index/index', 5000);
       await workerReady(page);
 
-      const index = resolve(dir, 'index.html');
-      writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head><meta name="kestova-build" content="next">'));
-      const worker = resolve(dir, 'serviceWorker.js');
-      const kept = readFileSync(worker, 'utf8');
-      const next = kept.replace(/"revision":"[^"]+","url":"index\.html"/, '"revision":"next","url":"index.html"');
-      expect(next).not.toBe(kept);
-      writeFileSync(worker, next);
-      writeFileSync(resolve(dir, 'version.json'), JSON.stringify({ version: '1.0.1', build: 'next' }));
+      // a file of the build rewritten, without the compressed twins of its old text
+      const rewrite = (name: string, change: (text: string) => string) => {
+        const file = resolve(dir, name);
+        const text = readFileSync(file, 'utf8');
+        const next = change(text);
+        expect(next).not.toBe(text);
+        writeFileSync(file, next);
+        for (const twin of ['.br', '.gz']) rmSync(file + twin, { force: true });
+      };
+      rewrite('index.html', (t) => t.replace('<head>', '<head><meta name="kestova-build" content="next">'));
+      rewrite('serviceWorker.js', (t) =>
+        t.replace(/"revision":"[^"]+","url":"index\.html"/, '"revision":"next","url":"index.html"'),
+      );
+      rewrite('version.json', () => JSON.stringify({ version: '1.0.1', build: 'next' }));
 
-      const build = () => page.evaluate(() => document.querySelector('meta[name="kestova-build"]')?.getAttribute('content') ?? 'kept');
+      const build = () =>
+        page.evaluate(() => document.querySelector('meta[name="kestova-build"]')?.getAttribute('content') ?? 'kept');
       await page.reload();
       const dialog = page.locator('.van-dialog', { hasText: '更新提示' });
       await dialog.waitFor({ timeout: 20000 });
