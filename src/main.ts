@@ -14,8 +14,6 @@ import { createAppShell } from './boot/createShell';
 import { launchQuery } from './boot/launchQuery';
 import { versionUpdate } from './boot/versionUpdate';
 import { installShare } from './boot/share';
-import { afterLaunch } from './boot/afterLaunch';
-import { registerWorker } from './platform/web/serviceWorker';
 
 setPlatform(createWebPlatform());
 const shell = createAppShell();
@@ -31,4 +29,3 @@ connectHistory(shell, webQuit);
 connectVisibility(shell);
 void shell.reLaunch(pageUrl(ENTRY_PAGE, { q: launchQuery(window.location.search) }));
 versionUpdate();
-afterLaunch(shell, registerWorker);

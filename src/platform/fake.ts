@@ -195,7 +195,7 @@ export function createFakePlatform(): FakePlatform {
         return () => void netListeners.delete(cb);
       },
     },
-    notice: {
+    notice: async () => ({
       permission: () => fake.notices.permission,
       async request() {
         fake.notices.permission = fake.notices.answer;
@@ -211,7 +211,7 @@ export function createFakePlatform(): FakePlatform {
         openers.add(cb);
         return () => void openers.delete(cb);
       },
-    },
+    }),
     picture: {
       async shrink(file) {
         fake.shrunk.push(file);

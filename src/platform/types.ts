@@ -170,7 +170,8 @@ export interface Platform {
   share: ShareService;
   app: AppService;
   providers: LoginProviders;
-  notice: NoticeService;
+  /** the system-notice service, fetched on first use (the launch needs none of it) */
+  notice(): Promise<NoticeService>;
   network: NetworkService;
   picture?: PictureService;
 }

@@ -42,15 +42,17 @@ export function useChargeEndWatch() {
   function tell(c: RunningCharge): void {
     const ended = { chargingNumber: String(c.chargingNumber), stationName: String(c.stationName ?? '') };
     notices.value = [...notices.value.filter((n) => n.chargingNumber !== ended.chargingNumber), ended];
-    const notice = platform().notice;
-    if (notice.inBackground() && notice.permission() === 'granted') {
-      void notice.show({
-        title: '充电已结束',
-        body: `${ended.stationName ? `${ended.stationName}的` : '您的'}充电已结束，点击查看订单详情`,
-        tag: `charge-end-${ended.chargingNumber}`,
-        orderNumber: ended.chargingNumber,
+    void platform()
+      .notice()
+      .then((notice) => {
+        if (notice.inBackground() && notice.permission() === 'granted')
+          void notice.show({
+            title: '充电已结束',
+            body: `${ended.stationName ? `${ended.stationName}的` : '您的'}充电已结束，点击查看订单详情`,
+            tag: `charge-end-${ended.chargingNumber}`,
+            orderNumber: ended.chargingNumber,
+          });
       });
-    }
   }
 
   function onList(list: RunningCharge[]): void {
@@ -82,7 +84,10 @@ export function useChargeEndWatch() {
 
   // the watch may start after a page has fetched the list: that list is where it starts from
   watch(() => store.chargingList, onList, { flush: 'sync', immediate: true });
-  const stopOpen = platform().notice.onOpen((n) => void openOrder(n));
+  let stopOpen = () => {};
+  void platform()
+    .notice()
+    .then((n) => (stopOpen = n.onOpen((orderNumber) => void openOrder(orderNumber))));
   if (getCurrentScope()) {
     onScopeDispose(() => {
       if (timer !== null) clearTimeout(timer);

@@ -3,7 +3,7 @@
 // app's service worker keeps the build, "ready" means the newer worker is installed and waiting,
 // and applying hands the page to it: a reload alone would start the kept, older build again.
 import type { AppService, UpdateManager } from '../types';
-import { workerUpdates, type WorkerUpdates } from './serviceWorker';
+import type { WorkerUpdates } from './serviceWorker';
 
 interface VersionFile {
   version: string;
@@ -14,13 +14,15 @@ export function webUpdateManager(
   current: string,
   fetchFn: typeof fetch = (...a) => fetch(...a),
   reload: () => void = () => window.location.replace(window.location.pathname),
-  worker: WorkerUpdates | null = workerUpdates(),
+  // the worker's side is fetched only once a newer build is out
+  workerOf: () => Promise<WorkerUpdates | null> = () => import('./serviceWorker').then((m) => m.workerUpdates()),
 ): UpdateManager {
   const checkCbs: ((r: { hasUpdate: boolean }) => void)[] = [];
   const readyCbs: (() => void)[] = [];
   const failCbs: (() => void)[] = [];
   const base = import.meta.env.BASE_URL;
   let waiting: ServiceWorker | null = null;
+  let worker: WorkerUpdates | null = null;
   void (async () => {
     let hasUpdate = false;
     try {
@@ -34,13 +36,13 @@ export function webUpdateManager(
     }
     for (const cb of checkCbs) cb({ hasUpdate });
     if (!hasUpdate) return;
-    // "downloading" the new build: its entry page must be reachable before a restart is offered
+    // "downloading" the new build: its entry page must be reachable before a restart is offered,
+    // or, where the service worker keeps the build, the newer worker must wait installed
     let ready: boolean;
     try {
-      if (worker) {
-        waiting = await worker.waiting();
-        ready = waiting !== null;
-      } else ready = (await fetchFn(base, { cache: 'reload' })).ok;
+      worker = await workerOf();
+      waiting = worker && (await worker.waiting());
+      ready = worker ? waiting !== null : (await fetchFn(base, { cache: 'reload' })).ok;
     } catch {
       ready = false;
     }
@@ -59,7 +61,12 @@ export function webApp(opts: { version: string; build: string; quit: () => void 
   return {
     version: () => opts.version,
     updateManager: () => (manager ??= webUpdateManager(opts.build)),
-    os: () => (/iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : /Android/i.test(navigator.userAgent) ? 'android' : 'other'),
+    os: () =>
+      /iPhone|iPad|iPod/i.test(navigator.userAgent)
+        ? 'ios'
+        : /Android/i.test(navigator.userAgent)
+          ? 'android'
+          : 'other',
     makePhoneCall(phoneNumber) {
       window.location.href = `tel:${phoneNumber}`;
     },

@@ -6,7 +6,6 @@ import { webHttp } from './http';
 import { webLocation } from './location';
 import { webMap } from './map';
 import { webNetwork } from './network';
-import { webNotice } from './notice';
 import { webPayment } from './payment';
 import { webPicture } from './picture';
 import { webProviders } from './providers';
@@ -28,7 +27,7 @@ export function createWebPlatform(): Platform {
     share: webShare(),
     app: webApp({ version: config.version, build: __BUILD_ID__, quit: webQuit }),
     providers: webProviders(),
-    notice: webNotice(),
+    notice: () => import('./notice').then((m) => m.webNotice()),
     network,
     picture: webPicture(),
   };

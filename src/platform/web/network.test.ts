@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RETRY_MS, webNetwork } from './network';
+import { webNetwork } from './network';
+import { RETRY_MS } from './networkProbe';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,9 +1,7 @@
 // Whether the phone has a network. The browser's own flag is not enough (it reads "online" on a
-// network that reaches nothing), so a request that got no answer is checked with a small probe of
-// our own server, and while the network is gone the probe is tried again until it answers.
+// network that reaches nothing), so a request that got no answer is checked by a probe of our own
+// server (./networkProbe), tried again while the network is gone.
 import type { NetworkService } from '../types';
-
-export const RETRY_MS = 3000;
 
 export interface WebNetwork extends NetworkService {
   /** a request got no answer at all */
@@ -12,43 +10,15 @@ export interface WebNetwork extends NetworkService {
   answered(): void;
 }
 
-const defaultProbe = async (): Promise<boolean> => {
-  try {
-    await fetch(`${import.meta.env.BASE_URL}version.json?probe=${Date.now()}`, { cache: 'no-store' });
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-export function webNetwork(probe: () => Promise<boolean> = defaultProbe): WebNetwork {
+export function webNetwork(probe?: () => Promise<boolean>): WebNetwork {
   let online = navigator.onLine !== false;
   const listeners = new Set<(online: boolean) => void>();
-  let retry: ReturnType<typeof setInterval> | null = null;
-  let probing = false;
+  const set = (v: boolean) => v === online || listeners.forEach((cb) => cb((online = v)));
+  let check: Promise<() => void> | null = null;
+  const probeNow = () => void (check ??= import('./networkProbe').then((m) => m.prober(set, probe))).then((c) => c());
 
-  function set(v: boolean): void {
-    if (v) {
-      if (retry !== null) clearInterval(retry);
-      retry = null;
-    } else if (retry === null) retry = setInterval(() => void check(), RETRY_MS);
-    if (v === online) return;
-    online = v;
-    listeners.forEach((cb) => cb(v));
-  }
-
-  async function check(): Promise<void> {
-    if (probing) return;
-    probing = true;
-    try {
-      set(await probe());
-    } finally {
-      probing = false;
-    }
-  }
-
-  window.addEventListener('online', () => void check());
-  window.addEventListener('offline', () => set(false));
+  addEventListener('online', probeNow);
+  addEventListener('offline', () => (set(false), probeNow()));
 
   return {
     online: () => online,
@@ -56,7 +26,7 @@ export function webNetwork(probe: () => Promise<boolean> = defaultProbe): WebNet
       listeners.add(cb);
       return () => void listeners.delete(cb);
     },
-    failed: () => void check(),
+    failed: probeNow,
     answered: () => set(true),
   };
 }
