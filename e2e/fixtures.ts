@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { animationsDone, waitForRoute } from './harness';
+import { animationsDone, waitForRoute, type RunningServer } from './harness';
 
 export const inputsDir = resolve(import.meta.dirname, '.inputs');
 
@@ -139,4 +139,26 @@ export async function holdRequests(
     await route.continue();
   });
   return release;
+}
+
+export interface ListedStation {
+  id: string;
+  stationName: string;
+  distance: number;
+  latitude: number;
+  longitude: number;
+}
+
+/** The stations the backend lists around a place, nearest first, as the app would ask for them. */
+export async function stationsNear(
+  server: RunningServer,
+  pos: { latitude: number; longitude: number },
+  extra: Record<string, unknown> = {},
+): Promise<ListedStation[]> {
+  const res = await fetch(`${server.url}/applet/applet/dystation/openIdByCount`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...pos, page: 1, limit: 1000, distance: 100000, ...extra }),
+  });
+  return ((await res.json()) as { data: ListedStation[] }).data;
 }

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logIn, newPhone, screenshot, topRoute, visiblePage, useJourney, waitForRoute } from './harness';
-import { pullDown } from './fixtures';
+import { pullDown, stationsNear as stationsAround } from './fixtures';
 
 const journey = useJourney();
 
@@ -13,14 +13,7 @@ const HOME = 'pages/index/index';
 const DETAIL = 'pages/stationDetail/stationDetail';
 const MAP = 'pages/map/map';
 
-async function stationsNear(pos: { latitude: number; longitude: number }, extra: Record<string, unknown> = {}) {
-  const res = await fetch(`${journey.server.url}/applet/applet/dystation/openIdByCount`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...pos, page: 1, limit: 1000, distance: 100000, ...extra }),
-  });
-  return ((await res.json()) as { data: { id: string; stationName: string; distance: number }[] }).data;
-}
+const stationsNear = (pos: { latitude: number; longitude: number }) => stationsAround(journey.server, pos);
 
 const toastText = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
 
@@ -131,10 +124,7 @@ describe('stations with a granted position', () => {
     expect(await card.locator('.card-distance').textContent()).toMatch(/^\d+\.\d\dKM$/);
     const view = map.locator('.station-map');
     expect(await view.getAttribute('data-zoom')).toBe('16');
-    const row = (await stationsNear(HERE)).find((s) => s.id === '1002') as unknown as {
-      latitude: number;
-      longitude: number;
-    };
+    const row = (await stationsNear(HERE)).find((s) => s.id === '1002')!;
     const [lat, lng] = (await view.getAttribute('data-center'))!.split(',').map(Number);
     expect(lat).toBeCloseTo(row.latitude, 4);
     expect(lng).toBeCloseTo(row.longitude, 4);

@@ -68,8 +68,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     });
   });
 
-  app.addHook('onSend', async (_req, reply) => {
-    reply.headers(headers);
+  // every answer passes here: a plain callback spares it a promise
+  const headerNames = Object.keys(headers);
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    for (const name of headerNames) reply.header(name, headers[name]);
+    done(null, payload);
   });
 
   app.decorateRequest('user', null);

@@ -19,9 +19,12 @@ const TIGHT_FROM = 8 * 1024;
 const TIGHTEST_UNTIL = 64 * 1024;
 const KEPT = 32;
 
-/** Brotli's quality by size: quick for the many small lists, tighter for the few large answers. */
+/**
+ * Brotli's quality by size: quick for the many small lists (1 takes about two thirds of the time
+ * of 2 on a list page, for a tenth more bytes), tighter for the few large answers.
+ */
 function brotliOptions(size: number): BrotliOptions {
-  const quality = size < TIGHT_FROM ? 2 : size < TIGHTEST_UNTIL ? 11 : 5;
+  const quality = size < TIGHT_FROM ? 1 : size < TIGHTEST_UNTIL ? 11 : 5;
   return { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: size } };
 }
 

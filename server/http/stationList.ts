@@ -1,8 +1,9 @@
+import type { StationFilterFields } from '../../src/api/types';
 import { body, lat, limit, lng, num, page, text } from './schema';
 import type { StationQuery } from '../services/stations';
 
 /** The request of the station lists: the position, paging, and optional narrowing. */
-export interface StationListBody {
+export interface StationListBody extends StationFilterFields {
   longitude: number;
   latitude: number;
   distance?: number;
@@ -35,6 +36,9 @@ export const stationListSchema = {
       south: lat(),
       east: lng(),
       west: lng(),
+      chargeKind: { type: 'string', enum: ['fast', 'slow', ''] },
+      freeNow: { type: 'boolean' },
+      minPower: { type: 'number', minimum: 0, maximum: 1000 },
     },
     ['longitude', 'latitude'],
   ),
@@ -51,5 +55,57 @@ export function stationQueryOf(b: StationListBody): StationQuery {
     city: b.city || undefined,
     stationName: b.stationName,
     bounds,
+    chargeKind: b.chargeKind || undefined,
+    freeNow: b.freeNow || undefined,
+    minPower: b.minPower || undefined,
   };
 }
+
+const number = { type: 'number' } as const;
+const string = { type: 'string' } as const;
+
+/** One row of a station list, its fields in the order the service builds them. */
+const stationRowSchema = {
+  type: 'object',
+  properties: {
+    id: string,
+    stationName: string,
+    stationAddress: string,
+    latitude: number,
+    longitude: number,
+    distance: number,
+    city: string,
+    agentId: string,
+    phone: string,
+    stationImg: string,
+    maxPower: number,
+    countMap: {
+      type: 'object',
+      properties: {
+        offNumber: number,
+        allNumber: number,
+        distance: number,
+        fastCharge: number,
+        fastChargeOnNumber: number,
+        tardinessCharge: number,
+        tardinessChargeOnNumber: number,
+        workingNumber: number,
+      },
+    },
+  },
+} as const;
+
+/**
+ * The answer of the nearby list, written by a serializer built from it rather than walked per
+ * answer; a refusal (no list) fits it too.
+ */
+export const stationListAnswerSchema = {
+  200: {
+    type: 'object',
+    properties: {
+      code: { type: ['string', 'number'] },
+      msg: string,
+      data: { type: ['array', 'null'], items: stationRowSchema },
+    },
+  },
+} as const;

@@ -3,7 +3,7 @@ import type { StationChoice, StationRow, UserStation } from '../../src/api/types
 import { type Answer, fail, ok } from '../http/envelope';
 import { body, limit, page } from '../http/schema';
 import { stationChoices, stationListPage } from '../services/stations';
-import { stationListSchema, stationQueryOf, type StationListBody } from '../http/stationList';
+import { stationListAnswerSchema, stationListSchema, stationQueryOf, type StationListBody } from '../http/stationList';
 
 export const dystationRoutes: RouteModule = (app, { db, now }) => {
   // nearest first; narrowed by city and name when they are sent
@@ -11,7 +11,7 @@ export const dystationRoutes: RouteModule = (app, { db, now }) => {
     '/dystation/openIdByCount',
     {
       config: { public: true },
-      schema: stationListSchema,
+      schema: { ...stationListSchema, response: stationListAnswerSchema },
     },
     async (req) => {
       const b = req.body;

@@ -2,10 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../app';
+import type { ServerContext } from '../context';
+import { ok } from '../http/envelope';
+import { stationListPage } from '../services/stations';
 
 let app: FastifyInstance;
+let ctx: ServerContext;
 beforeEach(async () => {
-  ({ app } = await buildApp({ testRoutes: true }));
+  ({ app, ctx } = await buildApp({ testRoutes: true }));
 });
 afterEach(() => app.close());
 
@@ -135,6 +139,15 @@ describe('stations', () => {
       id: string;
     }[];
     expect([...p1, ...p2].map((s) => s.id)).toEqual(all.slice(0, 20).map((s) => s.id));
+  });
+
+  it('the list answers every field of its rows as the service builds them, and a refusal as an envelope', async () => {
+    const res = await post('/dystation/openIdByCount', { ...here, page: 1, limit: 1000 });
+    const rows = stationListPage(ctx.db, here, 0, 1000, Date.now()).rows;
+    expect(rows.length).toBeGreaterThan(5);
+    expect(res.body).toBe(JSON.stringify(ok(rows)));
+    const refused = await post('/dystation/openIdByCount', { page: 1 });
+    expect(refused.body).toBe(JSON.stringify({ code: '400', msg: refused.json().msg, data: null }));
   });
 
   it('a distance keeps only the stations within it', async () => {

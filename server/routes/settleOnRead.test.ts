@@ -53,3 +53,19 @@ it('the nearby list frees the guns of its own stations, and leaves the rest of t
   await post('/dystation/findEquByStationId', { stationId: '1011' });
   expect(stateOf(away)).toBe(1);
 });
+
+it.each([
+  ['a short page', 1],
+  ['a page longer than the ids bound one by one', 80],
+])('%s settles the ended sessions of its stations', async (_name, limit) => {
+  // enough stations far from the first for the long page
+  const add = ctx.db.prepare(
+    `INSERT INTO stations (id, agent_id, name, address, city, latitude, longitude) VALUES (?, 'A001', ?, '', '大连', ?, ?)`,
+  );
+  for (let i = 0; i < 80; i++) add.run(900000 + i, `远处${i}`, 39.5 + i / 1000, 122);
+  const number = await startAt(1001, '13900000303');
+  clock += 3600_000;
+  const res = await post('/dystation/openIdByCount', { latitude: 38.91459, longitude: 121.618622, page: 1, limit });
+  expect(res.data).toHaveLength(limit);
+  expect(stateOf(number)).toBe(1);
+});

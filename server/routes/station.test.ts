@@ -131,3 +131,32 @@ describe('city centres for the chosen cities', () => {
     },
   );
 });
+
+describe('the station list narrowed by the filter fields', () => {
+  const ids = (body: { data: { id: string }[] }) => body.data.map((r) => r.id);
+  const list = (extra: object) =>
+    post('/dystation/openIdByCount', { ...DALIAN, distance: 100000, page: 1, limit: 1000, ...extra });
+
+  it('fields sent as texts, as the phone sends them, narrow the same as typed ones', async () => {
+    const typed = await list({ chargeKind: 'fast', freeNow: true, minPower: 120 });
+    const texts = await list({ chargeKind: 'fast', freeNow: 'true', minPower: '120' });
+    expect(typed.code).toBe('000000');
+    expect(ids(texts)).toEqual(ids(typed));
+    expect(ids(typed).length).toBeGreaterThan(0);
+    const all = await list({});
+    expect(ids(typed).length).toBeLessThan(ids(all).length);
+  });
+
+  it('an empty kind and a zero power narrow nothing', async () => {
+    expect(ids(await list({ chargeKind: '', freeNow: false, minPower: 0 }))).toEqual(ids(await list({})));
+  });
+
+  it.each([{ chargeKind: 'turbo' }, { minPower: -5 }, { freeNow: 'maybe' }])(
+    '%o is refused with a message',
+    async (bad) => {
+      const body = await list(bad);
+      expect(body.code).not.toBe('000000');
+      expect(body.msg).toBeTruthy();
+    },
+  );
+});

@@ -67,6 +67,20 @@ describe('nearest stations through the position index', () => {
     });
   });
 
+  it('a station without connectors counts zero of each', () => {
+    const [row] = listStations(db, { latitude: 38.9, longitude: 121.6, stationName: '城内6' }).filter((r) => r.id === '6');
+    expect(row?.countMap).toEqual({
+      offNumber: 0,
+      allNumber: 0,
+      distance: row?.distance,
+      fastCharge: 0,
+      fastChargeOnNumber: 0,
+      tardinessCharge: 0,
+      tardinessChargeOnNumber: 0,
+      workingNumber: 0,
+    });
+  });
+
   it('the count of matches covers every page, not the circle searched for the first', () => {
     expect(countStations(db, { latitude: 38.9, longitude: 121.6, city: '沈阳' })).toBe(40);
     expect(
@@ -97,6 +111,74 @@ describe('stations of a view', () => {
       bounds: { north: 11, south: 9, east: -179.5, west: 179.5 },
     });
     expect(rows.map((r) => r.id).sort()).toEqual(['401', '402']);
+  });
+});
+
+describe('stations narrowed to the connectors a driver can use', () => {
+  let small: Db;
+  beforeAll(() => {
+    small = openDb(':memory:', { seed: false });
+    small.prepare(`INSERT INTO agents (id, name) VALUES ('A1', '测试运营商')`).run();
+    const station = small.prepare(
+      `INSERT INTO stations (id, agent_id, name, address, city, latitude, longitude) VALUES (?, 'A1', ?, '测试路', '大连', ?, 121.6)`,
+    );
+    const post = small.prepare(
+      `INSERT INTO equipment (id, station_id, name, sn, type, power_kw) VALUES (?, ?, '桩', ?, ?, ?)`,
+    );
+    const connector = small.prepare(`INSERT INTO connectors (equipment_id, channel, state) VALUES (?, ?, ?)`);
+    // station: [type 0 DC / 1 AC, kW, connector states]
+    const posts: Record<number, [number, number, number[]][]> = {
+      1: [[0, 120, [0]]],
+      2: [
+        [0, 60, [1]],
+        [1, 7, [0]],
+      ],
+      3: [[1, 7, [1, 1]]],
+      4: [
+        [0, 120, [2]],
+        [0, 60, [0]],
+      ],
+      5: [],
+    };
+    let eid = 1;
+    for (const [id, list] of Object.entries(posts)) {
+      station.run(id, `站${id}`, 38.9 + Number(id) * 0.001);
+      for (const [type, kw, states] of list) {
+        post.run(eid, id, `SN${eid}`, type, kw);
+        states.forEach((s, i) => connector.run(eid, String(i + 1), s));
+        eid++;
+      }
+    }
+  });
+  const at = { latitude: 38.9, longitude: 121.6 };
+
+  it.each<[string, Partial<StationQuery>, string[]]>([
+    ['nothing', {}, ['1', '2', '3', '4', '5']],
+    ['fast', { chargeKind: 'fast' }, ['1', '2', '4']],
+    ['slow', { chargeKind: 'slow' }, ['2', '3']],
+    ['free now', { freeNow: true }, ['1', '2', '4']],
+    ['fast and free now', { chargeKind: 'fast', freeNow: true }, ['1', '4']],
+    ['slow and free now', { chargeKind: 'slow', freeNow: true }, ['2']],
+    ['at least 60 kW', { minPower: 60 }, ['1', '2', '4']],
+    ['at least 120 kW', { minPower: 120 }, ['1', '4']],
+    ['at least 120 kW free now: a faulty strong post does not count', { minPower: 120, freeNow: true }, ['1']],
+    ['slow at 60 kW', { chargeKind: 'slow', minPower: 60 }, []],
+    ['fast, free now, at least 60 kW', { chargeKind: 'fast', freeNow: true, minPower: 60 }, ['1', '4']],
+  ])('%s', (_what, filter, ids) => {
+    const q = { ...at, ...filter };
+    expect(listStations(small, q).map((r) => r.id)).toEqual(ids);
+    expect(countStations(small, q)).toBe(ids.length);
+  });
+
+  it('a row tells its working connectors and its strongest post', () => {
+    const rows = listStations(small, at);
+    expect(rows.map((r) => [r.id, r.countMap.workingNumber, r.maxPower])).toEqual([
+      ['1', 1, 120],
+      ['2', 2, 60],
+      ['3', 2, 7],
+      ['4', 1, 120],
+      ['5', 0, 0],
+    ]);
   });
 });
 

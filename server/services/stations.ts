@@ -1,4 +1,4 @@
-import type { StationChoice, StationRow } from '../../src/api/types';
+import type { StationChoice, StationFilterFields, StationRow } from '../../src/api/types';
 import type { Db } from '../db';
 import { distanceKm } from '../geo/distance';
 import { sameCity } from '../geo/cities';
@@ -18,7 +18,7 @@ export interface Bounds {
   west: number;
 }
 
-export interface StationQuery {
+export interface StationQuery extends StationFilterFields {
   latitude: number;
   longitude: number;
   /** km; stations farther away are left out */
@@ -44,8 +44,10 @@ export function stationListPage(
   now: number,
   opts: { total?: boolean } = {},
 ): { rows: StationRow[]; total: number } {
-  let rows = listStations(db, q, from, size);
-  if (settleEndedAt(db, now, rows.map((s) => s.id)) > 0) rows = listStations(db, q, from, size);
+  // the page's own read tells which of its stations have a running session: most have none
+  const running: number[] = [];
+  let rows = listStations(db, q, from, size, running);
+  if (running.length && settleEndedAt(db, now, running) > 0) rows = listStations(db, q, from, size);
   return { rows, total: opts.total ? countStations(db, q) : rows.length };
 }
 
@@ -64,9 +66,16 @@ const EARTH_HALF_ROUND_KM = 20040;
 /**
  * Stations with their connector counts, nearest first, from `from` on, `size` of them.
  * Only the rows around the position are read (the position index), widening the circle until
- * it holds the page; names, pictures and counts are read for the page's rows alone.
+ * it holds the page; names, pictures and counts are read for the page's rows alone. The ids of
+ * the page's stations with a running session go into `running` when it is given.
  */
-export function listStations(db: Db, q: StationQuery, from = 0, size = Number.MAX_SAFE_INTEGER): StationRow[] {
+export function listStations(
+  db: Db,
+  q: StationQuery,
+  from = 0,
+  size = Number.MAX_SAFE_INTEGER,
+  running?: number[],
+): StationRow[] {
   const filter = filterOf(q);
   if (!filter) return [];
   const limitKm = Math.min(q.distance ?? Infinity, EARTH_HALF_ROUND_KM);
@@ -84,7 +93,7 @@ export function listStations(db: Db, q: StationQuery, from = 0, size = Number.MA
   }
   if (plain && found.length && radius < limitKm) lastDensity.set(db, found.length / (Math.PI * radius * radius));
   found.sort((a, b) => a.km - b.km || a.id - b.id);
-  return stationRows(db, found.slice(from, need));
+  return stationRows(db, found.slice(from, need), running);
 }
 
 /** A circle that should hold `need` stations where the last plain search found its density. */
@@ -130,7 +139,30 @@ function filterOf(q: StationQuery): Filter | null {
       params.push(b.west, b.east);
     }
   }
+  const connector = connectorFilter(q);
+  if (connector) {
+    where.push(connector.where);
+    params.push(...connector.params);
+  }
   return { where, params };
+}
+
+/** A station passes when one of its connectors meets kind, power and "free now" together. */
+function connectorFilter(q: StationFilterFields): { where: string; params: unknown[] } | null {
+  const on: string[] = [];
+  const params: unknown[] = [];
+  if (q.chargeKind) on.push(q.chargeKind === 'fast' ? 'e.type = 0' : 'e.type <> 0');
+  if (q.minPower) {
+    on.push('e.power_kw >= ?');
+    params.push(q.minPower);
+  }
+  if (q.freeNow) on.push('c.state = 0');
+  if (!on.length) return null;
+  return {
+    where: `EXISTS (SELECT 1 FROM equipment e JOIN connectors c ON c.equipment_id = e.id
+             WHERE e.station_id = s.id AND ${on.join(' AND ')})`,
+    params,
+  };
 }
 
 /** The box around the circle of `radiusKm` and inside the view; a side it cannot tell is open. */
@@ -210,31 +242,41 @@ type PageRow = [
   agentId: string,
   phone: string,
   pictures: string,
-  dc: number,
-  dcFree: number,
-  ac: number,
-  acFree: number,
+  // null for a station not counted yet: no connectors
+  dc: number | null,
+  dcFree: number | null,
+  ac: number | null,
+  acFree: number | null,
+  running: number,
 ];
 
 /** The page's rows with their connector counts, read for those stations alone. */
-function stationRows(db: Db, page: Candidate[]): StationRow[] {
+function stationRows(db: Db, page: Candidate[], running?: number[]): StationRow[] {
   if (!page.length) return [];
   const rows = db
     .prepare(
       `SELECT s.id, s.name, s.address, s.city, s.latitude, s.longitude, s.agent_id, s.phone, s.pictures,
-              COALESCE(k.dc, 0), COALESCE(k.dc_free, 0), COALESCE(k.ac, 0), COALESCE(k.ac_free, 0)
+              k.dc, k.dc_free, k.ac, k.ac_free,
+              EXISTS (SELECT 1 FROM charge_orders o WHERE o.state_charge = 0 AND o.station_id = s.id)
          FROM stations s LEFT JOIN station_counts k ON k.station_id = s.id
         WHERE s.id IN (${page.map(() => '?').join(',')})`,
     )
     .raw()
     .all(...page.map((c) => c.id)) as PageRow[];
   const byId = new Map(rows.map((r) => [r[0], r]));
+  const posts = postSummaries(db, page);
   const out: StationRow[] = [];
   for (const c of page) {
     const r = byId.get(c.id);
     if (!r) continue;
-    const [id, name, address, city, latitude, longitude, agentId, phone, pictures, dc, dcFree, ac, acFree] = r;
+    const [id, name, address, city, latitude, longitude, agentId, phone, pictures] = r;
+    const dc = r[9] ?? 0;
+    const dcFree = r[10] ?? 0;
+    const ac = r[11] ?? 0;
+    const acFree = r[12] ?? 0;
+    if (r[13]) running?.push(id);
     const km = Math.round(c.km * 100) / 100;
+    const post = posts.get(id);
     out.push({
       id: String(id),
       stationName: name,
@@ -246,6 +288,7 @@ function stationRows(db: Db, page: Candidate[]): StationRow[] {
       agentId,
       phone,
       stationImg: firstPicture(pictures),
+      maxPower: post?.maxPower ?? 0,
       countMap: {
         offNumber: dcFree + acFree,
         allNumber: dc + ac,
@@ -254,10 +297,24 @@ function stationRows(db: Db, page: Candidate[]): StationRow[] {
         fastChargeOnNumber: dcFree,
         tardinessCharge: ac,
         tardinessChargeOnNumber: acFree,
+        workingNumber: post?.working ?? 0,
       },
     });
   }
   return out;
+}
+
+/** Per station of the page: its connectors neither faulty nor offline, and its strongest post. */
+function postSummaries(db: Db, page: Candidate[]): Map<number, { working: number; maxPower: number }> {
+  const rows = db
+    .prepare(
+      `SELECT e.station_id, COALESCE(SUM(c.state IN (0, 1)), 0), MAX(e.power_kw)
+         FROM equipment e LEFT JOIN connectors c ON c.equipment_id = e.id
+        WHERE e.station_id IN (${page.map(() => '?').join(',')}) GROUP BY e.station_id`,
+    )
+    .raw()
+    .all(...page.map((c) => c.id)) as [number, number, number][];
+  return new Map(rows.map(([id, working, maxPower]) => [id, { working, maxPower }]));
 }
 
 function firstPicture(json: string): string {

@@ -67,7 +67,7 @@ export function drawKw(order: Pick<OrderRow, 'type' | 'power_kw'>): number {
 /** fen for an energy at a price in 1/10000 yuan per kWh: Wh × price / 100000, rounded down */
 const fenOf = (wh: number, price: number) => Math.floor((wh * price) / 100000);
 
-function costFen(order: OrderRow, wh: number, amountWh: number): { electric: number; service: number } {
+function costFen(order: Pick<OrderRow, FigureColumns>, wh: number, amountWh: number): { electric: number; service: number } {
   // once the energy is worth the prepaid amount, exactly that amount is charged, split by price
   if (wh >= amountWh) {
     const perKwh = order.electric_price + order.service_price;
@@ -83,8 +83,20 @@ function costFen(order: OrderRow, wh: number, amountWh: number): { electric: num
   return { electric, service };
 }
 
+/** What a session's figures are computed from. */
+type FigureColumns =
+  | 'type'
+  | 'power_kw'
+  | 'pay_amount'
+  | 'sim_speed'
+  | 'electric_price'
+  | 'service_price'
+  | 'soc_start'
+  | 'capacity_wh'
+  | 'start_at';
+
 /** The figures of a running session at wall-clock `now`. */
-export function figuresAt(order: OrderRow, now: number): Figures {
+export function figuresAt(order: Pick<OrderRow, FigureColumns>, now: number): Figures {
   const start = order.start_at ?? now;
   const whPerSimSecond = (Math.max(drawKw(order), 0.1) * 1000) / 3600;
   const fullWh = Math.floor((order.capacity_wh * (100 - order.soc_start)) / 100);
@@ -189,13 +201,24 @@ export function settleEnded(db: Db, now: number, userId: number): void {
  */
 export function settleEndedAt(db: Db, now: number, stationIds: readonly (string | number)[]): number {
   if (!stationIds.length) return 0;
+  // every page of a list asks this: read through the open-sessions index only the columns the
+  // end is computed from; settling reads the whole session again
+  const ids = stationIds.map(Number);
+  const short = ids.length <= SHORT_LIST;
   const rows = db
-    .prepare('SELECT * FROM charge_orders WHERE state_charge = 0 AND station_id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(stationIds.map(Number))) as OrderRow[];
+    .prepare(
+      `SELECT id, type, power_kw, pay_amount, sim_speed, electric_price, service_price, soc_start, capacity_wh, start_at
+         FROM charge_orders WHERE state_charge = 0
+          AND station_id IN (${short ? ids.map(() => '?').join(',') : 'SELECT value FROM json_each(?)'})`,
+    )
+    .all(...(short ? ids : [JSON.stringify(ids)])) as (Pick<OrderRow, FigureColumns> & { id: number })[];
   let settled = 0;
   for (const o of rows) if (figuresAt(o, now).ended && settle(db, o.id, now, 'self')) settled++;
   return settled;
 }
+
+/** a page's ids are bound one by one; a longer list goes as one JSON text, so the kept statements stay few */
+const SHORT_LIST = 50;
 
 /**
  * Runs every running session `seconds` simulated seconds forward, as if it had been opened that

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue';
 import { installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
 import { useStationStore } from '@/store/station';
 import type { StationRow } from '@/api/types';
+import { AVAILABILITY } from '@/utils/availability';
 import StationItem from './stationItem.vue';
 
 let world: TestWorld;
@@ -35,6 +36,18 @@ describe('station entry', () => {
     expect(w.find('.badge').classes()).toContain(free ? 'free' : 'full');
     expect(w.find('.station-count').text().replace(/\s/g, '')).toBe(`${badge}${counts}`);
     expect(w.find('.station-distance').text()).toBe('2.3 Km');
+  });
+
+  it.each([
+    [1, 3, '闲', '有空闲充电枪', AVAILABILITY.free.colour],
+    [0, 2, '满', '充电枪均在使用', AVAILABILITY.busy.colour],
+    [0, 0, '停', '暂无可用充电枪', AVAILABILITY.down.colour],
+  ])('%i free of %i working: "%s", said in words and colour alike', async (free, working, badge, words, colour) => {
+    const w = await mountItem({ ...row(free), countMap: { ...row(free).countMap, workingNumber: working } });
+    const el = w.find('.badge');
+    expect([el.text(), el.attributes('aria-label')]).toEqual([badge, words]);
+    expect((el.element as HTMLElement).style.background).toBe(colour);
+    expect((w.find('.text-free, .text-full').element as HTMLElement).style.color).toBe(colour);
   });
 
   it('a tap on the entry keeps the station in hand and opens its detail on top', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CITY_LETTERS, cityList } from './cities';
+import { cityPinyin } from './cityPinyin';
 import { filterCities } from '@/utils/cityFilter';
 
 const all = cityList.flat();
@@ -69,5 +70,33 @@ describe('city search', () => {
       ['Q', ['庆阳市']],
       ['Z', ['肇庆市']],
     ]);
+  });
+});
+
+describe('city search by pinyin', () => {
+  const names = (text: string) => filterCities(groups, text).flatMap((g) => g.list.map((c) => c.name));
+
+  it.each(['dl', 'dalian', 'DaLian', '大连', 'da lian', 'DLS'])('"%s" finds 大连市', (text) => {
+    expect(names(text)).toContain('大连市');
+  });
+
+  it.each([
+    ['cq', '重庆市'],
+    ['xiamen', '厦门市'],
+    ["xi'an", '西安市'],
+    ['lvliang', '吕梁市'],
+    ['lüliang', '吕梁市'],
+    ['bengbu', '蚌埠市'],
+  ])('"%s" reads the city as it is spoken: %s', (text, name) => {
+    expect(names(text)).toContain(name);
+  });
+
+  it('matches the beginning only, so "dl" leaves out cities that merely hold those letters', () => {
+    expect(names('dl')).toEqual(['大理白族自治州', '大连市']);
+    expect(names('zzz')).toEqual([]);
+  });
+
+  it('every city of the table has its pinyin', () => {
+    expect(all.filter((c) => !cityPinyin[c.name])).toEqual([]);
   });
 });

@@ -15,6 +15,10 @@ export const useMapStore = defineStore('map', {
     cityNameMap: '大连',
     latitudeMap: 38.91459,
     longitudeMap: 121.618622,
+    /** counts the cities chosen for the map, so the map page can follow each choice */
+    cityChoices: 0,
+    /** counts the moves of the centre to a chosen city's coordinates */
+    cityMoves: 0,
   }),
   actions: {
     cityNameMapUpdate(v: string) {
@@ -25,6 +29,9 @@ export const useMapStore = defineStore('map', {
     },
     longitudeMapUpdate(v: number) {
       this.longitudeMap = v;
+    },
+    cityChoicesUpdate(v: number) {
+      this.cityChoices = v;
     },
     /** City of the map's centre. */
     async findCityNameMap() {
@@ -42,6 +49,7 @@ export const useMapStore = defineStore('map', {
       if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
       this.latitudeMapUpdate(lat);
       this.longitudeMapUpdate(lng);
+      this.cityMoves++;
     },
   },
 });

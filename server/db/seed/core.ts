@@ -172,7 +172,8 @@ export function seedCore(db: Db): void {
           `${dc ? '直流快充桩' : '交流慢充桩'}${String(p + 1).padStart(2, '0')}`,
           `KS${dc ? 'DC' : 'AC'}${String(eid).padStart(6, '0')}`,
           dc ? 0 : 1,
-          dc ? 120 : 7,
+          // a share of the fast posts are 60 kW, so a power filter has something to tell apart
+          dc ? (id !== 1001 && eid % 3 === 0 ? 60 : 120) : 7,
         );
         for (let ch = 1; ch <= 2; ch++) {
           const state = stateFor(id, p, ch, rand);

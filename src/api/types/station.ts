@@ -7,6 +7,8 @@ export interface CountMap {
   fastChargeOnNumber: number;
   tardinessCharge: number;
   tardinessChargeOnNumber: number;
+  /** connectors neither faulty nor offline; a backend may leave it out */
+  workingNumber?: number;
 }
 
 /** One station of a list answer. */
@@ -19,10 +21,22 @@ export interface StationRow {
   /** km from the position sent */
   distance: number;
   countMap: CountMap;
+  /** kW of the strongest post; a backend may leave it out */
+  maxPower?: number;
   [extra: string]: unknown;
 }
 
-export interface StationListRequest {
+/** What the driver narrows the stations to; a field left out narrows nothing. */
+export interface StationFilterFields {
+  /** fast: a DC post; slow: an AC post */
+  chargeKind?: 'fast' | 'slow';
+  /** a connector free now (of the kind and power asked for) */
+  freeNow?: boolean;
+  /** kW a post reaches at least */
+  minPower?: number;
+}
+
+export interface StationListRequest extends StationFilterFields {
   longitude: string | number;
   latitude: string | number;
   distance?: string | number;

@@ -10,6 +10,8 @@ export interface ClusterStation {
   fastChargeOnNumber: number;
   tardinessCharge: number;
   tardinessChargeOnNumber: number;
+  /** connectors neither faulty nor offline, when the backend tells */
+  workingNumber?: number;
 }
 
 /** A station of the view, by its position in the list. */
@@ -30,14 +32,26 @@ export interface ViewCluster {
   count: number;
   free: number;
   total: number;
+  working: number;
 }
 
 export type ViewItem = ViewStation | ViewCluster;
 
-interface PointProps {
-  index: number;
+export interface StationCounts {
   free: number;
   total: number;
+  working: number;
+}
+
+interface PointProps extends StationCounts {
+  index: number;
+}
+
+/** Free, total and working connectors of a station; unknown working ones count as working. */
+export function countsOf(s: ClusterStation): StationCounts {
+  const total = s.fastCharge + s.tardinessCharge;
+  const working = s.workingNumber === undefined ? total : Number(s.workingNumber) || 0;
+  return { free: s.fastChargeOnNumber + s.tardinessChargeOnNumber, total, working };
 }
 
 /** In screen pixels: about a label's height and half its width. */
@@ -51,10 +65,11 @@ export class StationClusters {
     // radius counts in pixels of a 256-pixel tile, as the map draws them
     extent: 256,
     maxZoom: SINGLE_ZOOM - 1,
-    map: (p) => ({ index: p.index, free: p.free, total: p.total }),
+    map: (p) => ({ index: p.index, free: p.free, total: p.total, working: p.working }),
     reduce: (sum, p) => {
       sum.free += p.free;
       sum.total += p.total;
+      sum.working += p.working;
     },
   });
 
@@ -67,11 +82,7 @@ export class StationClusters {
       points.push({
         type: 'Feature',
         geometry: { type: 'Point', coordinates: [lng, lat] },
-        properties: {
-          index,
-          free: s.fastChargeOnNumber + s.tardinessChargeOnNumber,
-          total: s.fastCharge + s.tardinessCharge,
-        },
+        properties: { index, ...countsOf(s) },
       });
     });
     this.index.load(points);
@@ -83,7 +94,7 @@ export class StationClusters {
       const [longitude, latitude] = f.geometry.coordinates as [number, number];
       const p = f.properties;
       if ('cluster' in p && p.cluster) {
-        return { kind: 'cluster', key: `c${Math.round(zoom)}:${p.cluster_id}`, id: p.cluster_id, latitude, longitude, count: p.point_count, free: p.free, total: p.total };
+        return { kind: 'cluster', key: `c${Math.round(zoom)}:${p.cluster_id}`, id: p.cluster_id, latitude, longitude, count: p.point_count, free: p.free, total: p.total, working: p.working };
       }
       return { kind: 'station', key: `s${p.index}`, index: p.index, latitude, longitude };
     });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as L from 'leaflet';
+import { AVAILABILITY, type Availability } from '@/utils/availability';
 import { StationLayer, type LayerStation } from './stationLayer';
 
 // happy-dom lays nothing out: give every box a phone's size so the map has a view
@@ -77,5 +78,43 @@ describe('moves', () => {
   it('a station without a usable position is left off the map, the others still drawn', () => {
     const { box } = world([at(Number.NaN, 121.6), { ...at(38.9, 121.62), latitude: 'x' }, at(38.9, 121.6)]);
     expect([...box().querySelectorAll('.st-pin')].map((p) => p.getAttribute('data-i'))).toEqual(['2']);
+  });
+});
+
+const rgbToHex = (rgb: string) =>
+  rgb.startsWith('#') ? rgb.toLowerCase() : `#${(rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+
+describe('availability at a glance', () => {
+  const counts = (fastFree: number, slowFree: number, workingNumber?: number): LayerStation => ({
+    ...at(38.9, 121.6),
+    fastChargeOnNumber: fastFree,
+    tardinessChargeOnNumber: slowFree,
+    ...(workingNumber !== undefined && { workingNumber }),
+  });
+
+  it.each<[string, LayerStation, Availability, string]>([
+    ['free fast and slow connectors', counts(1, 0), 'free', '1'],
+    ['two free', counts(1, 1), 'free', '2'],
+    ['all busy, working', counts(0, 0, 3), 'busy', '0'],
+    ['none free, the backend telling nothing of faults', counts(0, 0), 'busy', '0'],
+    ['none working', counts(0, 0, 0), 'down', '0'],
+  ])('%s: the pin has the colour of its state and its free count', (_what, station, state, text) => {
+    const { box } = world([station]);
+    const pin = box().querySelector<HTMLElement>('.st-pin')!;
+    expect(pin.classList).toContain(`st-${state}`);
+    expect(rgbToHex(pin.style.background)).toBe(AVAILABILITY[state].colour);
+    expect(pin.textContent).toBe(text);
+    expect(pin.getAttribute('aria-label')).toContain(AVAILABILITY[state].words);
+  });
+
+  it.each<[string, LayerStation[], Availability]>([
+    ['one free among busy ones', [counts(0, 0, 2), counts(1, 0)], 'free'],
+    ['all busy', [counts(0, 0, 2), counts(0, 0, 1)], 'busy'],
+    ['none working', [counts(0, 0, 0), counts(0, 0, 0)], 'down'],
+  ])('a cluster takes the colour of what its stations offer together: %s', (_what, [a, b], state) => {
+    const { box } = world([a!, { ...b!, latitude: 38.9001 }]);
+    const cluster = box().querySelector<HTMLElement>('.st-cluster')!;
+    expect(cluster.classList).toContain(`st-${state}`);
+    expect(rgbToHex(cluster.style.background)).toBe(AVAILABILITY[state].colour);
   });
 });

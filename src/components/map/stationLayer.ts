@@ -2,10 +2,13 @@
 // layer. Markers are kept across moves: a pan adds and removes only what enters or leaves the
 // view, a zoom moves the ones that stay.
 import * as L from 'leaflet';
-import { StationClusters, type ClusterStation, type ViewCluster, type ViewItem } from './stationClusters';
+import { AVAILABILITY, availabilityOf } from '@/utils/availability';
+import { countsOf, StationClusters, type ClusterStation, type ViewCluster, type ViewItem } from './stationClusters';
 
 export interface LayerStation extends ClusterStation {
   iconPath: string;
+  stationId?: string;
+  stationName?: string;
 }
 
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -15,17 +18,25 @@ export function labelOf(s: LayerStation): string {
   return `快 ${s.fastChargeOnNumber}/${s.fastCharge} 慢 ${s.tardinessChargeOnNumber}/${s.tardinessCharge}`;
 }
 
+/** The pin: coloured by the station's state, with its free connectors on it. */
 function stationHtml(s: LayerStation, index: number): string {
+  const counts = countsOf(s);
+  const state = availabilityOf(counts);
+  const look = AVAILABILITY[state];
+  const name = s.stationName ? `${escape(s.stationName)}，` : '';
+  const id = s.stationId ? ` data-station="${escape(s.stationId)}"` : '';
   return (
-    `<img class="st-pin" data-i="${index}" src="${escape(s.iconPath)}" width="36" height="40" alt="">` +
+    `<button type="button" class="st-pin st-${state}" data-i="${index}"${id} style="background:${look.colour}" ` +
+    `aria-label="${name}${look.words}，空闲${counts.free}个充电枪">${counts.free}</button>` +
     `<div class="st-label">${escape(labelOf(s))}</div>`
   );
 }
 
 function clusterHtml(c: ViewCluster): string {
+  const state = availabilityOf(c);
   return (
-    `<button type="button" class="st-cluster" data-c="${c.id}" aria-label="${c.count}个电站，空闲${c.free}个充电枪">` +
-    `<b>${c.count}</b><span>空闲${c.free}</span></button>`
+    `<button type="button" class="st-cluster st-${state}" data-c="${c.id}" style="background:${AVAILABILITY[state].colour}" ` +
+    `aria-label="${c.count}个电站，空闲${c.free}个充电枪"><b>${c.count}</b><span>空闲${c.free}</span></button>`
   );
 }
 
@@ -37,6 +48,8 @@ export class StationLayer extends L.Layer {
   private drawn = new Map<string, HTMLDivElement>();
   private placedFor = '';
   private itemOf = new WeakMap<HTMLElement, ViewItem>();
+  /** the station whose card is open, by its position in the list */
+  private chosen: number | null = null;
 
   constructor(private readonly onTap: (index: number) => void) {
     super();
@@ -48,6 +61,13 @@ export class StationLayer extends L.Layer {
     // positions in the list may now name other stations
     this.clear();
     this.draw();
+  }
+
+  /** Marks the station whose card is open; null marks none. */
+  setChosen(index: number | null): void {
+    this.drawn.get(`s${this.chosen}`)?.classList.remove('st-chosen');
+    this.chosen = index;
+    this.drawn.get(`s${index}`)?.classList.add('st-chosen');
   }
 
   override onAdd(map: L.Map): this {
@@ -118,6 +138,7 @@ export class StationLayer extends L.Layer {
       if (!el) {
         el = document.createElement('div');
         el.className = item.kind === 'cluster' ? 'st-mk st-mk-cluster' : 'st-mk';
+        if (item.kind === 'station' && item.index === this.chosen) el.classList.add('st-chosen');
         const station = item.kind === 'station' ? this.stations[item.index] : undefined;
         el.innerHTML = item.kind === 'cluster' ? clusterHtml(item) : station ? stationHtml(station, item.index) : '';
         this.itemOf.set(el, item);

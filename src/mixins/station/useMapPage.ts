@@ -1,7 +1,7 @@
 // The map tab: markers around the phone, the card of the chosen station, the name search and
 // the focus on a station handed over as page parameters.
 import { pageUrl } from '@/pages';
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import { settle } from '@/api/answer';
 import { coordinateApi } from '@/api/coordinate';
 import type { StationRow } from '@/api/types';
@@ -9,6 +9,8 @@ import { navigateTo, onHide, onLoad, onShow, platform, showActionSheet, storage,
 import { useLocationStore } from '@/store/location';
 import { useStationStore } from '@/store/station';
 import { useMyChargingStore } from '@/store/myCharging';
+import { useStationFilterStore } from '@/store/stationFilter';
+import { filterFields, passing } from '@/utils/stationFilter';
 import { stationRows } from './useStationLists';
 import { toMarker, type StationMarker } from './stationMarker';
 import { useMapViewLoad, type ViewBox } from './useMapViewLoad';
@@ -23,6 +25,7 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
   const location = useLocationStore();
   const station = useStationStore();
   const myCharging = useMyChargingStore();
+  const filters = useStationFilterStore();
   const markers = shallowRef<StationMarker[]>([]);
   const detail = shallowRef<StationRow | StationMarker | null>(null);
   const scale = ref(13);
@@ -33,13 +36,18 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
   function baseRequest() {
     return { longitude: location.longitude, latitude: location.latitude, distance: DISTANCE, page: 1, limit: MARKER_LIMIT };
   }
-  const viewLoad = useMapViewLoad(markers, () => ({ ...baseRequest(), agentId: storage.text('agentId') }));
+  /** the marker load: around the phone, narrowed by the driver's filter */
+  function markerRequest() {
+    return { ...baseRequest(), agentId: storage.text('agentId'), ...filterFields(filters.filter) };
+  }
+  const viewLoad = useMapViewLoad(markers, markerRequest, (rows) => passing(rows, filters.filter));
 
   async function getMarkers(): Promise<void> {
-    const res = await settle(coordinateApi.mapGetList({ ...baseRequest(), agentId: storage.text('agentId') }));
+    const res = await settle(coordinateApi.mapGetList(markerRequest()));
     if (!res.ok) return;
     const rows = stationRows(res.data);
-    markers.value = rows.map(toMarker);
+    markers.value = passing(rows, filters.filter).map(toMarker);
+    // what the answer covers is judged by all it held, before the client's own narrowing
     viewLoad.firstLoaded(rows, location.latitude, location.longitude, MARKER_LIMIT);
   }
 
@@ -136,10 +144,43 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
     field.detailShow.value = false;
   });
 
+  watch(
+    () => filters.filter,
+    () => {
+      if (pageIsReady.value) void getMarkers();
+    },
+  );
+
+  /** the marker of the open card, to be drawn apart; -1 while no card is open */
+  const chosen = computed(() => {
+    const item = detail.value;
+    if (!field.detailShow.value || !item) return -1;
+    const id = stationIdOf(item);
+    return markers.value.findIndex((m) => m.stationId === id);
+  });
+
   /** the map's view after a move: its stations are loaded when they are not yet */
   function viewChanged(view: ViewBox): void {
     void viewLoad.viewChanged(view);
   }
 
-  return { markers, detail, scale, pageIsReady, viewKey, getMarkers, markerTap, search, openDetail, openLocation, chooseCity, viewChanged };
+  return {
+    markers,
+    detail,
+    scale,
+    pageIsReady,
+    viewKey,
+    chosen,
+    viewLoad,
+    markerRequest,
+    getMarkers,
+    showCard,
+    focus,
+    markerTap,
+    search,
+    openDetail,
+    openLocation,
+    chooseCity,
+    viewChanged,
+  };
 }

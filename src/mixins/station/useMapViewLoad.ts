@@ -49,33 +49,66 @@ function widened(v: ViewBox, share: number): ViewBox {
   };
 }
 
-export function useMapViewLoad(markers: ShallowRef<StationMarker[]>, request: () => StationListRequest) {
+/** A box reaching `km` from a point on every side. */
+export function boxAround(latitude: number, longitude: number, km: number): ViewBox {
+  const dLat = km / KM_PER_DEGREE;
+  const dLng = km / (KM_PER_DEGREE * Math.max(Math.cos((Math.min(89, Math.abs(latitude)) * Math.PI) / 180), 1e-6));
+  return {
+    north: Math.min(90, latitude + dLat),
+    south: Math.max(-90, latitude - dLat),
+    east: Math.min(180, longitude + dLng),
+    west: Math.max(-180, longitude - dLng),
+  };
+}
+
+/**
+ * `keep` narrows an answer to the rows the driver's filter lets through (a backend may answer
+ * more than it was asked for).
+ */
+export function useMapViewLoad(
+  markers: ShallowRef<StationMarker[]>,
+  request: () => StationListRequest,
+  keep: (rows: StationRow[]) => StationRow[] = (rows) => rows,
+) {
   /** boxes whose stations are all among the markers */
   let covered: ViewBox[] = [];
   let lastView: ViewBox | null = null;
   let running = false;
+  /** bumped by every first load: answers asked for before it belong to markers now gone */
+  let generation = 0;
 
   /** After the first load: everything when it came whole, else the circle its farthest station spans. */
   function firstLoaded(rows: StationRow[], latitude: number, longitude: number, limit: number): void {
+    generation++;
     const farthest = Math.max(0, ...rows.map((r) => Number(r.distance) || 0));
     covered = rows.length < limit ? [WORLD] : [boxInCircle(latitude, longitude, farthest)];
     if (lastView) void viewChanged(lastView);
   }
 
-  function add(rows: StationRow[]): void {
-    const known = new Set(markers.value.map((m) => m.stationId));
-    const fresh = rows.filter((r) => !known.has(String(r.id)));
-    if (!fresh.length) return;
-    const from = markers.value.length;
-    markers.value = [...markers.value, ...fresh.map((r, i) => toMarker(r, from + i))];
+  /** Adds the rows not yet among the markers; returns the marker of each row, in row order. */
+  function add(rows: StationRow[]): StationMarker[] {
+    const byId = new Map(markers.value.map((m) => [m.stationId, m]));
+    const fresh: StationMarker[] = [];
+    const out = rows.map((r) => {
+      let m = byId.get(String(r.id));
+      if (!m) {
+        m = toMarker(r, markers.value.length + fresh.length);
+        fresh.push(m);
+        byId.set(m.stationId, m);
+      }
+      return m;
+    });
+    if (fresh.length) markers.value = [...markers.value, ...fresh];
+    return out;
   }
 
   async function load(box: ViewBox): Promise<boolean> {
+    const asked = generation;
     for (let page = 1; page <= MAX_PAGES; page++) {
       const res = await settle(coordinateApi.mapGetList({ ...request(), ...box, page, limit: PAGE }));
-      if (!res.ok) return false;
+      if (!res.ok || asked !== generation) return false;
       const rows = stationRows(res.data);
-      add(rows);
+      add(keep(rows));
       if (rows.length < PAGE) return true;
     }
     // the nearest of a crowded view are enough: asking again on every move would bring no more
@@ -87,14 +120,23 @@ export function useMapViewLoad(markers: ShallowRef<StationMarker[]>, request: ()
     if (running || !covered.length || covered.some((c) => boxContains(c, view))) return;
     running = true;
     const box = widened(view, 0.5);
+    const asked = generation;
     try {
       if (await load(box)) covered.push(box);
     } finally {
       running = false;
     }
-    // the driver may have moved on while the answer was on its way
-    if (lastView !== view && !covered.some((c) => boxContains(c, lastView!))) void viewChanged(lastView);
+    // the driver may have moved on, or changed the filter, while the answer was on its way
+    const now = lastView;
+    if ((now !== view || asked !== generation) && !covered.some((c) => boxContains(c, now))) void viewChanged(now);
   }
 
-  return { firstLoaded, viewChanged };
+  /** Loads the stations within `km` of a place (a chosen city's centre) unless they are there. */
+  async function loadAround(latitude: number, longitude: number, km: number): Promise<void> {
+    const box = boxAround(latitude, longitude, km);
+    if (covered.some((c) => boxContains(c, box))) return;
+    if (await load(box)) covered.push(box);
+  }
+
+  return { firstLoaded, viewChanged, loadAround, add };
 }

@@ -20,6 +20,10 @@ export function useSearchField() {
     value1.value = text || SEARCH_PLACEHOLDER;
   }
 
+  function clearSearch(): void {
+    onInput('');
+  }
+
   function toggleFace(): void {
     faceInput.value = !faceInput.value;
   }
@@ -28,5 +32,5 @@ export function useSearchField() {
     faceInput.value = false;
   }
 
-  return { value1, value, faceInput, detailShow, offNumber, allNumber, distance, searchIcon, distanceIcon, onInput, toggleFace, onBlur };
+  return { value1, value, faceInput, detailShow, offNumber, allNumber, distance, searchIcon, distanceIcon, onInput, clearSearch, toggleFace, onBlur };
 }

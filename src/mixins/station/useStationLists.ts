@@ -1,11 +1,13 @@
 // Loading the two kinds of station list: the home page's embedded lists and the list pages.
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
 import { settle } from '@/api/answer';
 import { stationApi, stationUsedApi } from '@/api/station';
 import type { Answer } from '@/api/request';
 import type { StationListRequest, StationRow } from '@/api/types';
 import { storage } from '@/platform';
 import { useLocationStore } from '@/store/location';
+import { useStationFilterStore } from '@/store/stationFilter';
+import { filterFields, passing } from '@/utils/stationFilter';
 
 export type ListKind = 'nearby' | 'used';
 
@@ -23,12 +25,17 @@ export function rowsOf(kind: ListKind, data: unknown): StationRow[] {
   return stationRows(kind === 'nearby' ? data : (data as { commonUserbyStation?: unknown } | null)?.commonUserbyStation);
 }
 
-/** An embedded list of the home page: by position only, up to 100 stations. */
+/** An embedded list of the home page: by position and the driver's filter, up to 100 stations. */
 export function useEmbeddedStationList(kind: ListKind) {
   const location = useLocationStore();
+  const filters = useStationFilterStore();
   const stationList = ref<StationRow[]>([]);
+  /** a list still waiting for its first load (agreement, position) is not loaded by a filter change */
+  let asked = false;
 
   async function getList(): Promise<void> {
+    asked = true;
+    const filter = filters.filter;
     const req: StationListRequest = {
       page: 1,
       limit: 100,
@@ -36,11 +43,20 @@ export function useEmbeddedStationList(kind: ListKind) {
       longitude: location.longitude,
       agentId: storage.text('agentId'),
       openId: storage.text('openId'),
+      ...filterFields(filter),
     };
     // a broken answer leaves the list as it was
     const res = await settle(fetchList(kind, req), { tell: 'refusals', icon: 'warning' });
-    if (res.ok) stationList.value = rowsOf(kind, res.data);
+    // an answer to an older filter would show stations the driver filtered out
+    if (res.ok && filter === filters.filter) stationList.value = passing(rowsOf(kind, res.data), filter);
   }
+
+  watch(
+    () => filters.filter,
+    () => {
+      if (asked) void getList();
+    },
+  );
 
   return { stationList, getList };
 }

@@ -178,6 +178,45 @@ describe('list refresh', () => {
   });
 });
 
+describe('the station filter', () => {
+  const slowOnly = { ...row('1002', '中山广场慢充站'), countMap: { offNumber: 1, allNumber: 2, fastCharge: 0, fastChargeOnNumber: 0, tardinessCharge: 2, tardinessChargeOnNumber: 1 } };
+  const listed = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) => w.findAll('.station-name').map((n) => n.text());
+  const bodies = (path: string) => world.fake.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data as Record<string, unknown>);
+
+  it('a chip reloads both lists with the filter, narrowing what a backend left unnarrowed, and is kept in storage', async () => {
+    script();
+    world.fake.route('/dystation/openIdByCount', [row('1001', '星海广场超级充电站'), slowOnly]);
+    world.fake.storage.set('agreementState', true);
+    const { wrapper } = await mountPage(Index, world);
+    expect(bodies('/dystation/openIdByCount')[0]).not.toHaveProperty('chargeKind');
+    expect(listed(wrapper)).toEqual(['星海广场超级充电站', '中山广场慢充站', '高新园区软件园充电站']);
+    await button(wrapper, '快充').trigger('click');
+    await flush();
+    expect(bodies('/dystation/openIdByCount').at(-1)).toMatchObject({ chargeKind: 'fast' });
+    expect(bodies('/dystationcommon/userIdByCount').at(-1)).toMatchObject({ chargeKind: 'fast' });
+    expect(listed(wrapper)).toEqual(['星海广场超级充电站', '高新园区软件园充电站']);
+    expect(world.fake.storage.get('stationFilter')).toEqual({ chargeKind: 'fast', freeNow: false, minPower: 0 });
+    expect(wrapper.find('.reset .count').text()).toBe('1');
+  });
+
+  it('before the agreement a filter change loads no list', async () => {
+    script();
+    const { wrapper } = await mountPage(Index, world);
+    await button(wrapper, '有空闲').trigger('click');
+    await flush();
+    expect(sentPaths()).not.toContain('/dystation/openIdByCount');
+  });
+
+  it('an unreadable stored filter counts as none', async () => {
+    script();
+    world.fake.storage.set('agreementState', true);
+    world.fake.storage.set('stationFilter', { chargeKind: 'turbo', freeNow: 'yes', minPower: 99 });
+    const { wrapper } = await mountPage(Index, world);
+    expect(bodies('/dystation/openIdByCount')[0]).toEqual(expect.not.objectContaining({ chargeKind: expect.anything() }));
+    expect(wrapper.find('.reset').attributes('disabled')).toBeDefined();
+  });
+});
+
 describe('banner', () => {
   it('turns only while the home tab shows: hidden, it keeps no timer', async () => {
     vi.useFakeTimers();

@@ -213,3 +213,132 @@ describe('moving past the loaded stations', () => {
     expect(mapBodies()).toHaveLength(3);
   });
 });
+
+describe('the driver filter on the map', () => {
+  // 甲: fast connectors free; 乙: all busy; 丙: only a slow one free
+  const counts = (fastFree: number, slowFree: number) => ({
+    offNumber: fastFree + slowFree,
+    allNumber: 4,
+    fastCharge: 2,
+    fastChargeOnNumber: fastFree,
+    tardinessCharge: 2,
+    tardinessChargeOnNumber: slowFree,
+  });
+  const MIXED = [
+    { ...row(10, '甲站'), countMap: counts(1, 0) },
+    { ...row(12, '乙站', 0, 121.6), countMap: counts(0, 0) },
+    { ...row(13, '丙站', 1, 121.64), countMap: counts(0, 1) },
+  ];
+  const pinNames = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) =>
+    (w.findComponent({ name: 'StationMap' }).props('markers') as { stationName: string }[]).map((m) => m.stationName);
+
+  it('a stored filter goes out with the marker load, and narrows an answer the backend did not narrow', async () => {
+    world.fake.storage.set('stationFilter', { chargeKind: 'fast', freeNow: true, minPower: 0 });
+    world.fake.route('/dystation/openIdByCount', MIXED);
+    const { wrapper } = await mountPage(MapPage, world);
+    expect(mapBodies()[0]).toMatchObject({ chargeKind: 'fast', freeNow: true });
+    expect(mapBodies()[0]).not.toHaveProperty('minPower');
+    expect(pinNames(wrapper)).toEqual(['甲站']);
+  });
+
+  it('a chip loads the markers again with the filter; "重置" goes back to the plain load and the full set', async () => {
+    world.fake.route('/dystation/openIdByCount', MIXED);
+    const { wrapper } = await mountPage(MapPage, world);
+    const chip = (text: string) => wrapper.findAll('.map-filter button').find((b) => b.text().startsWith(text))!;
+    await chip('有空闲').trigger('click');
+    await flush();
+    expect(mapBodies().at(-1)).toMatchObject({ freeNow: true });
+    expect(pinNames(wrapper)).toEqual(['甲站', '丙站']);
+    expect(chip('重置').text()).toBe('重置1');
+    expect(world.fake.storage.get('stationFilter')).toEqual({ chargeKind: '', freeNow: true, minPower: 0 });
+    await chip('重置').trigger('click');
+    await flush();
+    expect(mapBodies().at(-1)).toEqual({ longitude: 121.618622, latitude: 38.91459, distance: 100000, page: 1, limit: 1000, agentId: 'A001' });
+    expect(pinNames(wrapper)).toEqual(['甲站', '乙站', '丙站']);
+  });
+});
+
+describe('a filter changed while a view is loading', () => {
+  it('the late answer of the old filter does not count as the view loaded: the view is asked for again', async () => {
+    world.fake.storage.set('stationFilter', { chargeKind: 'fast', freeNow: false, minPower: 0 });
+    const full = Array.from({ length: 1000 }, (_, i) => ({ ...row(i + 100, `近站${i}`), distance: 2 }));
+    const far = (name: string) => ({ ...row(7, name, 1, 121.85), latitude: 39.15 });
+    let release: () => void = () => undefined;
+    world.fake.route('/dystation/openIdByCount', async (req: HttpRequest) => {
+      const body = req.data as { north?: number; chargeKind?: string };
+      if (body.north === undefined) return envelope(full);
+      if (!body.chargeKind) return envelope([far('远站'), { ...far('远慢站'), id: 8, latitude: 39.16 }]);
+      await new Promise<void>((r) => (release = r));
+      return envelope([far('远站')]);
+    });
+    const { wrapper } = await mountPage(MapPage, world);
+    wrapper.findComponent({ name: 'StationMap' }).vm.$emit('viewchange', { north: 39.2, south: 39.1, east: 121.9, west: 121.8 });
+    await flush();
+    await wrapper.findAll('.map-filter button').find((b) => b.text().startsWith('重置'))!.trigger('click');
+    await flush();
+    release();
+    const names = () => (wrapper.findComponent({ name: 'StationMap' }).props('markers') as { stationName: string }[]).map((m) => m.stationName);
+    await vi.waitFor(() => expect(names().slice(1000)).toEqual(['远站', '远慢站']));
+  });
+});
+
+describe('a city chosen for the map', () => {
+  it('centres the map on the city at city zoom, empties the search box and loads the stations around it', async () => {
+    world.fake.route('/dystation/openIdByCount', (req: HttpRequest) =>
+      envelope((req.data as { north?: number }).north === undefined ? full() : [{ ...row(7, '京站', 1, 116.41), latitude: 39.91 }]),
+    );
+    world.fake.route('/coordinate/findCoordinateByCityName', { latitude: 39.904989, longitude: 116.405285 });
+    const { wrapper } = await mountPage(MapPage, world);
+    const input = wrapper.find('input.search-input');
+    await input.setValue('星海');
+    const map = useMapStore();
+    map.cityNameMapUpdate('北京市');
+    map.cityChoicesUpdate(map.cityChoices + 1);
+    await map.findLatLng();
+    await flush();
+    expect(wrapper.find('.field-text').text()).toBe('查找电站');
+    expect((input.element as HTMLInputElement).value).toBe('');
+    expect(wrapper.find('.station-map').attributes('data-zoom')).toBe('10');
+    expect(wrapper.find('.station-map').attributes('data-center')).toBe('39.904989,116.405285');
+    // the city's stations are asked for by a box around its centre, distances still from the phone
+    const around = mapBodies().find((b) => b.north !== undefined)!;
+    expect(around).toMatchObject({ latitude: 38.91459, longitude: 121.618622 });
+    expect(around.south as number).toBeLessThan(39.904989);
+    expect(around.north as number).toBeGreaterThan(39.904989);
+    expect(pinNames(wrapper)).toContain('京站');
+  });
+
+  const full = () => Array.from({ length: 1000 }, (_, i) => ({ ...row(i + 100, `近站${i}`), distance: 2 }));
+  const pinNames = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) =>
+    (w.findComponent({ name: 'StationMap' }).props('markers') as { stationName: string }[]).map((m) => m.stationName);
+});
+
+describe('最近空闲', () => {
+  const nearestButton = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) => w.findAll('button').find((b) => b.text() === '最近空闲')!;
+
+  it('centres on the nearest station with a free connector of the filter, opens its card and marks its pin', async () => {
+    world.fake.storage.set('stationFilter', { chargeKind: 'slow', freeNow: false, minPower: 0 });
+    const far = { ...row(13, '丙站', 1, 121.64), distance: 9, countMap: { ...row(13, '').countMap, tardinessChargeOnNumber: 1 } };
+    const near = { ...row(12, '乙站', 1, 121.6), distance: 4, countMap: { ...row(12, '').countMap, tardinessChargeOnNumber: 1 } };
+    // a backend that does not narrow: the client leaves out 甲, which has no free slow connector
+    world.fake.route('/dystation/openIdByCount', [{ ...row(10, '甲站'), distance: 1 }, far, near]);
+    const { wrapper } = await mountPage(MapPage, world);
+    await nearestButton(wrapper).trigger('click');
+    await flush();
+    expect(mapBodies().at(-1)).toMatchObject({ chargeKind: 'slow', freeNow: true });
+    expect(wrapper.find('.card-name').text()).toBe('乙站');
+    expect(wrapper.find('.station-map').attributes('data-zoom')).toBe('16');
+    expect(useMapStore().latitudeMap).toBe(38.912);
+    const chosen = wrapper.findAll('.st-chosen .st-pin');
+    expect(chosen.map((p) => p.attributes('aria-label'))).toEqual(['乙站，有空闲充电枪，空闲2个充电枪']);
+  });
+
+  it('with no free station says so and opens no card', async () => {
+    world.fake.route('/dystation/openIdByCount', (req: HttpRequest) => envelope((req.data as { freeNow?: boolean }).freeNow ? [] : ROWS));
+    const { wrapper } = await mountPage(MapPage, world);
+    await nearestButton(wrapper).trigger('click');
+    await flush();
+    expect(world.fake.toasts.map((t) => t.title)).toEqual(['附近没有空闲的电站']);
+    expect(wrapper.find('.station-card').exists()).toBe(false);
+  });
+});
