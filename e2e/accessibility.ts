@@ -71,7 +71,12 @@ export async function smallTargets(page: Page): Promise<string[]> {
     }
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
       const style = getComputedStyle(el);
-      if (el.closest('[data-tap-strip], [aria-hidden="true"], .van-toast') || style.visibility === 'hidden') continue;
+      // a map's pins lie where the view puts them, under its bars too: the driver pans
+      if (
+        el.closest('[data-tap-strip], [aria-hidden="true"], .van-toast, .leaflet-pane') ||
+        style.visibility === 'hidden'
+      )
+        continue;
       if (el.getBoundingClientRect().width === 0) continue;
       const parent = el.parentElement;
       const inline =
@@ -83,12 +88,15 @@ export async function smallTargets(page: Page): Promise<string[]> {
       const box = el.getBoundingClientRect();
       const cx = box.left + box.width / 2;
       const cy = box.top + box.height / 2;
-      const misses = [
+      const points = [
         [cx - half, cy],
         [cx + half, cy],
         [cx, cy - half],
         [cx, cy + half],
-      ]
+      ];
+      // a target that cannot be brought wholly into view (a map's pin at its edge) is not judged
+      if (points.some(([x, y]) => x! < 0 || y! < 0 || x! >= innerWidth || y! >= innerHeight)) continue;
+      const misses = points
         .map(([x, y]) => document.elementFromPoint(x!, y!))
         .filter(
           (hit) => !hit || !(el.contains(hit) || (hit.closest('label') as HTMLLabelElement | null)?.control === el),
