@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { cpSync, createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
@@ -43,6 +44,74 @@ function packagedStatic(): Plugin {
   };
 }
 
+/** The chunks (and their styles) that hold a module of the package `pkg`, learnt as the bundle is written. */
+function chunksOf(pkg: string): { plugin: Plugin; files: Set<string> } {
+  const files = new Set<string>();
+  const plugin: Plugin = {
+    name: `kestova-chunks-of-${pkg}`,
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk' || !out.moduleIds.some((id) => id.includes(`/node_modules/${pkg}/`))) continue;
+        files.add(out.fileName);
+        for (const css of out.viteMetadata?.importedCss ?? []) files.add(css);
+      }
+    },
+  };
+  return { plugin, files };
+}
+
+/**
+ * The installed app: its manifest, and a service worker that keeps the built shell (every page's
+ * code) and the start pictures, so the app starts with no network. The page registers the worker
+ * itself once the start is over, and a newer build waits until the driver confirms the update.
+ */
+function installedApp(kept: { notPrecached: Set<string> }) {
+  const pictures = [
+    '/imgSrc/login/LaunchImage/startImg.png',
+    '/images/login/BootPage/page1.png',
+    '/images/login/BootPage/page2.png',
+    '/images/login/BootPage/page3.png',
+  ];
+  // pictures of the image store are kept only where it shares the app's origin
+  const keptPictures = imgBase ? [] : pictures;
+  const packaged = ['/static/favicon.svg', '/static/icons/icon-192.png', '/static/icons/icon-512.png'];
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/worker',
+    filename: 'serviceWorker.ts',
+    injectRegister: false,
+    manifestFilename: 'manifest.json',
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html}'],
+      globIgnores: ['static/**', 'serviceWorker.js'],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      additionalManifestEntries: [...keptPictures, ...packaged].map((url) => ({ url, revision: buildId })),
+      manifestTransforms: [
+        async (entries) => ({ manifest: entries.filter((e) => !kept.notPrecached.has(e.url)), warnings: [] }),
+      ],
+    },
+    manifest: {
+      id: '/',
+      name: 'Kestova充电站',
+      short_name: '充电站',
+      description: '查找充电站、扫码充电、查看充电进度与订单',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#3700ff',
+      background_color: '#3700ff',
+      icons: [
+        { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+  });
+}
+
 /**
  * Vant's icon font names a copy on a third-party CDN behind its inlined one: the app fetches
  * nothing from other sites (and the security policy would refuse it), so drop that fallback.
@@ -59,7 +128,12 @@ function noRemoteIconFont(): Plugin {
   };
 }
 
-const imgBase = loadEnv(process.env.NODE_ENV === 'production' ? 'production' : 'development', import.meta.dirname).VITE_IMG_BASE ?? '';
+const imgBase =
+  loadEnv(process.env.NODE_ENV === 'production' ? 'production' : 'development', import.meta.dirname).VITE_IMG_BASE ??
+  '';
+
+// the chart library is fetched only by the pages that draw a curve, never ahead of them
+const chart = chunksOf('uplot');
 
 export default defineConfig({
   plugins: [
@@ -67,8 +141,13 @@ export default defineConfig({
     versionFile(),
     packagedStatic(),
     noRemoteIconFont(),
+    chart.plugin,
+    installedApp({ notPrecached: chart.files }),
     inlineIcon({ href: '/static/favicon.svg', file: resolve(import.meta.dirname, 'src/static/favicon.svg') }),
-    launchPreload({ page: 'src/pages/launchImage/launchImage.vue', picture: `${imgBase}/imgSrc/login/LaunchImage/startImg.png` }),
+    launchPreload({
+      page: 'src/pages/launchImage/launchImage.vue',
+      picture: `${imgBase}/imgSrc/login/LaunchImage/startImg.png`,
+    }),
     // last: it compresses what the plugins before it wrote
     precompress(resolve(import.meta.dirname, 'dist')),
   ],

@@ -1,7 +1,9 @@
 // A DC progress page left open for 720 polls (two hours of 10 s polls) must not grow the page's
 // JS heap by 2 MB or more, measured after garbage collection. Browser timers run on Playwright's
-// clock, so two hours take well under a minute.
+// clock, and the simulator is moved 3 s per poll, so the session charges all along (a DC post fills
+// the battery in about 40 minutes) and every poll adds to or redraws its live curve.
 import { launchBrowser, logIn, newPhone, startServer, waitForRoute } from '../e2e/harness';
+import { advanceRunning } from '../server/sim/charging';
 
 const POLLS = 720;
 const WARM_UP = 20;
@@ -32,6 +34,7 @@ try {
     return usedSize;
   };
   const poll = async () => {
+    advanceRunning(server.ctx.db, 3);
     const answered = page.waitForResponse((r) => r.url().endsWith('/zvchargingorder/chargingProgress'));
     await page.clock.runFor(10000);
     await answered;
@@ -42,10 +45,11 @@ try {
   const t0 = Date.now();
   for (let i = 0; i < POLLS; i++) await poll();
   const after = await heapAfterGc();
+  const points = await page.locator('.charge-curve .plot').getAttribute('data-points');
   const growthMb = (after - before) / 1024 / 1024;
   console.log(
     `progress page, ${POLLS} polls (${(POLLS * 10) / 3600} h simulated) in ${((Date.now() - t0) / 1000).toFixed(1)} s: ` +
-      `heap ${(before / 1048576).toFixed(2)} MB → ${(after / 1048576).toFixed(2)} MB, growth ${growthMb.toFixed(3)} MB (limit ${LIMIT_MB} MB)`,
+      `curve ${points} points, heap ${(before / 1048576).toFixed(2)} MB → ${(after / 1048576).toFixed(2)} MB, growth ${growthMb.toFixed(3)} MB (limit ${LIMIT_MB} MB)`,
   );
   if (growthMb >= LIMIT_MB) {
     console.error('FAIL: the progress page keeps memory across polls');

@@ -16,8 +16,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(opts: { simSpeed?: number } = {}): Promise<RunningServer> {
-  const clientDir = resolve('dist');
+export async function startServer(opts: { simSpeed?: number; clientDir?: string } = {}): Promise<RunningServer> {
+  const clientDir = resolve(opts.clientDir ?? 'dist');
   if (!existsSync(resolve(clientDir, 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build` before the journeys (npm test does it)');
   }

@@ -17,6 +17,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), `<!doctype html><title>Kestova充电站</title>${'<!-- -->'.repeat(200)}`);
   writeFileSync(join(dir, 'assets/index-abc123.js'), SCRIPT);
   writeFileSync(join(dir, 'version.json'), '{"build":"1"}');
+  writeFileSync(join(dir, 'serviceWorker.js'), SCRIPT);
   precompressDir(dir);
   ({ app } = await buildApp({ clientDir: dir }));
 });
@@ -50,7 +51,7 @@ describe('client delivery', () => {
     expect(res.body).toBe(SCRIPT);
   });
 
-  it.each(['/', '/version.json'])('%s is revalidated by its ETag, even when sent compressed', async (url) => {
+  it.each(['/', '/version.json', '/serviceWorker.js'])('%s is revalidated by its ETag, even when sent compressed', async (url) => {
     const first = await get(url, { 'accept-encoding': 'br' });
     expect(first.headers['cache-control']).toBe('no-cache');
     const etag = String(first.headers.etag);

@@ -11,7 +11,8 @@ const YEAR = 31536000;
 export function cacheControlOf(sent: string, root: string): string {
   const file = sent.replace(/\.(br|gz)$/, '');
   if (file.startsWith(`${root}${sep}assets${sep}`)) return `public, max-age=${YEAR}, immutable`;
-  if (/\.(html|json)$/i.test(file)) return 'no-cache';
+  // the service worker too: a newer build must be seen at the first look
+  if (/\.(html|json)$/i.test(file) || file.endsWith(`${sep}serviceWorker.js`)) return 'no-cache';
   return 'public, max-age=3600';
 }
 

@@ -15,6 +15,8 @@ describe('image store', () => {
     '/images/login/BootPage/page3.png',
     '/imgSrc/login/LaunchImage/startImg.png',
     '/img2/img/Empty/empty.png',
+    // an offline copy asks with its revision mark behind the name
+    '/imgSrc/login/LaunchImage/startImg.png?__WB_REVISION__=1',
   ])('%s is served, drawn as SVG', async (url) => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);

@@ -15,7 +15,9 @@ import { fail } from './http/envelope';
 const IMAGE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'images');
 export const IMAGE_ROOTS = ['images', 'imgSrc', 'img2', 'img'] as const;
 
-export function findImage(urlPath: string): string | null {
+export function findImage(url: string): string | null {
+  // a query (a cache's revision mark, say) names the same picture
+  const urlPath = url.split('?')[0] ?? '';
   return fileBelow(IMAGE_DIR, urlPath) ?? fileBelow(IMAGE_DIR, urlPath.replace(/\.(png|jpe?g|gif|webp)$/i, '.svg'));
 }
 

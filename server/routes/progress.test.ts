@@ -173,3 +173,37 @@ describe('the simulator clock route', () => {
     await plain.app.close();
   });
 });
+
+describe("a session's curve in its progress answers", () => {
+  it('grows a sample a minute, ends at the live figures, and stays within 60 samples however long it runs', async () => {
+    const h = await login('13900000710');
+    const orderNumber = await start(h, 'KSDC001001', '1', 100);
+    const dc = async () => (await call<DirectProgress>(h, '/zvchargingorder/chargingProgress', { orderNumber })).data;
+    expect((await dc()).samples).toEqual([{ minute: 0, power: expect.any(Number), energy: 0 }]);
+    await advance(5 * 60);
+    const five = await dc();
+    expect(five.samples!.map((s) => s.minute)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(five.samples!.at(-1)!.energy).toBe(Number(five.chargingOrderMap.electricQuantity));
+    const live = five.bmsMap!;
+    expect(five.samples!.at(-1)!.power).toBeCloseTo(
+      (Number(live.equVoltage) * Number(live.bmsElectricityTestDemand)) / 1000,
+      1,
+    );
+    await advance(3 * 3600);
+    const long = (await dc()).samples!;
+    expect(long.length).toBeLessThanOrEqual(60);
+    expect(long.every((s, i) => i === 0 || (s.minute > long[i - 1]!.minute && s.energy >= long[i - 1]!.energy))).toBe(
+      true,
+    );
+  });
+
+  it('an AC answer carries its curve too, kept after the end', async () => {
+    const h = await login('13900000711');
+    const orderNumber = await start(h, 'KSAC001004', '1');
+    await advance(4 * 3600);
+    const ended = (await call<AlternatingProgress>(h, '/zvchargingorder/charging', { orderNumber })).data;
+    expect(ended.samples!.length).toBeGreaterThan(2);
+    expect(ended.samples!.at(-1)!.energy).toBe(Number(ended.electricQuantity));
+    expect(ended.samples!.every((s) => s.power > 6 && s.power < 8)).toBe(true);
+  });
+});

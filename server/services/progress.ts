@@ -1,8 +1,14 @@
 // A session's progress as the progress pages read it, and its stop.
 import type { Db } from '../db';
-import type { AlternatingProgress, DirectOrderFigures, DirectProgress, StateCharge } from '../../src/api/types';
+import type {
+  AlternatingProgress,
+  ChargeSample,
+  DirectOrderFigures,
+  DirectProgress,
+  StateCharge,
+} from '../../src/api/types';
 import { Refusal, yuan } from '../http/envelope';
-import { settle, type OrderRow } from '../sim/charging';
+import { figuresAt, settle, type OrderRow } from '../sim/charging';
 import { chinaTime } from './wallets';
 import { freshOrder, kwh, liveFigures, namesOf, ownOrder } from './chargeOrders';
 
@@ -10,6 +16,42 @@ const WAITING_INFO = '等待支付完成后启动充电';
 
 const infoOf = (o: OrderRow) => (o.state_charge === 1 ? o.end_info : o.state_charge === 2 ? WAITING_INFO : '');
 const stateOf = (o: OrderRow) => o.state_charge as StateCharge;
+
+const tenth = (x: number) => Math.round(x * 10) / 10;
+
+/** A DC post's output at a minute of the session: it wavers a little around its 60 kW. */
+function dcElectrics(minutes: number, soc: number): { voltage: number; current: number } {
+  const voltage = tenth(355 + soc * 0.6 + ((minutes * 7) % 5));
+  return { voltage, current: tenth((60000 / voltage) * (0.9 + ((minutes * 3) % 10) / 100)) };
+}
+
+/** An AC post's output at a minute of the session. */
+function acElectrics(minutes: number): { voltage: number; current: number } {
+  return { current: tenth(31.8 - ((minutes * 3) % 7) / 10), voltage: tenth(220 + ((minutes * 7) % 9) / 2) };
+}
+
+const MAX_SAMPLES = 60;
+
+/**
+ * The curve of a session up to `now` (or its end), one sample per minute, thinned to at most
+ * MAX_SAMPLES so an answer stays small however long the session runs.
+ */
+export function samplesOf(o: OrderRow, now: number): ChargeSample[] {
+  if (o.start_at === null) return [];
+  const until = o.state_charge === 0 ? now : (o.end_at ?? now);
+  const last = Math.floor(figuresAt(o, until).seconds / 60);
+  const step = Math.max(1, Math.ceil((last + 1) / MAX_SAMPLES));
+  const minutes: number[] = [];
+  for (let m = 0; m < last; m += step) minutes.push(m);
+  minutes.push(last);
+  return minutes.map((minute) => {
+    // the last sample is the figures of this moment, the others those of their minute
+    const at = minute === last ? until : o.start_at! + Math.ceil(((minute * 60) / o.sim_speed) * 1000);
+    const f = figuresAt(o, Math.min(at, until));
+    const e = o.type === 0 ? dcElectrics(minute, f.soc) : acElectrics(minute);
+    return { minute, power: tenth((e.voltage * e.current) / 1000), energy: kwh(f.energyWh) };
+  });
+}
 
 /** DC: the order figures, and the battery figures only while current flows. */
 export function directProgress(db: Db, userId: number, number: string, now: number): DirectProgress {
@@ -26,18 +68,19 @@ export function directProgress(db: Db, userId: number, number: string, now: numb
     stateCharge: stateOf(o),
   };
   if (o.state_charge === 1) chargingOrderMap.endSoc = f.soc;
-  if (o.state_charge !== 0) return { chargingOrderMap };
-  const voltage = Math.round((355 + f.soc * 0.6 + ((f.minutes * 7) % 5)) * 10) / 10;
-  const current = Math.round((60000 / voltage) * (0.9 + ((f.minutes * 3) % 10) / 100) * 10) / 10;
+  const samples = samplesOf(o, now);
+  if (o.state_charge !== 0) return { chargingOrderMap, samples };
+  const { voltage, current } = dcElectrics(f.minutes, f.soc);
   return {
     chargingOrderMap,
     bmsMap: {
       bmsElectricityTestDemand: current,
-      bmsElectricityDemand: Math.round(current * 1.05 * 10) / 10,
+      bmsElectricityDemand: tenth(current * 1.05),
       equVoltage: voltage,
-      bmsVoltageTestDemand: Math.round((voltage + 8) * 10) / 10,
+      bmsVoltageTestDemand: tenth(voltage + 8),
       bmsSoc: f.soc,
     },
+    samples,
   };
 }
 
@@ -47,19 +90,21 @@ export function alternatingProgress(db: Db, userId: number, number: string, now:
   const f = liveFigures(o, now);
   const spent = f.electricFen + f.serviceFen;
   const running = o.state_charge === 0;
+  const e = acElectrics(f.minutes);
   return {
     chargingNumber: o.number,
     payAmount: yuan(o.pay_amount),
     consumptionAmount: yuan(spent),
     electricQuantity: kwh(f.energyWh),
     chargingTimeNow: f.minutes,
-    equElectricity: running ? Math.round((31.8 - ((f.minutes * 3) % 7) / 10) * 10) / 10 : 0,
-    equVoltage: running ? Math.round((220 + ((f.minutes * 7) % 9) / 2) * 10) / 10 : 0,
+    equElectricity: running ? e.current : 0,
+    equVoltage: running ? e.voltage : 0,
     stationName: namesOf(db, o).stationName,
     createdTime: chinaTime(o.created_at),
     startInfo: infoOf(o),
     electricQuantityPercentage: o.pay_amount > 0 ? Math.min(100, Math.floor((spent * 100) / o.pay_amount)) : 0,
     stateCharge: stateOf(o),
+    samples: samplesOf(o, now),
   };
 }
 

@@ -7,7 +7,9 @@ import type {
   ModalResult,
   Platform,
   Position,
+  NoticePermission,
   ShareRecord,
+  SystemNotice,
   ToastOptions,
   UpdateManager,
 } from './types';
@@ -48,6 +50,16 @@ export interface FakePlatform extends Platform {
   aliAuthCodes: string[];
   aliPhoneAnswers: ({ response: string } | { errMsg: string })[];
   os: 'ios' | 'android' | 'other';
+  /** the phone's network: listeners hear of a change */
+  setOnline(online: boolean): void;
+  /** system notifications: the driver's permission, the app out of sight, the notices shown */
+  notices: {
+    permission: NoticePermission;
+    answer: NoticePermission;
+    background: boolean;
+    shown: SystemNotice[];
+    open(orderNumber: string): void;
+  };
   /** files handed to the upload, with their field name */
   uploads: { url: string; name: string; file: Blob }[];
   /** pictures handed to the shrink, in order */
@@ -60,6 +72,9 @@ export function envelope(data: unknown, code = '000000', msg = 'success'): HttpR
 
 export function createFakePlatform(): FakePlatform {
   const routes = new Map<string, FakeRoute>();
+  const openers = new Set<(orderNumber: string) => void>();
+  const netListeners = new Set<(online: boolean) => void>();
+  let online = true;
   const fake: FakePlatform = {
     store: new Map(),
     requests: [],
@@ -85,6 +100,17 @@ export function createFakePlatform(): FakePlatform {
     aliAuthCodes: [],
     aliPhoneAnswers: [],
     os: 'android',
+    setOnline(v) {
+      online = v;
+      netListeners.forEach((cb) => cb(v));
+    },
+    notices: {
+      permission: 'default',
+      answer: 'granted',
+      background: false,
+      shown: [],
+      open: (n) => openers.forEach((cb) => cb(n)),
+    },
     uploads: [],
     shrunk: [],
     route(path, answer) {
@@ -162,6 +188,30 @@ export function createFakePlatform(): FakePlatform {
       os: () => fake.os,
       quit: () => void fake.quitCount++,
     },
+    network: {
+      online: () => online,
+      onChange(cb) {
+        netListeners.add(cb);
+        return () => void netListeners.delete(cb);
+      },
+    },
+    notice: async () => ({
+      permission: () => fake.notices.permission,
+      async request() {
+        fake.notices.permission = fake.notices.answer;
+        return fake.notices.permission;
+      },
+      inBackground: () => fake.notices.background,
+      async show(n) {
+        if (fake.notices.permission !== 'granted') return false;
+        fake.notices.shown.push(n);
+        return true;
+      },
+      onOpen(cb) {
+        openers.add(cb);
+        return () => void openers.delete(cb);
+      },
+    }),
     picture: {
       async shrink(file) {
         fake.shrunk.push(file);
@@ -195,7 +245,8 @@ export function createFakePlatform(): FakePlatform {
           if (!code) throw { errMsg: 'login:fail' };
           return { code };
         },
-        getPhoneNumber: async () => fake.wxPhoneEvents.shift() ?? { detail: { errMsg: 'getPhoneNumber:fail user deny' } },
+        getPhoneNumber: async () =>
+          fake.wxPhoneEvents.shift() ?? { detail: { errMsg: 'getPhoneNumber:fail user deny' } },
       },
       alipay: {
         async getAuthCode() {

@@ -14,3 +14,4 @@ export {
   showActionSheet,
   storage,
 } from './services';
+export { useOnline } from './useOnline';

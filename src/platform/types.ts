@@ -124,6 +124,36 @@ export interface AppService {
   quit(): void;
 }
 
+export type NoticePermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface SystemNotice {
+  title: string;
+  body: string;
+  /** a second notice of the same tag replaces the first */
+  tag: string;
+  /** the charge order a tap on the notice opens */
+  orderNumber: string;
+}
+
+/** System notifications, shown by the phone while the app is in the background. */
+export interface NoticeService {
+  permission(): NoticePermission;
+  /** asks the driver; resolves with his answer */
+  request(): Promise<NoticePermission>;
+  /** whether the app is out of sight (another app in front, the phone locked) */
+  inBackground(): boolean;
+  /** resolves false when the notice could not be shown */
+  show(notice: SystemNotice): Promise<boolean>;
+  /** the driver tapped a notice: `cb` gets its order number */
+  onOpen(cb: (orderNumber: string) => void): () => void;
+}
+
+/** Whether the phone has a network at all (not whether the backend answers). */
+export interface NetworkService {
+  online(): boolean;
+  onChange(cb: (online: boolean) => void): () => void;
+}
+
 export interface PictureService {
   /** the picture made small enough to upload: longest side at most `maxSide`, JPEG; small ones as they are */
   shrink(file: Blob, opts: { maxSide: number; maxBytes: number }): Promise<Blob>;
@@ -140,5 +170,8 @@ export interface Platform {
   share: ShareService;
   app: AppService;
   providers: LoginProviders;
+  /** the system-notice service, fetched on first use (the launch needs none of it) */
+  notice(): Promise<NoticeService>;
+  network: NetworkService;
   picture?: PictureService;
 }

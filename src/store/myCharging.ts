@@ -7,6 +7,8 @@ export const useMyChargingStore = defineStore('myCharging', {
   state: () => ({
     chargingList: [] as RunningCharge[],
     count: 0,
+    /** sessions stopped from this phone: their end is no news to the driver */
+    stoppedHere: [] as string[],
   }),
   actions: {
     chargingListUpdate(v: RunningCharge[]) {
@@ -15,9 +17,18 @@ export const useMyChargingStore = defineStore('myCharging', {
     countUpdate(v: number) {
       this.count = v;
     },
-    /** The running sessions; a failed answer keeps the list and badge as they were. */
-    async myChargingGetList(): Promise<void> {
-      const res = await settle(ordersApi.getRunningList({ stateCharge: 0 }), { needs: Array.isArray });
+    stoppedHereUpdate(v: string[]) {
+      this.stoppedHere = v;
+    },
+    /**
+     * The running sessions; a failed answer keeps the list and badge as they were. `quiet` is for
+     * the app's own watch while a charge runs: it tells the driver nothing of a failed look.
+     */
+    async myChargingGetList(opts: { quiet?: boolean } = {}): Promise<void> {
+      const res = await settle(ordersApi.getRunningList({ stateCharge: 0 }), {
+        needs: Array.isArray,
+        tell: opts.quiet ? 'none' : 'all',
+      });
       if (!res.ok) return;
       this.chargingListUpdate(res.data);
       this.countUpdate(res.data.length);

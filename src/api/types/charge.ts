@@ -98,9 +98,20 @@ export interface BmsFigures {
   bmsSoc: number | string;
 }
 
+/** One point of a session's curve: its minute, the power drawn then and the energy so far. */
+export interface ChargeSample {
+  minute: number;
+  /** kW */
+  power: number;
+  /** kWh */
+  energy: number;
+}
+
 export interface DirectProgress {
   chargingOrderMap: DirectOrderFigures;
   bmsMap?: BmsFigures;
+  /** the session's curve so far, where the backend keeps one (oldest first, thinned) */
+  samples?: ChargeSample[];
 }
 
 export interface AlternatingProgress {
@@ -117,6 +128,8 @@ export interface AlternatingProgress {
   electricQuantityPercentage?: number | string;
   /** 1 once the session has ended; its figures are then final and no current flows */
   stateCharge?: StateCharge;
+  /** the session's curve so far, where the backend keeps one (oldest first, thinned) */
+  samples?: ChargeSample[];
 }
 
 /** 0 charging, 1 finished, 2 waiting */

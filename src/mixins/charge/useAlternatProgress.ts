@@ -6,6 +6,7 @@ import type { AlternatingProgress } from '@/api/types';
 import { onLoad } from '@/platform';
 import { usePolling } from '@/mixins/page/usePolling';
 import { PROGRESS_POLL_MS } from './useDirectProgress';
+import { kwOf, useChargeCurve } from './useChargeCurve';
 
 /** "yyyy-mm-dd hh:MM:ss" of the phone's clock */
 export function formatNow(d = new Date()): string {
@@ -29,6 +30,7 @@ export function useAlternatProgress() {
     electricQuantityPercentage: 0,
   });
   const ended = computed(() => Number(info.value.stateCharge) === 1);
+  const { curve, seed, record } = useChargeCurve();
   const chartData = ref({ value: 0 });
   const opts = ref({ title: '0%', subtitle: '费用消耗' });
 
@@ -48,6 +50,11 @@ export function useAlternatProgress() {
     if (!res.ok) return;
     info.value = res.data;
     getServerData(res.data.electricQuantityPercentage ?? 0);
+    seed(res.data.samples);
+    if (!ended.value) {
+      const d = res.data;
+      record(d.chargingTimeNow, kwOf(d.equElectricity, d.equVoltage), d.electricQuantity);
+    }
   }
 
   onLoad<'pages/chargingAlternat/chargingAlternat'>((query) => {
@@ -58,5 +65,5 @@ export function useAlternatProgress() {
   });
   const { timer } = usePolling(getInfo, PROGRESS_POLL_MS);
 
-  return { orderNumber, info, chartData, opts, ended, timer, getInfo, getServerData };
+  return { orderNumber, info, chartData, opts, ended, curve, timer, getInfo, getServerData };
 }

@@ -5,6 +5,7 @@ import { progressApi } from '@/api/progress';
 import type { BmsFigures, DirectOrderFigures } from '@/api/types';
 import { onLoad } from '@/platform';
 import { usePolling } from '@/mixins/page/usePolling';
+import { kwOf, useChargeCurve } from './useChargeCurve';
 
 export const PROGRESS_POLL_MS = 10000;
 
@@ -27,6 +28,7 @@ export function useDirectProgress() {
   });
   const chargingPercent = computed(() => Math.max(0, Math.min(100, Number(bms.value.bmsSoc) || 0)));
   const ended = computed(() => Number(info.value.stateCharge) === 1);
+  const { curve, seed, record } = useChargeCurve();
 
   /** An ended session's answer brings no battery figures: no current flows any more. */
   function endedBattery(endSoc: unknown): BmsFigures {
@@ -45,6 +47,11 @@ export function useDirectProgress() {
     if (res.data.chargingOrderMap) info.value = res.data.chargingOrderMap;
     if (res.data.bmsMap) bms.value = res.data.bmsMap;
     else if (ended.value) bms.value = endedBattery(info.value.endSoc);
+    seed(res.data.samples);
+    if (res.data.bmsMap && !ended.value) {
+      const b = res.data.bmsMap;
+      record(info.value.chargingTimeNow, kwOf(b.bmsElectricityTestDemand, b.equVoltage), info.value.electricQuantity);
+    }
   }
 
   onLoad<'pages/chargingDirect/chargingDirect'>((query) => {
@@ -53,5 +60,5 @@ export function useDirectProgress() {
   });
   const { timer } = usePolling(getInfo, PROGRESS_POLL_MS);
 
-  return { orderNumber, info, bms, chargingPercent, ended, timer, getInfo };
+  return { orderNumber, info, bms, chargingPercent, ended, curve, timer, getInfo };
 }

@@ -5,6 +5,7 @@ import { ref } from 'vue';
 import { settle } from '@/api/answer';
 import { progressApi } from '@/api/progress';
 import { onUnload, showModal, toast, type ToastIcon } from '@/platform';
+import { useMyChargingStore } from '@/store/myCharging';
 
 export const MASK_MS = 10000;
 export const AFTER_STOP_MS = 1000;
@@ -19,6 +20,7 @@ export interface StopOptions {
 }
 
 export function useStopCharging(opts: StopOptions) {
+  const myCharging = useMyChargingStore();
   const countDownMaskLoadingShow = ref(false);
   let maskTimer: ReturnType<typeof setTimeout> | null = null;
   let afterTimer: ReturnType<typeof setTimeout> | null = null;
@@ -48,6 +50,7 @@ export function useStopCharging(opts: StopOptions) {
     maskTimer = setTimeout(hideMask, MASK_MS);
     const res = await settle(progressApi.endRecharge({ orderNumber }), { icon: opts.failIcon });
     if (!res.ok) return hideMask();
+    myCharging.stoppedHereUpdate([...myCharging.stoppedHere, orderNumber]);
     toast('结束充电成功', opts.successIcon ?? 'none');
     if (opts.hideMaskAtOnce) hideMask();
     afterTimer = setTimeout(() => {

@@ -251,3 +251,46 @@ describe('stop', () => {
     expect(world.shell.stack.current()?.route).toBe('pages/scan/scan');
   });
 });
+
+describe('the live curve', () => {
+  const points = (w: { find(s: string): { attributes(n: string): string | undefined } }) =>
+    Number(w.find('.charge-curve .plot').attributes('data-points'));
+
+  it('starts from the answer’s samples and adds a point with each poll of a new minute, no extra request', async () => {
+    let minute = 4;
+    world.fake.route(PROGRESS, () => {
+      const a = dcAnswer(40);
+      const d = (a.data as { data: Record<string, { chargingTimeNow?: number }> }).data;
+      d.chargingOrderMap!.chargingTimeNow = minute++;
+      Object.assign(d, { samples: [0, 1, 2, 3].map((m) => ({ minute: m, power: 57, energy: m })) });
+      return a;
+    });
+    const { wrapper } = await mountDc();
+    expect(points(wrapper)).toBe(5);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(points(wrapper)).toBe(7);
+    expect(polls()).toBe(3);
+    expect(wrapper.find('.charge-curve .plot').attributes('aria-label')).toContain('当前功率 57 千瓦');
+  });
+
+  it('AC: a backend that sends no samples still draws from the polls, and an ended session adds nothing', async () => {
+    let answer: Record<string, unknown> = {
+      chargingNumber: 'N2',
+      chargingTimeNow: 3,
+      electricQuantity: 0.3,
+      equElectricity: 31.8,
+      equVoltage: 220,
+    };
+    world.fake.route('/zvchargingorder/charging', () => envelope(answer));
+    const { wrapper } = await mountPage(ChargingAlternat, world, { orderNumber: 'N2' });
+    await flush();
+    expect(points(wrapper)).toBe(1);
+    answer = { ...answer, chargingTimeNow: 4, electricQuantity: 0.42 };
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(points(wrapper)).toBe(2);
+    expect(wrapper.find('.charge-curve .plot').attributes('aria-label')).toContain('当前功率 7 千瓦');
+    answer = { ...answer, chargingTimeNow: 5, equElectricity: 0, equVoltage: 0, stateCharge: 1 };
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(points(wrapper)).toBe(2);
+  });
+});

@@ -65,7 +65,11 @@ describe('routing after 2000 ms', () => {
 
   it.each([
     ['a station code', { type: 0, stationId: '1001' }, 'pages/stationDetail/stationDetail'],
-    ['a connector code', { type: 1, equId: '1001', channel: '1', agentId: 'A001' }, 'pages/chargeConnector/chargeConnector'],
+    [
+      'a connector code',
+      { type: 1, equId: '1001', channel: '1', agentId: 'A001' },
+      'pages/chargeConnector/chargeConnector',
+    ],
     ['a code that does not resolve', null, 'pages/index/index'],
   ])('with a login and %s goes where the code leads', async (_name, code, target) => {
     world.fake.storage.set('token', 'tk');
@@ -107,5 +111,17 @@ describe('routing after 2000 ms', () => {
     await world.shell.switchTab(pageUrl('pages/map/map'));
     await vi.advanceTimersByTimeAsync(3000);
     expect(routes()).toEqual(['pages/map/map']);
+  });
+});
+
+describe('a start with no network', () => {
+  it('stays on the launch page past 2000 ms and goes on to the guide once the network is back', async () => {
+    world.fake.setOnline(false);
+    await mountPage(LaunchImage, world, {}, LAUNCH);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(routes()).toEqual([LAUNCH]);
+    world.fake.setOnline(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routes()).toEqual([LAUNCH, 'pages/launchPage/launchPage']);
   });
 });

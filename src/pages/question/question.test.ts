@@ -26,12 +26,12 @@ describe('question page', () => {
       return id === '2' ? envelope(null, '100001', '查询失败') : envelope(groups(`第${id}类`));
     });
     const { wrapper } = await mountPage(Question, world, {}, 'pages/question/question');
-    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['充电问题', '支付与发票', '账户与设置']);
-    await wrapper.findAll('.van-tab')[2]!.trigger('click');
+    expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['充电问题', '支付与发票', '账户与设置']);
+    await wrapper.findAll('[role="tab"]')[2]!.trigger('click');
     await flush();
     expect(world.fake.requests.at(-1)?.url).toBe('/applet/applet/ProblemController/findGroupAndProblem?id=3');
     expect(wrapper.text()).toContain('第3类常见问题');
-    await wrapper.findAll('.van-tab')[1]!.trigger('click');
+    await wrapper.findAll('[role="tab"]')[1]!.trigger('click');
     await flush();
     expect(world.fake.toasts.at(-1)?.title).toBe('查询失败');
     expect(wrapper.text()).toContain('第3类常见问题');

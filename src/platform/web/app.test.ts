@@ -11,7 +11,8 @@ function fetchOf(answers: Record<string, () => Response>) {
 
 async function outcome(fetchFn: typeof fetch, current = 'b1') {
   const events: string[] = [];
-  const m = webUpdateManager(current, fetchFn, () => events.push('reload'));
+  // no service worker keeps this build
+  const m = webUpdateManager(current, fetchFn, () => events.push('reload'), async () => null);
   m.onCheckForUpdate((r) => events.push(`check:${r.hasUpdate}`));
   m.onUpdateReady(() => events.push('ready'));
   m.onUpdateFailed(() => events.push('failed'));
@@ -35,5 +36,36 @@ describe('web update manager', () => {
     expect(await outcome(ready)).toEqual(['check:true', 'ready']);
     const broken = fetchOf({ 'version.json': () => Response.json({ build: 'b2' }), '/': () => new Response('', { status: 502 }) });
     expect(await outcome(broken)).toEqual(['check:true', 'failed']);
+  });
+});
+
+describe('web update manager with the service worker keeping the build', () => {
+  const newer = () => fetchOf({ 'version.json': () => Response.json({ build: 'b2' }) });
+
+  it('is ready once the newer worker waits, and applying hands the page to it before the reload', async () => {
+    const events: string[] = [];
+    const waitingWorker = { id: 'w2' } as unknown as ServiceWorker;
+    const m = webUpdateManager('b1', newer(), () => events.push('reload'), async () => ({
+      waiting: async () => waitingWorker,
+      takeOver: (w, reload) => {
+        events.push(`take over by ${(w as unknown as { id: string }).id}`);
+        reload();
+      },
+    }));
+    m.onUpdateReady(() => events.push('ready'));
+    await vi.waitFor(() => expect(events).toEqual(['ready']));
+    m.applyUpdate();
+    expect(events).toEqual(['ready', 'take over by w2', 'reload']);
+  });
+
+  it('has failed when no newer worker comes, and never reloads into the kept build', async () => {
+    const events: string[] = [];
+    const m = webUpdateManager('b1', newer(), () => events.push('reload'), async () => ({
+      waiting: async () => null,
+      takeOver: () => events.push('take over'),
+    }));
+    m.onUpdateReady(() => events.push('ready'));
+    m.onUpdateFailed(() => events.push('failed'));
+    await vi.waitFor(() => expect(events).toEqual(['failed']));
   });
 });

@@ -1,6 +1,9 @@
 // Version, update manager, phone call and quit for the browser. The update manager polls the
-// version file written next to the built client and reports a newer build as ready.
+// version file written next to the built client and reports a newer build as ready. Where the
+// app's service worker keeps the build, "ready" means the newer worker is installed and waiting,
+// and applying hands the page to it: a reload alone would start the kept, older build again.
 import type { AppService, UpdateManager } from '../types';
+import type { WorkerUpdates } from './serviceWorker';
 
 interface VersionFile {
   version: string;
@@ -11,11 +14,15 @@ export function webUpdateManager(
   current: string,
   fetchFn: typeof fetch = (...a) => fetch(...a),
   reload: () => void = () => window.location.replace(window.location.pathname),
+  // the worker's side is fetched only once a newer build is out
+  workerOf: () => Promise<WorkerUpdates | null> = () => import('./serviceWorker').then((m) => m.workerUpdates()),
 ): UpdateManager {
   const checkCbs: ((r: { hasUpdate: boolean }) => void)[] = [];
   const readyCbs: (() => void)[] = [];
   const failCbs: (() => void)[] = [];
   const base = import.meta.env.BASE_URL;
+  let waiting: ServiceWorker | null = null;
+  let worker: WorkerUpdates | null = null;
   void (async () => {
     let hasUpdate = false;
     try {
@@ -29,10 +36,13 @@ export function webUpdateManager(
     }
     for (const cb of checkCbs) cb({ hasUpdate });
     if (!hasUpdate) return;
-    // "downloading" the new build: its entry page must be reachable before a restart is offered
+    // "downloading" the new build: its entry page must be reachable before a restart is offered,
+    // or, where the service worker keeps the build, the newer worker must wait installed
     let ready: boolean;
     try {
-      ready = (await fetchFn(base, { cache: 'reload' })).ok;
+      worker = await workerOf();
+      waiting = worker && (await worker.waiting());
+      ready = worker ? waiting !== null : (await fetchFn(base, { cache: 'reload' })).ok;
     } catch {
       ready = false;
     }
@@ -42,7 +52,7 @@ export function webUpdateManager(
     onCheckForUpdate: (cb) => void checkCbs.push(cb),
     onUpdateReady: (cb) => void readyCbs.push(cb),
     onUpdateFailed: (cb) => void failCbs.push(cb),
-    applyUpdate: reload,
+    applyUpdate: () => (worker && waiting ? worker.takeOver(waiting, reload) : reload()),
   };
 }
 
@@ -51,7 +61,12 @@ export function webApp(opts: { version: string; build: string; quit: () => void 
   return {
     version: () => opts.version,
     updateManager: () => (manager ??= webUpdateManager(opts.build)),
-    os: () => (/iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : /Android/i.test(navigator.userAgent) ? 'android' : 'other'),
+    os: () =>
+      /iPhone|iPad|iPod/i.test(navigator.userAgent)
+        ? 'ios'
+        : /Android/i.test(navigator.userAgent)
+          ? 'android'
+          : 'other',
     makePhoneCall(phoneNumber) {
       window.location.href = `tel:${phoneNumber}`;
     },

@@ -30,7 +30,16 @@ function failure(errMsg: string): HttpFailure {
   return { errMsg };
 }
 
-export function webHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpService {
+/** Hears of requests that got an answer and of those that got none. */
+export interface NetworkWitness {
+  failed(): void;
+  answered(): void;
+}
+
+export function webHttp(
+  fetchFn: typeof fetch = (...a) => fetch(...a),
+  network: NetworkWitness = { failed: () => undefined, answered: () => undefined },
+): HttpService {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
@@ -45,10 +54,12 @@ export function webHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpServ
       }
       try {
         const res = await fetchFn(url, { method: req.method, headers: req.header, body, signal: controller.signal });
+        network.answered();
         return { statusCode: res.status, data: await readBody(res) };
       } catch {
         // the description is what the driver reads in the toast: the browser's own words are English
         if (controller.signal.aborted) throw failure('请求超时，请稍后重试');
+        network.failed();
         throw failure(offline() ? NO_NETWORK : SERVICE_DOWN);
       } finally {
         clearTimeout(timer);

@@ -5,6 +5,7 @@ import { webQuit } from './history';
 import { webHttp } from './http';
 import { webLocation } from './location';
 import { webMap } from './map';
+import { webNetwork } from './network';
 import { webPayment } from './payment';
 import { webPicture } from './picture';
 import { webProviders } from './providers';
@@ -14,9 +15,10 @@ import { webStorage } from './storage';
 import { webUi } from './ui';
 
 export function createWebPlatform(): Platform {
+  const network = webNetwork();
   return {
     storage: webStorage(),
-    http: webHttp(),
+    http: webHttp(undefined, network),
     ui: webUi(),
     location: webLocation(),
     scanner: webScanner(),
@@ -25,6 +27,8 @@ export function createWebPlatform(): Platform {
     share: webShare(),
     app: webApp({ version: config.version, build: __BUILD_ID__, quit: webQuit }),
     providers: webProviders(),
+    notice: () => import('./notice').then((m) => m.webNotice()),
+    network,
     picture: webPicture(),
   };
 }

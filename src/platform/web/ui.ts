@@ -15,6 +15,10 @@ const dialogModule = () =>
     .then(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]))
     .then(([m]) => m);
 
+// a toast is a status line, not a dialog: read out as it comes, never a tab stop (Vant passes
+// these through to the toast's element)
+const STATUS_LINE = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as Record<string, unknown>;
+
 export function webUi(): UiService {
   let loadingShown = false;
   return {
@@ -23,7 +27,7 @@ export function webUi(): UiService {
       // hideLoading must not close it (a network failure's words would flash and vanish)
       loadingShown = false;
       void toastModule().then(({ showToast, showSuccessToast, showFailToast }) => {
-        const opts = { message: String(title ?? ''), duration, forbidClick: false };
+        const opts = { message: String(title ?? ''), duration, forbidClick: false, ...STATUS_LINE };
         if (icon === 'success') showSuccessToast(opts);
         else if (icon === 'error') showFailToast(opts);
         else if (icon === 'warning') showToast({ ...opts, icon: 'warning-o' });
@@ -33,7 +37,7 @@ export function webUi(): UiService {
     showLoading(title = '加载中') {
       loadingShown = true;
       void toastModule().then(({ showLoadingToast }) => {
-        if (loadingShown) showLoadingToast({ message: title, duration: 0, forbidClick: true });
+        if (loadingShown) showLoadingToast({ message: title, duration: 0, forbidClick: true, ...STATUS_LINE });
       });
     },
     hideLoading() {

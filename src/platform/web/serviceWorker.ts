@@ -1,0 +1,58 @@
+// The app's service worker as the page sees it: registered once the start is over, and, when a
+// newer build is out, the worker that waits with it, which takes over only on the driver's word.
+import { APPLY_UPDATE_MESSAGE } from './workerMessages';
+
+/** How the update manager meets the worker; absent where none controls the page. */
+export interface WorkerUpdates {
+  /** the newer build's worker, installed and waiting, or null when none comes */
+  waiting(): Promise<ServiceWorker | null>;
+  /** hands the page to the waiting worker, then reloads under it */
+  takeOver(worker: ServiceWorker, reload: () => void): void;
+}
+
+const WAIT_MS = 30000;
+
+export function registerWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const base = import.meta.env.BASE_URL;
+  // a browser that refuses workers (private mode, a locked-down web view) runs the app unkept
+  navigator.serviceWorker.register(`${base}serviceWorker.js`, { scope: base }).catch(() => undefined);
+}
+
+function installed(worker: ServiceWorker): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), WAIT_MS);
+    const onChange = () => {
+      if (worker.state !== 'installed' && worker.state !== 'redundant') return;
+      clearTimeout(timer);
+      worker.removeEventListener('statechange', onChange);
+      resolve(worker.state === 'installed');
+    };
+    worker.addEventListener('statechange', onChange);
+    onChange();
+  });
+}
+
+/** The worker side of updates, when a worker controls this page; else null. */
+export function workerUpdates(): WorkerUpdates | null {
+  if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller) return null;
+  return {
+    async waiting() {
+      const reg = await navigator.serviceWorker.getRegistration();
+      if (!reg) return null;
+      if (reg.waiting) return reg.waiting;
+      try {
+        await reg.update();
+      } catch {
+        return null;
+      }
+      const worker = reg.waiting ?? reg.installing;
+      if (!worker) return null;
+      return (await installed(worker)) ? (reg.waiting ?? worker) : null;
+    },
+    takeOver(worker, reload) {
+      navigator.serviceWorker.addEventListener('controllerchange', () => reload(), { once: true });
+      worker.postMessage({ type: APPLY_UPDATE_MESSAGE });
+    },
+  };
+}

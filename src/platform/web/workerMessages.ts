@@ -1,0 +1,7 @@
+// Words the page and its service worker say to each other.
+
+/** page → waiting worker: the driver confirmed the update, take over now */
+export const APPLY_UPDATE_MESSAGE = 'kestova:apply-update';
+
+/** worker → page: the driver tapped the notice of this order */
+export const OPEN_ORDER_MESSAGE = 'kestova:open-order';
