@@ -17,7 +17,7 @@ describe('security headers', () => {
       expect(h['content-security-policy'], url).toMatch(/script-src 'self';/);
       expect(h['content-security-policy'], url).toMatch(/frame-ancestors 'none'/);
       expect(h['x-content-type-options'], url).toBe('nosniff');
-      expect(h['referrer-policy'], url).toBe('strict-origin-when-cross-origin');
+      expect(h['referrer-policy'], url).toBe('strict-origin');
     }
     await context.close();
   });

@@ -151,7 +151,7 @@ describe('stand-ins, field types and headers', () => {
     expect(res.statusCode).toBe({ '/nowhere': 404, '/applet/applet/%zz': 400 }[url as string] ?? 200);
     expect(res.headers['content-security-policy']).toMatch(/script-src 'self';.*frame-ancestors 'none'/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['referrer-policy']).toBe('strict-origin');
   });
 
   it('the picture origins of the settings, and only they, may serve images', async () => {

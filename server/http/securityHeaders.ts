@@ -10,6 +10,8 @@ export function originOf(address: string): string | null {
   return `${m[1]!.toLowerCase()}://${host}`;
 }
 
+// Sent with every answer of a cold launch, so kept short: what default-src already says is not
+// repeated, and frame-ancestors does what X-Frame-Options used to.
 export function securityHeaders(imageOrigins: string[]): Record<string, string> {
   const images = ["'self'", 'data:', 'blob:', ...imageOrigins].join(' ');
   const policy = [
@@ -19,7 +21,6 @@ export function securityHeaders(imageOrigins: string[]): Record<string, string> 
     "style-src 'self' 'unsafe-inline'",
     `img-src ${images}`,
     "font-src 'self' data:",
-    "connect-src 'self'",
     "media-src 'self' blob:",
     "worker-src 'self' blob:",
     "object-src 'none'",
@@ -30,7 +31,7 @@ export function securityHeaders(imageOrigins: string[]): Record<string, string> 
   return {
     'content-security-policy': policy,
     'x-content-type-options': 'nosniff',
-    'x-frame-options': 'DENY',
-    'referrer-policy': 'strict-origin-when-cross-origin',
+    // the origin alone, and nothing on a step down to plain http; tile servers still see who asks
+    'referrer-policy': 'strict-origin',
   };
 }
