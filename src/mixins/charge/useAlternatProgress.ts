@@ -7,12 +7,7 @@ import { onLoad } from '@/platform';
 import { usePolling } from '@/mixins/page/usePolling';
 import { PROGRESS_POLL_MS } from './useDirectProgress';
 import { kwOf, useChargeCurve } from './useChargeCurve';
-
-/** "yyyy-mm-dd hh:MM:ss" of the phone's clock */
-export function formatNow(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
+import { phoneTime } from '@/utils/clock';
 
 export function useAlternatProgress() {
   const orderNumber = ref('');
@@ -60,7 +55,7 @@ export function useAlternatProgress() {
   onLoad<'pages/chargingAlternat/chargingAlternat'>((query) => {
     orderNumber.value = query.orderNumber ?? '';
     if (query.stationName) info.value.stationName = query.stationName;
-    info.value.createdTime = formatNow();
+    info.value.createdTime = phoneTime();
     void getInfo();
   });
   const { timer } = usePolling(getInfo, PROGRESS_POLL_MS);
