@@ -33,7 +33,8 @@ export function seedStations(db: Db, o: SpreadOptions): void {
       const jitter = ((i * 7919) % 100) / 100 - 0.5;
       const lat = o.centre.latitude - o.spanLat + ((row + 0.5 + jitter * 0.3) / side) * 2 * o.spanLat;
       const lng = o.centre.longitude - o.spanLng + ((col + 0.5 - jitter * 0.3) / side) * 2 * o.spanLng;
-      station.run(id, `测试电站${i}`, `大连市测试路${i}号`, lat, lng);
+      // to the micro-degree, as a survey gives positions
+      station.run(id, `测试电站${i}`, `大连市测试路${i}号`, Math.round(lat * 1e6) / 1e6, Math.round(lng * 1e6) / 1e6);
       for (const type of [0, 1]) {
         const equipment = id * 10 + type;
         post.run(equipment, id, `${type ? '交流' : '直流'}桩`, `BENCH${equipment}`, type, type ? 7 : 60);

@@ -110,27 +110,29 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     async (api) => {
       // the client's files have their compressed twins written at build time
       compressAnswers(api);
-      api.addHook('onRequest', async (req, reply) => {
-        if (ctx.settings.openStandIns || !standInClosedTo(req)) return;
-        reply.callNotFound();
-        return reply;
+      // every operation passes these three: plain callbacks spare each a promise
+      api.addHook('onRequest', (req, reply, done) => {
+        if (!ctx.settings.openStandIns && standInClosedTo(req)) return reply.callNotFound();
+        done();
       });
-      api.addHook('preValidation', async (req) => {
+      api.addHook('preValidation', (req, _reply, done) => {
         const schema = req.routeOptions.schema;
         for (const [part, data] of [
           ['body', req.body],
           ['querystring', req.query],
         ] as const) {
           const field = booleanInWrongField(schema?.[part], data);
-          if (field) throw new Refusal(`请求参数有误：参数 ${field} 格式不正确`, '400');
+          if (field) return done(new Refusal(`请求参数有误：参数 ${field} 格式不正确`, '400'));
           cleanTexts(data);
         }
+        done();
       });
-      api.addHook('preHandler', async (req, reply) => {
+      api.addHook('preHandler', (req, reply, done) => {
         req.user = sessionUser(ctx.db, req, ctx.now(), ctx.settings.sessionIdleMs);
         if (!req.routeOptions.config.public && !req.user) {
-          return reply.code(200).send({ code: 401, msg: '登录已失效，请重新登录', data: null });
+          return void reply.code(200).send({ code: 401, msg: '登录已失效，请重新登录', data: null });
         }
+        done();
       });
       for (const routes of ROUTES) routes(api, ctx);
     },

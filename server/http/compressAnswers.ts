@@ -61,18 +61,26 @@ function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> | Buffer 
 }
 
 export function compressAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  // every answer passes here: a plain callback spares the many small ones a promise
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? '')))
-      return payload;
+      return done(null, payload);
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < COMPRESS_FROM) return payload;
+    if (body.length < COMPRESS_FROM) return done(null, payload);
     addVary(reply);
     const accepted = req.headers['accept-encoding'];
     const encoding = accepted ? negotiator.negotiate(accepted) : null;
-    if (!encoding) return payload;
+    if (!encoding) return done(null, payload);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return compressed(body, encoding);
+    let out: Promise<Buffer> | Buffer;
+    try {
+      out = compressed(body, encoding);
+    } catch (error) {
+      return done(error as Error);
+    }
+    if (Buffer.isBuffer(out)) return done(null, out);
+    out.then((b) => done(null, b), (error: Error) => done(error));
   });
 }

@@ -2,8 +2,9 @@ import type { StationChoice, StationFilterFields, StationRow } from '../../src/a
 import type { Db } from '../db';
 import { distanceKm } from '../geo/distance';
 import { sameCity } from '../geo/cities';
-import { settleEndedAt } from '../sim/charging';
+import { figuresAt, settle } from '../sim/charging';
 import { fixedStations, keptInBox } from './stationFixed';
+import { liveStations, type LiveStation, type RunningSession } from './stationLive';
 
 export function stationAgent(db: Db, stationId: number | string): string {
   const row = db.prepare('SELECT agent_id AS agentId FROM stations WHERE id = ?').get(stationId) as
@@ -46,9 +47,11 @@ export function stationListPage(
   opts: { total?: boolean } = {},
 ): { rows: StationRow[]; total: number } {
   // the page's own read tells which of its stations have a running session: most have none
-  const running: number[] = [];
+  const running: RunningSession[] = [];
   let rows = listStations(db, q, from, size, running);
-  if (running.length && settleEndedAt(db, now, running) > 0) rows = listStations(db, q, from, size);
+  let settled = 0;
+  for (const session of running) if (figuresAt(session, now).ended && settle(db, session.id, now, 'self')) settled++;
+  if (settled) rows = listStations(db, q, from, size);
   return { rows, total: opts.total ? countStations(db, q) : rows.length };
 }
 
@@ -68,15 +71,15 @@ const EARTH_HALF_ROUND_KM = 20040;
  * Stations with their connector counts, nearest first, from `from` on, `size` of them.
  * Only the stations around the position are looked at (the position index, or for a search by
  * position alone the process's copy of it), widening the circle until it holds the page; the
- * counts are read for the page's rows alone. The ids of
- * the page's stations with a running session go into `running` when it is given.
+ * counts are the process's live copy. The running sessions of the page's stations go into
+ * `running` when it is given.
  */
 export function listStations(
   db: Db,
   q: StationQuery,
   from = 0,
   size = Number.MAX_SAFE_INTEGER,
-  running?: number[],
+  running?: RunningSession[],
 ): StationRow[] {
   const filter = filterOf(q);
   if (!filter) return [];
@@ -241,42 +244,18 @@ function withinRadius(q: StationQuery, radiusKm: number, rows: [number, number, 
   return out;
 }
 
-type LiveRow = [
-  id: number,
-  // null for a station not counted yet: no connectors
-  dc: number | null,
-  dcFree: number | null,
-  ac: number | null,
-  acFree: number | null,
-  working: number | null,
-  running: number,
-];
-
-/** The page's rows: fixed fields from the process's copy, connector counts read for its stations alone. */
-function stationRows(db: Db, page: Candidate[], running?: number[]): StationRow[] {
+/** The page's rows: fixed fields and connector counts from the process's copies. */
+function stationRows(db: Db, page: Candidate[], running?: RunningSession[]): StationRow[] {
   if (!page.length) return [];
   const ids = page.map((c) => c.id);
-  const rows = db
-    .prepare(
-      `SELECT s.id, k.dc, k.dc_free, k.ac, k.ac_free, k.working,
-              EXISTS (SELECT 1 FROM charge_orders o WHERE o.state_charge = 0 AND o.station_id = s.id)
-         FROM stations s LEFT JOIN station_tallies k ON k.station_id = s.id
-        WHERE s.id IN (${ids.map(() => '?').join(',')})`,
-    )
-    .raw()
-    .all(...ids) as LiveRow[];
-  const byId = new Map(rows.map((r) => [r[0], r]));
   const fixed = fixedStations(db, ids);
+  const live = liveStations(db, ids);
   const out: StationRow[] = [];
   for (const c of page) {
-    const r = byId.get(c.id);
     const f = fixed.get(c.id);
-    if (!r || !f) continue;
-    const dc = r[1] ?? 0;
-    const dcFree = r[2] ?? 0;
-    const ac = r[3] ?? 0;
-    const acFree = r[4] ?? 0;
-    if (r[6]) running?.push(c.id);
+    if (!f) continue;
+    const l = live.get(c.id) ?? NOTHING_LIVE;
+    running?.push(...l.running);
     const km = Math.round(c.km * 100) / 100;
     out.push({
       id: String(c.id),
@@ -291,19 +270,22 @@ function stationRows(db: Db, page: Candidate[], running?: number[]): StationRow[
       stationImg: f.stationImg,
       maxPower: f.maxPower,
       countMap: {
-        offNumber: dcFree + acFree,
-        allNumber: dc + ac,
+        offNumber: l.dcFree + l.acFree,
+        allNumber: l.dc + l.ac,
         distance: km,
-        fastCharge: dc,
-        fastChargeOnNumber: dcFree,
-        tardinessCharge: ac,
-        tardinessChargeOnNumber: acFree,
-        workingNumber: r[5] ?? 0,
+        fastCharge: l.dc,
+        fastChargeOnNumber: l.dcFree,
+        tardinessCharge: l.ac,
+        tardinessChargeOnNumber: l.acFree,
+        workingNumber: l.working,
       },
     });
   }
   return out;
 }
+
+/** a station without connectors or sessions */
+const NOTHING_LIVE: LiveStation = { dc: 0, dcFree: 0, ac: 0, acFree: 0, working: 0, running: [] };
 
 /** Stations to choose from, in the order they were opened. */
 export function stationChoices(db: Db, size: number, offset: number): StationChoice[] {

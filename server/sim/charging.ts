@@ -84,7 +84,7 @@ function costFen(order: Pick<OrderRow, FigureColumns>, wh: number, amountWh: num
 }
 
 /** What a session's figures are computed from. */
-type FigureColumns =
+export type FigureColumns =
   | 'type'
   | 'power_kw'
   | 'pay_amount'

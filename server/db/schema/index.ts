@@ -10,6 +10,7 @@ import { cardSchema } from './card';
 import { invoiceSchema } from './invoice';
 import { rechargeSchema } from './recharge';
 import { stationSearchSchema } from './stationSearch';
+import { stationLiveSchema } from './stationLive';
 
 export const SCHEMAS: string[] = [
   coreSchema,
@@ -23,4 +24,5 @@ export const SCHEMAS: string[] = [
   cardSchema,
   invoiceSchema,
   stationSearchSchema,
+  stationLiveSchema,
 ];

@@ -1,0 +1,103 @@
+// What a station list shows live: each station's connector counts and its running sessions, kept
+// in the process. The change log the triggers write names the stations to read again, so a busy
+// list asks SQLite one short question per page and the network's size does not matter.
+import type { Db } from '../db';
+import type { FigureColumns, OrderRow } from '../sim/charging';
+
+/** what a session's own end is computed from */
+export type RunningSession = Pick<OrderRow, FigureColumns> & { id: number };
+
+export interface LiveStation {
+  dc: number;
+  dcFree: number;
+  ac: number;
+  acFree: number;
+  working: number;
+  running: RunningSession[];
+}
+
+interface Kept {
+  /** the last change seen */
+  seq: number;
+  stations: Map<number, LiveStation>;
+}
+
+type TallyRow = [stationId: number, dc: number, dcFree: number, ac: number, acFree: number, working: number];
+
+const kept = new WeakMap<Db, Kept>();
+
+/** a short list of ids is bound one by one; a longer one goes as one JSON text, so the kept statements stay few */
+const SHORT_LIST = 50;
+
+function idsIn(ids: number[] | undefined): { sql: string; params: unknown[] } {
+  if (!ids) return { sql: '', params: [] };
+  if (ids.length <= SHORT_LIST) return { sql: `IN (${ids.map(() => '?').join(',')})`, params: ids };
+  return { sql: 'IN (SELECT value FROM json_each(?))', params: [JSON.stringify(ids)] };
+}
+
+/** These stations as the database has them now, or every station; those with nothing live are missing. */
+function readLive(db: Db, ids?: number[]): Map<number, LiveStation> {
+  const out = new Map<number, LiveStation>();
+  if (ids && !ids.length) return out;
+  const within = idsIn(ids);
+  const tallies = db
+    .prepare(
+      `SELECT station_id, dc, dc_free, ac, ac_free, working FROM station_tallies ${within.sql && `WHERE station_id ${within.sql}`}`,
+    )
+    .raw()
+    .all(...within.params) as TallyRow[];
+  for (const [id, dc, dcFree, ac, acFree, working] of tallies) out.set(id, { dc, dcFree, ac, acFree, working, running: [] });
+  const sessions = db
+    .prepare(
+      `SELECT station_id AS stationId, id, type, power_kw, pay_amount, sim_speed, electric_price, service_price,
+              soc_start, capacity_wh, start_at
+         FROM charge_orders WHERE state_charge = 0 ${within.sql && `AND station_id ${within.sql}`}`,
+    )
+    .all(...within.params) as (RunningSession & { stationId: number })[];
+  for (const { stationId, ...session } of sessions) {
+    let station = out.get(stationId);
+    if (!station) out.set(stationId, (station = { dc: 0, dcFree: 0, ac: 0, acFree: 0, working: 0, running: [] }));
+    station.running.push(session);
+  }
+  return out;
+}
+
+function lastSeq(db: Db): number {
+  return db.prepare('SELECT COALESCE(MAX(seq), 0) FROM station_live_changes').pluck().get() as number;
+}
+
+/** The kept copy brought up to date; none inside a transaction, whose writes may yet be rolled back. */
+function keptOf(db: Db): Kept | null {
+  if (db.inTransaction) return null;
+  const k = kept.get(db);
+  if (k && caughtUp(db, k)) return k;
+  // the position in the log first: a change made while the rest is read is only read once more
+  const seq = lastSeq(db);
+  const fresh = { seq, stations: readLive(db) };
+  kept.set(db, fresh);
+  return fresh;
+}
+
+/** Reads again the stations changed since `k` last looked; false when the log no longer holds them all. */
+function caughtUp(db: Db, k: Kept): boolean {
+  const changes = db
+    .prepare('SELECT seq, station_id FROM station_live_changes WHERE seq > ? ORDER BY seq')
+    .raw()
+    .all(k.seq) as [number, number][];
+  if (!changes.length) return true;
+  if (changes[0]![0] !== k.seq + 1) return false;
+  const ids = [...new Set(changes.map(([, id]) => id))];
+  const fresh = readLive(db, ids);
+  for (const id of ids) {
+    const station = fresh.get(id);
+    if (station) k.stations.set(id, station);
+    else k.stations.delete(id);
+  }
+  k.seq = changes[changes.length - 1]![0];
+  return true;
+}
+
+/** The live side of at least these stations, by id; a station with no connectors and no session is missing. */
+export function liveStations(db: Db, ids: number[]): ReadonlyMap<number, LiveStation> {
+  return keptOf(db)?.stations ?? readLive(db, ids);
+}
