@@ -73,6 +73,9 @@ describe('charge by balance', () => {
     });
     await dc.getByText('充电结束').click();
     await page.getByText('确定结束充电').waitFor();
+    // after the connector page's own dialogs, a short question still gets the dialog's full width
+    await animationsDone(page);
+    expect((await page.locator('.van-dialog', { hasText: '确定结束充电' }).boundingBox())?.width).toBe(320);
     await confirmDialog(page);
     await page.locator('.count-down-mask').waitFor();
     await animationsDone(page); // the dialog's overlay fades out
