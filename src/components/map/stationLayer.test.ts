@@ -61,7 +61,7 @@ describe('clusters', () => {
 
 describe('moves', () => {
   it('a pan keeps the markers that stay in view and removes only those that leave', () => {
-    const { box } = world([at(38.9, 121.6), at(38.9, 121.62), at(38.9, 121.64)]);
+    const { box, taps } = world([at(38.9, 121.6), at(38.9, 121.62), at(38.9, 121.64)]);
     const pins = () => [...box().querySelectorAll('.st-pin')].map((p) => p.getAttribute('data-i'));
     const nodeOf = (i: number) => box().querySelector(`.st-pin[data-i="${i}"]`)?.parentElement;
     expect(pins()).toEqual(['0', '1', '2']);
@@ -73,6 +73,9 @@ describe('moves', () => {
     map.panTo([38.9, 121.6], { animate: false });
     expect(pins()).toEqual(['2', '0', '1']);
     expect(nodeOf(2)).toBe(staying);
+    // the markers made again on the way back are each their own station's
+    (box().querySelector('.st-pin[data-i="1"]') as HTMLElement).click();
+    expect(taps).toEqual([1]);
   });
 
   it('a station without a usable position is left off the map, the others still drawn', () => {
