@@ -56,10 +56,12 @@ export class StationLayer extends L.Layer {
   }
 
   setStations(list: readonly LayerStation[]): void {
+    // the stations of a view come added to the end of the list: theirs are the only new markers
+    const grown = list.length >= this.stations.length && this.stations.every((s, i) => list[i] === s);
     this.stations = list;
     this.clusters = new StationClusters(list);
-    // positions in the list may now name other stations
-    this.clear();
+    // otherwise positions in the list may now name other stations; a cluster's id is the new index's own
+    this.clear(grown ? 'c' : '');
     this.draw();
   }
 
@@ -87,9 +89,13 @@ export class StationLayer extends L.Layer {
     return this;
   }
 
-  private clear(): void {
-    for (const el of this.drawn.values()) el.remove();
-    this.drawn.clear();
+  /** Removes the markers whose key starts with `prefix`, all of them for ''. */
+  private clear(prefix = ''): void {
+    for (const [key, el] of this.drawn) {
+      if (!key.startsWith(prefix)) continue;
+      el.remove();
+      this.drawn.delete(key);
+    }
   }
 
   private handleClick = (e: MouseEvent): void => {
