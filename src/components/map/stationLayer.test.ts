@@ -61,7 +61,7 @@ describe('clusters', () => {
 
 describe('moves', () => {
   it('a pan keeps the markers that stay in view and removes only those that leave', () => {
-    const { box } = world([at(38.9, 121.6), at(38.9, 121.62), at(38.9, 121.64)]);
+    const { box, taps } = world([at(38.9, 121.6), at(38.9, 121.62), at(38.9, 121.64)]);
     const pins = () => [...box().querySelectorAll('.st-pin')].map((p) => p.getAttribute('data-i'));
     const nodeOf = (i: number) => box().querySelector(`.st-pin[data-i="${i}"]`)?.parentElement;
     expect(pins()).toEqual(['0', '1', '2']);
@@ -73,6 +73,26 @@ describe('moves', () => {
     map.panTo([38.9, 121.6], { animate: false });
     expect(pins()).toEqual(['2', '0', '1']);
     expect(nodeOf(2)).toBe(staying);
+    // the markers made again on the way back are each their own station's
+    (box().querySelector('.st-pin[data-i="1"]') as HTMLElement).click();
+    expect(taps).toEqual([1]);
+  });
+
+  it('stations added to the list keep the markers of those it had, and clusters are made afresh', () => {
+    const first = [at(38.9, 121.6), at(38.9, 121.62)];
+    const { layer, box } = world(first);
+    const nodeOf = (i: number) => box().querySelector(`.st-pin[data-i="${i}"]`)?.parentElement;
+    const kept = nodeOf(1);
+    // one close to the first makes a cluster with it; one apart shows alone
+    layer.setStations([...first, at(38.9001, 121.6001, 3), at(38.9, 121.64)]);
+    expect(nodeOf(1)).toBe(kept);
+    expect(nodeOf(0)).toBeUndefined();
+    expect(box().querySelector('.st-cluster')?.textContent).toBe('2空闲4');
+    expect(nodeOf(3)).toBeTruthy();
+    // a list of other stations at the same positions is drawn anew
+    layer.setStations([at(38.9, 121.6), at(38.9, 121.62)]);
+    expect(nodeOf(1)).not.toBe(kept);
+    expect(box().querySelector('.st-cluster')).toBeNull();
   });
 
   it('a station without a usable position is left off the map, the others still drawn', () => {

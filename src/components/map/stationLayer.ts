@@ -56,10 +56,12 @@ export class StationLayer extends L.Layer {
   }
 
   setStations(list: readonly LayerStation[]): void {
+    // the stations of a view come added to the end of the list: theirs are the only new markers
+    const grown = list.length >= this.stations.length && this.stations.every((s, i) => list[i] === s);
     this.stations = list;
     this.clusters = new StationClusters(list);
-    // positions in the list may now name other stations
-    this.clear();
+    // otherwise positions in the list may now name other stations; a cluster's id is the new index's own
+    this.clear(grown ? 'c' : '');
     this.draw();
   }
 
@@ -87,9 +89,13 @@ export class StationLayer extends L.Layer {
     return this;
   }
 
-  private clear(): void {
-    for (const el of this.drawn.values()) el.remove();
-    this.drawn.clear();
+  /** Removes the markers whose key starts with `prefix`, all of them for ''. */
+  private clear(prefix = ''): void {
+    for (const [key, el] of this.drawn) {
+      if (!key.startsWith(prefix)) continue;
+      el.remove();
+      this.drawn.delete(key);
+    }
   }
 
   private handleClick = (e: MouseEvent): void => {
@@ -130,21 +136,23 @@ export class StationLayer extends L.Layer {
     this.placedFor = origin;
 
     const keep = new Set<string>();
-    const fresh = document.createDocumentFragment();
+    const placed: [HTMLDivElement, ViewItem][] = [];
+    const entering: ViewItem[] = [];
     for (const item of items) {
       keep.add(item.key);
-      let el = this.drawn.get(item.key);
-      if (el && !moved) continue;
-      if (!el) {
-        el = document.createElement('div');
-        el.className = item.kind === 'cluster' ? 'st-mk st-mk-cluster' : 'st-mk';
-        if (item.kind === 'station' && item.index === this.chosen) el.classList.add('st-chosen');
-        const station = item.kind === 'station' ? this.stations[item.index] : undefined;
-        el.innerHTML = item.kind === 'cluster' ? clusterHtml(item) : station ? stationHtml(station, item.index) : '';
-        this.itemOf.set(el, item);
-        this.drawn.set(item.key, el);
-        fresh.appendChild(el);
-      }
+      const el = this.drawn.get(item.key);
+      if (!el) entering.push(item);
+      else if (moved) placed.push([el, item]);
+    }
+    // the markers entering the view are parsed in one go: one parse per marker costs the most of a pan
+    const made = this.make(entering);
+    for (let i = 0; i < entering.length; i++) {
+      const el = made.children[i] as HTMLDivElement;
+      this.itemOf.set(el, entering[i]!);
+      this.drawn.set(entering[i]!.key, el);
+      placed.push([el, entering[i]!]);
+    }
+    for (const [el, item] of placed) {
       const p = map.latLngToLayerPoint([item.latitude, item.longitude]);
       el.style.transform = `translate(${Math.round(p.x)}px,${Math.round(p.y)}px)`;
     }
@@ -153,6 +161,23 @@ export class StationLayer extends L.Layer {
       el.remove();
       this.drawn.delete(key);
     }
-    this.box.appendChild(fresh);
+    this.box.appendChild(made);
+  }
+
+  /** The markers of `items`, in their order, as one fragment. */
+  private make(items: readonly ViewItem[]): DocumentFragment {
+    let html = '';
+    for (const item of items) {
+      if (item.kind === 'cluster') {
+        html += `<div class="st-mk st-mk-cluster">${clusterHtml(item)}</div>`;
+        continue;
+      }
+      const station = this.stations[item.index];
+      const chosen = item.index === this.chosen ? ' st-chosen' : '';
+      html += `<div class="st-mk${chosen}">${station ? stationHtml(station, item.index) : ''}</div>`;
+    }
+    const template = document.createElement('template');
+    template.innerHTML = html;
+    return template.content;
   }
 }
