@@ -72,15 +72,19 @@ export function compressAnswers(app: FastifyInstance): void {
     const accepted = req.headers['accept-encoding'];
     const encoding = accepted ? negotiator.negotiate(accepted) : null;
     if (!encoding) return done(null, payload);
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
+    // named only once it holds: an error's answer after a failed compression goes out plain
+    const encoded = (out: Buffer) => {
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      done(null, out);
+    };
     let out: Promise<Buffer> | Buffer;
     try {
       out = compressed(body, encoding);
     } catch (error) {
       return done(error as Error);
     }
-    if (Buffer.isBuffer(out)) return done(null, out);
-    out.then((b) => done(null, b), (error: Error) => done(error));
+    if (Buffer.isBuffer(out)) return encoded(out);
+    out.then(encoded, (error: Error) => done(error));
   });
 }
