@@ -140,6 +140,40 @@ describe('the map and its city', () => {
     await context.close();
   });
 
+  it("a station's label beside a cluster stays readable over it, zooming out", async () => {
+    const { page, context } = await openHome('13900000304');
+    const map = await openMap(page);
+    const view = map.locator('.station-map');
+    let judged = 0;
+    for (let step = 0; step < 4; step++) {
+      // at each label's middle the label itself is what shows (bars over the map aside)
+      const covered = await map.locator('.station-layer').evaluate((layer) => {
+        // a label lets taps through to the map: let it be found for the look alone
+        const look = document.head.appendChild(document.createElement('style'));
+        look.textContent = '.st-label { pointer-events: auto !important; }';
+        const out: string[] = [];
+        for (const label of layer.querySelectorAll<HTMLElement>('.st-label')) {
+          const r = label.getBoundingClientRect();
+          const x = r.left + r.width / 2;
+          const y = r.top + r.height / 2;
+          if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+          const hit = document.elementFromPoint(x, y);
+          if (hit?.closest('.search-bar, .map-filter, .nearest, .my-tabbar, .my-position')) continue;
+          if (!hit || !label.contains(hit)) out.push(`${label.textContent} under ${hit?.className}`);
+        }
+        look.remove();
+        return { out, labels: layer.querySelectorAll('.st-label').length, clusters: layer.querySelectorAll('.st-cluster').length };
+      });
+      expect(covered.out).toEqual([]);
+      if (covered.labels && covered.clusters) judged++;
+      const zoom = await view.getAttribute('data-zoom');
+      await view.press('-');
+      await expect.poll(() => view.getAttribute('data-zoom')).not.toBe(zoom);
+    }
+    expect(judged).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it('"最近空闲" opens the card of the nearest free station of the filter and marks its pin', async () => {
     const { page, context, home } = await openHome('13900000303');
     await chip(home, '快充').click();
