@@ -86,35 +86,28 @@ describe('live counts of the list', () => {
   });
 });
 
+/** A session on station 1's gun A, paid `payFen` ahead and started at `at`, written through `by`. */
+function startedOn(by: Db, number: string, payFen: number, at: number): void {
+  by.prepare(`UPDATE connectors SET state = 1 WHERE equipment_id = 1 AND channel = 'A'`).run();
+  by.prepare(
+    `INSERT INTO charge_orders (number, user_id, agent_id, station_id, equipment_id, channel, type, power_kw,
+       charging_type, pay_amount, state_charge, state_pay, sim_speed, electric_price, service_price, soc_start,
+       capacity_wh, created_at, start_at)
+     VALUES (?, 1, 'A1', 1, 1, 'A', 0, 60, 4, ?, 0, 1, 1, 8000, 2000, 20, 60000, ?, ?)`,
+  ).run(number, payFen, at, at);
+}
+
 describe('running sessions of the list', () => {
   it('a session started by another connection and past its own end is settled by the next page', () => {
     stationListPage(db, here, 0, 10, NOW);
-    other.transaction(() => {
-      other.prepare(`UPDATE connectors SET state = 1 WHERE equipment_id = 1 AND channel = 'A'`).run();
-      other
-        .prepare(
-          `INSERT INTO charge_orders (number, user_id, agent_id, station_id, equipment_id, channel, type, power_kw,
-             charging_type, pay_amount, state_charge, state_pay, sim_speed, electric_price, service_price, soc_start,
-             capacity_wh, created_at, start_at)
-           VALUES ('N1', 1, 'A1', 1, 1, 'A', 0, 60, 4, 100, 0, 1, 1, 8000, 2000, 20, 60000, ?, ?)`,
-        )
-        .run(NOW - 3600_000, NOW - 3600_000);
-    })();
+    other.transaction(() => startedOn(other, 'N1', 100, NOW - 3600_000))();
     const [row] = stationListPage(db, here, 0, 1, NOW).rows;
     expect(row).toMatchObject({ id: '1', countMap: { fastChargeOnNumber: 1 } });
     expect(db.prepare(`SELECT state_charge FROM charge_orders WHERE number = 'N1'`).pluck().get()).toBe(1);
   });
 
   it('a session still running stays running and its connector taken', () => {
-    other.prepare(`UPDATE connectors SET state = 1 WHERE equipment_id = 1 AND channel = 'A'`).run();
-    other
-      .prepare(
-        `INSERT INTO charge_orders (number, user_id, agent_id, station_id, equipment_id, channel, type, power_kw,
-           charging_type, pay_amount, state_charge, state_pay, sim_speed, electric_price, service_price, soc_start,
-           capacity_wh, created_at, start_at)
-         VALUES ('N2', 1, 'A1', 1, 1, 'A', 0, 60, 4, 10000, 0, 1, 1, 8000, 2000, 20, 60000, ?, ?)`,
-      )
-      .run(NOW - 60_000, NOW - 60_000);
+    startedOn(other, 'N2', 10000, NOW - 60_000);
     expect(stationListPage(db, here, 0, 1, NOW).rows[0]!.countMap.fastChargeOnNumber).toBe(0);
     expect(db.prepare(`SELECT state_charge FROM charge_orders WHERE number = 'N2'`).pluck().get()).toBe(0);
   });

@@ -2,10 +2,8 @@
 // in the process. The change log the triggers write names the stations to read again, so a busy
 // list asks SQLite one short question per page and the network's size does not matter.
 import type { Db } from '../db';
-import type { FigureColumns, OrderRow } from '../sim/charging';
-
-/** what a session's own end is computed from */
-export type RunningSession = Pick<OrderRow, FigureColumns> & { id: number };
+import { inIds } from '../db/idList';
+import { runningSessionsAt, type RunningSession } from '../sim/charging';
 
 export interface LiveStation {
   dc: number;
@@ -26,20 +24,11 @@ type TallyRow = [stationId: number, dc: number, dcFree: number, ac: number, acFr
 
 const kept = new WeakMap<Db, Kept>();
 
-/** a short list of ids is bound one by one; a longer one goes as one JSON text, so the kept statements stay few */
-const SHORT_LIST = 50;
-
-function idsIn(ids: number[] | undefined): { sql: string; params: unknown[] } {
-  if (!ids) return { sql: '', params: [] };
-  if (ids.length <= SHORT_LIST) return { sql: `IN (${ids.map(() => '?').join(',')})`, params: ids };
-  return { sql: 'IN (SELECT value FROM json_each(?))', params: [JSON.stringify(ids)] };
-}
-
 /** These stations as the database has them now, or every station; those with nothing live are missing. */
 function readLive(db: Db, ids?: number[]): Map<number, LiveStation> {
   const out = new Map<number, LiveStation>();
   if (ids && !ids.length) return out;
-  const within = idsIn(ids);
+  const within = inIds(ids);
   const tallies = db
     .prepare(
       `SELECT station_id, dc, dc_free, ac, ac_free, working FROM station_tallies ${within.sql && `WHERE station_id ${within.sql}`}`,
@@ -47,16 +36,9 @@ function readLive(db: Db, ids?: number[]): Map<number, LiveStation> {
     .raw()
     .all(...within.params) as TallyRow[];
   for (const [id, dc, dcFree, ac, acFree, working] of tallies) out.set(id, { dc, dcFree, ac, acFree, working, running: [] });
-  const sessions = db
-    .prepare(
-      `SELECT station_id AS stationId, id, type, power_kw, pay_amount, sim_speed, electric_price, service_price,
-              soc_start, capacity_wh, start_at
-         FROM charge_orders WHERE state_charge = 0 ${within.sql && `AND station_id ${within.sql}`}`,
-    )
-    .all(...within.params) as (RunningSession & { stationId: number })[];
-  for (const { stationId, ...session } of sessions) {
-    let station = out.get(stationId);
-    if (!station) out.set(stationId, (station = { dc: 0, dcFree: 0, ac: 0, acFree: 0, working: 0, running: [] }));
+  for (const session of runningSessionsAt(db, ids)) {
+    let station = out.get(session.stationId);
+    if (!station) out.set(session.stationId, (station = { dc: 0, dcFree: 0, ac: 0, acFree: 0, working: 0, running: [] }));
     station.running.push(session);
   }
   return out;

@@ -2,9 +2,9 @@ import type { StationChoice, StationFilterFields, StationRow } from '../../src/a
 import type { Db } from '../db';
 import { distanceKm } from '../geo/distance';
 import { sameCity } from '../geo/cities';
-import { figuresAt, settle } from '../sim/charging';
+import { settleIfEnded, type RunningSession } from '../sim/charging';
 import { fixedStations, keptInBox } from './stationFixed';
-import { liveStations, type LiveStation, type RunningSession } from './stationLive';
+import { liveStations, type LiveStation } from './stationLive';
 
 export function stationAgent(db: Db, stationId: number | string): string {
   const row = db.prepare('SELECT agent_id AS agentId FROM stations WHERE id = ?').get(stationId) as
@@ -49,9 +49,7 @@ export function stationListPage(
   // the page's own read tells which of its stations have a running session: most have none
   const running: RunningSession[] = [];
   let rows = listStations(db, q, from, size, running);
-  let settled = 0;
-  for (const session of running) if (figuresAt(session, now).ended && settle(db, session.id, now, 'self')) settled++;
-  if (settled) rows = listStations(db, q, from, size);
+  if (settleIfEnded(db, running, now)) rows = listStations(db, q, from, size);
   return { rows, total: opts.total ? countStations(db, q) : rows.length };
 }
 

@@ -4,6 +4,7 @@
 // settles it, and settling happens once, inside one transaction.
 import type { Db } from '../db';
 import { addLog, moveWallet } from '../services/wallets';
+import { inIds } from '../db/idList';
 
 export interface OrderRow {
   id: number;
@@ -195,30 +196,39 @@ export function settleEnded(db: Db, now: number, userId: number): void {
   for (const o of rows) if (figuresAt(o, now).ended) settle(db, o.id, now, 'self');
 }
 
+/** What a running session's own end is computed from, and where it runs. */
+export type RunningSession = Pick<OrderRow, FigureColumns> & { id: number; stationId: number };
+
+/**
+ * The running sessions at these stations, or at every station: through the open-sessions index,
+ * only the columns the end is computed from (settling reads the whole session again).
+ */
+export function runningSessionsAt(db: Db, stationIds?: readonly number[]): RunningSession[] {
+  if (stationIds && !stationIds.length) return [];
+  const within = inIds(stationIds);
+  return db
+    .prepare(
+      `SELECT station_id AS stationId, id, type, power_kw, pay_amount, sim_speed, electric_price, service_price,
+              soc_start, capacity_wh, start_at
+         FROM charge_orders WHERE state_charge = 0 ${within.sql && `AND station_id ${within.sql}`}`,
+    )
+    .all(...within.params) as RunningSession[];
+}
+
+/** Settles those of `sessions` whose own end has passed; how many it settled. */
+export function settleIfEnded(db: Db, sessions: readonly RunningSession[], now: number): number {
+  let settled = 0;
+  for (const o of sessions) if (figuresAt(o, now).ended && settle(db, o.id, now, 'self')) settled++;
+  return settled;
+}
+
 /**
  * Settles the running sessions at these stations whose own end has passed, so their free
  * connectors count right; how many it settled. Only what an answer shows, never the whole network.
  */
 export function settleEndedAt(db: Db, now: number, stationIds: readonly (string | number)[]): number {
-  if (!stationIds.length) return 0;
-  // every page of a list asks this: read through the open-sessions index only the columns the
-  // end is computed from; settling reads the whole session again
-  const ids = stationIds.map(Number);
-  const short = ids.length <= SHORT_LIST;
-  const rows = db
-    .prepare(
-      `SELECT id, type, power_kw, pay_amount, sim_speed, electric_price, service_price, soc_start, capacity_wh, start_at
-         FROM charge_orders WHERE state_charge = 0
-          AND station_id IN (${short ? ids.map(() => '?').join(',') : 'SELECT value FROM json_each(?)'})`,
-    )
-    .all(...(short ? ids : [JSON.stringify(ids)])) as (Pick<OrderRow, FigureColumns> & { id: number })[];
-  let settled = 0;
-  for (const o of rows) if (figuresAt(o, now).ended && settle(db, o.id, now, 'self')) settled++;
-  return settled;
+  return settleIfEnded(db, runningSessionsAt(db, stationIds.map(Number)), now);
 }
-
-/** a page's ids are bound one by one; a longer list goes as one JSON text, so the kept statements stay few */
-const SHORT_LIST = 50;
 
 /**
  * Runs every running session `seconds` simulated seconds forward, as if it had been opened that
