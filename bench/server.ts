@@ -6,7 +6,7 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
-import { DALIAN } from './common';
+import { DALIAN, median } from './common';
 import { EXTRA_STATIONS } from './seedStations';
 
 const CONNECTIONS = 50;
@@ -55,8 +55,6 @@ const hello = await target<{ url: string }>('hello');
 const app = await target<{ api: string; auth: Record<string, string>; orderNumber: string }>('app');
 const { api, auth, orderNumber } = app.info;
 
-const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
-
 interface Turns {
   ratios: number[];
   runs: Figures[];
@@ -64,7 +62,7 @@ interface Turns {
 
 let over = false;
 try {
-  const turns = { nearby: { ratios: [], runs: [] } as Turns, progress: { ratios: [], runs: [] } as Turns };
+  const turns: Record<'nearby' | 'progress', Turns> = { nearby: { ratios: [], runs: [] }, progress: { ratios: [], runs: [] } };
   const hellos: Figures[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const base = await load(hello.info.url);
