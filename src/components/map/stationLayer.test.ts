@@ -129,7 +129,7 @@ describe('moves', () => {
     const layer = new StationLayer(() => {}).addTo(map);
     layer.setStations(grid);
     const drawn = () => [...host.querySelectorAll('.st-pin')].map((p) => Number(p.getAttribute('data-i')));
-    const inView = () => grid.flatMap((s, i) => (map.getBounds().contains([s.latitude, s.longitude]) ? [i] : []));
+    const inView = () => grid.flatMap((s, i) => (map.getBounds().contains([Number(s.latitude), Number(s.longitude)]) ? [i] : []));
     const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 
     expect(sorted(drawn())).toEqual(inView());
@@ -142,7 +142,7 @@ describe('moves', () => {
     const all = drawn();
     expect(new Set(all).size).toBe(all.length);
     const margin = map.getBounds().pad(0.3);
-    expect(sorted(all)).toEqual(grid.flatMap((s, i) => (margin.contains([s.latitude, s.longitude]) ? [i] : [])));
+    expect(sorted(all)).toEqual(grid.flatMap((s, i) => (margin.contains([Number(s.latitude), Number(s.longitude)]) ? [i] : [])));
   });
 
   it('a station without a usable position is left off the map, the others still drawn', () => {
