@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as L from 'leaflet';
 import { AVAILABILITY, type Availability } from '@/utils/availability';
 import { StationLayer, type LayerStation } from './stationLayer';
@@ -27,7 +27,25 @@ let host: HTMLDivElement;
 afterEach(() => {
   map.remove();
   host.remove();
+  vi.unstubAllGlobals();
 });
+
+// frames come when a test lets them: the view's margin fills in over the frames after a move
+let frames = new Map<number, FrameRequestCallback>();
+let lastFrame = 0;
+beforeEach(() => {
+  frames = new Map();
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => (frames.set(++lastFrame, cb), lastFrame));
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+});
+/** Runs the frames asked for so far; `count` of them, or until none is asked for. */
+function runFrames(count = Infinity): void {
+  for (let i = 0; i < count && frames.size; i++) {
+    const [id, cb] = frames.entries().next().value!;
+    frames.delete(id);
+    cb(performance.now());
+  }
+}
 
 function world(stations: LayerStation[], zoom = 13, taps: number[] = []) {
   host = document.createElement('div');
@@ -36,6 +54,7 @@ function world(stations: LayerStation[], zoom = 13, taps: number[] = []) {
   const layer = new StationLayer((i) => taps.push(i));
   layer.addTo(map);
   layer.setStations(stations);
+  runFrames();
   return { layer, taps, box: () => host.querySelector('.station-layer')! };
 }
 
@@ -68,9 +87,11 @@ describe('moves', () => {
     const staying = nodeOf(2);
     // east, so that the two western stations leave the view and its margin
     map.panTo([38.9, 121.69], { animate: false });
+    runFrames();
     expect(pins()).toEqual(['2']);
     expect(nodeOf(2)).toBe(staying);
     map.panTo([38.9, 121.6], { animate: false });
+    runFrames();
     expect(pins()).toEqual(['2', '0', '1']);
     expect(nodeOf(2)).toBe(staying);
     // the markers made again on the way back are each their own station's
@@ -85,14 +106,43 @@ describe('moves', () => {
     const kept = nodeOf(1);
     // one close to the first makes a cluster with it; one apart shows alone
     layer.setStations([...first, at(38.9001, 121.6001, 3), at(38.9, 121.64)]);
+    runFrames();
     expect(nodeOf(1)).toBe(kept);
     expect(nodeOf(0)).toBeUndefined();
     expect(box().querySelector('.st-cluster')?.textContent).toBe('2空闲4');
     expect(nodeOf(3)).toBeTruthy();
     // a list of other stations at the same positions is drawn anew
     layer.setStations([at(38.9, 121.6), at(38.9, 121.62)]);
+    runFrames();
     expect(nodeOf(1)).not.toBe(kept);
     expect(box().querySelector('.st-cluster')).toBeNull();
+  });
+
+  it("a move's markers in view come at once, those of the margin a few a frame, and a new move drops those still waiting", () => {
+    // a grid of stations 60 px apart at zoom 13, reaching past the view's margin
+    const grid: LayerStation[] = [];
+    for (let row = -9; row <= 9; row++) for (let col = -7; col <= 7; col++) grid.push(at(38.9 + row * 0.008, 121.6 + col * 0.0103));
+    frames = new Map();
+    host = document.createElement('div');
+    document.body.appendChild(host);
+    map = L.map(host, { center: [38.9, 121.6], zoom: 13, zoomAnimation: false, fadeAnimation: false });
+    const layer = new StationLayer(() => {}).addTo(map);
+    layer.setStations(grid);
+    const drawn = () => [...host.querySelectorAll('.st-pin')].map((p) => Number(p.getAttribute('data-i')));
+    const inView = () => grid.flatMap((s, i) => (map.getBounds().contains([Number(s.latitude), Number(s.longitude)]) ? [i] : []));
+    const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+
+    expect(sorted(drawn())).toEqual(inView());
+    runFrames(1);
+    expect(drawn().length).toBe(inView().length + 20);
+    // a pan before the margin is full: what it left waiting is dropped, nothing comes twice
+    map.panTo([38.9, 121.62], { animate: false });
+    expect(inView().every((i) => drawn().includes(i))).toBe(true);
+    runFrames();
+    const all = drawn();
+    expect(new Set(all).size).toBe(all.length);
+    const margin = map.getBounds().pad(0.3);
+    expect(sorted(all)).toEqual(grid.flatMap((s, i) => (margin.contains([Number(s.latitude), Number(s.longitude)]) ? [i] : [])));
   });
 
   it('a station without a usable position is left off the map, the others still drawn', () => {
@@ -122,7 +172,7 @@ describe('availability at a glance', () => {
     const { box } = world([station]);
     const pin = box().querySelector<HTMLElement>('.st-pin')!;
     expect(pin.classList).toContain(`st-${state}`);
-    expect(rgbToHex(pin.style.background)).toBe(AVAILABILITY[state].colour);
+    expect(pin.style.getPropertyValue('--pin')).toBe(AVAILABILITY[state].colour);
     expect(pin.textContent).toBe(text);
     expect(pin.getAttribute('aria-label')).toContain(AVAILABILITY[state].words);
   });

@@ -26,8 +26,8 @@ function stationHtml(s: LayerStation, index: number): string {
   const name = s.stationName ? `${escape(s.stationName)}，` : '';
   const id = s.stationId ? ` data-station="${escape(s.stationId)}"` : '';
   return (
-    `<button type="button" class="st-pin st-${state}" data-i="${index}"${id} style="background:${look.colour}" ` +
-    `aria-label="${name}${look.words}，空闲${counts.free}个充电枪">${counts.free}</button>` +
+    `<button type="button" class="st-pin st-${state}" data-i="${index}"${id} style="--pin:${look.colour}" ` +
+    `aria-label="${name}${look.words}，空闲${counts.free}个充电枪"><b>${counts.free}</b></button>` +
     `<div class="st-label">${escape(labelOf(s))}</div>`
   );
 }
@@ -40,6 +40,9 @@ function clusterHtml(c: ViewCluster): string {
   );
 }
 
+/** markers of the margin added per frame, a few milliseconds of a slow phone's frame */
+const MARGIN_PER_FRAME = 20;
+
 export class StationLayer extends L.Layer {
   private box: HTMLDivElement | null = null;
   private stations: readonly LayerStation[] = [];
@@ -50,6 +53,9 @@ export class StationLayer extends L.Layer {
   private itemOf = new WeakMap<HTMLElement, ViewItem>();
   /** the station whose card is open, by its position in the list */
   private chosen: number | null = null;
+  /** markers of the view's margin still to add, and the frame that adds the next of them */
+  private waiting: ViewItem[] = [];
+  private frame = 0;
 
   constructor(private readonly onTap: (index: number) => void) {
     super();
@@ -76,12 +82,16 @@ export class StationLayer extends L.Layer {
     this.box = L.DomUtil.create('div', 'station-layer', map.getPane('markerPane'));
     this.box.addEventListener('click', this.handleClick);
     map.on('moveend zoomend viewreset resize', this.draw, this);
+    // a margin filled in during a zoom would stand at the new zoom's places before the map is there
+    map.on('movestart zoomstart', this.stopFilling, this);
     this.draw();
     return this;
   }
 
   override onRemove(map: L.Map): this {
     map.off('moveend zoomend viewreset resize', this.draw, this);
+    map.off('movestart zoomstart', this.stopFilling, this);
+    this.stopFilling();
     this.box?.removeEventListener('click', this.handleClick);
     this.box?.remove();
     this.box = null;
@@ -125,8 +135,10 @@ export class StationLayer extends L.Layer {
   /** Brings the markers in line with the view (with a margin, so a small pan shows no gaps). */
   draw(): void {
     const map = this._map as L.Map | undefined;
+    this.stopFilling();
     if (!map || !this.box) return;
-    const b = map.getBounds().pad(0.3);
+    const seen = map.getBounds();
+    const b = seen.pad(0.3);
     const west = Math.max(-180, b.getWest());
     const east = Math.min(180, b.getEast());
     const items = this.clusters.view([west, Math.max(-90, b.getSouth()), east, Math.min(90, b.getNorth())], map.getZoom());
@@ -136,32 +148,58 @@ export class StationLayer extends L.Layer {
     this.placedFor = origin;
 
     const keep = new Set<string>();
-    const placed: [HTMLDivElement, ViewItem][] = [];
-    const entering: ViewItem[] = [];
+    const now: ViewItem[] = [];
+    const margin: ViewItem[] = [];
     for (const item of items) {
       keep.add(item.key);
       const el = this.drawn.get(item.key);
-      if (!el) entering.push(item);
-      else if (moved) placed.push([el, item]);
-    }
-    // the markers entering the view are parsed in one go: one parse per marker costs the most of a pan
-    const made = this.make(entering);
-    for (let i = 0; i < entering.length; i++) {
-      const el = made.children[i] as HTMLDivElement;
-      this.itemOf.set(el, entering[i]!);
-      this.drawn.set(entering[i]!.key, el);
-      placed.push([el, entering[i]!]);
-    }
-    for (const [el, item] of placed) {
-      const p = map.latLngToLayerPoint([item.latitude, item.longitude]);
-      el.style.transform = `translate(${Math.round(p.x)}px,${Math.round(p.y)}px)`;
+      if (!el) (seen.contains([item.latitude, item.longitude]) ? now : margin).push(item);
+      else if (moved) this.place(map, el, item);
     }
     for (const [key, el] of this.drawn) {
       if (keep.has(key)) continue;
       el.remove();
       this.drawn.delete(key);
     }
+    // what the driver sees comes at once; the margin follows a few markers a frame, so that a
+    // pan's worth of new markers never holds up the touch that comes next
+    this.insert(map, now);
+    this.waiting = margin;
+    if (margin.length) this.frame = requestAnimationFrame(this.fillMargin);
+  }
+
+  private fillMargin = (): void => {
+    this.frame = 0;
+    const map = this._map as L.Map | undefined;
+    if (!map || !this.box) return;
+    this.insert(map, this.waiting.splice(0, MARGIN_PER_FRAME));
+    if (this.waiting.length) this.frame = requestAnimationFrame(this.fillMargin);
+  };
+
+  private stopFilling(): void {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.waiting = [];
+  }
+
+  /** Adds the markers of `items`, parsed in one go: one parse per marker costs the most of a pan. */
+  private insert(map: L.Map, items: readonly ViewItem[]): void {
+    if (!items.length || !this.box) return;
+    const made = this.make(items);
+    for (let i = 0; i < items.length; i++) {
+      const el = made.children[i] as HTMLDivElement;
+      this.itemOf.set(el, items[i]!);
+      this.drawn.set(items[i]!.key, el);
+      this.place(map, el, items[i]!);
+    }
     this.box.appendChild(made);
+  }
+
+  /** By offsets, not transforms: hundreds of transformed markers make each frame slower to composite. */
+  private place(map: L.Map, el: HTMLDivElement, item: ViewItem): void {
+    const p = map.latLngToLayerPoint([item.latitude, item.longitude]);
+    el.style.left = `${Math.round(p.x)}px`;
+    el.style.top = `${Math.round(p.y)}px`;
   }
 
   /** The markers of `items`, in their order, as one fragment. */
