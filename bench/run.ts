@@ -50,15 +50,30 @@ async function load(browser: Browser, url: string, cpu: number, done: () => bool
   return { ...net, fcp };
 }
 
-async function runs(browser: Browser, url: string, cpu: number, done: () => boolean): Promise<Load> {
-  const all: Load[] = [];
-  for (let i = 0; i < RUNS; i++) all.push(await load(browser, url, cpu, done));
+/** The medians of a run's loads. */
+function medianLoad(all: Load[]): Load {
   return {
     wire: median(all.map((l) => l.wire)),
     raw: median(all.map((l) => l.raw)),
     requests: median(all.map((l) => l.requests)),
     fcp: median(all.map((l) => l.fcp)),
   };
+}
+
+/**
+ * Ours and the yardstick take turns, one load each a round: this machine's speed drifts from one
+ * minute to the next, and a ratio of two loads taken side by side holds still where a ratio of two
+ * blocks of loads taken a minute apart does not. The ratio is the median of the rounds' ratios.
+ */
+async function turns(browser: Browser, cpu: number, ourUrl: string, baseUrl: string) {
+  const ours: Load[] = [];
+  const base: Load[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    ours.push(await load(browser, ourUrl, cpu, guideShown));
+    base.push(await load(browser, baseUrl, cpu, buttonShown));
+  }
+  const ratios = ours.map((l, i) => l.fcp / base[i]!.fcp);
+  return { ours: medianLoad(ours), base: medianLoad(base), ratio: median(ratios), ratios };
 }
 
 async function listen(app: { listen: (o: { port: number; host: string }) => Promise<string> }): Promise<string> {
@@ -83,16 +98,16 @@ const browser = await launchBrowser();
 const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
 let over = false;
 try {
-  console.log(`\nKestova充电站 launch bench (headless Chromium, 375×812, cache off, median of ${RUNS})\n`);
+  console.log(`\nKestova充电站 launch bench (headless Chromium, 375×812, cache off, median of ${RUNS} rounds, ours and the yardstick taking turns)\n`);
   for (const cpu of [1, 4]) {
-    const ours = await runs(browser, ourUrl, cpu, guideShown);
-    const base = await runs(browser, baseUrl, cpu, buttonShown);
-    const ratio = ours.fcp / base.fcp;
+    const { ours, base, ratio, ratios } = await turns(browser, cpu, ourUrl, baseUrl);
     const fcpOver = ratio > FCP_RATIO;
     console.log(`CPU ×${cpu}`);
     console.log(`  launch until the guide  ${kib(ours.wire)} on the wire (${kib(ours.raw)} raw), ${ours.requests} requests, FCP ${ours.fcp.toFixed(0)} ms`);
     console.log(`  Vue + Vant one button   ${kib(base.wire)} on the wire (${kib(base.raw)} raw), ${base.requests} requests, FCP ${base.fcp.toFixed(0)} ms`);
-    console.log(`  FCP ratio ${ratio.toFixed(2)} (budget ${FCP_RATIO}: ${fcpOver ? 'OVER' : 'within'})`);
+    console.log(
+      `  FCP ratio ${ratio.toFixed(2)} (budget ${FCP_RATIO}: ${fcpOver ? 'OVER' : 'within'})  [rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')}]`,
+    );
     over ||= fcpOver;
     if (cpu === 1) {
       const wireOver = ours.wire > BUDGET_WIRE_KIB * 1024;
