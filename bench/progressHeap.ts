@@ -4,6 +4,7 @@
 // the battery in about 40 minutes) and every poll adds to or redraws its live curve.
 import { launchBrowser, logIn, newPhone, startServer, waitForRoute } from '../e2e/harness';
 import { advanceRunning } from '../server/sim/charging';
+import { heapParts } from './heapParts';
 
 const POLLS = 720;
 const WARM_UP = 20;
@@ -41,15 +42,22 @@ try {
   };
 
   for (let i = 0; i < WARM_UP; i++) await poll();
+  const partsBefore = await heapParts(cdp);
   const before = await heapAfterGc();
   const t0 = Date.now();
   for (let i = 0; i < POLLS; i++) await poll();
   const after = await heapAfterGc();
+  const partsAfter = await heapParts(cdp);
+  const grew = (k: keyof typeof partsAfter) => `${((partsAfter[k] - partsBefore[k]) / 1024).toFixed(0)} KB`;
   const points = await page.locator('.charge-curve .plot').getAttribute('data-points');
   const growthMb = (after - before) / 1024 / 1024;
   console.log(
     `progress page, ${POLLS} polls (${(POLLS * 10) / 3600} h simulated) in ${((Date.now() - t0) / 1000).toFixed(1)} s: ` +
       `curve ${points} points, heap ${(before / 1048576).toFixed(2)} MB → ${(after / 1048576).toFixed(2)} MB, growth ${growthMb.toFixed(3)} MB (limit ${LIMIT_MB} MB)`,
+  );
+  console.log(
+    `  of which (from heap snapshots): the page's objects ${grew('objects')}, code V8 compiled ${grew('code')}, ` +
+      `the browser's records of requests and timings ${grew('records')}`,
   );
   if (growthMb >= LIMIT_MB) {
     console.error('FAIL: the progress page keeps memory across polls');
