@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { logIn, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
 import { stationsNear } from './fixtures';
+import { labelWidth } from '../src/components/map/labelRoom';
 
 const journey = useJourney();
 
@@ -140,32 +141,49 @@ describe('the map and its city', () => {
     await context.close();
   });
 
-  it("a station's label beside a cluster stays readable over it, zooming out", async () => {
+  it('every label that shows stays readable, no marker over it and no pin under it, zooming out', async () => {
     const { page, context } = await openHome('13900000304');
     const map = await openMap(page);
     const view = map.locator('.station-map');
     let judged = 0;
-    for (let step = 0; step < 4; step++) {
-      // at each label's middle the label itself is what shows (bars over the map aside)
-      const covered = await map.locator('.station-layer').evaluate((layer) => {
+    for (let step = 0; step < 5; step++) {
+      const seen = await map.locator('.station-layer').evaluate((layer) => {
         // a label lets taps through to the map: let it be found for the look alone
         const look = document.head.appendChild(document.createElement('style'));
         look.textContent = '.st-label { pointer-events: auto !important; }';
         const out: string[] = [];
+        const widths: [string, number][] = [];
+        const bars = '.search-bar, .map-filter, .nearest, .my-tabbar, .my-position';
+        const inView = (x: number, y: number) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
         for (const label of layer.querySelectorAll<HTMLElement>('.st-label')) {
+          if (getComputedStyle(label).visibility === 'hidden') continue;
           const r = label.getBoundingClientRect();
+          widths.push([label.textContent ?? '', r.width]);
+          for (const along of [0.08, 0.5, 0.92]) {
+            const x = r.left + r.width * along;
+            const y = r.top + r.height / 2;
+            if (!inView(x, y)) continue;
+            const hit = document.elementFromPoint(x, y);
+            if (hit?.closest(bars)) continue;
+            if (!hit || !label.contains(hit)) out.push(`${label.textContent} under ${hit?.className}`);
+          }
+        }
+        for (const pin of layer.querySelectorAll<HTMLElement>('.st-pin')) {
+          const r = pin.getBoundingClientRect();
           const x = r.left + r.width / 2;
-          const y = r.top + r.height / 2;
-          if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
-          const hit = document.elementFromPoint(x, y);
-          if (hit?.closest('.search-bar, .map-filter, .nearest, .my-tabbar, .my-position')) continue;
-          if (!hit || !label.contains(hit)) out.push(`${label.textContent} under ${hit?.className}`);
+          const y = r.top + r.height / 3;
+          if (!inView(x, y)) continue;
+          const over = document.elementFromPoint(x, y)?.closest('.st-label');
+          if (over) out.push(`a pin under ${over.textContent}`);
         }
         look.remove();
-        return { out, labels: layer.querySelectorAll('.st-label').length, clusters: layer.querySelectorAll('.st-cluster').length };
+        return { out, widths, clusters: layer.querySelectorAll('.st-cluster').length };
       });
-      expect(covered.out).toEqual([]);
-      if (covered.labels && covered.clusters) judged++;
+      expect(seen.out).toEqual([]);
+      // the room a label is given is never narrower than the label drawn
+      for (const [text, width] of seen.widths) expect(width).toBeLessThanOrEqual(labelWidth(text));
+      if (seen.widths.length && seen.clusters) judged++;
+      if (step === 1) await screenshot(page, 'finder-map-labels');
       const zoom = await view.getAttribute('data-zoom');
       await view.press('-');
       await expect.poll(() => view.getAttribute('data-zoom')).not.toBe(zoom);

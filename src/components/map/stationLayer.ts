@@ -4,6 +4,7 @@
 import * as L from 'leaflet';
 import { AVAILABILITY, availabilityOf } from '@/utils/availability';
 import { countsOf, StationClusters, type ClusterStation, type ViewCluster, type ViewItem } from './stationClusters';
+import { labelsWithRoom } from './labelRoom';
 
 export interface LayerStation extends ClusterStation {
   iconPath: string;
@@ -56,6 +57,8 @@ export class StationLayer extends L.Layer {
   /** markers of the view's margin still to add, and the frame that adds the next of them */
   private waiting: ViewItem[] = [];
   private frame = 0;
+  /** the stations of the view whose labels have room, by key */
+  private labelled = new Set<string>();
 
   constructor(private readonly onTap: (index: number) => void) {
     super();
@@ -147,14 +150,19 @@ export class StationLayer extends L.Layer {
     const moved = origin !== this.placedFor;
     this.placedFor = origin;
 
+    this.labelled = this.labelsOf(map, items);
     const keep = new Set<string>();
     const now: ViewItem[] = [];
     const margin: ViewItem[] = [];
     for (const item of items) {
       keep.add(item.key);
       const el = this.drawn.get(item.key);
-      if (!el) (seen.contains([item.latitude, item.longitude]) ? now : margin).push(item);
-      else if (moved) this.place(map, el, item);
+      if (!el) {
+        (seen.contains([item.latitude, item.longitude]) ? now : margin).push(item);
+        continue;
+      }
+      if (moved) this.place(map, el, item);
+      if (item.kind === 'station') el.classList.toggle('st-mute', !this.labelled.has(item.key));
     }
     for (const [key, el] of this.drawn) {
       if (keep.has(key)) continue;
@@ -195,6 +203,16 @@ export class StationLayer extends L.Layer {
     this.box.appendChild(made);
   }
 
+  /** The stations of `items` whose labels have room, the first loaded first. */
+  private labelsOf(map: L.Map, items: readonly ViewItem[]): Set<string> {
+    const placed = items.map((item) => {
+      const p = map.latLngToLayerPoint([item.latitude, item.longitude]);
+      const station = item.kind === 'station' ? this.stations[item.index] : undefined;
+      return { key: item.key, kind: item.kind, x: p.x, y: p.y, label: station && labelOf(station), order: item.kind === 'station' ? item.index : -1 };
+    });
+    return labelsWithRoom(placed.sort((a, b) => a.order - b.order));
+  }
+
   /** By offsets, not transforms: hundreds of transformed markers make each frame slower to composite. */
   private place(map: L.Map, el: HTMLDivElement, item: ViewItem): void {
     const p = map.latLngToLayerPoint([item.latitude, item.longitude]);
@@ -212,7 +230,8 @@ export class StationLayer extends L.Layer {
       }
       const station = this.stations[item.index];
       const chosen = item.index === this.chosen ? ' st-chosen' : '';
-      html += `<div class="st-mk${chosen}">${station ? stationHtml(station, item.index) : ''}</div>`;
+      const mute = this.labelled.has(item.key) ? '' : ' st-mute';
+      html += `<div class="st-mk${chosen}${mute}">${station ? stationHtml(station, item.index) : ''}</div>`;
     }
     const template = document.createElement('template');
     template.innerHTML = html;
