@@ -2,8 +2,9 @@
 // past the agreement, standing in 大连.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, logIn, newPhone, startServer, waitForRoute, type RunningServer } from '../e2e/harness';
+import { DALIAN } from './figures';
 
-export const DALIAN = { latitude: 38.91459, longitude: 121.618622 };
+export { DALIAN, median, ms } from './figures';
 
 export async function openHome(browser: Browser, server: RunningServer, phone: string): Promise<{ page: Page; close: () => Promise<void> }> {
   const { page, context } = await newPhone(browser, { geolocation: DALIAN });
@@ -24,10 +25,3 @@ export async function withWorld(run: (browser: Browser, server: RunningServer) =
     await server.close();
   }
 }
-
-export function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
-
-export const ms = (x: number) => `${x.toFixed(1)} ms`;

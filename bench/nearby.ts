@@ -4,7 +4,7 @@
 import autocannon from 'autocannon';
 import { buildApp } from '../server/app';
 import type { Db } from '../server/db';
-import { DALIAN } from './common';
+import { DALIAN } from './figures';
 
 const PAST_ORDERS = 200_000;
 const CONNECTIONS = 50;

@@ -6,7 +6,7 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
-import { DALIAN, median } from './common';
+import { DALIAN, median } from './figures';
 import { EXTRA_STATIONS } from './seedStations';
 
 const CONNECTIONS = 50;

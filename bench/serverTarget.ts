@@ -3,7 +3,7 @@
 // and one running charge. Prints what the load needs as one JSON line.
 import Fastify from 'fastify';
 import { buildApp } from '../server/app';
-import { DALIAN } from './common';
+import { DALIAN } from './figures';
 import { EXTRA_STATIONS, seedStations } from './seedStations';
 
 
