@@ -1,21 +1,20 @@
 // The list keeps the stations' fixed fields in the process: an edit, whoever makes it, shows next time.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../db';
+import { oneFileTwice, type OneFileTwice } from '../db/oneFileTwice';
 import { keptInBox } from './stationFixed';
 import { listStations } from './stations';
 
 const here = { latitude: 38.9, longitude: 121.6 };
+let files: OneFileTwice;
 let dir: string;
 let db: Db;
 let other: Db;
 
 beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'kestova-fixed-'));
-  db = openDb(join(dir, 'db.sqlite'), { seed: false });
-  other = openDb(join(dir, 'db.sqlite'), { seed: false });
+  files = oneFileTwice('fixed');
+  ({ dir, db, other } = files);
   db.prepare(`INSERT INTO agents (id, name) VALUES ('A1', '测试运营商')`).run();
   const insert = db.prepare(
     `INSERT INTO stations (id, agent_id, name, address, city, latitude, longitude, pictures)
@@ -26,11 +25,7 @@ beforeAll(() => {
   db.prepare(`INSERT INTO connectors (equipment_id, channel, state) VALUES (1, 'A', 0), (1, 'B', 2)`).run();
 });
 
-afterAll(() => {
-  db.close();
-  other.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => files.close());
 
 const first = (from: Db = db) => listStations(from, here, 0, 10)[0]!;
 

@@ -1,23 +1,20 @@
 // The list keeps connector counts and running sessions in the process: a change, whoever makes
 // it, shows on the next page, and a copy that fell behind the change log reads everything again.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../db';
+import type { Db } from '../db';
+import { oneFileTwice, type OneFileTwice } from '../db/oneFileTwice';
 import { LIVE_CHANGES_KEPT } from '../db/schema/stationLive';
 import { listStations, stationListPage } from './stations';
 
 const here = { latitude: 38.9, longitude: 121.6 };
 const NOW = 1_800_000_000_000;
-let dir: string;
+let files: OneFileTwice;
 let db: Db;
 let other: Db;
 
 beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'kestova-live-'));
-  db = openDb(join(dir, 'db.sqlite'), { seed: false });
-  other = openDb(join(dir, 'db.sqlite'), { seed: false });
+  files = oneFileTwice('live');
+  ({ db, other } = files);
   db.prepare(`INSERT INTO agents (id, name) VALUES ('A1', '测试运营商')`).run();
   db.prepare(`INSERT INTO users (id, phone, open_id, created_at) VALUES (1, '13900000001', 'o1', 0)`).run();
   const station = db.prepare(
@@ -30,11 +27,7 @@ beforeAll(() => {
   db.prepare(`INSERT INTO connectors (equipment_id, channel, state) VALUES (1, 'A', 0), (1, 'B', 0), (2, 'A', 0)`).run();
 });
 
-afterAll(() => {
-  db.close();
-  other.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => files.close());
 
 /** the list as this connection's copy answers it, beside the same list read afresh */
 function keptAndFresh(from: Db = db) {

@@ -20,6 +20,9 @@ interface Kept {
   stations: Map<number, LiveStation>;
 }
 
+/** The live side of a station without connectors or sessions. */
+export const nothingLive = (): LiveStation => ({ dc: 0, dcFree: 0, ac: 0, acFree: 0, working: 0, running: [] });
+
 type TallyRow = [stationId: number, dc: number, dcFree: number, ac: number, acFree: number, working: number];
 
 const kept = new WeakMap<Db, Kept>();
@@ -38,7 +41,7 @@ function readLive(db: Db, ids?: number[]): Map<number, LiveStation> {
   for (const [id, dc, dcFree, ac, acFree, working] of tallies) out.set(id, { dc, dcFree, ac, acFree, working, running: [] });
   for (const session of runningSessionsAt(db, ids)) {
     let station = out.get(session.stationId);
-    if (!station) out.set(session.stationId, (station = { dc: 0, dcFree: 0, ac: 0, acFree: 0, working: 0, running: [] }));
+    if (!station) out.set(session.stationId, (station = nothingLive()));
     station.running.push(session);
   }
   return out;

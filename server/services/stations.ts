@@ -4,7 +4,7 @@ import { distanceKm } from '../geo/distance';
 import { sameCity } from '../geo/cities';
 import { settleIfEnded, type RunningSession } from '../sim/charging';
 import { fixedStations, keptInBox } from './stationFixed';
-import { liveStations, type LiveStation } from './stationLive';
+import { liveStations, nothingLive } from './stationLive';
 
 export function stationAgent(db: Db, stationId: number | string): string {
   const row = db.prepare('SELECT agent_id AS agentId FROM stations WHERE id = ?').get(stationId) as
@@ -282,8 +282,8 @@ function stationRows(db: Db, page: Candidate[], running?: RunningSession[]): Sta
   return out;
 }
 
-/** a station without connectors or sessions */
-const NOTHING_LIVE: LiveStation = { dc: 0, dcFree: 0, ac: 0, acFree: 0, working: 0, running: [] };
+/** read only, so one serves every station without connectors or sessions */
+const NOTHING_LIVE = nothingLive();
 
 /** Stations to choose from, in the order they were opened. */
 export function stationChoices(db: Db, size: number, offset: number): StationChoice[] {

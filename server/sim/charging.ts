@@ -85,7 +85,7 @@ function costFen(order: Pick<OrderRow, FigureColumns>, wh: number, amountWh: num
 }
 
 /** What a session's figures are computed from. */
-export type FigureColumns =
+type FigureColumns =
   | 'type'
   | 'power_kw'
   | 'pay_amount'

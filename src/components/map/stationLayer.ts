@@ -44,6 +44,18 @@ function clusterHtml(c: ViewCluster): string {
 /** markers of the margin added per frame, a few milliseconds of a slow phone's frame */
 const MARGIN_PER_FRAME = 20;
 
+/** An item of the view with its place in the layer, worked out once a draw. */
+interface Placed {
+  item: ViewItem;
+  at: L.Point;
+}
+
+/** By offsets, not transforms: hundreds of transformed markers make each frame slower to composite. */
+function place(el: HTMLDivElement, at: L.Point): void {
+  el.style.left = `${Math.round(at.x)}px`;
+  el.style.top = `${Math.round(at.y)}px`;
+}
+
 export class StationLayer extends L.Layer {
   private box: HTMLDivElement | null = null;
   private stations: readonly LayerStation[] = [];
@@ -55,7 +67,7 @@ export class StationLayer extends L.Layer {
   /** the station whose card is open, by its position in the list */
   private chosen: number | null = null;
   /** markers of the view's margin still to add, and the frame that adds the next of them */
-  private waiting: ViewItem[] = [];
+  private waiting: Placed[] = [];
   private frame = 0;
   /** the stations of the view whose labels have room, by key */
   private labelled = new Set<string>();
@@ -150,18 +162,20 @@ export class StationLayer extends L.Layer {
     const moved = origin !== this.placedFor;
     this.placedFor = origin;
 
-    this.labelled = this.labelsOf(map, items);
+    const placed = items.map((item): Placed => ({ item, at: map.latLngToLayerPoint([item.latitude, item.longitude]) }));
+    this.labelled = this.labelsOf(placed);
     const keep = new Set<string>();
-    const now: ViewItem[] = [];
-    const margin: ViewItem[] = [];
-    for (const item of items) {
+    const now: Placed[] = [];
+    const margin: Placed[] = [];
+    for (const p of placed) {
+      const { item } = p;
       keep.add(item.key);
       const el = this.drawn.get(item.key);
       if (!el) {
-        (seen.contains([item.latitude, item.longitude]) ? now : margin).push(item);
+        (seen.contains([item.latitude, item.longitude]) ? now : margin).push(p);
         continue;
       }
-      if (moved) this.place(map, el, item);
+      if (moved) place(el, p.at);
       if (item.kind === 'station') el.classList.toggle('st-mute', !this.labelled.has(item.key));
     }
     for (const [key, el] of this.drawn) {
@@ -171,16 +185,15 @@ export class StationLayer extends L.Layer {
     }
     // what the driver sees comes at once; the margin follows a few markers a frame, so that a
     // pan's worth of new markers never holds up the touch that comes next
-    this.insert(map, now);
+    this.insert(now);
     this.waiting = margin;
     if (margin.length) this.frame = requestAnimationFrame(this.fillMargin);
   }
 
   private fillMargin = (): void => {
     this.frame = 0;
-    const map = this._map as L.Map | undefined;
-    if (!map || !this.box) return;
-    this.insert(map, this.waiting.splice(0, MARGIN_PER_FRAME));
+    if (!this._map || !this.box) return;
+    this.insert(this.waiting.splice(0, MARGIN_PER_FRAME));
     if (this.waiting.length) this.frame = requestAnimationFrame(this.fillMargin);
   };
 
@@ -191,33 +204,25 @@ export class StationLayer extends L.Layer {
   }
 
   /** Adds the markers of `items`, parsed in one go: one parse per marker costs the most of a pan. */
-  private insert(map: L.Map, items: readonly ViewItem[]): void {
-    if (!items.length || !this.box) return;
-    const made = this.make(items);
-    for (let i = 0; i < items.length; i++) {
+  private insert(placed: readonly Placed[]): void {
+    if (!placed.length || !this.box) return;
+    const made = this.make(placed.map((p) => p.item));
+    placed.forEach(({ item, at }, i) => {
       const el = made.children[i] as HTMLDivElement;
-      this.itemOf.set(el, items[i]!);
-      this.drawn.set(items[i]!.key, el);
-      this.place(map, el, items[i]!);
-    }
+      this.itemOf.set(el, item);
+      this.drawn.set(item.key, el);
+      place(el, at);
+    });
     this.box.appendChild(made);
   }
 
   /** The stations of `items` whose labels have room, the first loaded first. */
-  private labelsOf(map: L.Map, items: readonly ViewItem[]): Set<string> {
-    const placed = items.map((item) => {
-      const p = map.latLngToLayerPoint([item.latitude, item.longitude]);
+  private labelsOf(placed: readonly Placed[]): Set<string> {
+    const markers = placed.map(({ item, at }) => {
       const station = item.kind === 'station' ? this.stations[item.index] : undefined;
-      return { key: item.key, kind: item.kind, x: p.x, y: p.y, label: station && labelOf(station), order: item.kind === 'station' ? item.index : -1 };
+      return { key: item.key, kind: item.kind, x: at.x, y: at.y, label: station && labelOf(station), order: item.kind === 'station' ? item.index : -1 };
     });
-    return labelsWithRoom(placed.sort((a, b) => a.order - b.order));
-  }
-
-  /** By offsets, not transforms: hundreds of transformed markers make each frame slower to composite. */
-  private place(map: L.Map, el: HTMLDivElement, item: ViewItem): void {
-    const p = map.latLngToLayerPoint([item.latitude, item.longitude]);
-    el.style.left = `${Math.round(p.x)}px`;
-    el.style.top = `${Math.round(p.y)}px`;
+    return labelsWithRoom(markers.sort((a, b) => a.order - b.order));
   }
 
   /** The markers of `items`, in their order, as one fragment. */
