@@ -1,17 +1,15 @@
-// The connector in hand, the price periods where it stands, its help text, the start of a charge and the stand-in Alipay cashier's
-// payment report that starts a paid-online one.
+// The connector in hand, the price periods where it stands, its help text and the start of a charge (a
+// paid-online one starts once the cashier's notice comes, see cashier.ts).
 import type { RouteModule } from '../context';
 import type { AlipayOrderInfo, ConnectorInfo, PriceRule, StartedCharge } from '../../src/api/types';
 import { type Answer, type Envelope, fail, ok, toFen, yuan } from '../http/envelope';
 import { userIdOf } from '../http/auth';
 import { body, int, limit, page, text } from '../http/schema';
-import { MAX_PREPAID_FEN, payOnline, startSession } from '../services/chargeOrders';
-import { isCardTopUp, payCardTopUp } from '../services/cards';
+import { MAX_PREPAID_FEN, startSession } from '../services/chargeOrders';
 import { connectorInfo, helpText } from '../services/connectors';
 import { priceRules } from '../services/prices';
 import { stationOfEquipment } from '../services/stations';
 import { stationExists } from '../services/stationDetail';
-import { isTopUpNumber, payTopUp } from '../services/recharge';
 
 interface StartBody {
   equSn: string;
@@ -122,31 +120,6 @@ export const connectorRoutes: RouteModule = (app, ctx) => {
           payToken: o.pay_token ?? '',
         },
       };
-    },
-  );
-
-  // the stand-in Alipay cashier reports a payment here (see README, "Alipay stand-in")
-  app.post<{
-    Body: { outTradeNo: string; payToken: string };
-    Reply: Answer<{ orderNumber: string; started: boolean }>;
-  }>(
-    '/sim/alipay/pay',
-    {
-      config: { public: true },
-      schema: { body: body({ outTradeNo: text(40), payToken: text(64) }, ['outTradeNo', 'payToken']) },
-    },
-    async (req) => {
-      const number = req.body.outTradeNo.trim();
-      if (isTopUpNumber(number)) {
-        payTopUp(db, number, req.body.payToken.trim(), ctx.now());
-        return ok({ orderNumber: number, started: false }, '支付成功');
-      }
-      if (isCardTopUp(number)) {
-        payCardTopUp(db, number, req.body.payToken.trim(), ctx.now());
-        return ok({ orderNumber: number, started: false }, '支付成功');
-      }
-      const o = payOnline(db, number, req.body.payToken.trim(), ctx.now());
-      return ok({ orderNumber: o.number, started: o.state_charge === 0 }, '支付成功');
     },
   );
 };

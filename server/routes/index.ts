@@ -19,6 +19,7 @@ import { uploadRoutes } from './upload';
 import { cardRoutes } from './card';
 import { invoiceRoutes } from './invoice';
 import { payRoutes } from './pay';
+import { cashierRoutes } from './cashier';
 import { rechargeOrderRoutes } from './rechargeOrder';
 import { giftLogRoutes } from './giftLog';
 import { testRoutes } from './test';
@@ -43,6 +44,7 @@ export const ROUTES: RouteModule[] = [
   cardRoutes,
   invoiceRoutes,
   payRoutes,
+  cashierRoutes,
   rechargeOrderRoutes,
   giftLogRoutes,
   testRoutes,

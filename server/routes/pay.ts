@@ -1,9 +1,11 @@
-// Paying a top-up: the order for a recharge rule, handed to the cashier as it is.
+// Paying a top-up: the order for a recharge rule, handed to the cashier as it is; and whether an
+// order of the driver's has been paid, for a payment the cashier left undecided.
 import type { RouteModule } from '../context';
 import { type Answer, ok } from '../http/envelope';
 import { body, text } from '../http/schema';
-import type { TopUpPayment } from '../../src/api/types';
+import type { OrderPayState, TopUpPayment } from '../../src/api/types';
 import { createTopUp } from '../services/recharge';
+import { orderPaid } from '../services/payments';
 import { userOf } from '../http/auth';
 
 export const payRoutes: RouteModule = (app, ctx) => {
@@ -19,6 +21,15 @@ export const payRoutes: RouteModule = (app, ctx) => {
         payToken: o.pay_token,
       };
       return ok(info);
+    },
+  );
+
+  app.post<{ Body: { orderNumber: string }; Reply: Answer<OrderPayState> }>(
+    '/pay/orderState',
+    { schema: { body: body({ orderNumber: text(40) }, ['orderNumber']) } },
+    async (req) => {
+      const orderNumber = req.body.orderNumber.trim();
+      return ok({ orderNumber, paid: orderPaid(ctx.db, userOf(req).id, orderNumber) });
     },
   );
 };

@@ -148,7 +148,7 @@ function freeEndedGun(db: Db, equId: number, channel: string, now: number): numb
 }
 
 const UNPAID_CLOSED = '超时未支付，订单已关闭';
-const LATE_PAYMENT = '支付超时，订单已关闭，支付款已全额退回';
+export const LATE_PAYMENT = '支付超时，订单已关闭，支付款已全额退回';
 // orders made before the deadline was kept had the usual quarter of an hour
 const PAY_BY = 'COALESCE(pay_by, created_at + 900000)';
 

@@ -28,6 +28,25 @@ export interface TopUpPayment {
   [extra: string]: unknown;
 }
 
+/** Whether the backend has had the payment notice of one of the driver's orders. */
+export interface OrderPayState {
+  orderNumber: string;
+  paid: boolean;
+}
+
+/**
+ * The stand-in backend's answer to the cashier's payment report. `resultCode` is there only when a
+ * test has asked the cashier to end undecided ("8000" being processed, "6004" unknown): the notice
+ * is then held back and the order stays unpaid until the test lets it through.
+ */
+export interface CashierReport {
+  orderNumber: string;
+  started: boolean;
+  resultCode?: PendingResultCode;
+}
+
+export type PendingResultCode = '8000' | '6004';
+
 export interface PointRecord {
   /** 0 top-up, other a charge */
   orderType: number | string;

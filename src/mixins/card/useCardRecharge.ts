@@ -31,7 +31,7 @@ export function useCardRecharge() {
       const r = await settle(cardPayApi.cardRecharge({ money: chosen.value, cardCode: cardCode.value }), {
         needs: (d) => d,
       });
-      if (r.ok && (await payByAlipay(r.data)))
+      if (r.ok && (await payByAlipay(r.data, r.data.orderNumber)))
         await redirectTo(pageUrl('pages/cardPaySuccess/cardPaySuccess', { payTime: phoneTime() }));
     } finally {
       paying.value = false;

@@ -52,7 +52,7 @@ export function useChargeStart(chargingParams: ChargingParams, checkPayIndex: Re
         return;
       }
       const order = (res.data ?? {}) as AlipayOrderInfo;
-      if (await payByAlipay(order))
+      if (await payByAlipay(order, String(order.orderNumber ?? '')))
         open(progressUrl(chargingParams.type, order.orderNumber, chargingParams.stationName));
     } finally {
       starting = false;

@@ -1,12 +1,49 @@
-// The Alipay payment of an order the backend handed over: a success is said by its result code,
-// a cancel is the driver's own choice and needs no word, any other end is told.
-import { platform, toast } from '@/platform';
+// The Alipay payment of an order the backend handed over. "9000" is paid and a cancel is the
+// driver's own choice that needs no word. "8000" (being processed) and "6004" (result unknown)
+// may still end paid: only the backend's notice decides, so it is asked a few times before the
+// driver hears either way. Any other end is a failure, told.
+import { payApi } from '@/api/pay';
+import { settle } from '@/api/answer';
+import { hideLoading, platform, showLoading, toast } from '@/platform';
 
 export const PAID = '9000';
 export const CANCELLED = '6001';
+const UNDECIDED = ['8000', '6004'];
 export const PAY_FAILED = '支付失败，请稍后重试';
+export const CONFIRMING = '支付结果确认中';
+export const UNCONFIRMED = '暂未确认支付结果，如已扣款，确认后将自动到账，请稍后查看订单';
+/** when the backend is asked, counted from the payment's result; the last is the end of the wait */
+export const CHECK_AT_MS = [1000, 2000, 4000, 7000, 10000] as const;
 
-export async function payByAlipay(orderInfo: string | Record<string, unknown>): Promise<boolean> {
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+/** What the backend says of the order over the checks: paid, still unpaid, or nothing at all. */
+async function confirmPaid(orderNumber: string): Promise<'paid' | 'unpaid' | 'unknown'> {
+  if (!orderNumber) return 'unknown';
+  const start = Date.now();
+  let answered = false;
+  try {
+    for (const at of CHECK_AT_MS) {
+      // shown anew at each check: a network failure's toast may have taken its place
+      showLoading(CONFIRMING);
+      await wait(start + at - Date.now());
+      const r = await settle(payApi.orderState({ orderNumber }), {
+        tell: 'none',
+        needs: (d) => typeof d?.paid === 'boolean',
+      });
+      if (r.ok && r.data.paid) return 'paid';
+      if (r.ok) answered = true;
+      // the login has ended and the app is back at its start: nobody is left to ask for
+      if (r.code === '401') return 'unknown';
+    }
+  } finally {
+    hideLoading();
+  }
+  return answered ? 'unpaid' : 'unknown';
+}
+
+/** Pays `orderInfo` and answers whether the order `orderNumber` is paid. */
+export async function payByAlipay(orderInfo: string | Record<string, unknown>, orderNumber: string): Promise<boolean> {
   let resultCode: string;
   try {
     ({ resultCode } = await platform().payment.alipay(orderInfo));
@@ -14,6 +51,14 @@ export async function payByAlipay(orderInfo: string | Record<string, unknown>): 
     resultCode = '';
   }
   if (resultCode === PAID) return true;
-  if (resultCode !== CANCELLED) toast(PAY_FAILED);
+  if (resultCode === CANCELLED) return false;
+  if (!UNDECIDED.includes(resultCode)) {
+    toast(PAY_FAILED);
+    return false;
+  }
+  const state = await confirmPaid(orderNumber);
+  if (state === 'paid') return true;
+  if (state === 'unpaid') toast(PAY_FAILED);
+  else toast(UNCONFIRMED, 'none', 3000);
   return false;
 }

@@ -15,7 +15,7 @@ export function usePayment() {
     paying = true;
     try {
       const res = await settle(payApi.getPayDataZfb({ id: String(rule.id), way: '1' }), { needs: (d) => d });
-      if (res.ok && (await payByAlipay(res.data))) await navigateTo(pageUrl('pages/orderRecharge/orderRecharge'));
+      if (res.ok && (await payByAlipay(res.data, res.data.outTradeNo))) await navigateTo(pageUrl('pages/orderRecharge/orderRecharge'));
     } finally {
       paying = false;
     }

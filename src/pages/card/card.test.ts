@@ -105,4 +105,22 @@ describe('the top-up', () => {
     expect(world.fake.toasts).toEqual([]);
     expect(routes()).toEqual(['pages/cardRecharge/cardRecharge']);
   });
+
+  it('a payment being processed goes to the success page once the backend reports the top-up paid', async () => {
+    world.fake.route('/recordsCard/electricCardBill', [{ totalMoney: 86.5 }]);
+    world.fake.route('/pay/cardPayment', { orderNumber: 'DC1', outTradeNo: 'DC1', totalAmount: '10.00', subject: '电卡充值', payToken: 'x' });
+    let checks = 0;
+    world.fake.route('/pay/orderState', () => envelope({ orderNumber: 'DC1', paid: ++checks > 1 }));
+    world.fake.payResults.push({ resultCode: '6004' });
+    const { wrapper } = await mountPage(CardRecharge, world, { cardCode: '88000001' }, 'pages/cardRecharge/cardRecharge');
+    vi.useFakeTimers();
+    await wrapper.find('.main-button').trigger('click');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(routes()).toEqual(['pages/cardRecharge/cardRecharge']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/cardPaySuccess/cardPaySuccess']));
+    expect(asked('/pay/orderState').map((r) => r.data)).toEqual([{ orderNumber: 'DC1' }, { orderNumber: 'DC1' }]);
+    expect(world.fake.toasts).toEqual([]);
+  });
 });

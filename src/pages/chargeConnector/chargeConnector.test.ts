@@ -192,6 +192,26 @@ describe('start', () => {
     expect(top.query.orderNumber).toBe('P1');
   });
 
+  it.each([
+    ['reported paid opens the progress page', true, ['pages/chargingAlternat/chargingAlternat'], []],
+    ['never reported paid stays, told it failed', false, [], ['支付失败，请稍后重试']],
+  ])('Alipay "0" being processed: %s', async (_name, paid, opened, told) => {
+    script(world, { type: 1 });
+    const order = { orderNumber: 'P3', outTradeNo: 'P3', totalAmount: '50.00', subject: '充电预付款', payToken: 't' };
+    world.fake.route(START, () => envelope(order, '0', '请先完成支付'));
+    world.fake.route('/pay/orderState', () => envelope({ orderNumber: 'P3', paid }));
+    const w = await mountConnector();
+    await choosePay(w, 1);
+    vi.useFakeTimers();
+    world.fake.payResults.push({ resultCode: '8000' });
+    await button(w, '启动充电').trigger('click');
+    await vi.advanceTimersByTimeAsync(10_000);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(world.shell.stack.getStack().slice(1).map((p) => p.route)).toEqual(opened));
+    expect(world.fake.requests.find((r) => r.url.endsWith('/pay/orderState'))?.data).toEqual({ orderNumber: 'P3' });
+    expect(world.fake.toasts.map((t) => t.title)).toEqual(told);
+  });
+
   it('Alipay "0": a payment that fails is told and opens nothing; the start can be tapped again', async () => {
     script(world);
     const order = { orderNumber: 'P2', outTradeNo: 'P2', totalAmount: '50.00', subject: '充电预付款', payToken: 't' };

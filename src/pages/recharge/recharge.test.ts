@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
@@ -14,6 +14,7 @@ beforeEach(() => {
   world.fake.storage.set('agentId', 'A001');
   world.fake.route('/zvuserAgent/ByOpenid', [{ money: 10, giveMoney: 2, totalMoney: 12 }]);
 });
+afterEach(() => vi.useRealTimers());
 
 const rules = [
   { id: '1', price: 50, give: 0 },
@@ -51,6 +52,22 @@ describe('recharge tiles', () => {
     expect(world.fake.requests.find((r) => r.url.endsWith('/pay/AliAgentPlatformPay'))?.data).toEqual({ id: '2', way: '1' });
     expect(world.fake.payments).toEqual([{ outTradeNo: 'RC1', totalAmount: '100.00', subject: '账户余额充值', payToken: 't' }]);
     await expect.poll(() => world.shell.stack.current()?.route).toBe(route);
+    expect(world.fake.toasts.map((t) => t.title)).toEqual(told);
+  });
+
+  it.each([
+    ['reported paid by the backend opens the recharge orders', true, 'pages/orderRecharge/orderRecharge', []],
+    ['still unpaid after 10 s stays, told it failed', false, 'pages/recharge/recharge', ['支付失败，请稍后重试']],
+  ])('a payment being processed %s', async (_name, paid, route, told) => {
+    const w = await openRecharge();
+    vi.useFakeTimers();
+    world.fake.route('/pay/orderState', (req: HttpRequest) => envelope({ ...(req.data as object), paid }));
+    world.fake.payResults.push({ resultCode: '8000' });
+    await w.find('.main-button').trigger('click');
+    await vi.advanceTimersByTimeAsync(10_000);
+    vi.useRealTimers();
+    await expect.poll(() => world.shell.stack.current()?.route).toBe(route);
+    expect(world.fake.requests.find((r) => r.url.endsWith('/pay/orderState'))?.data).toEqual({ orderNumber: 'RC1' });
     expect(world.fake.toasts.map((t) => t.title)).toEqual(told);
   });
 

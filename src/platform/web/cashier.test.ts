@@ -50,4 +50,16 @@ describe('cashier sheet', () => {
     });
     expect(document.querySelector('.ks-cashier')).toBeNull();
   });
+
+  it.each([
+    ['a plain taken report', {}, '9000'],
+    ['a payment left being processed', { resultCode: '8000' }, '8000'],
+    ['a payment left unknown', { resultCode: '6004' }, '6004'],
+  ])('%s closes the sheet answering %s', async (_name, data, resultCode) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: '000000', msg: 'ok', data }))));
+    const paid = openCashier(order);
+    (document.querySelector('.ks-cashier-pay') as HTMLButtonElement).click();
+    await expect(paid).resolves.toMatchObject({ resultCode });
+    expect(document.querySelector('.ks-cashier')).toBeNull();
+  });
 });

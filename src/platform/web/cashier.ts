@@ -1,7 +1,9 @@
 // The stand-in Alipay cashier: a sheet that shows what is paid and, on "确认付款", reports the
 // payment to the stand-in backend (POST <api base>/sim/alipay/pay with outTradeNo and payToken).
-// Result codes as Alipay's: "9000" paid, "6001" cancelled, "4000" failed.
+// Result codes as Alipay's: "9000" paid, "6001" cancelled, "4000" failed; "8000" (being processed)
+// and "6004" (unknown) when a test has asked the backend to leave the payment undecided.
 import { config } from '@/config';
+import type { CashierReport, PendingResultCode } from '@/api/types';
 
 export interface CashierOrder {
   outTradeNo: string;
@@ -42,6 +44,16 @@ export function parseOrderInfo(info: string | Record<string, unknown>): CashierO
   return order.outTradeNo && order.payToken ? order : null;
 }
 
+const UNDECIDED: Record<PendingResultCode, string> = { '8000': '支付处理中', '6004': '支付结果未知' };
+/** results of a report the backend took: the sheet's work is done */
+const TAKEN = ['9000', ...Object.keys(UNDECIDED)];
+
+/** A report the backend took: paid, unless it was told to leave this payment undecided. */
+function paidResult(code: unknown): PayResult {
+  if (code === '8000' || code === '6004') return { resultCode: code, memo: UNDECIDED[code] };
+  return { resultCode: '9000', memo: '支付成功' };
+}
+
 async function report(order: CashierOrder): Promise<PayResult> {
   try {
     const res = await fetch(`${config.apiBase}/sim/alipay/pay`, {
@@ -49,8 +61,8 @@ async function report(order: CashierOrder): Promise<PayResult> {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ outTradeNo: order.outTradeNo, payToken: order.payToken }),
     });
-    const body = (await res.json()) as { code?: unknown; msg?: unknown };
-    if (body.code === '000000') return { resultCode: '9000', memo: '支付成功' };
+    const body = (await res.json()) as { code?: unknown; msg?: unknown; data?: Partial<CashierReport> | null };
+    if (body.code === '000000') return paidResult(body.data?.resultCode);
     return { resultCode: '4000', memo: typeof body.msg === 'string' ? body.msg : '支付失败' };
   } catch {
     return { resultCode: '6002', memo: '网络连接出错' };
@@ -134,7 +146,7 @@ export function openCashier(orderInfo: string | Record<string, unknown>): Promis
       pay.disabled = true;
       pay.textContent = '付款中…';
       const r = await report(order);
-      if (r.resultCode === '9000') return done(r);
+      if (TAKEN.includes(r.resultCode)) return done(r);
       busy = false;
       pay.disabled = false;
       pay.textContent = '确认付款';

@@ -1,0 +1,65 @@
+// The stand-in Alipay cashier's side of the backend (see README, "Alipay stand-in"): the payment
+// it reports, which is the order's notice. With test routes on, a journey may make the next payment
+// end undecided, as a real cashier's "being processed" does, and send its notice when it likes.
+import type { RouteModule } from '../context';
+import { type Answer, ok, Refusal } from '../http/envelope';
+import { body, text } from '../http/schema';
+import type { CashierReport, PendingResultCode } from '../../src/api/types';
+import { checkPayToken, notePayment } from '../services/payments';
+
+const PUBLIC = { public: true };
+
+export const cashierRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  // what a test asked of the next payment, and the notices held back since; one app's own
+  let nextPending: PendingResultCode | null = null;
+  const held: { number: string; token: string }[] = [];
+
+  app.post<{ Body: { outTradeNo: string; payToken: string }; Reply: Answer<CashierReport> }>(
+    '/sim/alipay/pay',
+    {
+      config: PUBLIC,
+      schema: { body: body({ outTradeNo: text(40), payToken: text(64) }, ['outTradeNo', 'payToken']) },
+    },
+    async (req) => {
+      const number = req.body.outTradeNo.trim();
+      const token = req.body.payToken.trim();
+      if (nextPending) {
+        checkPayToken(db, number, token);
+        const resultCode = nextPending;
+        nextPending = null;
+        held.push({ number, token });
+        return ok({ orderNumber: number, started: false, resultCode }, '支付处理中');
+      }
+      return ok(notePayment(db, number, token, ctx.now()), '支付成功');
+    },
+  );
+
+  if (!ctx.settings.testRoutes) return;
+
+  app.post<{ Body: { resultCode: PendingResultCode }; Reply: Answer<null> }>(
+    '/test/cashier/pending',
+    {
+      config: PUBLIC,
+      schema: { body: body({ resultCode: { type: 'string', enum: ['8000', '6004'] } }, ['resultCode']) },
+    },
+    async (req) => {
+      nextPending = req.body.resultCode;
+      return ok(null);
+    },
+  );
+
+  // the notices held back arrive now; one the order refuses (paid too late) counts as not sent
+  app.post<{ Reply: Answer<{ sent: number }> }>('/test/cashier/notice', { config: PUBLIC }, async () => {
+    let sent = 0;
+    for (const h of held.splice(0)) {
+      try {
+        notePayment(db, h.number, h.token, ctx.now());
+        sent++;
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e;
+      }
+    }
+    return ok({ sent });
+  });
+};
