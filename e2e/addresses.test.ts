@@ -1,7 +1,9 @@
-// Postal addresses: add one with the region picker, edit it, delete it.
+// Postal addresses: add one with the region picker (a double tap on 保存 stores it once), edit it,
+// delete it.
 import { describe, expect, it } from 'vitest';
 import { logIn, newPhone, screenshot, useJourney, waitForRoute } from './harness';
 import { myTab, shownPage, tapTo, waitForToast } from './fixtures';
+import { listAddresses } from '../server/services/addresses';
 
 const journey = useJourney();
 const LIST = 'pages/settingAddress/settingAddress';
@@ -14,7 +16,8 @@ const toast = waitForToast;
 describe('addresses', () => {
   it('a driver adds an address with the region picker, edits it and deletes it', async () => {
     const { page, context } = await newPhone(journey.browser, { geolocation: DALIAN });
-    await logIn(context, journey.server, '13900000501', { agreementState: true });
+    const rec = await logIn(context, journey.server, '13900000501', { agreementState: true });
+    await page.clock.install();
     await myTab(page, journey.server.url);
     await tapTo(page, 'pages/homepage/homepage', '系统设置', 'pages/setting/setting');
     await tapTo(page, 'pages/setting/setting', '收货地址', LIST);
@@ -45,9 +48,18 @@ describe('addresses', () => {
     await page.locator('.van-popup:has(.van-picker)').waitFor({ state: 'hidden' });
     await page.locator('.van-toast').last().waitFor({ state: 'hidden' });
     await screenshot(page, 'addresses-form');
-    await form.getByText('保存').click();
+    // time stands while the success toast shows, so the second tap lands before the page goes back
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    const save = form.getByRole('button', { name: '保存' });
+    await save.tap();
     await toast(page, '提交成功!!!');
+    // beside the toast, which covers the button's middle
+    await save.tap({ position: { x: 40, y: 20 }, force: true });
+    expect(await save.isDisabled()).toBe(true);
+    await screenshot(page, 'addresses-save-taken');
+    await page.clock.resume();
     await waitForRoute(page, LIST);
+    expect(listAddresses(journey.server.ctx.db, Number(rec.id)).map((a) => a.name)).toEqual(['王小明']);
 
     const list = shown(page, LIST);
     await list.getByText('王小明').waitFor();

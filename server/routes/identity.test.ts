@@ -240,6 +240,18 @@ describe('open ids and profile', () => {
     expect((await api('/wx/smsLogin', { userPhone: PHONE, code: again })).data).toMatchObject({ userName: '小王', userImg: '/files/a.png' });
   });
 
+  it('an empty nickname is kept as the driver saved it; one over 20 characters is refused', async () => {
+    const login = async () => (await api('/test/session', { phone: PHONE })).data;
+    const rec = await login();
+    const headers = { token: rec.token, userId: rec.id };
+    const save = (userName: string) => api('/zvuser/updateUserImg', { userImg: '', userName, id: rec.id }, headers);
+    expect((await save('小王')).code).toBe('000000');
+    expect((await save('  ')).code).toBe('000000');
+    expect((await login()).userName).toBe('');
+    expect((await save('车'.repeat(21))).msg).toBe('昵称不能超过20个字');
+    expect((await login()).userName).toBe('');
+  });
+
   async function sendCodeLater(phone: string): Promise<string> {
     clock += 61_000;
     return sendCode(phone);

@@ -229,12 +229,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
       const user = req.user;
       if (!user) throw new Refusal('请先登录');
       if (req.body.id !== undefined && String(req.body.id) !== String(user.id)) throw new Refusal('只能修改自己的资料');
-      const userName = String(req.body.userName ?? '').trim();
-      const userImg = String(req.body.userImg ?? '').trim();
-      if (!userName) throw new Refusal('请输入昵称');
-      if ([...userName].length > 20) throw new Refusal('昵称不能超过20个字');
-      if (userImg && !/^(\/|https?:\/\/)/.test(userImg)) throw new Refusal('头像地址不正确');
-      updateProfile(db, user.id, userName, userImg);
+      updateProfile(db, user.id, String(req.body.userName ?? ''), String(req.body.userImg ?? ''));
       return ok(null, '修改成功');
     },
   );

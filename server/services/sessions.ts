@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { LoginRecord } from '../../src/api/types';
 import type { Db } from '../db';
+import { Refusal } from '../http/envelope';
 
 const SESSION_DAYS = 30;
 
@@ -84,12 +85,16 @@ export function findUser(db: Db, phone: string): AccountRow | undefined {
     .get(phone) as AccountRow | undefined;
 }
 
-/** A new nickname, and a new portrait when one is given. */
+/** A new nickname, which may be empty, and a new portrait when one is given. */
 export function updateProfile(db: Db, userId: number, name: string, img: string): void {
+  const nickname = name.trim();
+  const portrait = img.trim();
+  if ([...nickname].length > 20) throw new Refusal('昵称不能超过20个字');
+  if (portrait && !/^(\/|https?:\/\/)/.test(portrait)) throw new Refusal('头像地址不正确');
   db.prepare(`UPDATE users SET name = ?, img = CASE WHEN ? = '' THEN img ELSE ? END WHERE id = ?`).run(
-    name,
-    img,
-    img,
+    nickname,
+    portrait,
+    portrait,
     userId,
   );
 }

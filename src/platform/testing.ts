@@ -52,6 +52,19 @@ export async function mountPage(component: Component, world: TestWorld, query: Q
   return { wrapper, record, stack };
 }
 
+/** Runs a composable in the setup of a page on the stack, as a page would, and hands back what it returns. */
+export async function mountComposable<T>(use: () => T, world: TestWorld, route: PagePath = 'pages/scan/scan', query: Query = {}) {
+  let result!: T;
+  const page: Component = {
+    setup() {
+      result = use();
+      return () => h('div');
+    },
+  };
+  const mounted = await mountPage(page, world, query, route);
+  return { ...mounted, result };
+}
+
 /** Lets pending promises and renders settle. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) {

@@ -7,8 +7,10 @@ import { MOBILE_PATTERN } from '@/mixins/login/loginRules';
 import { useSmsCode } from '@/mixins/login/useSmsCode';
 import { navigateBack, toast } from '@/platform';
 import { settle } from '@/api/answer';
+import { useSubmitOnce } from '@/mixins/page/useSubmitOnce';
 
 export const PASSWORD_CELLS = 6;
+const BACK_DELAY_MS = 1000;
 
 const CHECKS: [(f: PasswordForm) => boolean, string][] = [
   [(f) => !f.userPhone, '请输入手机号'],
@@ -36,27 +38,27 @@ export function usePasswordChange() {
   const form = reactive<PasswordForm>({ userPhone: '', code: '', password: '' });
   /** the six cells as typed; the password counts only once all are filled */
   const cells = reactive({ value: '' });
-  let busy = false;
+  // a second save after a success would send a spent code
+  const { busy, submit: once, leaveAfter } = useSubmitOnce();
 
   const sendCode = () => getCode(form.userPhone.trim());
 
-  async function submit(): Promise<void> {
-    form.password = cells.value.length === PASSWORD_CELLS ? cells.value : '';
-    const record = { userPhone: form.userPhone.trim(), code: form.code.trim(), password: form.password };
-    const failure = passwordFormFailure(record);
-    if (failure) return toast(failure);
-    if (busy) return;
-    busy = true;
-    try {
+  const submit = () =>
+    once(async () => {
+      form.password = cells.value.length === PASSWORD_CELLS ? cells.value : '';
+      const record = { userPhone: form.userPhone.trim(), code: form.code.trim(), password: form.password };
+      const failure = passwordFormFailure(record);
+      if (failure) {
+        toast(failure);
+        return false;
+      }
       const done = await settle(loginApi.passwordSubmit(record), { icon: 'error' });
-      if (!done.ok) return;
+      if (!done.ok) return false;
       setAdminInfo(done);
       toast('提交成功', 'success');
-      setTimeout(() => void navigateBack(), 1000);
-    } finally {
-      busy = false;
-    }
-  }
+      leaveAfter(BACK_DELAY_MS, navigateBack);
+      return true;
+    });
 
-  return { form, cells, codeText, sendCode, submit };
+  return { form, cells, busy, codeText, sendCode, submit };
 }

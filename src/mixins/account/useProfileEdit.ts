@@ -4,18 +4,20 @@ import { identityApi } from '@/api/identity';
 import { uploadApi } from '@/api/upload';
 import { hideLoading, navigateBack, platform, showLoading, storage, toast } from '@/platform';
 import { settle } from '@/api/answer';
+import { useSubmitOnce } from '@/mixins/page/useSubmitOnce';
 import { storedUserId } from './profile';
 
 // a portrait needs no more; a camera photo is far bigger
 const PORTRAIT_SIDE = 800;
 const PORTRAIT_BYTES = 512 * 1024;
+const BACK_DELAY_MS = 1000;
 
 export function useProfileEdit() {
   const userImg = ref(storage.text('userImg'));
   const userName = ref(storage.text('userName'));
   const id = storedUserId();
   let uploading = false;
-  let saving = false;
+  const { busy, submit, leaveAfter } = useSubmitOnce();
 
   /** Uploads one picked picture; the avatar changes only when the server kept it. */
   async function upload(file: Blob): Promise<void> {
@@ -34,21 +36,17 @@ export function useProfileEdit() {
     }
   }
 
-  async function save(): Promise<void> {
-    if (saving) return;
-    saving = true;
-    try {
+  const save = () =>
+    submit(async () => {
       const record = { userImg: userImg.value, userName: userName.value, id };
       const done = await settle(identityApi.updateUserImg(record));
-      if (!done.ok) return;
+      if (!done.ok) return false;
       storage.set('userImg', record.userImg);
       storage.set('userName', record.userName);
       toast('提交成功', 'success');
-      setTimeout(() => void navigateBack(), 1000);
-    } finally {
-      saving = false;
-    }
-  }
+      leaveAfter(BACK_DELAY_MS, navigateBack);
+      return true;
+    });
 
-  return { userImg, userName, id, upload, save };
+  return { userImg, userName, id, busy, upload, save };
 }

@@ -2,12 +2,14 @@
 import { ref } from 'vue';
 import { pageUrl, type StackPath } from '@/pages';
 import { navigateTo, onShow, platform, showModal } from '@/platform';
+import { useSubmitOnce } from '@/mixins/page/useSubmitOnce';
 import { endLogin } from './endLogin';
 import { storedPhoneMasked } from './profile';
 
 export function useSettings() {
   const phone = ref(storedPhoneMasked());
   const version = platform().app.version();
+  const { busy, submit } = useSubmitOnce();
   // back from the phone page the number may be another
   onShow(() => (phone.value = storedPhoneMasked()));
 
@@ -15,10 +17,13 @@ export function useSettings() {
     void navigateTo(pageUrl(path));
   }
 
-  async function logout(): Promise<void> {
-    const { confirm } = await showModal({ title: '提示', content: '确认退出登录？' });
-    if (confirm) endLogin('已退出登录');
-  }
+  // one logout: the relaunch follows a moment later
+  const logout = () =>
+    submit(async () => {
+      const { confirm } = await showModal({ title: '提示', content: '确认退出登录？' });
+      if (confirm) endLogin('已退出登录');
+      return confirm;
+    });
 
-  return { phone, version, open, logout };
+  return { phone, version, busy, open, logout };
 }

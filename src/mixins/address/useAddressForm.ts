@@ -5,6 +5,7 @@ import type { Address } from '@/api/types';
 import { MOBILE_PATTERN } from '@/mixins/login/loginRules';
 import { settle } from '@/api/answer';
 import { navigateBack, onLoad, showModal, storage, toast } from '@/platform';
+import { useSubmitOnce } from '@/mixins/page/useSubmitOnce';
 
 export interface AddressForm extends Address {
   /** the three region labels joined, for display and checks; never sent */
@@ -44,7 +45,8 @@ export function useAddressForm() {
   });
   const isDefault = ref(true);
   const id = ref('');
-  let busy = false;
+  // the save and the deletion share one lock: either one ends the form
+  const { busy, submit, leaveAfter } = useSubmitOnce();
 
   onLoad<'pages/settingAddressAdd/settingAddressAdd'>((query) => {
     if (!query.id) return;
@@ -66,40 +68,35 @@ export function useAddressForm() {
     if (failure) toast(failure);
   }
 
-  async function guarded(run: () => Promise<void>): Promise<void> {
-    if (busy) return;
-    busy = true;
-    try {
-      await run();
-    } finally {
-      busy = false;
-    }
-  }
-
   const save = () =>
-    guarded(async () => {
+    submit(async () => {
       const failure = addressFailure(form);
-      if (failure) return toast(failure);
+      if (failure) {
+        toast(failure);
+        return false;
+      }
       const record: Address & { areas?: string } = { ...form };
       delete record.areas;
       const done = await settle(
         addressApi.saveOrUpdateAddress({ ...record, state: isDefault.value ? '1' : '0', ...(id.value && { id: id.value }) }),
         { icon: 'warning' },
       );
-      if (!done.ok) return;
+      if (!done.ok) return false;
       toast('提交成功!!!', 'success');
-      setTimeout(() => void navigateBack(), BACK_DELAY_MS);
+      leaveAfter(BACK_DELAY_MS, navigateBack);
+      return true;
     });
 
   const remove = () =>
-    guarded(async () => {
+    submit(async () => {
       const { confirm } = await showModal({ title: '提示', content: '确定删除此地址?' });
-      if (!confirm) return;
+      if (!confirm) return false;
       const done = await settle(addressApi.deleteAddress(id.value), { icon: 'warning' });
-      if (!done.ok) return;
+      if (!done.ok) return false;
       toast('删除成功!!!', 'success');
-      setTimeout(() => void navigateBack(), BACK_DELAY_MS);
+      leaveAfter(BACK_DELAY_MS, navigateBack);
+      return true;
     });
 
-  return { form, isDefault, id, setRegion, onBlur, save, remove };
+  return { form, isDefault, id, busy, setRegion, onBlur, save, remove };
 }

@@ -6,6 +6,7 @@ import { MOBILE_PATTERN } from '@/mixins/login/loginRules';
 import { settle } from '@/api/answer';
 import { pageUrl } from '@/pages';
 import { switchTab, toast } from '@/platform';
+import { useSubmitOnce } from '@/mixins/page/useSubmitOnce';
 
 type Rule = [keyof AgentApplication, (v: string) => boolean, string, boolean];
 
@@ -28,7 +29,7 @@ export function useAgentApplication() {
   const form = reactive<AgentApplication>({ agentNames: '', agentPhone: '', budget: '', hobby: '', occupation: '' });
   /** the ticked places in the order they were ticked */
   const places = ref<string[]>([]);
-  let busy = false;
+  const { busy, submit: once, leaveAfter } = useSubmitOnce();
 
   function togglePlace(place: string): void {
     places.value = places.value.includes(place) ? places.value.filter((p) => p !== place) : [...places.value, place];
@@ -39,21 +40,20 @@ export function useAgentApplication() {
     if (failure) toast(failure);
   }
 
-  async function submit(): Promise<void> {
-    const failure = agentFailure(form);
-    if (failure) return toast(failure);
-    if (busy) return;
-    busy = true;
-    try {
+  const submit = () =>
+    once(async () => {
+      const failure = agentFailure(form);
+      if (failure) {
+        toast(failure);
+        return false;
+      }
       form.hobby = places.value.join(',');
       const done = await settle(agentApi.submit({ ...form }));
-      if (!done.ok) return;
+      if (!done.ok) return false;
       toast('提交成功,请等待审核', 'success');
-      setTimeout(() => void switchTab(pageUrl('pages/homepage/homepage')), TAB_DELAY_MS);
-    } finally {
-      busy = false;
-    }
-  }
+      leaveAfter(TAB_DELAY_MS, () => switchTab(pageUrl('pages/homepage/homepage')));
+      return true;
+    });
 
-  return { form, places, togglePlace, onBlur, submit };
+  return { form, places, busy, togglePlace, onBlur, submit };
 }

@@ -8,7 +8,10 @@ import { settle } from '@/api/answer';
 import { pageUrl } from '@/pages';
 import { navigateTo, onShow, storage, toast } from '@/platform';
 import { useBillStore } from '@/store';
+import { useSubmitOnce } from '@/mixins/page/useSubmitOnce';
 import { storedHeader } from './useBillHead';
+
+const RESET_DELAY_MS = 1000;
 
 export const tabsName = ['发票申请', '开票历史'] as const;
 export const invoicingStatusList = ['待审核', '已开票', '已驳回', '开票中'] as const;
@@ -21,7 +24,8 @@ export function useBill() {
   const current = ref(0);
   const headId = ref(true);
   const head = ref<Partial<InvoiceHeader>>({});
-  const applying = ref(false);
+  // taken until the page is back to its first state: it stays, so it takes a new application then
+  const { busy: applying, submit, release } = useSubmitOnce();
 
   async function billHistroyList(): Promise<void> {
     const r = await settle(invoiceApi.billHistroyList({ agentId: storage.text('agentId'), page: 1, limit: 1000 }), {
@@ -72,31 +76,31 @@ export function useBill() {
     void billHistroyList();
   }
 
-  async function invoiceApplyFor(): Promise<void> {
-    if (applying.value || !policeYZ()) return;
-    applying.value = true;
-    const r = await settle(
-      invoiceApi.billSave({
-        ...(head.value as InvoiceHeader),
-        orderId: bill.id.map((o) => o.id).join(','),
-        invoicedAmount: bill.invoicedAmount,
-        orderType: bill.orderType,
-        agentId: storage.text('agentId'),
-      }),
-      { tell: 'refusals', icon: 'warning' },
-    );
-    if (!r.ok) {
-      if (r.failure !== 'refused') toast('请求异常！！！', 'error');
-      applying.value = false;
-      return;
-    }
-    toast('已申请发票,开票成功可前往已开票查看', 'success');
-    // the button stays taken until the page is back to its first state
-    setTimeout(() => {
-      reset();
-      applying.value = false;
-    }, 1000);
-  }
+  const invoiceApplyFor = () =>
+    submit(async () => {
+      if (!policeYZ()) return false;
+      const r = await settle(
+        invoiceApi.billSave({
+          ...(head.value as InvoiceHeader),
+          orderId: bill.id.map((o) => o.id).join(','),
+          invoicedAmount: bill.invoicedAmount,
+          orderType: bill.orderType,
+          agentId: storage.text('agentId'),
+        }),
+        { tell: 'refusals', icon: 'warning' },
+      );
+      if (!r.ok) {
+        if (r.failure !== 'refused') toast('请求异常！！！', 'error');
+        return false;
+      }
+      toast('已申请发票,开票成功可前往已开票查看', 'success');
+      // the chosen orders are spent even if the driver leaves meanwhile
+      setTimeout(() => {
+        reset();
+        release();
+      }, RESET_DELAY_MS);
+      return true;
+    });
 
   return {
     billList,

@@ -2,6 +2,7 @@
 import { reactive, ref } from 'vue';
 import type { InvoiceHeader } from '@/api/types';
 import { navigateBack, onLoad, storage, toast } from '@/platform';
+import { useSubmitOnce } from '@/mixins/page/useSubmitOnce';
 import { fieldFailure, formFailure, rules, rulesPerson, type CompanyField, type PersonField } from './billRules';
 
 /** The stored header, when storage holds one that looks like it. */
@@ -11,6 +12,8 @@ export function storedHeader(): InvoiceHeader | null {
   const h = v as Partial<InvoiceHeader>;
   return typeof h.name === 'string' && (h.invoiceType === '0' || h.invoiceType === '1') ? (h as InvoiceHeader) : null;
 }
+
+const BACK_DELAY_MS = 1000;
 
 export function useBillHead() {
   const invoiceType = ref<'0' | '1'>('1');
@@ -24,7 +27,7 @@ export function useBillHead() {
     bankAccountNo: '',
   });
   const formPerson = reactive<Record<PersonField, string>>({ name: '', phone: '', mailbox: '' });
-  let saving = false;
+  const { busy, submit, leaveAfter } = useSubmitOnce();
 
   onLoad(() => {
     const stored = storedHeader();
@@ -53,37 +56,34 @@ export function useBillHead() {
   function backBill(header: InvoiceHeader): void {
     storage.set('formBill', header);
     toast('添加完成');
-    saving = true;
-    setTimeout(() => {
-      saving = false;
-      void navigateBack();
-    }, 1000);
+    leaveAfter(BACK_DELAY_MS, navigateBack);
   }
 
-  function subBtn(): void {
-    if (saving) return;
-    const company = invoiceType.value === '1';
-    const failed = company ? formFailure(rules, form) : formFailure(rulesPerson, formPerson);
-    if (failed) {
-      toast(failed);
-      return;
-    }
-    const t = (v: string) => v.trim();
-    backBill(
-      company
-        ? {
-            invoiceType: '1',
-            name: t(form.name),
-            phone: t(form.phone),
-            mailbox: t(form.mailbox),
-            address: t(form.address),
-            taxpayerIdentificationNumber: t(form.taxpayerIdentificationNumber),
-            bankAccount: t(form.bankAccount),
-            bankAccountNo: t(form.bankAccountNo),
-          }
-        : { invoiceType: '0', name: t(formPerson.name), phone: t(formPerson.phone), mailbox: t(formPerson.mailbox) },
-    );
-  }
+  const subBtn = () =>
+    void submit(() => {
+      const company = invoiceType.value === '1';
+      const failed = company ? formFailure(rules, form) : formFailure(rulesPerson, formPerson);
+      if (failed) {
+        toast(failed);
+        return false;
+      }
+      const t = (v: string) => v.trim();
+      backBill(
+        company
+          ? {
+              invoiceType: '1',
+              name: t(form.name),
+              phone: t(form.phone),
+              mailbox: t(form.mailbox),
+              address: t(form.address),
+              taxpayerIdentificationNumber: t(form.taxpayerIdentificationNumber),
+              bankAccount: t(form.bankAccount),
+              bankAccountNo: t(form.bankAccountNo),
+            }
+          : { invoiceType: '0', name: t(formPerson.name), phone: t(formPerson.phone), mailbox: t(formPerson.mailbox) },
+      );
+      return true;
+    });
 
-  return { invoiceType, form, formPerson, rules, rulesPerson, radioGroupChange, blur, subBtn };
+  return { invoiceType, form, formPerson, rules, rulesPerson, busy, radioGroupChange, blur, subBtn };
 }

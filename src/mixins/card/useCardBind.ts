@@ -5,7 +5,9 @@ import { cardApi } from '@/api/card';
 import { settle } from '@/api/answer';
 import { pageUrl } from '@/pages';
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, toast } from '@/platform';
+import { useSubmitOnce } from '@/mixins/page/useSubmitOnce';
 
+const OPEN_DELAY_MS = 1000;
 const BINDING_PAGES: readonly string[] = ['pages/cardBind/cardBind', 'pages/cardNotBind/cardNotBind'];
 
 /** Leaves the no-card and binding pages and opens the card page over what was below them. */
@@ -23,21 +25,16 @@ async function openBoundCard(): Promise<void> {
 
 export function useCardBind() {
   const cardCode = ref('');
-  let busy = false;
+  const { busy, submit, leaveAfter } = useSubmitOnce();
 
-  async function bind(): Promise<void> {
-    if (busy) return;
-    busy = true;
-    const r = await settle(cardApi.bindCard({ cardCode: cardCode.value }));
-    if (!r.ok) {
-      busy = false;
-      return;
-    }
-    toast(r.msg);
-    setTimeout(() => {
-      void openBoundCard().finally(() => (busy = false));
-    }, 1000);
-  }
+  const bind = () =>
+    submit(async () => {
+      const r = await settle(cardApi.bindCard({ cardCode: cardCode.value }));
+      if (!r.ok) return false;
+      toast(r.msg);
+      leaveAfter(OPEN_DELAY_MS, openBoundCard);
+      return true;
+    });
 
-  return { cardCode, bind };
+  return { cardCode, busy, bind };
 }

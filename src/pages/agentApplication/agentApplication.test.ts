@@ -36,15 +36,16 @@ describe('agent application', () => {
     expect(agentFailure({ ...FORM, ...change })).toBe(message);
   });
 
-  it('places go in the order ticked; clearing one removes it', async () => {
+  it.each([
+    [['学校', '酒店', '车站'], '学校,酒店,车站'],
+    [['学校', '酒店', '车站', '酒店'], '学校,车站'],
+    [[], ''],
+  ])('ticking %j sends the places %j', async (ticks, hobby) => {
     const { wrapper } = await mountPage(AgentApplication, world, {}, 'pages/agentApplication/agentApplication');
     await fill(wrapper);
-    for (const name of ['学校', '酒店', '车站']) await box(wrapper, name).trigger('click');
+    for (const name of ticks) await box(wrapper, name).trigger('click');
     await submit(wrapper);
-    expect(world.fake.requests.at(-1)?.data).toEqual({ ...FORM, hobby: '学校,酒店,车站' });
-    await box(wrapper, '酒店').trigger('click');
-    await submit(wrapper);
-    expect(world.fake.requests.at(-1)?.data).toEqual({ ...FORM, hobby: '学校,车站' });
+    expect(world.fake.requests.at(-1)?.data).toEqual({ ...FORM, hobby });
     expect(world.fake.toasts.at(-1)?.title).toBe('提交成功,请等待审核');
   });
 
