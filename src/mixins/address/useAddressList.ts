@@ -2,7 +2,7 @@
 import { ref } from 'vue';
 import { addressApi } from '@/api/address';
 import type { AddressRow } from '@/api/types';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import { pageUrl } from '@/pages';
 import { navigateTo, onShow, storage } from '@/platform';
 
@@ -15,7 +15,7 @@ export function useAddressList() {
       icon: 'error',
       needs: Array.isArray,
     });
-    list.value = done.ok ? done.data : [];
+    list.value = done.ok ? records<AddressRow>(done.data) : [];
     loaded.value = true;
   }
   onShow(() => void load());

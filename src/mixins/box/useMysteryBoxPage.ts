@@ -18,10 +18,8 @@ export function useMysteryBoxPage() {
   const amount = ref<number | string>(0);
   const opening = ref(false);
   const { current, list, choose, restart } = useTabbedList<MysteryBox>({
-    load: async (tab) => {
-      const r = await settle(mysteryBoxApi.findBoxByState({ type: String(tab), page: 1, limit: 100 }));
-      return r.ok ? { ...r, data: Array.isArray(r.data?.list) ? r.data.list : [] } : r;
-    },
+    load: (tab) => settle(mysteryBoxApi.findBoxByState({ type: String(tab), page: 1, limit: 100 })),
+    rows: (data) => (data as { list?: unknown } | null)?.list,
   });
 
   async function getBox(box: MysteryBox): Promise<void> {

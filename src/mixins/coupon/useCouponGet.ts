@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { couponApi } from '@/api/coupon';
 import type { ClaimableCoupon } from '@/api/types';
 import { navigateBack, onShow, showModal, storage } from '@/platform';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 
 export function useCouponGet() {
   const list = ref<ClaimableCoupon[]>([]);
@@ -11,7 +11,7 @@ export function useCouponGet() {
 
   async function receiveToBeCoupons(): Promise<void> {
     const r = await settle(couponApi.receiveToBeCoupons({ agentId: storage.text('agentId') }));
-    if (r.ok) list.value = Array.isArray(r.data) ? r.data : [];
+    if (r.ok) list.value = records<ClaimableCoupon>(r.data);
   }
 
   async function getCoupon(coupon: ClaimableCoupon): Promise<void> {

@@ -2,7 +2,7 @@
 import { ref } from 'vue';
 import { helpApi } from '@/api/help';
 import type { HelpCategory, HelpGroup, HelpProblem } from '@/api/types';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import { pageUrl } from '@/pages';
 import { navigateTo, onLoad } from '@/platform';
 
@@ -20,12 +20,12 @@ export function useQuestions() {
     const mine = ++asked;
     const done = await settle(helpApi.getList(category), { needs: Array.isArray });
     if (mine !== asked || !done.ok) return;
-    itemList.value = done.data.map((g) => ({ ...g, problem: Array.isArray(g.problem) ? g.problem : [], show: false }));
+    itemList.value = records<HelpGroup>(done.data).map((g) => ({ ...g, problem: records<HelpProblem>(g.problem), show: false }));
   }
 
   async function loadCategories(): Promise<void> {
     const done = await settle(helpApi.getCategoryList(), { needs: Array.isArray });
-    if (done.ok) categoryList.value = done.data.map((c) => ({ ...c, name: c.categoryName }));
+    if (done.ok) categoryList.value = records<HelpCategory>(done.data).map((c) => ({ ...c, name: String(c.categoryName ?? '') }));
   }
 
   onLoad(() => {

@@ -1,6 +1,6 @@
 // The charge order list: totals, pages of orders, and where an order opens.
 import { computed, reactive, ref } from 'vue';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import { ordersApi } from '@/api/orders';
 import type { ChargeOrder, OrderTop } from '@/api/types';
 import { pageUrl, type PageUrl, type StackPath } from '@/pages';
@@ -42,7 +42,7 @@ export function useOrderCharge() {
       needs: (d) => d,
     });
     if (!res.ok) return;
-    tableList.value = tableList.value.concat(Array.isArray(res.data.list) ? res.data.list : []);
+    tableList.value = tableList.value.concat(records<ChargeOrder>(res.data.list));
     pageTotal.value = Number(res.data.totalRows) || 0;
   }
 

@@ -1,7 +1,7 @@
 // A list read page by page: rows appended as pages arrive, the next page asked for while the page
 // number is below the answer's `totalRows`, a reload starting again at page 1.
 import { computed, ref, shallowRef } from 'vue';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import type { Answer } from '@/api/request';
 import type { PageOf } from '@/api/types';
 
@@ -16,7 +16,7 @@ export interface PagedListOptions<T, D> {
   limit?: number;
 }
 
-export function usePagedList<T, D>(opts: PagedListOptions<T, D>) {
+export function usePagedList<T extends object, D>(opts: PagedListOptions<T, D>) {
   const list = shallowRef<T[]>([]);
   const page = ref(1);
   const total = ref(0);
@@ -38,7 +38,7 @@ export function usePagedList<T, D>(opts: PagedListOptions<T, D>) {
       return undefined;
     }
     const rows = opts.pick(res.data);
-    list.value = list.value.concat(Array.isArray(rows?.list) ? rows.list : []);
+    list.value = list.value.concat(records<T>(rows?.list));
     total.value = Number(rows?.totalRows) || 0;
     return res.data;
   }
