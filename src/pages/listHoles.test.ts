@@ -6,8 +6,19 @@ import type { Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import type { PagePath } from '@/pages';
 import type { Query } from '@/platform/pageStack';
-import { catchUncaught, flush, installTestWorld, mountPage, settled, type TestWorld } from '@/platform/testing';
-import { usePlugStore } from '@/store/plug';
+import { flush, mountPage, settled, type TestWorld } from '@/platform/testing';
+import {
+  chargeOrder,
+  chooseCouponPay,
+  connectorAnswers,
+  coupon as couponNamed,
+  money,
+  orderTotals,
+  plugInHand,
+  rechargeOrder,
+  station,
+  useListWorld,
+} from './answerFixtures';
 import { useStationStore } from '@/store/station';
 
 const HOLES: unknown[] = [null, 0, 42, '', '记录', true, [], [null], [{ id: 'nested' }]];
@@ -20,28 +31,8 @@ function holed(...rows: Record<string, unknown>[]): unknown[] {
 
 const page = <T>(list: T, totalRows = 1) => ({ list, totalRows });
 
-const station = {
-  id: '1001',
-  stationName: '星海广场超级充电站',
-  stationAddress: '中山路588号',
-  latitude: 38.9,
-  longitude: 121.6,
-  distance: 1.25,
-  countMap: { offNumber: 1, allNumber: 2, fastCharge: 1, fastChargeOnNumber: 1, tardinessCharge: 1, tardinessChargeOnNumber: 0 },
-};
 const rule = { ruleState: 1, ruleType: '峰', chargingPrice: 0.9, serviceMoney: 0.9, channelAmount: 1.8, startTime: '08:00', endTime: '10:00' };
-const coupon = { id: 'c7', surplus: 30, couponName: '满减券', couponAmount: 30, startTime: '2026-12-01', endTime: '2027-01-01' };
-const money = { money: 356.8, giveMoney: 20, totalMoney: 376.8, integral: 9 };
-const rechargeOrder = {
-  payType: 1,
-  amount: 100,
-  orderNumber: 'R20261201',
-  createdTime: '2026-12-01 10:00:00',
-  giveMoney: 5,
-  newGiveMoney: 5,
-  oldMoney: 0,
-  newIocalityMoney: 100,
-};
+const coupon = couponNamed('满减券');
 const session = { stationName: '星海广场超级充电站', equIpmentName: '直流快充桩01', equSn: 'KSDC001001', chargingNumber: 'N77', consumptionAmount: 3.1, chargingTimeNow: 12 };
 
 interface Case {
@@ -65,24 +56,14 @@ const cases: Case[] = [
     name: 'the connector page: price periods, coupons, balance',
     page: () => import('./chargeConnector/chargeConnector.vue'),
     route: 'pages/chargeConnector/chargeConnector',
-    setup: () => {
-      usePlugStore().equIdUpdate('1001');
-      usePlugStore().channelNumberUpdate('1');
-      usePlugStore().agentIdUpdate('A001');
-    },
+    setup: plugInHand,
     answers: {
-      '/zvRechargingRule/lists': { priceOne: 50, priceTwo: 100, priceThree: 150, priceFour: 200, priceFive: 250, selfStopAmount: 120 },
-      '/ProblemController/help': { texts: '<p>插好枪</p>' },
-      '/channel/findChannelByNumber': { channelNumber: '1', type: 0, channelSpeed: '0', equSn: 'KSDC001001', stationName: '星海广场超级充电站' },
+      ...connectorAnswers,
       '/channel/info': holed({ ...rule, ruleState: 0, startTime: '00:00', endTime: '08:00' }, rule),
       '/zvuser/OpenIdByCoupon': holed(coupon),
       '/zvuserAgent/ByOpenid': holed(money),
     },
-    // the coupons show under the coupon payment
-    act: async (w) => {
-      await tap(w, '.pay-row');
-      await tap(w, '.pay-sheet .pay-row', 2);
-    },
+    act: chooseCouponPay,
     shows: ['￥1.8/度', '08:00-10:00', '满减券'],
   },
   {
@@ -184,10 +165,8 @@ const cases: Case[] = [
     page: () => import('./orderCharge/orderCharge.vue'),
     route: 'pages/orderCharge/orderCharge',
     answers: {
-      '/zvchargingorder/getAllUserSunOrder': { consumptionAmount: 12.5, chargingTimeNow: 30, sum: 2 },
-      '/zvchargingorder/list': page(
-        holed({ chargingNumber: 'N1001', stationName: '星海广场超级充电站', equIpmentName: '桩01', socketNo: '1', stateCharge: 1, type: 0, createdTime: '2026-12-23' }),
-      ),
+      '/zvchargingorder/getAllUserSunOrder': orderTotals,
+      '/zvchargingorder/list': page(holed(chargeOrder)),
     },
     shows: ['N1001', '12.5'],
   },
@@ -316,24 +295,16 @@ afterAll(() => {
   for (const k of sizes) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k];
 });
 
-let world: TestWorld;
-let uncaught: ReturnType<typeof catchUncaught>;
+const ctx = useListWorld();
 beforeEach(() => {
-  world = installTestWorld();
-  world.fake.storage.set('agentId', 'A001');
-  world.fake.storage.set('openId', 'o-1');
-  uncaught = catchUncaught();
   // a record of empty fields draws with Vue's prop warnings: expected here, and no escape
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  uncaught.stop();
-  document.body.replaceChildren();
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe('a list with holes', () => {
   it.each(cases.map((c) => [c.name, c] as const))('%s: nothing escapes and the records show', async (_name, c) => {
+    const { world, uncaught } = ctx;
     c.setup?.(world);
     for (const [path, data] of Object.entries(c.answers)) world.fake.route(path, data);
     const { wrapper } = await mountPage((await c.page()).default, world, c.query ?? {}, c.route);

@@ -10,7 +10,8 @@ export function useCouponGet() {
   const claiming = ref(false);
 
   async function receiveToBeCoupons(): Promise<void> {
-    const r = await settle(couponApi.receiveToBeCoupons({ agentId: storage.text('agentId') }));
+    // a load on show: the backend's refusal is told, a broken answer keeps the list quietly
+    const r = await settle(couponApi.receiveToBeCoupons({ agentId: storage.text('agentId') }), { tell: 'refusals' });
     if (r.ok) list.value = records<ClaimableCoupon>(r.data);
   }
 
