@@ -3,7 +3,7 @@ import type { HttpResponse } from '@/platform';
 import { envelope } from '@/platform/fake';
 import { installTestWorld, type TestWorld } from '@/platform/testing';
 import { request } from './request';
-import { SERVICE_DOWN, settle, type SettleOptions } from './answer';
+import { records, SERVICE_DOWN, settle, type SettleOptions } from './answer';
 
 let world: TestWorld;
 beforeEach(() => {
@@ -115,5 +115,20 @@ describe('what counts as a success', () => {
     const result = await settle(Promise.reject(new TypeError('x is undefined')));
     expect(result).toMatchObject({ ok: false, failure: 'broken' });
     expect(world.fake.toasts.map((t) => t.title)).toEqual([SERVICE_DOWN]);
+  });
+});
+
+describe('the records of a list', () => {
+  const row = { id: 1 };
+  it.each([
+    ['a list of records', [row, { id: 2 }], [row, { id: 2 }]],
+    ['holes of every kind around a record', [null, 0, 7, '', 'x', true, [], [row], undefined, row], [row]],
+    ['a record with empty fields, which is still a record', [{ id: null, name: null }], [{ id: null, name: null }]],
+    ['null', null, []],
+    ['a record in place of the list', { list: [row] }, []],
+    ['a text', '[{"id":1}]', []],
+    ['a number', 3, []],
+  ])('%s', (_name, value, kept) => {
+    expect(records(value)).toEqual(kept);
   });
 });

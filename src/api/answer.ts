@@ -2,7 +2,7 @@
 // of three kinds, and the driver is told of it as the caller asks. Never rejects, so a busy flag,
 // a loading indicator or a mask set before the call is freed right after it.
 import { messageOf, SERVICE_DOWN, toast, type ToastIcon } from '@/platform';
-import { UNREADABLE, type Answer } from './request';
+import { isRecord, UNREADABLE, type Answer } from './request';
 import type { Envelope } from './types';
 
 export { SERVICE_DOWN };
@@ -32,6 +32,14 @@ export interface SettleOptions<T> {
   /** data a success must hold to be usable; a success without it counts as broken */
   needs?: (data: T | null | undefined) => unknown;
   icon?: ToastIcon;
+}
+
+/**
+ * The records of a list read from an answer: a backend may leave holes (null, numbers, texts,
+ * nested lists) that no row can be drawn from, and a list that is no list at all reads as empty.
+ */
+export function records<T extends object>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }
 
 function hasStatus(value: unknown): value is Answer<unknown> {

@@ -1,7 +1,7 @@
 // Test helpers: a fake platform and a started shell, and mounting a page as the shell would.
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h, nextTick, provide, type Component } from 'vue';
-import { mount } from '@vue/test-utils';
+import { config, mount } from '@vue/test-utils';
 import { createAppShell } from '@/boot/createShell';
 import { setPlatform } from './current';
 import { createFakePlatform, type FakePlatform } from './fake';
@@ -71,4 +71,39 @@ export async function flush(): Promise<void> {
     await Promise.resolve();
     await nextTick();
   }
+}
+
+/**
+ * Collects what a page lets escape: errors of its render and watchers (Vue's handler), of its
+ * hooks (the stack reports them on the console) and promises rejected with no one to hear them.
+ * Start it before mounting; `stop()` puts everything back.
+ */
+export function catchUncaught(): { errors: unknown[]; stop(): void } {
+  const errors: unknown[] = [];
+  const keep = (e: unknown) => void errors.push(e);
+  const onWindow = (e: Event) => keep((e as ErrorEvent).error ?? (e as PromiseRejectionEvent).reason ?? e);
+  const handlerBefore = config.global.config.errorHandler;
+  const consoleError = console.error;
+  config.global.config.errorHandler = keep;
+  console.error = (...args: unknown[]) => keep(args);
+  process.on('unhandledRejection', keep);
+  window.addEventListener('error', onWindow);
+  window.addEventListener('unhandledrejection', onWindow);
+  return {
+    errors,
+    stop() {
+      config.global.config.errorHandler = handlerBefore;
+      console.error = consoleError;
+      process.off('unhandledRejection', keep);
+      window.removeEventListener('error', onWindow);
+      window.removeEventListener('unhandledrejection', onWindow);
+    },
+  };
+}
+
+/** Lets pending promises, renders and a turn of the event loop pass, so a rejection nobody heard is reported. */
+export async function settled(): Promise<void> {
+  await flush();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flush();
 }

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import { ordersApi } from '@/api/orders';
 import type { RunningCharge } from '@/api/types';
 
@@ -30,8 +30,9 @@ export const useMyChargingStore = defineStore('myCharging', {
         tell: opts.quiet ? 'none' : 'all',
       });
       if (!res.ok) return;
-      this.chargingListUpdate(res.data);
-      this.countUpdate(res.data.length);
+      const running = records<RunningCharge>(res.data);
+      this.chargingListUpdate(running);
+      this.countUpdate(running.length);
     },
   },
 });

@@ -2,7 +2,7 @@
 import { ref } from 'vue';
 import { addressApi } from '@/api/address';
 import type { AddressRow } from '@/api/types';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import { pageUrl } from '@/pages';
 import { navigateTo, onShow, storage } from '@/platform';
 
@@ -11,11 +11,15 @@ export function useAddressList() {
   const loaded = ref(false);
 
   async function load(): Promise<void> {
+    // the backend's refusal empties the list and is told; a broken answer or none keeps it quietly
     const done = await settle(addressApi.findAddressList({ openId: storage.text('openId') }), {
       icon: 'error',
+      tell: 'refusals',
       needs: Array.isArray,
     });
-    list.value = done.ok ? done.data : [];
+    if (done.ok) list.value = records<AddressRow>(done.data);
+    else if (done.failure === 'refused') list.value = [];
+    else return;
     loaded.value = true;
   }
   onShow(() => void load());

@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import { storeToRefs } from 'pinia';
 import { invoiceApi } from '@/api/invoice';
 import type { InvoiceHeader, InvoiceRecord } from '@/api/types';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import { pageUrl } from '@/pages';
 import { navigateTo, onShow, storage, toast } from '@/platform';
 import { useBillStore } from '@/store';
@@ -31,7 +31,7 @@ export function useBill() {
     const r = await settle(invoiceApi.billHistroyList({ agentId: storage.text('agentId'), page: 1, limit: 1000 }), {
       tell: 'refusals',
     });
-    if (r.ok) billList.value = Array.isArray(r.data?.list) ? r.data.list : [];
+    if (r.ok) billList.value = records<InvoiceRecord>(r.data?.list);
   }
 
   onShow(() => {

@@ -5,7 +5,7 @@ import { invoiceApi } from '@/api/invoice';
 import type { InvoiceableOrder } from '@/api/types';
 import { navigateBack, onShow, storage } from '@/platform';
 import { useBillStore } from '@/store';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import { useDateRange } from './useDateRange';
 
 export const recordList = ['充值订单', '充电订单'] as const;
@@ -47,7 +47,7 @@ export function useBillRecord() {
     // the tab changes at the tap, so an answer for a kind or range no longer in view is dropped
     if (!r.ok || mine !== asked) return;
     const chosen = new Set(bill.id.map((o) => String(o.id)));
-    billList.value = (Array.isArray(r.data) ? r.data : []).map((o) => ({ ...o, checked: chosen.has(String(o.id)) }));
+    billList.value = records<InvoiceableOrder>(r.data).map((o) => ({ ...o, checked: chosen.has(String(o.id)) }));
   }
 
   onShow(async () => {

@@ -18,10 +18,9 @@ export function useMysteryBoxPage() {
   const amount = ref<number | string>(0);
   const opening = ref(false);
   const { current, list, choose, restart } = useTabbedList<MysteryBox>({
-    load: async (tab) => {
-      const r = await settle(mysteryBoxApi.findBoxByState({ type: String(tab), page: 1, limit: 100 }));
-      return r.ok ? { ...r, data: Array.isArray(r.data?.list) ? r.data.list : [] } : r;
-    },
+    // every failed load of the boxes is told, on show as on a tap
+    load: (tab) => settle(mysteryBoxApi.findBoxByState({ type: String(tab), page: 1, limit: 100 })),
+    rows: (data) => (data as { list?: unknown } | null)?.list,
   });
 
   async function getBox(box: MysteryBox): Promise<void> {
@@ -41,5 +40,5 @@ export function useMysteryBoxPage() {
   }
 
   onShow(() => void restart());
-  return { current, list, change: choose, popupShow, amount, opening, getBox };
+  return { current, list, change: (tab: number) => void choose(tab), popupShow, amount, opening, getBox };
 }

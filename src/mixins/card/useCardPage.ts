@@ -23,9 +23,12 @@ export function useCardPage() {
     pick: (d) => d,
   });
 
-  /** The bound card onto the face; a driver without one is sent to the no-card page. */
-  async function findCard(): Promise<boolean> {
-    const r = await settle(cardApi.getMyCard());
+  /**
+   * The bound card onto the face; a driver without one is sent to the no-card page. Opening the
+   * page tells every failure; a refresh of a face already shown only the backend's refusal.
+   */
+  async function findCard(tell: 'all' | 'refusals' = 'all'): Promise<boolean> {
+    const r = await settle(cardApi.getMyCard(), { tell });
     if (!r.ok) return false;
     if (!r.data) {
       void redirectTo(pageUrl('pages/cardNotBind/cardNotBind'));
@@ -49,12 +52,12 @@ export function useCardPage() {
 
   // back from a top-up the face shows the new balance; the lists wait for a pull
   onShow(() => {
-    if (shown) void findCard();
+    if (shown) void findCard('refusals');
     shown = true;
   });
 
   onPullDownRefresh(() => {
-    void findCard();
+    void findCard('refusals');
     void topUps.reload().finally(stopPullDownRefresh);
     void spendings.reload().finally(stopPullDownRefresh);
   });

@@ -3,6 +3,7 @@
 // samples the backend sends, when it sends any, so a page opened mid-charge has its past too.
 import { shallowRef } from 'vue';
 import type { ChargeSample } from '@/api/types';
+import { records } from '@/api/answer';
 
 /** columns as the chart takes them: minutes, kW, kWh */
 export interface CurveData {
@@ -46,10 +47,10 @@ export function useChargeCurve() {
     const minute: number[] = [];
     const power: number[] = [];
     const energy: number[] = [];
-    for (const s of samples as Partial<ChargeSample>[]) {
-      const m = finite(s?.minute);
-      const p = finite(s?.power);
-      const e = finite(s?.energy);
+    for (const s of records<Partial<ChargeSample>>(samples)) {
+      const m = finite(s.minute);
+      const p = finite(s.power);
+      const e = finite(s.energy);
       // a sample out of order or unreadable is left out rather than drawn as a spike
       if (m === null || p === null || e === null || (minute.length > 0 && m <= minute[minute.length - 1]!)) continue;
       minute.push(m);

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import { connectorApi } from '@/api/connector';
 import type { PriceRule } from '@/api/types';
 import { onLoad, storage } from '@/platform';
@@ -27,10 +27,9 @@ export function useChargeRules(stationId: () => string) {
   async function getCostList(): Promise<void> {
     const res = await settle(connectorApi.getCostList({ stationId: stationId() }));
     if (!res.ok) return;
-    const rules = res.data;
+    const rules = records<PriceRule>(res.data);
     storage.set('chargeRulesList', rules);
-    if (!Array.isArray(rules) || !rules.length) return;
-    const now = rules.find((r: PriceRule) => Number(r?.ruleState) === 1);
+    const now = rules.find((r) => Number(r.ruleState) === 1);
     if (!now) return;
     Object.assign(price, {
       chargingPrice: now.chargingPrice ?? 0,

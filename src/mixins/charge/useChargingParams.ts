@@ -1,11 +1,11 @@
 // Charging-parameters mixin of the connector page: on every show it loads the preset amounts,
 // the help text, the connector, its price now and the usable coupons, each on its own.
 import { reactive, ref } from 'vue';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import { connectorApi } from '@/api/connector';
 import { couponApi } from '@/api/coupon';
 import { walletApi } from '@/api/wallet';
-import type { ChargingParams, ConnectorInfo, UserCoupon } from '@/api/types';
+import type { ChargingParams, ConnectorInfo, PriceRule, UserCoupon } from '@/api/types';
 import { onShow, storage } from '@/platform';
 import { useConnector } from './useConnector';
 
@@ -92,7 +92,7 @@ export function useChargingParams() {
       LOAD,
     );
     if (!res.ok) return;
-    const list = Array.isArray(res.data) ? res.data : [];
+    const list = records<PriceRule>(res.data);
     storage.set('chargeRulesList', list);
     const now = list.find((p) => Number(p.ruleState) === 1);
     if (!now) return;
@@ -107,7 +107,7 @@ export function useChargingParams() {
       couponApi.getCouponList({ type: 1, openId: storage.text('openId'), agentId: agentId.value }),
       LOAD,
     );
-    const list = res.ok && Array.isArray(res.data) ? res.data : [];
+    const list = res.ok ? records<UserCoupon>(res.data) : [];
     if (!list.length) return;
     couponList.value = list;
     chargingParams.couponId = list[0]!.id;

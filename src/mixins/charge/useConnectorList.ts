@@ -1,6 +1,6 @@
 import { pageUrl } from '@/pages';
 import { ref } from 'vue';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import { stationApi } from '@/api/station';
 import type { ConnectorRecord, EquipmentRecord } from '@/api/types';
 import { navigateTo, onShow, toast } from '@/platform';
@@ -20,15 +20,9 @@ const REFUSALS: Record<number, string> = {
   3: '设备离线，无法使用！',
 };
 
-const isRecord = (v: unknown): v is object => v !== null && typeof v === 'object';
-
-/** The posts of an answer with their connectors, skipping holes a backend may send. */
+/** The posts of an answer with their connectors. */
 function postsOf(data: unknown): EquipmentRecord[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isRecord).map((equ) => {
-    const post = equ as EquipmentRecord;
-    return { ...post, channellist: Array.isArray(post.channellist) ? post.channellist.filter(isRecord) : [] };
-  });
+  return records<EquipmentRecord>(data).map((post) => ({ ...post, channellist: records<ConnectorRecord>(post.channellist) }));
 }
 
 /** The posts of the station with their connectors (on every show), and choosing a free one. */

@@ -3,15 +3,16 @@ import { ref } from 'vue';
 import { couponApi } from '@/api/coupon';
 import type { ClaimableCoupon } from '@/api/types';
 import { navigateBack, onShow, showModal, storage } from '@/platform';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 
 export function useCouponGet() {
   const list = ref<ClaimableCoupon[]>([]);
   const claiming = ref(false);
 
   async function receiveToBeCoupons(): Promise<void> {
-    const r = await settle(couponApi.receiveToBeCoupons({ agentId: storage.text('agentId') }));
-    if (r.ok) list.value = Array.isArray(r.data) ? r.data : [];
+    // a load on show: the backend's refusal is told, a broken answer keeps the list quietly
+    const r = await settle(couponApi.receiveToBeCoupons({ agentId: storage.text('agentId') }), { tell: 'refusals' });
+    if (r.ok) list.value = records<ClaimableCoupon>(r.data);
   }
 
   async function getCoupon(coupon: ClaimableCoupon): Promise<void> {

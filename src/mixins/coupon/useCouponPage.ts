@@ -16,7 +16,7 @@ export function useCouponPage() {
   const count = ref(0);
   const tabs = computed(() => [`可使用(${count.value})`, '已使用', '已过期']);
   const { current, list, choose, restart } = useTabbedList<UserCoupon>({
-    load: (tab) => settle(couponApi.getCouponList({ type: tab + 1, agentId: storage.text('agentId') })),
+    load: (tab, tell) => settle(couponApi.getCouponList({ type: tab + 1, agentId: storage.text('agentId') }), { tell }),
     emptyOnRefusal: true,
     answered: (tab, rows) => {
       if (tab === 0) count.value = rows.length;
@@ -25,13 +25,12 @@ export function useCouponPage() {
 
   onShow(() => void restart());
 
-
   return {
     tabs,
     count,
     current,
     list,
-    change: choose,
+    change: (tab: number) => void choose(tab),
     useCoupon: () => void navigateTo(pageUrl('pages/stationNearby/stationNearby')),
     getMore: () => void navigateTo(pageUrl('pages/couponGet/couponGet')),
   };

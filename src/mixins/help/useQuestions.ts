@@ -2,7 +2,7 @@
 import { ref } from 'vue';
 import { helpApi } from '@/api/help';
 import type { HelpCategory, HelpGroup, HelpProblem } from '@/api/types';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import { pageUrl } from '@/pages';
 import { navigateTo, onLoad } from '@/platform';
 
@@ -15,27 +15,37 @@ export function useQuestions() {
   const current = ref(0);
   // answers may land out of order: only the last tab's counts
   let asked = 0;
+  /** the tab whose groups are on screen */
+  let shown = 0;
 
-  async function loadGroups(category: number): Promise<void> {
+  // a load on opening tells only the backend's refusal; a tapped tab hears of every failure.
+  // Either way a failure keeps the earlier list.
+  async function loadGroups(tab: number, tell: 'all' | 'refusals'): Promise<void> {
     const mine = ++asked;
-    const done = await settle(helpApi.getList(category), { needs: Array.isArray });
-    if (mine !== asked || !done.ok) return;
-    itemList.value = done.data.map((g) => ({ ...g, problem: Array.isArray(g.problem) ? g.problem : [], show: false }));
+    const done = await settle(helpApi.getList(tab + 1), { tell, needs: Array.isArray });
+    if (mine !== asked) return;
+    if (!done.ok) {
+      // the tab goes back to the groups still shown under it
+      current.value = shown;
+      return;
+    }
+    shown = tab;
+    itemList.value = records<HelpGroup>(done.data).map((g) => ({ ...g, problem: records<HelpProblem>(g.problem), show: false }));
   }
 
   async function loadCategories(): Promise<void> {
-    const done = await settle(helpApi.getCategoryList(), { needs: Array.isArray });
-    if (done.ok) categoryList.value = done.data.map((c) => ({ ...c, name: c.categoryName }));
+    const done = await settle(helpApi.getCategoryList(), { tell: 'refusals', needs: Array.isArray });
+    if (done.ok) categoryList.value = records<HelpCategory>(done.data).map((c) => ({ ...c, name: String(c.categoryName ?? '') }));
   }
 
   onLoad(() => {
     void loadCategories();
-    void loadGroups(1);
+    void loadGroups(0, 'refusals');
   });
 
   function choose(index: number): void {
     current.value = index;
-    void loadGroups(index + 1);
+    void loadGroups(index, 'all');
   }
 
   const toggle = (g: GroupRow) => (g.show = !g.show);

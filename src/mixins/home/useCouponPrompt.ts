@@ -1,6 +1,6 @@
 import { pageUrl } from '@/pages';
 import { ref } from 'vue';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import { couponApi } from '@/api/coupon';
 import { navigateTo, onShow, storage } from '@/platform';
 
@@ -13,7 +13,7 @@ export function useCouponPrompt() {
     const res = await settle(couponApi.getCouponList({ type: 1, agentId: storage.text('agentId') }), {
       tell: 'refusals',
     });
-    if (res.ok) couponShow.value = Array.isArray(res.data) && res.data.length > 0;
+    if (res.ok) couponShow.value = records(res.data).length > 0;
     else if (res.failure === 'refused') couponShow.value = false;
   }
 

@@ -16,7 +16,7 @@ export interface ListView<T> {
 
 export const ACCOUNT_TABS = ['充值记录', '账户明细'] as const;
 
-export function useAccountLists<R>(
+export function useAccountLists<R extends object>(
   fetchRecords: (page: number, limit: number, agentId: string) => Promise<Answer<PageOf<R>>>,
 ) {
   const { userMoney } = useUserMoney();

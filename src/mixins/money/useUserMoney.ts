@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import { walletApi } from '@/api/wallet';
 import type { UserMoney } from '@/api/types';
 import { onShow, storage } from '@/platform';
@@ -10,8 +10,8 @@ export function useUserMoney() {
 
   async function getUserMoney(): Promise<void> {
     const res = await settle(walletApi.getUserMoney({ agentId: storage.text('agentId') }), { tell: 'refusals' });
-    const first = res.ok && Array.isArray(res.data) ? res.data[0] : undefined;
-    if (first && typeof first === 'object') userMoney.value = first;
+    const [first] = res.ok ? records<UserMoney>(res.data) : [];
+    if (first) userMoney.value = first;
   }
 
   onShow(() => void getUserMoney());

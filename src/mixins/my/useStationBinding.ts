@@ -1,7 +1,7 @@
 // The station popup of the my page: the stations to choose from and the binding that moves the
 // wallet shown to the chosen station's operator.
 import { ref } from 'vue';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import { homeApi } from '@/api/home';
 import { stationChangeApi } from '@/api/stationChange';
 import type { StationChoice } from '@/api/types';
@@ -15,7 +15,7 @@ export function useStationBinding(afterBind: () => unknown) {
 
   async function getStationList(): Promise<void> {
     const res = await settle(stationChangeApi.getList({ page: 1, limit: 1000 }));
-    if (res.ok) stationList.value = Array.isArray(res.data) ? res.data : [];
+    if (res.ok) stationList.value = records<StationChoice>(res.data);
   }
 
   /** The popup's choice goes back to the bound station. */

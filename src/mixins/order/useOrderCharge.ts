@@ -1,10 +1,11 @@
 // The charge order list: totals, pages of orders, and where an order opens.
-import { computed, reactive, ref } from 'vue';
+import { ref } from 'vue';
 import { settle } from '@/api/answer';
 import { ordersApi } from '@/api/orders';
-import type { ChargeOrder, OrderTop } from '@/api/types';
+import type { ChargeOrder, OrderTop, PageOf } from '@/api/types';
 import { pageUrl, type PageUrl, type StackPath } from '@/pages';
 import { navigateTo, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, storage } from '@/platform';
+import { usePagedList } from '@/mixins/page/usePagedList';
 
 export const stateList = ['充电中', '已完成', '待充电'] as const;
 
@@ -31,20 +32,11 @@ const emptyTop = (): OrderTop => ({ consumptionAmount: '', chargingTimeNow: '', 
 
 export function useOrderCharge() {
   const topInfo = ref<OrderTop>(emptyTop());
-  const tableList = ref<ChargeOrder[]>([]);
-  const params = reactive({ page: 1, limit: 10, agentId: storage.text('agentId') });
-  const pageTotal = ref(0);
-  const status = computed(() => (params.page >= pageTotal.value ? 'nomore' : 'loadmore'));
-
-  async function getList(): Promise<void> {
-    const res = await settle(ordersApi.getOrderList({ ...params, statePay: 1 }), {
-      tell: 'refusals',
-      needs: (d) => d,
-    });
-    if (!res.ok) return;
-    tableList.value = tableList.value.concat(Array.isArray(res.data.list) ? res.data.list : []);
-    pageTotal.value = Number(res.data.totalRows) || 0;
-  }
+  const agentId = storage.text('agentId');
+  const orders = usePagedList<ChargeOrder, PageOf<ChargeOrder>>({
+    fetch: (page, limit) => ordersApi.getOrderList({ page, limit, agentId, statePay: 1 }),
+    pick: (d) => d,
+  });
 
   async function getStatistics(): Promise<void> {
     const res = await settle(ordersApi.getOrderTop({ agentId: storage.text('agentId') }), {
@@ -52,19 +44,13 @@ export function useOrderCharge() {
       needs: (d) => d,
     });
     if (res.ok) topInfo.value = res.data;
-    else topInfo.value = emptyTop();
+    // the backend's no blanks the totals; a broken answer or none says nothing new of them
+    else if (res.failure === 'refused') topInfo.value = emptyTop();
   }
 
-  function reload(): Promise<void> {
-    params.page = 1;
-    tableList.value = [];
+  function reload(): Promise<unknown> {
     void getStatistics();
-    return getList();
-  }
-
-  function loadmore(): void {
-    params.page += 1;
-    void getList();
+    return orders.reload();
   }
 
   function goDetail(order: ChargeOrder): void {
@@ -74,9 +60,17 @@ export function useOrderCharge() {
 
   onShow(() => void reload());
   onPullDownRefresh(() => void reload().finally(stopPullDownRefresh));
-  onReachBottom(() => {
-    if (pageTotal.value > params.page) loadmore();
-  });
+  onReachBottom(orders.reachBottom);
 
-  return { topInfo, tableList, params, pageTotal, status, stateList, getStatistics, getList, loadmore, goDetail };
+  return {
+    topInfo,
+    tableList: orders.list,
+    page: orders.page,
+    pageTotal: orders.total,
+    status: orders.status,
+    stateList,
+    getStatistics,
+    loadmore: orders.loadmore,
+    goDetail,
+  };
 }

@@ -1,7 +1,7 @@
 // A list read page by page: rows appended as pages arrive, the next page asked for while the page
 // number is below the answer's `totalRows`, a reload starting again at page 1.
 import { computed, ref, shallowRef } from 'vue';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import type { Answer } from '@/api/request';
 import type { PageOf } from '@/api/types';
 
@@ -16,7 +16,7 @@ export interface PagedListOptions<T, D> {
   limit?: number;
 }
 
-export function usePagedList<T, D>(opts: PagedListOptions<T, D>) {
+export function usePagedList<T extends object, D>(opts: PagedListOptions<T, D>) {
   const list = shallowRef<T[]>([]);
   const page = ref(1);
   const total = ref(0);
@@ -26,47 +26,50 @@ export function usePagedList<T, D>(opts: PagedListOptions<T, D>) {
   // answers asked for before the latest reload belong to a list that is gone
   let generation = 0;
 
-  /** Loads the current page; resolves with the answer's data on success. */
-  async function load(): Promise<D | undefined> {
+  /**
+   * Asks for page `n`; only its answer moves the page number and the rows (a fresh start
+   * replaces them), so a page that did not arrive leaves the list, its page and total as they were.
+   */
+  async function fetchPage(n: number, fresh: boolean): Promise<D | undefined> {
     const mine = generation;
     loading++;
-    const res = await settle(opts.fetch(page.value, limit), { tell: 'refusals', needs: (d) => d && opts.pick(d) });
+    const res = await settle(opts.fetch(n, limit), { tell: 'refusals', needs: (d) => d && opts.pick(d) });
     loading--;
     if (mine !== generation) return undefined;
     if (!res.ok) {
-      if (opts.emptyOnRefusal && res.failure !== 'offline') list.value = [];
+      // only the backend's own no empties a list: a broken answer or none says nothing of its rows
+      if (opts.emptyOnRefusal && res.failure === 'refused') list.value = [];
       return undefined;
     }
     const rows = opts.pick(res.data);
-    list.value = list.value.concat(Array.isArray(rows?.list) ? rows.list : []);
+    const got = records<T>(rows?.list);
+    list.value = fresh ? got : list.value.concat(got);
+    page.value = n;
     total.value = Number(rows?.totalRows) || 0;
     return res.data;
   }
 
-  function reload(): Promise<D | undefined> {
-    generation++;
-    page.value = 1;
-    list.value = [];
-    return load();
+  /** Loads the current page; resolves with the answer's data on success. */
+  function load(): Promise<D | undefined> {
+    return fetchPage(page.value, false);
   }
 
-  // a next page that did not arrive is asked for again at the next try, not skipped
-  async function next(): Promise<void> {
-    page.value += 1;
-    const mine = generation;
-    if ((await load()) === undefined && mine === generation) page.value -= 1;
+  /** Page 1 again; the rows shown stay until its answer replaces them. */
+  function reload(): Promise<D | undefined> {
+    generation++;
+    return fetchPage(1, true);
   }
 
   /** Reaching the bottom: the next page, while there is one and none is on its way. */
   function reachBottom(): void {
     if (loading || total.value <= page.value) return;
-    void next();
+    void fetchPage(page.value + 1, false);
   }
 
   /** The load-more line, tapped. */
   function loadmore(): void {
     if (loading) return;
-    void next();
+    void fetchPage(page.value + 1, false);
   }
 
   return { list, page, total, status, load, reload, reachBottom, loadmore };

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import { stationApi } from '@/api/station';
 import { stationDetailApi } from '@/api/stationDetail';
 import type { StationDetails, StationPicture } from '@/api/types';
@@ -25,7 +25,7 @@ export function useStationInfo(stationId: () => string) {
 
   async function getImgList(): Promise<void> {
     const res = await settle(stationDetailApi.getImgList({ stationId: stationId() }), LOAD);
-    if (res.ok) imgList.value = Array.isArray(res.data) ? res.data : [];
+    if (res.ok) imgList.value = records<StationPicture>(res.data);
   }
 
   async function getInfo(): Promise<void> {

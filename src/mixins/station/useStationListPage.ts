@@ -37,9 +37,9 @@ export function useStationListPage(kind: ListKind) {
 
   onShow(() => void getList());
   if (kind === 'nearby') {
+    // the stations shown stay until the new answer replaces them
     onPullDownRefresh(() => {
       params.page = 1;
-      stationList.value = [];
       void getList(stopPullDownRefresh);
     });
   }

@@ -1,6 +1,6 @@
 // Loading the two kinds of station list: the home page's embedded lists and the list pages.
 import { ref, watch } from 'vue';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import { stationApi, stationUsedApi } from '@/api/station';
 import type { Answer } from '@/api/request';
 import type { StationListRequest, StationRow } from '@/api/types';
@@ -15,10 +15,8 @@ export function fetchList(kind: ListKind, req: StationListRequest): Promise<Answ
   return kind === 'nearby' ? stationApi.getStationNearbyList(req) : stationUsedApi.getList(req);
 }
 
-/** The station rows of a list, skipping holes (null or non-record entries) a backend may send. */
-export function stationRows(rows: unknown): StationRow[] {
-  return Array.isArray(rows) ? (rows.filter((r) => r !== null && typeof r === 'object') as StationRow[]) : [];
-}
+/** The station rows of a list. */
+export const stationRows = (rows: unknown): StationRow[] => records<StationRow>(rows);
 
 /** The rows of an answer: the list itself (nearby) or its `commonUserbyStation` (used). */
 export function rowsOf(kind: ListKind, data: unknown): StationRow[] {
