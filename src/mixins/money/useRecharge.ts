@@ -1,6 +1,6 @@
 // The recharge page: the operator's rules, the chosen tile, and the payment of it.
 import { ref } from 'vue';
-import { settle } from '@/api/answer';
+import { records, settle } from '@/api/answer';
 import { walletApi } from '@/api/wallet';
 import type { RechargeRule } from '@/api/types';
 import { onReady, storage, toast } from '@/platform';
@@ -20,7 +20,7 @@ export function useRecharge() {
 
   async function getRule(): Promise<void> {
     const res = await settle(walletApi.getRule({ agentId: storage.text('agentId') }), { tell: 'refusals' });
-    if (res.ok) ruleList.value = Array.isArray(res.data) ? res.data : [];
+    if (res.ok) ruleList.value = records<RechargeRule>(res.data);
   }
 
   function check(index: number): void {
