@@ -75,12 +75,26 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 export interface PhoneOptions {
   /** a granted position; omitted = the position is refused */
   geolocation?: { latitude: number; longitude: number };
+  /**
+   * The journey feeds the phone markup carrying inline handlers. Chromium reports the policy's
+   * refusal of every such handler the sanitizer's parse meets, though none runs and none is
+   * shown, so those refusals are the journey's to judge (see `hostileMarkup.ts`); any other
+   * refusal still counts.
+   */
+  hostileMarkup?: boolean;
+}
+
+/** One refusal of the security policy, as the page's `securitypolicyviolation` event tells it. */
+export interface PolicyRefusal {
+  directive: string;
+  blocked: string;
+  source: string;
 }
 
 export async function newPhone(
   browser: Browser,
   opts: PhoneOptions = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; refusals: PolicyRefusal[] }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -91,12 +105,22 @@ export async function newPhone(
     geolocation: opts.geolocation,
     permissions: opts.geolocation ? ['geolocation'] : [],
   });
+  const refusals: PolicyRefusal[] = [];
+  await context.exposeBinding('__policyRefused', (_source, r: PolicyRefusal) => {
+    refusals.push(r);
+    if (!(opts.hostileMarkup && r.directive === 'script-src-attr')) {
+      policyViolations.push(`${r.directive} refused ${r.blocked} (${r.source})`);
+    }
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const tell = (window as unknown as { __policyRefused(r: PolicyRefusal): void }).__policyRefused;
+      void tell({ directive: e.effectiveDirective, blocked: e.blockedURI, source: `${e.sourceFile}:${e.lineNumber}` });
+    });
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) policyViolations.push(msg.text());
-  });
-  return { context, page };
+  return { context, page, refusals };
 }
 
 /** What the security policy refused in any page of this file's journeys; it should be nothing. */
