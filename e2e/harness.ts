@@ -2,13 +2,13 @@
 // serving the built client, and drive the system's Chromium at a phone's size.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import type { ServerContext } from '../server/context';
 import type { LoginRecord } from '../src/api/types';
+import { chromiumPath } from './browserSetup';
 
 export interface RunningServer {
   url: string;
@@ -38,22 +38,6 @@ export async function startServer(opts: { simSpeed?: number; clientDir?: string 
     rmSync(uploadDir, { recursive: true, force: true });
   };
   return { url: `http://127.0.0.1:${port}`, ctx, close };
-}
-
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    'No Chromium found for the browser tests. Install one (Debian: `apt-get install chromium fonts-noto-cjk`) or set CHROMIUM_PATH.',
-  );
 }
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
