@@ -30,8 +30,12 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
   return seriousOf(page);
 }
 
+// a control's name holds its visible words (WCAG 2.5.3): on by default in the axe-core we test
+// with, named here so that a release tagging it experimental again cannot switch it off unnoticed
+const ALSO_CHECKED = { 'label-content-name-mismatch': { enabled: true } };
+
 async function seriousOf(page: Page): Promise<Finding[]> {
-  const result = await new AxeBuilder({ page }).analyze();
+  const result = await new AxeBuilder({ page }).options({ rules: ALSO_CHECKED }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({

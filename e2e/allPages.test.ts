@@ -56,7 +56,7 @@ async function tap(page: Page, route: PagePath, text: string): Promise<void> {
   await shownPage(page, route).getByText(text, { exact: true }).first().click();
 }
 
-const tabTap = (page: Page, label: string) => page.locator(`.my-tabbar .tab-item[aria-label="${label}"]`).click();
+const tabTap = (page: Page, label: string) => page.locator('.my-tabbar').getByRole('button', { name: label }).click();
 
 /** The walk's driver: his id, and running and finished charges made by the backend's own services. */
 interface Driver {

@@ -2,13 +2,13 @@
 // serving the built client, and drive the system's Chromium at a phone's size.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../server/app';
 import type { ServerContext } from '../server/context';
 import type { LoginRecord } from '../src/api/types';
+import { chromiumPath } from './browserSetup';
 
 export interface RunningServer {
   url: string;
@@ -40,22 +40,6 @@ export async function startServer(opts: { simSpeed?: number; clientDir?: string 
   return { url: `http://127.0.0.1:${port}`, ctx, close };
 }
 
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    'No Chromium found for the browser tests. Install one (Debian: `apt-get install chromium fonts-noto-cjk`) or set CHROMIUM_PATH.',
-  );
-}
-
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
@@ -75,12 +59,26 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 export interface PhoneOptions {
   /** a granted position; omitted = the position is refused */
   geolocation?: { latitude: number; longitude: number };
+  /**
+   * The journey feeds the phone markup carrying inline handlers. Chromium reports the policy's
+   * refusal of every such handler the sanitizer's parse meets, though none runs and none is
+   * shown, so those refusals are the journey's to judge (see `hostileMarkup.ts`); any other
+   * refusal still counts.
+   */
+  hostileMarkup?: boolean;
+}
+
+/** One refusal of the security policy, as the page's `securitypolicyviolation` event tells it. */
+export interface PolicyRefusal {
+  directive: string;
+  blocked: string;
+  source: string;
 }
 
 export async function newPhone(
   browser: Browser,
   opts: PhoneOptions = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; refusals: PolicyRefusal[] }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -91,12 +89,22 @@ export async function newPhone(
     geolocation: opts.geolocation,
     permissions: opts.geolocation ? ['geolocation'] : [],
   });
+  const refusals: PolicyRefusal[] = [];
+  await context.exposeBinding('__policyRefused', (_source, r: PolicyRefusal) => {
+    refusals.push(r);
+    if (!(opts.hostileMarkup && r.directive === 'script-src-attr')) {
+      policyViolations.push(`${r.directive} refused ${r.blocked} (${r.source})`);
+    }
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const tell = (window as unknown as { __policyRefused(r: PolicyRefusal): void }).__policyRefused;
+      void tell({ directive: e.effectiveDirective, blocked: e.blockedURI, source: `${e.sourceFile}:${e.lineNumber}` });
+    });
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) policyViolations.push(msg.text());
-  });
-  return { context, page };
+  return { context, page, refusals };
 }
 
 /** What the security policy refused in any page of this file's journeys; it should be nothing. */

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { logIn, newPhone, screenshot, useJourney, waitForRoute } from './harness';
 import { myTab, shownPage, tapTo, waitForToast } from './fixtures';
 import { agentApplicationsOf } from '../server/services/agents';
+import { expectInert, hostileHtml, watchForRuns } from './hostileMarkup';
 
 const journey = useJourney();
 const QUESTION = 'pages/question/question';
@@ -47,29 +48,21 @@ describe('help center', () => {
     await context.close();
   });
 
-  it('an answer carrying a script or an onerror handler never runs it', async () => {
-    const hostile =
-      '<p>请重启设备后再试。</p><img src="/nowhere.png" onerror="window.__ran = (window.__ran || 0) + 1">' +
-      '<script>window.__ran = 99</script><a href="javascript:window.__ran=7">详情</a>';
+  it('an answer carrying a script or a handler never runs it', async () => {
     await fetch(`${journey.server.url}/applet/applet/test/help/problem`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ category: 1, problem: '充电桩无响应怎么办？', answer: hostile }),
+      body: JSON.stringify({ category: 1, problem: '充电桩无响应怎么办？', answer: hostileHtml('请重启设备后再试。') }),
     });
-    const { page, context } = await newPhone(journey.browser, { geolocation: DALIAN });
+    const { page, context } = await newPhone(journey.browser, { geolocation: DALIAN, hostileMarkup: true });
+    const watch = watchForRuns(page);
     await startAt(page, QUESTION, '问题解答', '13900000602');
     await shown(page, QUESTION).getByText('如何开始充电').click();
     await shown(page, QUESTION).getByText('充电桩无响应怎么办？').click();
     await waitForRoute(page, DETAIL);
     const d = shown(page, DETAIL);
     await d.getByText('请重启设备后再试。').waitFor();
-    await d.getByText('详情', { exact: true }).click();
-    // the broken picture has failed to load, so its handler would have run by now
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.rich-text img')].every((i) => i.complete),
-    );
-    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
-    expect(await d.locator('.rich-text').innerHTML()).not.toMatch(/onerror|<script|javascript:/);
+    await expectInert(page, d.locator('.rich-text'), watch);
     await context.close();
   });
 });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { logIn, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
 import { pullDown, storedValues, swipeLeft } from './fixtures';
 import { createTopUp, payTopUp } from '../server/services/recharge';
+import { expectInert, hostileHtml, watchForRuns } from './hostileMarkup';
 
 const journey = useJourney();
 // a granted position, so the home tab finds its stations without a warning
@@ -286,31 +287,26 @@ describe('agreements', () => {
     await context.close();
   });
 
-  it('a platform text carrying an onerror picture or a script never runs it', async () => {
-    const { context, page } = await newPhone(journey.browser, DALIAN);
+  it('a platform text carrying a script or a handler never runs it', async () => {
+    const { context, page } = await newPhone(journey.browser, { ...DALIAN, hostileMarkup: true });
+    const watch = watchForRuns(page);
     await logIn(context, journey.server, '13900002004', { agreementState: true });
     await openMyPage(page);
-    await page.evaluate(() => {
-      const list = JSON.parse(localStorage.getItem('platInfo') ?? '[]') as { paramValue: string }[];
-      list[3] = {
-        paramValue:
-          '<h3>公司简介</h3><p>欢迎使用</p><img src="/nothing.png" onerror="window.__ran=1"><script>window.__ran=2</script><a href="javascript:window.__ran=3">链接</a>',
-      };
-      localStorage.setItem('platInfo', JSON.stringify(list));
-    });
+    await page.evaluate(
+      (paramValue) => {
+        const list = JSON.parse(localStorage.getItem('platInfo') ?? '[]') as { paramValue: string }[];
+        list[3] = { paramValue };
+        localStorage.setItem('platInfo', JSON.stringify(list));
+      },
+      `<h3>公司简介</h3>${hostileHtml('欢迎使用')}`,
+    );
     await shown(page, MY).locator('.entry', { hasText: '关于我们' }).click();
     await waitForRoute(page, 'pages/platInfo/platInfo');
     await shown(page, 'pages/platInfo/platInfo').locator('.cell', { hasText: '公司简介' }).click();
     await waitForRoute(page, 'pages/platInfoAboutUs/platInfoAboutUs');
     const text = shown(page, 'pages/platInfoAboutUs/platInfoAboutUs');
     await text.getByText('欢迎使用').waitFor();
-    await text.getByText('链接').click();
-    // the broken picture has failed to load, so an onerror left in place would have run by now
-    await expect
-      .poll(() => text.locator('.rich-text img').evaluate((i) => (i as HTMLImageElement).complete))
-      .toBe(true);
-    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
-    expect(await text.locator('script, [onerror], [href^="javascript"]').count()).toBe(0);
+    await expectInert(page, text.locator('.rich-text'), watch);
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 // The built client runs under its own security policy, and markup slipped into the page cannot
 // run script: the policy allows only files of our own origin.
 import { describe, expect, it } from 'vitest';
-import { newPhone, policyViolations, useJourney, waitForRoute } from './harness';
+import { newPhone, useJourney, waitForRoute } from './harness';
 
 const journey = useJourney();
 
@@ -23,17 +23,16 @@ describe('security headers', () => {
   });
 
   it('an inline handler slipped into the page does not run', async () => {
-    const { page, context } = await newPhone(journey.browser);
+    const { page, context, refusals } = await newPhone(journey.browser, { hostileMarkup: true });
     await page.goto(journey.server.url);
     await waitForRoute(page, 'pages/launchImage/launchImage');
-    const before = policyViolations.length;
     await page.evaluate(() => {
-      document.body.insertAdjacentHTML('beforeend', '<img src="/missing.png" onerror="document.title=\'pwned\'">');
+      document.body.insertAdjacentHTML('beforeend', '<img id="slipped" src="/missing.png" onerror="document.title=\'pwned\'">');
     });
-    await expect.poll(() => policyViolations.length).toBe(before + 1);
+    // the picture has failed to load, so its handler would have run by now
+    await page.waitForFunction(() => (document.getElementById('slipped') as HTMLImageElement).complete);
+    await expect.poll(() => refusals.map((r) => r.directive)).toContain('script-src-attr');
     expect(await page.title()).not.toBe('pwned');
-    // the one refusal this journey provoked on purpose
-    policyViolations.splice(before, 1);
     await context.close();
   });
 });

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/harness';
+import { chromiumPath } from '../e2e/browserSetup';
 
 const dirs = ['src/static/oneclickLogin'];
 const SIZE = 160;

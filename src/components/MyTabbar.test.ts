@@ -86,5 +86,7 @@ describe('tab bar', () => {
     useMyChargingStore().countUpdate(2);
     await flush();
     expect(badge().text()).toBe('2');
+    // said after the words, as it is read off the bar
+    expect(bar().findAll('.tab-item')[3]!.attributes('aria-label')).toBe('订单，2个正在充电');
   });
 });

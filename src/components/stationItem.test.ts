@@ -34,7 +34,8 @@ describe('station entry', () => {
     const w = await mountItem(row(free));
     expect(w.find('.badge').text()).toBe(badge);
     expect(w.find('.badge').classes()).toContain(free ? 'free' : 'full');
-    expect(w.find('.station-count').text().replace(/\s/g, '')).toBe(`${badge}${counts}`);
+    const shown = w.findAll('.station-count > :not(.visually-hidden)').map((e) => e.text());
+    expect(shown.join('')).toBe(`${badge}${counts}`);
     expect(w.find('.station-distance').text()).toBe('2.3 Km');
   });
 
@@ -45,9 +46,17 @@ describe('station entry', () => {
   ])('%i free of %i working: "%s", said in words and colour alike', async (free, working, badge, words, colour) => {
     const w = await mountItem({ ...row(free), countMap: { ...row(free).countMap, workingNumber: working } });
     const el = w.find('.badge');
-    expect([el.text(), el.attributes('aria-label')]).toEqual([badge, words]);
+    expect([el.text(), w.find('.state-words').text()]).toEqual([badge, `，${words}`]);
     expect((el.element as HTMLElement).style.background).toBe(colour);
     expect((w.find('.text-free, .text-full').element as HTMLElement).style.color).toBe(colour);
+  });
+
+  it('is named by what it shows, in the order shown, and then by its state and what a tap does', async () => {
+    const main = (await mountItem(row(1))).find('.station-main');
+    expect(main.attributes('aria-label')).toBeUndefined();
+    expect(main.text().replace(/\s/g, '')).toBe(
+      '东港商务区充电站大连市中山区港浦路100号闲空闲1个充电枪/共4个充电枪，有空闲充电枪，查看电站详情',
+    );
   });
 
   it('a tap on the entry keeps the station in hand and opens its detail on top', async () => {

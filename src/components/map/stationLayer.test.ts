@@ -63,7 +63,7 @@ describe('clusters', () => {
     const { box } = world([at(38.9, 121.6, 1), at(38.9001, 121.6001, 2), at(38.9002, 121.6, 0), at(38.9, 121.64, 1)]);
     const cluster = box().querySelector('.st-cluster')!;
     expect(cluster.textContent).toBe('3空闲3');
-    expect(cluster.getAttribute('aria-label')).toBe('3个电站，空闲3个充电枪');
+    expect(cluster.getAttribute('aria-label')).toBe('电站数3，空闲3个充电枪');
     // the one apart keeps its pin and label
     expect([...box().querySelectorAll('.st-pin')].map((p) => p.getAttribute('data-i'))).toEqual(['3']);
   });

@@ -33,11 +33,12 @@ function stationHtml(s: LayerStation, index: number): string {
   );
 }
 
+// its name holds what it shows ("3", "空闲3") in that order, so it is said as it is seen
 function clusterHtml(c: ViewCluster): string {
   const state = availabilityOf(c);
   return (
     `<button type="button" class="st-cluster st-${state}" data-c="${c.id}" style="background:${AVAILABILITY[state].colour}" ` +
-    `aria-label="${c.count}个电站，空闲${c.free}个充电枪"><b>${c.count}</b><span>空闲${c.free}</span></button>`
+    `aria-label="电站数${c.count}，空闲${c.free}个充电枪"><b>${c.count}</b><span>空闲${c.free}</span></button>`
   );
 }
 

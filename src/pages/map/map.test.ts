@@ -110,7 +110,8 @@ describe('markers and card', () => {
     await wrapper.find('.st-pin[data-i="0"]').trigger('click');
     await flush();
     expect(wrapper.find('.card-name').text()).toBe('甲站');
-    expect(wrapper.find('.card-count').text().replace(/\s/g, '')).toBe('闲空闲1个充电枪/共4个充电枪');
+    const shown = wrapper.findAll('.card-count > :not(.visually-hidden)').map((e) => e.text());
+    expect(shown.join('')).toBe('闲空闲1个充电枪/共4个充电枪');
   });
 
   it('the card opens the detail of its station; its right part opens the phone map instead', async () => {
