@@ -36,7 +36,7 @@ describe('ten identical requests at once change the backend once', () => {
 
   it('an invoice: the orders are invoiced by one application', async () => {
     const h = await kit.login('13900000802');
-    const ids = [await kit.finishedCharge(h), await kit.finishedCharge(h)];
+    const ids = [await kit.finishedCharge(h, 3, 'alipay'), await kit.finishedCharge(h, 3, 'alipay')];
     const apply = () =>
       kit.post(h, '/zvInvoiceApproval/save', {
         invoiceType: '0',
