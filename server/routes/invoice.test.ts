@@ -109,8 +109,10 @@ async function topUp(h: object, price: number, paid = true): Promise<void> {
       headers: h as never,
     })
   ).json().data as { id: string; price: number }[];
-  const o = (await kit.post(h, '/pay/AliAgentPlatformPay', { id: rules.find((r) => r.price === price)!.id }))
-    .data as { outTradeNo: string; payToken: string };
+  const o = (await kit.post(h, '/pay/AliAgentPlatformPay', { id: rules.find((r) => r.price === price)!.id })).data as {
+    outTradeNo: string;
+    payToken: string;
+  };
   if (paid) expect((await kit.post({}, '/sim/alipay/pay', o)).code).toBe('000000');
 }
 
@@ -162,14 +164,22 @@ describe('what a driver can have invoiced', () => {
 
   // every driver starts with the welcome balance, which is a gift
   it.each<[string, Step[], { recharges: number; charges: number }]>([
-    ['the welcome balance spent on two charges', [{ charge: 'balance' }, { charge: 'balance' }], { recharges: 0, charges: 0 }],
+    [
+      'the welcome balance spent on two charges',
+      [{ charge: 'balance' }, { charge: 'balance' }],
+      { recharges: 0, charges: 0 },
+    ],
     [
       'a top-up and the charges it paid for',
       [{ topUp: 100 }, { charge: 'balance' }, { charge: 'balance' }],
       { recharges: 1, charges: 0 },
     ],
     ['two charges paid through Alipay', [{ charge: 'alipay' }, { charge: 'alipay' }], { recharges: 0, charges: 2 }],
-    ['a coupon charge beside an Alipay one', ['claimCoupon', { charge: 'coupon' }, { charge: 'alipay' }], { recharges: 0, charges: 1 }],
+    [
+      'a coupon charge beside an Alipay one',
+      ['claimCoupon', { charge: 'coupon' }, { charge: 'alipay' }],
+      { recharges: 0, charges: 1 },
+    ],
     [
       'everything at once',
       [{ topUp: 200 }, { charge: 'balance' }, 'claimCoupon', { charge: 'coupon' }, { charge: 'alipay' }, { topUp: 50 }],

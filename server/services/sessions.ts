@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { LoginRecord } from '../../src/api/types';
 import type { Db } from '../db';
+import { claimWelcome } from './welcome';
 
 const SESSION_DAYS = 30;
 
@@ -52,18 +53,25 @@ export function loginRecord(db: Db, userId: number, token: string): LoginRecord 
   };
 }
 
-/** The user of a phone number, created on first sight (a new account at the default operator). */
+/**
+ * The user of a phone number, created on first sight: a new account at the default operator,
+ * welcomed unless its number was before.
+ */
 export function userByPhone(db: Db, phone: string, now: number): number {
   const found = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted = 0').get(phone) as { id: number } | undefined;
   if (found) return found.id;
   const openId = `op_${randomBytes(10).toString('hex')}`;
-  const res = db
-    .prepare(
-      `INSERT INTO users (phone, open_id, name, img, agent_id, station_id, created_at)
-       VALUES (?, ?, ?, '/images/my/avatar.png', 'A001', '1001', ?)`,
-    )
-    .run(phone, openId, `车主${phone.slice(-4)}`, now);
-  return Number(res.lastInsertRowid);
+  return db.transaction(() => {
+    const res = db
+      .prepare(
+        `INSERT INTO users (phone, open_id, name, img, agent_id, station_id, created_at)
+         VALUES (?, ?, ?, '/images/my/avatar.png', 'A001', '1001', ?)`,
+      )
+      .run(phone, openId, `车主${phone.slice(-4)}`, now);
+    const id = Number(res.lastInsertRowid);
+    claimWelcome(db, id, phone, now);
+    return id;
+  })();
 }
 
 /** Ends a login on the server's side; answers how many sessions it ended. */
