@@ -169,6 +169,19 @@ describe('phone and password', () => {
     expect(((await stale.json()) as { code: unknown }).code).toBe(401);
     await smsLogin(page, '13900000202');
     expect(await storedValues(page)).toMatchObject({ userPhone: '13900000202', userId: old.id });
+    // the welcome balance went with the account; the old number, signed up again, has none
+    const welcome = journey.server.ctx.db
+      .prepare(`SELECT money FROM wallets WHERE user_id = ? AND agent_id = 'A001'`)
+      .get(Number(old.id)) as { money: number };
+    expect(welcome.money).toBe(20000);
+    const balance = (p: Page) => shown(p, MY).locator('.money strong').first().innerText();
+    const again = await newPhone(journey.browser, { geolocation: DALIAN });
+    const newcomer = await logIn(again.context, journey.server, '13900000201', AGREED);
+    expect(newcomer.id).not.toBe(old.id);
+    await myTab(again.page);
+    await expect.poll(() => balance(again.page)).toBe('0');
+    await screenshot(again.page, 'settings-old-number-again');
+    await again.context.close();
     await context.close();
   });
 
