@@ -35,6 +35,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
       openStandIns: opts.openStandIns ?? false,
       smsPerAddressPerMinute: opts.smsPerAddressPerMinute ?? 10,
       smsPerMinute: opts.smsPerMinute ?? 120,
+      cardBindsPerHour: opts.cardBindsPerHour ?? 10,
       sessionIdleMs: opts.sessionIdleMs ?? 7 * 86400_000,
       unpaidOrderMs: opts.unpaidOrderMs ?? 15 * 60_000,
       imageOrigins: opts.imageOrigins ?? [],

@@ -18,6 +18,8 @@ export interface ServerSettings {
   smsPerAddressPerMinute: number;
   /** SMS code requests of all clients together per minute */
   smsPerMinute: number;
+  /** card numbers one account, and one client address, may try to bind per hour */
+  cardBindsPerHour: number;
   /** an online-payment order not paid within this is closed, and a later payment refunded */
   unpaidOrderMs: number;
   /** a login unused for this long ends */

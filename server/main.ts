@@ -23,6 +23,7 @@ const { app } = await buildApp({
   openStandIns: process.env.KESTOVA_OPEN_STAND_INS === '1',
   smsPerAddressPerMinute: numberSetting('KESTOVA_SMS_PER_ADDRESS', 10),
   smsPerMinute: numberSetting('KESTOVA_SMS_PER_MINUTE', 120),
+  cardBindsPerHour: numberSetting('KESTOVA_CARD_BINDS_PER_HOUR', 10),
   sessionIdleMs: numberSetting('KESTOVA_SESSION_IDLE_DAYS', 7) * 86400_000,
   unpaidOrderMs: numberSetting('KESTOVA_UNPAID_MINUTES', 15) * 60_000,
   imageOrigins: imageOrigins(),
