@@ -12,6 +12,10 @@ export interface ServerSettings {
   uploadDir: string;
   /** largest picture an upload may carry, in bytes */
   uploadMaxBytes: number;
+  /** pictures one account may upload per hour */
+  uploadsPerHour: number;
+  /** bytes of pictures one account may have kept at a time */
+  uploadKeptBytes: number;
   /** the provider stand-ins and test routes answer other addresses than loopback too */
   openStandIns: boolean;
   /** SMS code requests one client address may make per minute */

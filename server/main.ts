@@ -19,6 +19,8 @@ const { app } = await buildApp({
   clientDir: existsSync(clientDir) ? clientDir : null,
   uploadDir: process.env.KESTOVA_UPLOAD_DIR ?? 'data/uploads',
   uploadMaxBytes: Number(process.env.KESTOVA_UPLOAD_MAX_BYTES) || undefined,
+  uploadsPerHour: numberSetting('KESTOVA_UPLOADS_PER_HOUR', 10),
+  uploadKeptBytes: numberSetting('KESTOVA_UPLOAD_KEPT_BYTES', 10 * 1024 * 1024),
   logger: process.env.KESTOVA_LOG === '1',
   openStandIns: process.env.KESTOVA_OPEN_STAND_INS === '1',
   smsPerAddressPerMinute: numberSetting('KESTOVA_SMS_PER_ADDRESS', 10),

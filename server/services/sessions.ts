@@ -91,13 +91,3 @@ export function findUser(db: Db, phone: string): AccountRow | undefined {
     .prepare('SELECT id, password_hash AS hash, password_salt AS salt FROM users WHERE phone = ? AND deleted = 0')
     .get(phone) as AccountRow | undefined;
 }
-
-/** A new nickname, and a new portrait when one is given. */
-export function updateProfile(db: Db, userId: number, name: string, img: string): void {
-  db.prepare(`UPDATE users SET name = ?, img = CASE WHEN ? = '' THEN img ELSE ? END WHERE id = ?`).run(
-    name,
-    img,
-    img,
-    userId,
-  );
-}
