@@ -96,7 +96,8 @@ function withCard(bound: boolean, way: Way): Way {
   return async (page, d) => {
     const { db, now } = journey.server.ctx;
     db.prepare('UPDATE charge_cards SET user_id = NULL, bound_at = NULL WHERE user_id = ?').run(d.userId);
-    if (bound) bindCard(db, d.userId, SEED_CARDS[4], now());
+    // bound as often as the walk needs, outside the limits of a driver trying numbers
+    if (bound) bindCard(db, d.userId, SEED_CARDS[4], now(), { address: 'walk', perHour: Number.MAX_SAFE_INTEGER });
     await way(page, d);
   };
 }

@@ -1,6 +1,6 @@
 // Invoices: the header form refuses what a bank or tax office would, a company header is kept,
-// two finished charge orders are chosen, one double-tapped application goes out, and the history
-// lists it with the amount the orders charged.
+// the two charge orders paid through Alipay are chosen (one paid from the balance is not offered),
+// one double-tapped application goes out, and the history lists it with the amount they charged.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -24,26 +24,32 @@ const BILL = 'pages/bill/bill';
 const HEAD = 'pages/billHead/billHead';
 const RECORD = 'pages/billRecord/billRecord';
 
-/** A finished balance-paid charge of the driver, through the backend's own operations. */
-async function finishedCharge(token: string, userId: string): Promise<void> {
-  const call = async (path: string, body: object) => {
+/**
+ * A finished charge of the driver through the backend's own operations, paid from the balance or
+ * through the Alipay cashier.
+ */
+async function finishedCharge(token: string, userId: string, way: 'balance' | 'alipay'): Promise<void> {
+  const call = async (path: string, body: object, code = '000000') => {
     const res = await fetch(`${journey.server.url}/applet/applet${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', token, userId },
       body: JSON.stringify(body),
     });
-    const answer = (await res.json()) as { code: string; msg: string; data: { chargingNumber: string } };
-    expect(answer.code, answer.msg).toBe('000000');
+    const answer = (await res.json()) as { code: string; msg: string; data: Record<string, string> };
+    expect(answer.code, answer.msg).toBe(code);
     return answer.data;
   };
-  const started = await call('/zvchargingorder/startRecharge', {
-    equSn: 'KSDC001001',
-    socketNo: '1',
-    chargingType: 4,
-    payAmount: 30,
-  });
+  const gun = { equSn: 'KSDC001001', socketNo: '1', payAmount: 30 };
+  let number: string;
+  if (way === 'alipay') {
+    const order = await call('/zvchargingorder/startRecharge', { ...gun, chargingType: 0, paymentType: 1 }, '0');
+    await call('/sim/alipay/pay', { outTradeNo: order.outTradeNo, payToken: order.payToken });
+    number = order.outTradeNo!;
+  } else {
+    number = (await call('/zvchargingorder/startRecharge', { ...gun, chargingType: 4 })).chargingNumber!;
+  }
   await advanceCharging(journey.server, 180);
-  await call('/zvchargingorder/endRecharge', { orderNumber: started.chargingNumber });
+  await call('/zvchargingorder/endRecharge', { orderNumber: number });
 }
 
 /** A paid balance top-up of 50 yuan, put straight into the backend. */
@@ -71,8 +77,10 @@ describe('invoices', () => {
   it('a driver stores a company header, chooses two charge orders and finds the application in the history', async () => {
     const { context, page } = await newPhone(journey.browser, { geolocation: DALIAN });
     const rec = await logIn(context, journey.server, '13900001301', { agreementState: true });
-    await finishedCharge(rec.token, String(rec.id));
-    await finishedCharge(rec.token, String(rec.id));
+    await finishedCharge(rec.token, String(rec.id), 'alipay');
+    await finishedCharge(rec.token, String(rec.id), 'alipay');
+    // paid from the balance: its money was a gift or is invoiced with the top-up, so it is not offered
+    await finishedCharge(rec.token, String(rec.id), 'balance');
     paidTopUp(Number(rec.id));
     const calls = recordApiCalls(page);
     await page.goto(journey.server.url);
@@ -119,7 +127,9 @@ describe('invoices', () => {
     await record.locator('.order', { hasText: '余额充值' }).getByText('充值金额：￥50').waitFor();
     await screenshot(page, 'invoice-recharge-orders');
     await record.getByRole('tab', { name: '充电订单' }).click();
+    // the two Alipay charges, not the one paid from the balance
     await expect.poll(() => record.locator('.order').count()).toBe(2);
+    await record.getByText('仅列出微信、支付宝支付的充电订单，余额充值请在“充值订单”中开票').waitFor();
     // today to today still holds both orders
     const asked = () => calls.filter((c) => c.includes('queryInvoicingOrder')).length;
     const before = asked();

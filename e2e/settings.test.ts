@@ -2,7 +2,7 @@
 // cancellation, each reached from the my tab as a driver reaches it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, newPhone, screenshot, useJourney, waitForRoute } from './harness';
+import { animationsDone, logIn, newPhone, screenshot, useJourney, waitForRoute } from './harness';
 import {
   lastSmsCode,
   myTab as myTabOf,
@@ -33,6 +33,7 @@ const toast = waitForToast;
 const lastCode = (phone: string) => lastSmsCode(journey.server.url, phone);
 
 const MY = 'pages/homepage/homepage';
+const MINUTE = 60_000;
 const SETTING = 'pages/setting/setting';
 
 const myTab = (page: Page) => myTabOf(page, journey.server.url);
@@ -118,6 +119,50 @@ describe('profile', () => {
     await context.close();
   });
 
+  it('a replaced avatar leaves the store; past its uploads of the hour a driver is told to wait', async () => {
+    const { page, context } = await newPhone(journey.browser, { geolocation: DALIAN });
+    const rec = await logIn(context, journey.server, '13900000103', AGREED);
+    await myTab(page);
+    const edit = shown(page, 'pages/editInfo/editInfo');
+    const avatar = () => edit.locator('img.avatar').getAttribute('src');
+    /** a new avatar through the editor, saved; answers its address */
+    const newAvatar = async (width: number): Promise<string> => {
+      await shown(page, MY).getByRole('button', { name: '编辑资料' }).click();
+      await waitForRoute(page, 'pages/editInfo/editInfo');
+      const before = await avatar();
+      const photo = gradientPng(width, 300);
+      await edit.locator('input[type=file]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo });
+      await expect.poll(avatar, { timeout: 10000 }).not.toBe(before);
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+      await edit.getByText('保存').click();
+      await toast(page, '提交成功');
+      await waitForRoute(page, MY);
+      return String((await storedValues(page)).userImg);
+    };
+    const status = async (path: string) => (await fetch(`${journey.server.url}${path}`)).status;
+    const first = await newAvatar(400);
+    expect(await status(first)).toBe(200);
+    const second = await newAvatar(500);
+    expect([await status(first), await status(second)]).toEqual([404, 200]);
+
+    // eight more pictures this hour, already let go: the hour's ten are used
+    const { db, now } = journey.server.ctx;
+    const earlier = db.prepare(
+      'INSERT INTO uploads (path, user_id, bytes, created_at, removed_at) VALUES (?, ?, 1, ?, ?)',
+    );
+    for (let i = 0; i < 8; i++) earlier.run(`/files/face/earlier${i}.jpg`, Number(rec.id), now() - MINUTE, now());
+    await shown(page, MY).getByRole('button', { name: '编辑资料' }).click();
+    await waitForRoute(page, 'pages/editInfo/editInfo');
+    await edit
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: gradientPng(600, 300) });
+    await page.getByText(/图片上传过于频繁，请\d+分钟后再试/).waitFor();
+    await animationsDone(page);
+    await screenshot(page, 'settings-upload-too-many');
+    expect(await avatar()).toBe(second);
+    await context.close();
+  });
+
   it('settings show the masked phone and the version; logout clears everything and starts afresh', async () => {
     const { page, context } = await newPhone(journey.browser, { geolocation: DALIAN });
     await logIn(context, journey.server, '13900000102', AGREED);
@@ -169,6 +214,19 @@ describe('phone and password', () => {
     expect(((await stale.json()) as { code: unknown }).code).toBe(401);
     await smsLogin(page, '13900000202');
     expect(await storedValues(page)).toMatchObject({ userPhone: '13900000202', userId: old.id });
+    // the welcome balance went with the account; the old number, signed up again, has none
+    const welcome = journey.server.ctx.db
+      .prepare(`SELECT money FROM wallets WHERE user_id = ? AND agent_id = 'A001'`)
+      .get(Number(old.id)) as { money: number };
+    expect(welcome.money).toBe(20000);
+    const balance = (p: Page) => shown(p, MY).locator('.money strong').first().innerText();
+    const again = await newPhone(journey.browser, { geolocation: DALIAN });
+    const newcomer = await logIn(again.context, journey.server, '13900000201', AGREED);
+    expect(newcomer.id).not.toBe(old.id);
+    await myTab(again.page);
+    await expect.poll(() => balance(again.page)).toBe('0');
+    await screenshot(again.page, 'settings-old-number-again');
+    await again.context.close();
     await context.close();
   });
 

@@ -12,6 +12,7 @@ import { registerImages } from './images';
 import { registerClient } from './client';
 import type { ServerContext, ServerSettings } from './context';
 import { openDb, type Db } from './db';
+import { sweepUploads } from './services/uploadSweep';
 
 export const API_PREFIX = '/applet/applet';
 
@@ -32,14 +33,19 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
       clientDir: opts.clientDir ?? null,
       uploadDir: opts.uploadDir ?? 'data/uploads',
       uploadMaxBytes: opts.uploadMaxBytes ?? 2 * 1024 * 1024,
+      uploadsPerHour: opts.uploadsPerHour ?? 10,
+      uploadKeptBytes: opts.uploadKeptBytes ?? 10 * 1024 * 1024,
       openStandIns: opts.openStandIns ?? false,
       smsPerAddressPerMinute: opts.smsPerAddressPerMinute ?? 10,
       smsPerMinute: opts.smsPerMinute ?? 120,
+      cardBindsPerHour: opts.cardBindsPerHour ?? 10,
       sessionIdleMs: opts.sessionIdleMs ?? 7 * 86400_000,
       unpaidOrderMs: opts.unpaidOrderMs ?? 15 * 60_000,
       imageOrigins: opts.imageOrigins ?? [],
     },
   };
+  // uploads left unsaved while the server was down go now; later ones as their accounts upload again
+  sweepUploads(ctx.db, ctx.settings.uploadDir, ctx.now());
   const headers = securityHeaders(ctx.settings.imageOrigins);
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token'] } : false,

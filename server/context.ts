@@ -12,12 +12,18 @@ export interface ServerSettings {
   uploadDir: string;
   /** largest picture an upload may carry, in bytes */
   uploadMaxBytes: number;
+  /** pictures one account may upload per hour */
+  uploadsPerHour: number;
+  /** bytes of pictures one account may have kept at a time */
+  uploadKeptBytes: number;
   /** the provider stand-ins and test routes answer other addresses than loopback too */
   openStandIns: boolean;
   /** SMS code requests one client address may make per minute */
   smsPerAddressPerMinute: number;
   /** SMS code requests of all clients together per minute */
   smsPerMinute: number;
+  /** card numbers one account, and one client address, may try to bind per hour */
+  cardBindsPerHour: number;
   /** an online-payment order not paid within this is closed, and a later payment refunded */
   unpaidOrderMs: number;
   /** a login unused for this long ends */

@@ -6,6 +6,7 @@ import { SCHEMAS } from './schema';
 import { SEEDS } from './seed';
 import { addMissingColumns } from './migrate';
 import { immediateTransactions } from './immediate';
+import { claimNumbersOfOldAccounts } from '../services/welcome';
 
 export type Db = Database.Database;
 
@@ -49,5 +50,6 @@ export function openDb(path = ':memory:', opts: { seed?: boolean } = {}): Db {
       db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(new Date().toISOString());
     })();
   }
+  claimNumbersOfOldAccounts(db, Date.now());
   return db;
 }

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
+import type { ServerContext } from '../context';
 
 let app: FastifyInstance;
+let ctx: ServerContext;
 let clock: number;
 
 beforeEach(async () => {
   clock = Date.UTC(2026, 11, 23, 4, 0, 0);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  ({ app } = await buildApp({ testRoutes: true, now: () => clock }));
+  ({ app, ctx } = await buildApp({ testRoutes: true, now: () => clock }));
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -71,10 +73,14 @@ describe('phone change', () => {
     expect(await loggedIn(h)).toBe(true);
   });
 
-  it('the current number must be the login\'s own', async () => {
+  it("the current number must be the login's own", async () => {
     const h = await session(OLD);
     await session(NEW);
-    const res = await api('/wx/updateUsesPhone', { userPhone: NEW, newPhone: '13912340003', code: await code(NEW, '3') }, h);
+    const res = await api(
+      '/wx/updateUsesPhone',
+      { userPhone: NEW, newPhone: '13912340003', code: await code(NEW, '3') },
+      h,
+    );
     expect(res.code).not.toBe('000000');
     expect(await loggedIn(h)).toBe(true);
   });
@@ -95,5 +101,57 @@ describe('account cancellation', () => {
 
   it('needs a login', async () => {
     expect((await api('/audit/submitAudit')).code).toBe(401);
+  });
+});
+
+describe('the welcome balance', () => {
+  const wallet = async (h: Headers) => {
+    const money = (await api('/zvuserAgent/ByOpenid', { agentId: 'A001' }, h)).data[0].money as number;
+    const log = (await api('/zvuser/getUserAccoutLog', { agentId: 'A001', page: 1, limit: 100 }, h)).data.list as {
+      explains: string;
+    }[];
+    return { money, gifts: log.filter((e) => e.explains === '新用户赠送余额').length };
+  };
+  const signUp = async (phone: string) => {
+    clock += 61_000;
+    const rec = (await api('/wx/smsLogin', { userPhone: phone, code: await code(phone, '1') })).data;
+    return { token: rec.token as string, userId: rec.id as string };
+  };
+
+  it.each<[string, (h: Headers) => Promise<void>]>([
+    [
+      'moved to another number',
+      async (h) => {
+        clock += 61_000;
+        const res = await api('/wx/updateUsesPhone', { userPhone: OLD, newPhone: NEW, code: await code(OLD, '3') }, h);
+        expect(res.code, res.msg).toBe('000000');
+      },
+    ],
+    ['cancelled, under review', async (h) => expect((await api('/audit/submitAudit', {}, h)).code).toBe('000000')],
+    [
+      'cancelled and removed, its number free again',
+      async (h) => {
+        expect((await api('/audit/submitAudit', {}, h)).code).toBe('000000');
+        ctx.db.prepare(`UPDATE users SET deleted = 1, phone = 'removed-' || id WHERE id = ?`).run(h.userId);
+      },
+    ],
+  ])('is given once to a number: its account %s, signing up again gets none', async (_name, leave) => {
+    const first = await signUp(OLD);
+    expect(await wallet(first)).toEqual({ money: 200, gifts: 1 });
+    // spent in part, so a second gift would show
+    expect(
+      (
+        await api(
+          '/zvchargingorder/startRecharge',
+          { equSn: 'KSDC001001', socketNo: '1', chargingType: 4, payAmount: 50 },
+          first,
+        )
+      ).code,
+    ).toBe('000000');
+    await leave(first);
+    const again = await signUp(OLD);
+    expect(await wallet(again)).toEqual(
+      again.userId === first.userId ? { money: 150, gifts: 1 } : { money: 0, gifts: 0 },
+    );
   });
 });

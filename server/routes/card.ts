@@ -38,7 +38,10 @@ export const cardRoutes: RouteModule = (app, ctx) => {
     '/recordsCard/bindingCard',
     { schema: { body: body({ cardCode: text(40) }) } },
     async (req) => {
-      bindCard(db, userOf(req), (req.body.cardCode ?? '').trim(), ctx.now());
+      bindCard(db, userOf(req), (req.body.cardCode ?? '').trim(), ctx.now(), {
+        address: req.ip,
+        perHour: ctx.settings.cardBindsPerHour,
+      });
       return ok(null, '绑定成功');
     },
   );

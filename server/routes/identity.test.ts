@@ -233,11 +233,11 @@ describe('open ids and profile', () => {
     const code = await sendCode(PHONE);
     const rec = (await api('/wx/smsLogin', { userPhone: PHONE, code })).data;
     const headers = { token: rec.token, userId: rec.id };
-    expect((await api('/zvuser/updateUserImg', { userImg: '/files/a.png', userName: '小王', id: '1' }, headers)).msg).toMatch(/自己/);
+    expect((await api('/zvuser/updateUserImg', { userImg: 'https://img.kestova.example/face/a.png', userName: '小王', id: '1' }, headers)).msg).toMatch(/自己/);
     expect((await api('/zvuser/updateUserImg', { userImg: 'javascript:alert(1)', userName: '小王', id: rec.id }, headers)).code).not.toBe('000000');
-    expect((await api('/zvuser/updateUserImg', { userImg: '/files/a.png', userName: '小王', id: rec.id }, headers)).code).toBe('000000');
+    expect((await api('/zvuser/updateUserImg', { userImg: 'https://img.kestova.example/face/a.png', userName: '小王', id: rec.id }, headers)).code).toBe('000000');
     const again = await sendCodeLater(PHONE);
-    expect((await api('/wx/smsLogin', { userPhone: PHONE, code: again })).data).toMatchObject({ userName: '小王', userImg: '/files/a.png' });
+    expect((await api('/wx/smsLogin', { userPhone: PHONE, code: again })).data).toMatchObject({ userName: '小王', userImg: 'https://img.kestova.example/face/a.png' });
   });
 
   it('an empty nickname is kept as the driver saved it; one over 20 characters is refused', async () => {

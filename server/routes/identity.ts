@@ -4,7 +4,8 @@ import type { RouteModule } from '../context';
 import type { AliPhoneNumber, LoginRecord, WxPhoneNumber } from '../../src/api/types';
 import { type Answer, ok, Refusal } from '../http/envelope';
 import { body, text } from '../http/schema';
-import { createSession, endSessions, findUser, loginRecord, updateProfile, userByPhone } from '../services/sessions';
+import { createSession, endSessions, findUser, loginRecord, userByPhone } from '../services/sessions';
+import { saveProfile } from '../services/profile';
 import { issueSmsCode, smsText, verifySmsCode, type SmsPurpose } from '../services/sms';
 import { grant, NONCE_PATTERN, nonceKey, spendGrant } from '../services/grants';
 import { MOBILE_PATTERN, oneClickSignMatches } from '../services/identitySettings';
@@ -39,7 +40,8 @@ export const identityRoutes: RouteModule = (app, ctx) => {
   // the last code per phone, kept only for the journeys to read back
   const sentCodes = new Map<string, string>();
 
-  const logIn = (userId: number, now: number) => ok(loginRecord(db, userId, createSession(db, userId, now)), '登录成功');
+  const logIn = (userId: number, now: number) =>
+    ok(loginRecord(db, userId, createSession(db, userId, now)), '登录成功');
 
   app.post<{ Body: { userPhone?: string; state?: string }; Reply: Answer<null> }>(
     '/wx/getSmsByLogin',
@@ -122,7 +124,8 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     async (req) => {
       const now = ctx.now();
       const phone = mobile(req.body.userPhone);
-      if (!oneClickSignMatches(String(req.body.sign ?? ''), phone, now)) throw new Refusal('签名校验失败，请检查手机时间后重试');
+      if (!oneClickSignMatches(String(req.body.sign ?? ''), phone, now))
+        throw new Refusal('签名校验失败，请检查手机时间后重试');
       const nonce = loginNonce(req.body.nonce);
       if (!spendGrant(db, 'oneclick', nonceKey(nonce), now, phone)) {
         throw new Refusal('一键登录已失效，请重新授权或使用验证码登录');
@@ -229,7 +232,12 @@ export const identityRoutes: RouteModule = (app, ctx) => {
       const user = req.user;
       if (!user) throw new Refusal('请先登录');
       if (req.body.id !== undefined && String(req.body.id) !== String(user.id)) throw new Refusal('只能修改自己的资料');
-      updateProfile(db, user.id, String(req.body.userName ?? ''), String(req.body.userImg ?? ''));
+      saveProfile(db, ctx.settings.uploadDir, {
+        userId: user.id,
+        name: String(req.body.userName ?? ''),
+        img: String(req.body.userImg ?? ''),
+        now: ctx.now(),
+      });
       return ok(null, '修改成功');
     },
   );

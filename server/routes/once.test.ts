@@ -1,6 +1,7 @@
 // Claims, openings and applications that may happen once: ten identical requests sent together
 // change the backend once.
 import { describe, expect, it } from 'vitest';
+import { SEED_CARDS } from '../db/seed/card';
 import { useKit, type Answer } from './testKit';
 
 const kit = useKit();
@@ -36,7 +37,7 @@ describe('ten identical requests at once change the backend once', () => {
 
   it('an invoice: the orders are invoiced by one application', async () => {
     const h = await kit.login('13900000802');
-    const ids = [await kit.finishedCharge(h), await kit.finishedCharge(h)];
+    const ids = [await kit.finishedCharge(h, 3, 'alipay'), await kit.finishedCharge(h, 3, 'alipay')];
     const apply = () =>
       kit.post(h, '/zvInvoiceApproval/save', {
         invoiceType: '0',
@@ -59,11 +60,11 @@ describe('ten identical requests at once change the backend once', () => {
   it('a card: bound to one driver of those who try it together', async () => {
     const drivers = await Promise.all(Array.from({ length: 10 }, (_, i) => kit.login(`1390000081${i}`)));
     const answers = await Promise.all(
-      drivers.map((h) => kit.post(h, '/recordsCard/bindingCard', { cardCode: '88000002' })),
+      drivers.map((h) => kit.post(h, '/recordsCard/bindingCard', { cardCode: SEED_CARDS[1] })),
     );
     expect(okCount(answers)).toBe(1);
     expect(answers.filter((a) => a.code !== '000000').map((a) => a.msg)).toEqual(
-      Array(9).fill('该电卡已被其他账户绑定'),
+      Array(9).fill('电卡卡号不存在或已被绑定，请核对后重新输入'),
     );
   });
 });

@@ -15,9 +15,14 @@ export interface Kit {
   clock: { now: number };
   login(phone: string): Promise<Headers>;
   post(h: object, url: string, payload?: object): Promise<Answer>;
-  /** a finished balance-paid charge of the driver, `minutes` long; answers its order id */
-  finishedCharge(h: object, minutes?: number): Promise<number>;
+  /** a finished charge of the driver, `minutes` long, paid from the balance unless told; answers its order id */
+  finishedCharge(h: object, minutes?: number, way?: PayWay): Promise<number>;
 }
+
+/** How a charge is paid: from the balance, through the Alipay cashier, or by the driver's first usable coupon. */
+export type PayWay = 'balance' | 'alipay' | 'coupon';
+
+const CHARGING_TYPE: Record<PayWay, number> = { balance: 4, alipay: 0, coupon: 3 };
 
 export async function startKit(): Promise<Kit> {
   const today = new Date(Date.now() + 8 * 3600_000);
@@ -35,16 +40,24 @@ export async function startKit(): Promise<Kit> {
       const d = (await post({}, '/test/session', { phone })).data as { token: string; id: string };
       return { token: d.token, userId: String(d.id) };
     },
-    async finishedCharge(h, minutes = 3) {
+    async finishedCharge(h, minutes = 3, way = 'balance') {
+      const coupons = way === 'coupon' ? (await post(h, '/zvuser/OpenIdByCoupon', { type: 1 })).data : [];
       const start = await post(h, '/zvchargingorder/startRecharge', {
         equSn: 'KSDC001001',
         socketNo: '1',
-        chargingType: 4,
+        chargingType: CHARGING_TYPE[way],
         payAmount: 50,
+        ...(way === 'alipay' && { paymentType: 1 }),
+        ...(way === 'coupon' && { couponId: (coupons as { id: string }[])[0]?.id }),
       });
-      expect(start.code, start.msg).toBe('000000');
+      expect(start.code, start.msg).toBe(way === 'alipay' ? '0' : '000000');
+      let number = (start.data as { chargingNumber: string }).chargingNumber;
+      if (way === 'alipay') {
+        const order = start.data as { outTradeNo: string; payToken: string };
+        expect((await post({}, '/sim/alipay/pay', order)).code).toBe('000000');
+        number = order.outTradeNo;
+      }
       clock.now += minutes * 100;
-      const number = (start.data as { chargingNumber: string }).chargingNumber;
       expect((await post(h, '/zvchargingorder/endRecharge', { orderNumber: number })).code).toBe('000000');
       return (ctx.db.prepare('SELECT id FROM charge_orders WHERE number = ?').get(number) as { id: number }).id;
     },

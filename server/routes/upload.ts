@@ -1,9 +1,11 @@
-// Portrait upload: one picture per request, known by its content, at most the set size. A refused
-// upload stores nothing.
+// Portrait upload: one picture per request, known by its content, at most the set size, within
+// the account's uploads of the hour and the bytes it may keep. A refused upload stores nothing.
 import multipart from '@fastify/multipart';
 import type { RouteModule } from '../context';
+import { userIdOf } from '../http/auth';
 import { type Answer, ok, Refusal } from '../http/envelope';
-import { pictureKind, storePicture } from '../services/uploads';
+import { checkUploadRoom, pictureKind, storePicture } from '../services/uploads';
+import { sweepUploads } from '../services/uploadSweep';
 
 const FILE_FIELD = 'file';
 
@@ -12,13 +14,21 @@ function megabytes(bytes: number): string {
 }
 
 export const uploadRoutes: RouteModule = (app, ctx) => {
-  const maxBytes = ctx.settings.uploadMaxBytes;
+  const { db, settings } = ctx;
+  const maxBytes = settings.uploadMaxBytes;
+  const limits = { perHour: settings.uploadsPerHour, keptBytes: settings.uploadKeptBytes };
   // the multipart parser lives in this scope only; every other operation stays JSON
   void app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 5, parts: 6 } });
 
     scope.post<{ Reply: Answer<string[]> }>('/zvuser/uploadFace', async (req) => {
       const tooBig = `图片不能超过${megabytes(maxBytes)}，请换一张`;
+      const userId = userIdOf(req);
+      const now = ctx.now();
+      // the account's own unsaved uploads that waited their time make room first; then a full
+      // account is refused before its body is read
+      sweepUploads(db, settings.uploadDir, now, userId);
+      checkUploadRoom(db, userId, now, limits);
       let buf: Buffer;
       try {
         const part = await req.file();
@@ -34,7 +44,8 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
       if (!buf.length) throw new Refusal('图片内容为空，请换一张');
       const kind = pictureKind(buf);
       if (!kind) throw new Refusal('只能上传 JPG、PNG 或 WebP 格式的图片');
-      return ok([storePicture(ctx.settings.uploadDir, 'face', buf, kind)], '上传成功');
+      const path = storePicture(db, { uploadDir: settings.uploadDir, folder: 'face', userId, buf, kind, now, limits });
+      return ok([path], '上传成功');
     });
   });
 };

@@ -48,19 +48,56 @@ export function ownCard(db: Db, userId: number, code: string): CardRow {
   return card;
 }
 
-export function bindCard(db: Db, userId: number, code: string, now: number): void {
-  db.transaction(() => {
-    if (!code) throw new Refusal('请输入电卡卡号');
-    const card = db.prepare('SELECT * FROM charge_cards WHERE code = ?').get(code) as CardRow | undefined;
-    if (!card) throw new Refusal('电卡卡号不存在，请核对后重新输入');
-    if (card.user_id === userId) throw new Refusal('该电卡已绑定到您的账户');
-    if (card.user_id !== null) throw new Refusal('该电卡已被其他账户绑定');
-    if (cardOf(db, userId)) throw new Refusal('您已绑定电卡，每个账户只能绑定一张电卡');
-    const r = db
-      .prepare('UPDATE charge_cards SET user_id = ?, bound_at = ? WHERE id = ? AND user_id IS NULL')
-      .run(userId, now, card.id);
-    if (r.changes !== 1) throw new Refusal('该电卡已被其他账户绑定');
+/** Who tries a card number, and how many numbers an account or an address may try an hour. */
+export interface BindLimits {
+  address: string;
+  perHour: number;
+}
+
+const HOUR = 3600_000;
+// one answer whether the number is no card or another driver's: a guesser learns nothing from it
+const NOT_BINDABLE = '电卡卡号不存在或已被绑定，请核对后重新输入';
+
+/** Minutes until an account or address that used up its tries may try again; 0 while it may. */
+function bindWaitMinutes(db: Db, userId: number, limits: BindLimits, now: number): number {
+  const since = now - HOUR;
+  db.prepare('DELETE FROM card_bind_tries WHERE created_at <= ?').run(since);
+  const used = (column: 'user_id' | 'address', value: number | string) =>
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n, MIN(created_at) AS first FROM card_bind_tries WHERE ${column} = ? AND created_at > ?`,
+      )
+      .get(value, since) as { n: number; first: number | null };
+  const firsts = [used('user_id', userId), used('address', limits.address)]
+    .filter((u) => u.n >= limits.perHour)
+    .map((u) => u.first ?? now);
+  if (!firsts.length) return 0;
+  return Math.max(1, Math.ceil((Math.max(...firsts) + HOUR - now) / 60_000));
+}
+
+/**
+ * Binds the card of that number to the driver. Every number tried counts against the hourly
+ * limits of the account and of the address, so card numbers cannot be found by counting through.
+ */
+export function bindCard(db: Db, userId: number, code: string, now: number, limits: BindLimits): void {
+  if (!code) throw new Refusal('请输入电卡卡号');
+  // a refusal is answered after the transaction, so the try it counted is kept
+  const refusal = db.transaction((): string | null => {
+    const own = cardOf(db, userId);
+    if (own) return own.code === code ? '该电卡已绑定到您的账户' : '您已绑定电卡，每个账户只能绑定一张电卡';
+    const wait = bindWaitMinutes(db, userId, limits, now);
+    if (wait) return `电卡绑定尝试次数过多，请${wait}分钟后再试`;
+    db.prepare('INSERT INTO card_bind_tries (user_id, address, created_at) VALUES (?, ?, ?)').run(
+      userId,
+      limits.address,
+      now,
+    );
+    const bound = db
+      .prepare('UPDATE charge_cards SET user_id = ?, bound_at = ? WHERE code = ? AND user_id IS NULL')
+      .run(userId, now, code);
+    return bound.changes === 1 ? null : NOT_BINDABLE;
   })();
+  if (refusal) throw new Refusal(refusal);
 }
 
 function pageOf(db: Db, sql: string, countSql: string, cardId: number, page: number, size: number) {

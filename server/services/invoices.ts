@@ -5,6 +5,8 @@ import { Refusal } from '../http/envelope';
 
 export const ORDER_CHARGE = 1;
 export const ORDER_RECHARGE = 0;
+/** `charging_type` of a charge paid through WeChat Pay or Alipay */
+const PAID_ONLINE = 0;
 
 export interface InvoiceableRow {
   id: number;
@@ -29,10 +31,12 @@ export function chinaDayStart(text: string): number | null {
   return back.getUTCMonth() === mo - 1 && back.getUTCDate() === d ? ms : null;
 }
 
-// Finished, paid charges with money charged; coupon-paid ones were not paid by the driver.
+// Invoiced is money paid in, once: a charge paid online, over what it charged (the rest went back
+// to the payer). A charge paid from the balance spent money already invoiced with its top-up, or a
+// gift; one paid by a coupon spent nothing of the driver's.
 const CHARGE_INVOICEABLE = `
   FROM charge_orders o JOIN stations st ON st.id = o.station_id
- WHERE o.user_id = ? AND o.agent_id = ? AND o.state_charge = 1 AND o.state_pay = 1 AND o.charging_type <> 3
+ WHERE o.user_id = ? AND o.agent_id = ? AND o.state_charge = 1 AND o.state_pay = 1 AND o.charging_type = ${PAID_ONLINE}
    AND o.electric_fen + o.service_fen > 0
    AND NOT EXISTS (SELECT 1 FROM invoice_orders i WHERE i.order_type = ${ORDER_CHARGE} AND i.order_id = o.id)`;
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { LoginRecord } from '../../src/api/types';
 import type { Db } from '../db';
-import { Refusal } from '../http/envelope';
+import { claimWelcome } from './welcome';
 
 const SESSION_DAYS = 30;
 
@@ -53,18 +53,25 @@ export function loginRecord(db: Db, userId: number, token: string): LoginRecord 
   };
 }
 
-/** The user of a phone number, created on first sight (a new account at the default operator). */
+/**
+ * The user of a phone number, created on first sight: a new account at the default operator,
+ * welcomed unless its number was before.
+ */
 export function userByPhone(db: Db, phone: string, now: number): number {
   const found = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted = 0').get(phone) as { id: number } | undefined;
   if (found) return found.id;
   const openId = `op_${randomBytes(10).toString('hex')}`;
-  const res = db
-    .prepare(
-      `INSERT INTO users (phone, open_id, name, img, agent_id, station_id, created_at)
-       VALUES (?, ?, ?, '/images/my/avatar.png', 'A001', '1001', ?)`,
-    )
-    .run(phone, openId, `车主${phone.slice(-4)}`, now);
-  return Number(res.lastInsertRowid);
+  return db.transaction(() => {
+    const res = db
+      .prepare(
+        `INSERT INTO users (phone, open_id, name, img, agent_id, station_id, created_at)
+         VALUES (?, ?, ?, '/images/my/avatar.png', 'A001', '1001', ?)`,
+      )
+      .run(phone, openId, `车主${phone.slice(-4)}`, now);
+    const id = Number(res.lastInsertRowid);
+    claimWelcome(db, id, phone, now);
+    return id;
+  })();
 }
 
 /** Ends a login on the server's side; answers how many sessions it ended. */
@@ -83,18 +90,4 @@ export function findUser(db: Db, phone: string): AccountRow | undefined {
   return db
     .prepare('SELECT id, password_hash AS hash, password_salt AS salt FROM users WHERE phone = ? AND deleted = 0')
     .get(phone) as AccountRow | undefined;
-}
-
-/** A new nickname, which may be empty, and a new portrait when one is given. */
-export function updateProfile(db: Db, userId: number, name: string, img: string): void {
-  const nickname = name.trim();
-  const portrait = img.trim();
-  if ([...nickname].length > 20) throw new Refusal('昵称不能超过20个字');
-  if (portrait && !/^(\/|https?:\/\/)/.test(portrait)) throw new Refusal('头像地址不正确');
-  db.prepare(`UPDATE users SET name = ?, img = CASE WHEN ? = '' THEN img ELSE ? END WHERE id = ?`).run(
-    nickname,
-    portrait,
-    portrait,
-    userId,
-  );
 }

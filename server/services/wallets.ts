@@ -1,6 +1,7 @@
 // A user's wallet at one operator. New users start with a balance at the home operator so they can
-// charge straight away.
+// charge straight away, once for each phone number.
 import type { Db } from '../db';
+import { isWelcomed } from './welcome';
 
 export const STARTING_AGENT = 'A001';
 export const STARTING_BALANCE_FEN = 20000;
@@ -19,7 +20,7 @@ export function walletOf(db: Db, userId: number, agentId: string): WalletRow {
   if (found) return found;
   const agent = db.prepare('SELECT 1 FROM agents WHERE id = ?').get(agentId);
   if (!agent) return { money: 0, give: 0, integral: 0 };
-  const money = agentId === STARTING_AGENT ? STARTING_BALANCE_FEN : 0;
+  const money = agentId === STARTING_AGENT && isWelcomed(db, userId) ? STARTING_BALANCE_FEN : 0;
   db.prepare('INSERT INTO wallets (user_id, agent_id, money, give_money, integral) VALUES (?, ?, ?, 0, 0)').run(
     userId,
     agentId,

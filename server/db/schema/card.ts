@@ -10,6 +10,16 @@ CREATE TABLE IF NOT EXISTS charge_cards (
   bound_at INTEGER
 );
 
+-- numbers tried for binding, by account and client address, for the hourly limits
+CREATE TABLE IF NOT EXISTS card_bind_tries (
+  user_id INTEGER NOT NULL,
+  address TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS card_bind_tries_user ON card_bind_tries(user_id, created_at);
+CREATE INDEX IF NOT EXISTS card_bind_tries_address ON card_bind_tries(address, created_at);
+CREATE INDEX IF NOT EXISTS card_bind_tries_time ON card_bind_tries(created_at);
+
 CREATE TABLE IF NOT EXISTS card_topups (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   number TEXT NOT NULL UNIQUE,

@@ -1,6 +1,14 @@
 // Wallet side of an operator: recharge rules, preset charging amounts, account records, coupons and
 // mystery boxes. Money in fen.
 export const walletSchema = `
+-- phone numbers that had the welcome balance, as hashes, with the account that had it
+CREATE TABLE IF NOT EXISTS welcome_gifts (
+  number_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS welcome_gifts_user ON welcome_gifts(user_id);
+
 CREATE TABLE IF NOT EXISTS recharge_rules (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   agent_id TEXT NOT NULL,

@@ -1,10 +1,17 @@
 // Unbound cards of the home operator, as an operator hands them out at its stations; the first
-// one has been used before, so its records read like a real card's.
+// one has been used before, so its records read like a real card's. Card numbers are long and far
+// apart: knowing one card tells nothing of the next.
 import type { Db } from '../index';
 
 const DAY = 86400_000;
 
-export const SEED_CARDS = ['88000001', '88000002', '88000003', '88000004', '88000005'] as const;
+export const SEED_CARDS = [
+  '8861390755241068',
+  '8864027199365813',
+  '8862551804732990',
+  '8867704231856627',
+  '8863918666504731',
+] as const;
 
 export function seedCard(db: Db): void {
   const now = Date.now();

@@ -105,6 +105,15 @@ describe('choosing orders', () => {
     expect([bill.orderType, wrapper.findAll('.order').map((o) => o.text().includes('R7'))]).toEqual([0, [true]]);
   });
 
+  it('the charge tab says which charges it offers and where the balance is invoiced', async () => {
+    const bill = useBillStore();
+    const { wrapper } = await open([]);
+    expect(wrapper.text()).not.toContain('余额充值请在');
+    await wrapper.findAll('.tab')[1]!.trigger('click');
+    expect(bill.orderType).toBe(1);
+    expect(wrapper.find('.note.paid-in').text()).toBe('仅列出微信、支付宝支付的充电订单，余额充值请在“充值订单”中开票');
+  });
+
   it('"完成" twice without changes leaves the total as it was', async () => {
     const bill = useBillStore();
     bill.orderTypeUpdate(1);

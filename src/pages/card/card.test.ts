@@ -26,11 +26,11 @@ describe('the card page', () => {
   it('opened with a card shows it and both lists; a record without balance shows 0', async () => {
     world.fake.route('/recordsCard/electricCardBill', { list: [record('T1')], totalRows: 1 });
     world.fake.route('/recordsCard/recordsCard', { list: [], totalRows: 0 });
-    const { wrapper } = await mountPage(Card, world, { balance: '86.5', cardCode: '88000001' }, 'pages/card/card');
+    const { wrapper } = await mountPage(Card, world, { balance: '86.5', cardCode: '8861390755241068' }, 'pages/card/card');
     expect(wrapper.find('.face').text()).toContain('86.5');
-    expect(wrapper.find('.face').text()).toContain('卡号：88000001');
+    expect(wrapper.find('.face').text()).toContain('卡号：8861390755241068');
     expect(asked('/recordsCard/myCard')).toHaveLength(0);
-    expect(asked('/recordsCard/electricCardBill')[0]?.data).toEqual({ cardCode: '88000001', page: 1, limit: 10 });
+    expect(asked('/recordsCard/electricCardBill')[0]?.data).toEqual({ cardCode: '8861390755241068', page: 1, limit: 10 });
     expect(wrapper.find('.record').text()).toContain('电卡余额：0');
     expect(wrapper.find('.record').text()).toContain('+￥5');
   });
@@ -43,7 +43,7 @@ describe('the card page', () => {
   });
 
   it('with totalRows 0 the lists end at once, and reaching the bottom asks for nothing more', async () => {
-    world.fake.route('/recordsCard/myCard', { cardCode: '88000001', balance: 1 });
+    world.fake.route('/recordsCard/myCard', { cardCode: '8861390755241068', balance: 1 });
     world.fake.route('/recordsCard/electricCardBill', { list: [record('T1', 3)], totalRows: 0 });
     world.fake.route('/recordsCard/recordsCard', (req: HttpRequest) =>
       envelope({ list: [record(`S${(req.data as { page: number }).page}`)], totalRows: 2 }),
@@ -89,7 +89,7 @@ describe('the top-up', () => {
     const { wrapper } = await mountPage(
       CardRecharge,
       world,
-      { cardCode: '88000001' },
+      { cardCode: '8861390755241068' },
       'pages/cardRecharge/cardRecharge',
     );
     expect(wrapper.find('.total strong').text()).toBe('0');
@@ -100,7 +100,7 @@ describe('the top-up', () => {
     await wrapper.find('.main-button').trigger('click');
     await wrapper.find('.main-button').trigger('click');
     await flush();
-    expect(asked('/pay/cardPayment').map((r) => r.data)).toEqual([{ money: 20, cardCode: '88000001' }]);
+    expect(asked('/pay/cardPayment').map((r) => r.data)).toEqual([{ money: 20, cardCode: '8861390755241068' }]);
     expect(world.fake.payments).toHaveLength(1);
     expect(world.fake.toasts).toEqual([]);
     expect(routes()).toEqual(['pages/cardRecharge/cardRecharge']);
