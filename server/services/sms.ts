@@ -13,11 +13,20 @@ export const SMS_MAX_WRONG = 5;
 
 const PURPOSE_TEXT: Record<SmsPurpose, string> = { '1': '登录', '2': '设置密码', '3': '更换手机号' };
 
-// per process: a restart invalidates outstanding codes, which live 5 minutes anyway
-const CODE_KEY = randomBytes(32);
+// Kept in the database, made by whichever process needs it first: every server process on the
+// file checks the codes the others sent.
+function codeKey(db: Db): Buffer {
+  const read = () => db.prepare(`SELECT value FROM meta WHERE key = 'sms_code_key'`).get() as { value: string } | undefined;
+  let row = read();
+  if (!row) {
+    db.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES ('sms_code_key', ?)`).run(randomBytes(32).toString('hex'));
+    row = read()!;
+  }
+  return Buffer.from(row.value, 'hex');
+}
 
-function codeHash(phone: string, purpose: string, code: string): string {
-  return createHmac('sha256', CODE_KEY).update(`${phone}|${purpose}|${code}`).digest('hex');
+function codeHash(db: Db, phone: string, purpose: string, code: string): string {
+  return createHmac('sha256', codeKey(db)).update(`${phone}|${purpose}|${code}`).digest('hex');
 }
 
 /** Who asks, and how many codes a minute one address and everyone together may ask for. */
@@ -56,7 +65,7 @@ export function issueSmsCode(db: Db, phone: string, purpose: SmsPurpose, now: nu
   db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
   db.prepare(
     'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(phone, purpose, codeHash(phone, purpose, code), now, now + SMS_VALID_MS);
+  ).run(phone, purpose, codeHash(db, phone, purpose, code), now, now + SMS_VALID_MS);
   return code;
 }
 
@@ -89,7 +98,7 @@ export function verifySmsCode(db: Db, phone: string, purpose: SmsPurpose, code: 
   }
   if (row.expiresAt <= now) throw new Refusal('验证码已过期，请重新获取');
   if (row.wrongTries >= SMS_MAX_WRONG) throw new Refusal('验证码错误次数过多，请重新获取');
-  if (codeHash(phone, purpose, code) !== row.codeHash) {
+  if (codeHash(db, phone, purpose, code) !== row.codeHash) {
     const tries = row.wrongTries + 1;
     db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE id = ?').run(tries, row.id);
     if (tries >= SMS_MAX_WRONG) throw new Refusal('验证码错误次数过多，请重新获取');
