@@ -1,9 +1,10 @@
 // The SMS stand-in: 6-digit codes printed on the console, valid 5 minutes, one per phone per
-// 60 s, a few per client address and a ceiling for everyone per minute, spent after 5 wrong
-// tries. Codes are kept as keyed hashes only.
+// 60 s (the other limits are in smsLimits.ts), spent after 5 wrong tries. Codes are kept as keyed
+// hashes only.
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import { Refusal } from '../http/envelope';
+import { checkSmsLimits, noteSmsSend, type SmsLimits } from './smsLimits';
 
 export type SmsPurpose = '1' | '2' | '3';
 
@@ -29,43 +30,27 @@ function codeHash(db: Db, phone: string, purpose: string, code: string): string 
   return createHmac('sha256', codeKey(db)).update(`${phone}|${purpose}|${code}`).digest('hex');
 }
 
-/** Who asks, and how many codes a minute one address and everyone together may ask for. */
-export interface SmsLimits {
-  address: string;
-  perAddressPerMinute: number;
-  perMinute: number;
-}
-
-// Each number may be new, so the per-phone interval alone lets one client send to a hundred
-// numbers a second: the address and overall limits stop that pumping.
-function checkRequestLimits(db: Db, limits: SmsLimits, now: number): void {
-  const since = now - 60_000;
-  db.prepare('DELETE FROM sms_requests WHERE created_at <= ?').run(since);
-  const fromAddress = db
-    .prepare('SELECT COUNT(*) AS n FROM sms_requests WHERE address = ? AND created_at > ?')
-    .get(limits.address, since) as { n: number };
-  if (fromAddress.n >= limits.perAddressPerMinute) throw new Refusal('获取验证码过于频繁，请稍后再试');
-  const all = db.prepare('SELECT COUNT(*) AS n FROM sms_requests WHERE created_at > ?').get(since) as { n: number };
-  if (all.n >= limits.perMinute) throw new Refusal('短信服务繁忙，请稍后再试');
-}
-
 /** Issues a code for `phone`; returns it so the caller can hand it to the SMS stand-in. */
 export function issueSmsCode(db: Db, phone: string, purpose: SmsPurpose, now: number, limits: SmsLimits): string {
-  checkRequestLimits(db, limits, now);
-  const last = db
-    .prepare('SELECT created_at AS createdAt FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(phone) as { createdAt: number } | undefined;
-  if (last && now - last.createdAt < SMS_INTERVAL_MS) {
-    const wait = Math.ceil((last.createdAt + SMS_INTERVAL_MS - now) / 1000);
-    throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
-  }
-  db.prepare('INSERT INTO sms_requests (address, created_at) VALUES (?, ?)').run(limits.address, now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  // a new code replaces the outstanding ones of the same purpose
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
-  db.prepare(
-    'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(phone, purpose, codeHash(db, phone, purpose, code), now, now + SMS_VALID_MS);
+  const hash = codeHash(db, phone, purpose, code);
+  // one transaction: processes sharing the file count each other's sends before their own
+  db.transaction(() => {
+    const prefix = checkSmsLimits(db, limits, now);
+    const last = db
+      .prepare('SELECT created_at AS createdAt FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+      .get(phone) as { createdAt: number } | undefined;
+    if (last && now - last.createdAt < SMS_INTERVAL_MS) {
+      const wait = Math.ceil((last.createdAt + SMS_INTERVAL_MS - now) / 1000);
+      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    noteSmsSend(db, limits, prefix, now);
+    // a new code replaces the outstanding ones of the same purpose
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose);
+    db.prepare(
+      'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(phone, purpose, hash, now, now + SMS_VALID_MS);
+  })();
   return code;
 }
 
