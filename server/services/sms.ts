@@ -1,6 +1,6 @@
 // The SMS stand-in: 6-digit codes printed on the console, valid 5 minutes, one per phone per
-// 60 s (the other limits are in smsLimits.ts), spent after 5 wrong tries. Codes are kept as keyed
-// hashes only.
+// 60 s unless the last was used (the other limits are in smsLimits.ts), spent after 5 wrong
+// tries. Codes are kept as keyed hashes only.
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import { Refusal } from '../http/envelope';
@@ -37,10 +37,12 @@ export function issueSmsCode(db: Db, phone: string, purpose: SmsPurpose, now: nu
   // one transaction: processes sharing the file count each other's sends before their own
   db.transaction(() => {
     const prefix = checkSmsLimits(db, limits, now);
+    // the interval spares a phone codes it did not ask for; one its holder just used holds nothing
+    // back (the login right after a phone change or a new password)
     const last = db
-      .prepare('SELECT created_at AS createdAt FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(phone) as { createdAt: number } | undefined;
-    if (last && now - last.createdAt < SMS_INTERVAL_MS) {
+      .prepare('SELECT created_at AS createdAt, used FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+      .get(phone) as { createdAt: number; used: number } | undefined;
+    if (last && !last.used && now - last.createdAt < SMS_INTERVAL_MS) {
       const wait = Math.ceil((last.createdAt + SMS_INTERVAL_MS - now) / 1000);
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
     }
@@ -66,8 +68,11 @@ interface CodeRow {
   wrongTries: number;
 }
 
-/** Spends the code of `purpose` sent to `phone`, or refuses with the reason. */
-export function verifySmsCode(db: Db, phone: string, purpose: SmsPurpose, code: string, now: number): void {
+/**
+ * Checks the code of `purpose` sent to `phone` without spending it, or refuses with the reason; a
+ * wrong one counts as a try. Returns the code's id for `spendSmsCode`.
+ */
+export function matchSmsCode(db: Db, phone: string, purpose: SmsPurpose, code: string, now: number): number {
   const row = db
     .prepare(
       `SELECT id, code_hash AS codeHash, expires_at AS expiresAt, wrong_tries AS wrongTries
@@ -89,5 +94,16 @@ export function verifySmsCode(db: Db, phone: string, purpose: SmsPurpose, code: 
     if (tries >= SMS_MAX_WRONG) throw new Refusal('验证码错误次数过多，请重新获取');
     throw new Refusal(`验证码错误，还可尝试${SMS_MAX_WRONG - tries}次`);
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  return row.id;
+}
+
+/** Spends a matched code; refuses when another request spent or replaced it meanwhile. */
+export function spendSmsCode(db: Db, id: number): void {
+  const spent = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id);
+  if (spent.changes !== 1) throw new Refusal('验证码已失效，请重新获取');
+}
+
+/** Spends the code of `purpose` sent to `phone`, or refuses with the reason. */
+export function verifySmsCode(db: Db, phone: string, purpose: SmsPurpose, code: string, now: number): void {
+  spendSmsCode(db, matchSmsCode(db, phone, purpose, code, now));
 }
