@@ -156,6 +156,8 @@ describe('phone and password', () => {
     const warning = page.locator('.van-toast', { hasText: '倒计时结束后再发送' });
     await warning.waitFor();
     await expect.poll(() => warning.locator('.van-toast__icon').isVisible()).toBe(true);
+    // the icon says nothing the words do not: the status line reads the words alone
+    expect(await warning.ariaSnapshot()).toBe('- status: 倒计时结束后再发送');
     await screenshot(page, 'settings-phone-countdown');
     await form.getByPlaceholder('输入验证码').fill(await lastCode('13900000201'));
     await form.getByPlaceholder('输入新手机号码').fill('13900000202');
