@@ -185,23 +185,41 @@ describe('profile', () => {
 });
 
 describe('phone and password', () => {
-  it('a code to the current number moves the account; the old login is gone and the new number logs in', async () => {
+  it('codes to the current and to the new number move the account; the old login is gone and the new number logs in', async () => {
     const { page, context } = await newPhone(journey.browser, { geolocation: DALIAN });
     const old = await logIn(context, journey.server, '13900000201', AGREED);
     await fromSettings(page, 'pages/settingPhone/settingPhone', '更换手机');
     const form = shown(page, 'pages/settingPhone/settingPhone');
     expect(await form.locator('input').first().inputValue()).toBe('139****0201');
-    await form.getByText('确认修改').click();
+    await form.getByText('下一步').click();
     await toast(page, '请输入手机号');
     await form.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => form.locator('.code-button').textContent()).toMatch(/秒后重新获取/);
     // a second later the tap guard against a double tap is past
     await expect.poll(() => form.locator('.code-button').textContent(), { timeout: 5000 }).toMatch(/5\d秒后重新获取/);
     await form.getByRole('button', { name: /秒后重新获取/ }).click();
-    await toast(page, '倒计时结束后再发送');
+    const warning = page.locator('.van-toast', { hasText: '倒计时结束后再发送' });
+    await warning.waitFor();
+    await expect.poll(() => warning.locator('.van-toast__icon').isVisible()).toBe(true);
+    // the icon says nothing the words do not: the status line reads the words alone
+    expect(await warning.ariaSnapshot()).toBe('- status: 倒计时结束后再发送');
+    await screenshot(page, 'settings-phone-countdown');
     await form.getByPlaceholder('输入验证码').fill(await lastCode('13900000201'));
     await form.getByPlaceholder('输入新手机号码').fill('13900000202');
+    await warning.waitFor({ state: 'hidden' });
     await screenshot(page, 'settings-phone');
+    await form.getByText('下一步').click();
+
+    // the second step: the new number proves itself with a code of its own
+    const newCode = form.getByPlaceholder('输入新手机验证码');
+    await newCode.waitFor();
+    expect(await form.locator('input').first().inputValue()).toBe('13900000202');
+    await form.getByRole('button', { name: '获取验证码' }).click();
+    await page.locator('.van-toast:visible', { hasText: '获取成功' }).waitFor();
+    await expect.poll(() => form.locator('.code-button').textContent()).toMatch(/秒后重新获取/);
+    await newCode.fill(await lastCode('13900000202'));
+    await page.locator('.van-toast').last().waitFor({ state: 'hidden' });
+    await screenshot(page, 'settings-phone-new');
     await form.getByText('确认修改').click();
     await toast(page, '提交成功');
     await guideToSms(page);

@@ -20,10 +20,14 @@ export interface ServerSettings {
   openStandIns: boolean;
   /** SMS code requests one client address may make per minute */
   smsPerAddressPerMinute: number;
-  /** SMS code requests of all clients together per minute */
+  /** SMS code requests one network (an IPv4 /24, an IPv6 /64) may make per minute */
+  smsPerPrefixPerMinute: number;
+  /** SMS codes sent to all clients together per minute */
   smsPerMinute: number;
   /** card numbers one account, and one client address, may try to bind per hour */
   cardBindsPerHour: number;
+  /** SMS codes sent to all clients together per hour */
+  smsPerHour: number;
   /** an online-payment order not paid within this is closed, and a later payment refunded */
   unpaidOrderMs: number;
   /** a login unused for this long ends */

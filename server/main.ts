@@ -8,7 +8,15 @@ import { imageOrigins } from './imageOrigins';
 const port = Number(process.env.PORT ?? 8080);
 // this machine only, unless the setting opens it to the network
 const host = process.env.HOST ?? '127.0.0.1';
-const numberSetting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+// a setting that is no number would turn a limit off (every comparison with NaN is false)
+function numberSetting(name: string, fallback: number): number {
+  const raw = process.env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (Number.isFinite(value) && value >= 0) return value;
+  console.warn(`${name}=${raw} is not a number of 0 or more; using ${fallback}`);
+  return fallback;
+}
 const dbPath = process.env.KESTOVA_DB ?? 'data/kestova.db';
 const clientDir = resolve(process.env.KESTOVA_CLIENT_DIR ?? 'dist');
 
@@ -24,8 +32,10 @@ const { app } = await buildApp({
   logger: process.env.KESTOVA_LOG === '1',
   openStandIns: process.env.KESTOVA_OPEN_STAND_INS === '1',
   smsPerAddressPerMinute: numberSetting('KESTOVA_SMS_PER_ADDRESS', 10),
+  smsPerPrefixPerMinute: numberSetting('KESTOVA_SMS_PER_PREFIX', 30),
   smsPerMinute: numberSetting('KESTOVA_SMS_PER_MINUTE', 120),
   cardBindsPerHour: numberSetting('KESTOVA_CARD_BINDS_PER_HOUR', 10),
+  smsPerHour: numberSetting('KESTOVA_SMS_PER_HOUR', 1000),
   sessionIdleMs: numberSetting('KESTOVA_SESSION_IDLE_DAYS', 7) * 86400_000,
   unpaidOrderMs: numberSetting('KESTOVA_UNPAID_MINUTES', 15) * 60_000,
   imageOrigins: imageOrigins(),

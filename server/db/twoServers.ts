@@ -1,6 +1,7 @@
-// Two server processes on one database file, many charge starts at once spread over both. Used by
-// the server test and the contention bench: a write transaction must wait its turn, not fail
-// with "服务器繁忙" when the other process holds the lock, and no connector may run two sessions.
+// Two server processes on one database file, as one would run them behind a balancer; and many
+// charge starts at once spread over both. Used by the server test and the contention bench: a
+// write transaction must wait its turn, not fail with "服务器繁忙" when the other process holds the
+// lock, and no connector may run two sessions.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,15 +44,28 @@ async function ready(base: string): Promise<void> {
   throw new Error(`${base} did not start`);
 }
 
-const post = (base: string, path: string, body: object, headers: Record<string, string> = {}) =>
+export const post = (base: string, path: string, body: object, headers: Record<string, string> = {}) =>
   fetch(`${base}/applet/applet${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
 
-export async function twoServerStarts(starts: number, ports: [number, number]): Promise<ContentionResult> {
-  const dir = mkdtempSync(join(tmpdir(), 'kestova-contention-'));
+/** Two server processes serving one new database file, the first of them seeding it. */
+export interface TwoServers {
+  bases: [string, string];
+  dbPath: string;
+  /** "[500]" lines the two servers logged so far */
+  serverErrors(): number;
+  close(): Promise<void>;
+}
+
+export async function twoServers(ports: [number, number]): Promise<TwoServers> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestova-two-'));
   const dbPath = join(dir, 'kestova.db');
-  const bases = ports.map((p) => `http://127.0.0.1:${p}`);
+  const bases = ports.map((p) => `http://127.0.0.1:${p}`) as [string, string];
   let serverErrors = 0;
   const servers: ChildProcess[] = [];
+  const close = async () => {
+    await Promise.all(servers.map((s) => new Promise((done) => (s.exitCode !== null ? done(null) : (s.once('exit', done), s.kill())))));
+    rmSync(dir, { recursive: true, force: true });
+  };
   const launch = async (i: number) => {
     const server = startServer(ports[i]!, dir, dbPath);
     // each server error is logged with its cause on stderr: count them
@@ -65,6 +79,16 @@ export async function twoServerStarts(starts: number, ports: [number, number]): 
     // the first seeds the new file; the second opens it seeded
     await launch(0);
     await launch(1);
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  return { bases, dbPath, serverErrors: () => serverErrors, close };
+}
+
+export async function twoServerStarts(starts: number, ports: [number, number]): Promise<ContentionResult> {
+  const { bases, dbPath, serverErrors, close } = await twoServers(ports);
+  try {
     const logins = await Promise.all(
       Array.from({ length: starts }, async (_, i) => {
         const res = await post(bases[i % 2]!, '/test/session', { phone: `1370000${String(i).padStart(4, '0')}` });
@@ -105,7 +129,7 @@ export async function twoServerStarts(starts: number, ports: [number, number]): 
         freeConnectors: guns.length,
         started: answers.filter((a) => a.code === '000000').length,
         busy: answers.filter((a) => a.status >= 500 || a.msg.includes('服务器繁忙')).length,
-        serverErrors,
+        serverErrors: serverErrors(),
         doubled: doubled.n,
         refusals,
         elapsedMs,
@@ -114,7 +138,6 @@ export async function twoServerStarts(starts: number, ports: [number, number]): 
       db.close();
     }
   } finally {
-    await Promise.all(servers.map((s) => new Promise((done) => (s.exitCode !== null ? done(null) : (s.once('exit', done), s.kill())))));
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }

@@ -37,38 +37,69 @@ const OLD = '13912340001';
 const NEW = '13912340002';
 
 describe('phone change', () => {
-  it('a code sent to the current number moves the account and ends every session of it', async () => {
+  const change = (h: Headers, fields: { newPhone?: string; code?: string; newCode?: string }) =>
+    api('/wx/updateUsesPhone', { userPhone: OLD, newPhone: NEW, ...fields }, h);
+
+  it('codes of both numbers move the account and end every session of it', async () => {
     const phoneA = await session(OLD);
     const phoneB = await session(OLD);
-    const c = await code(OLD, '3');
-    const res = await api('/wx/updateUsesPhone', { userPhone: OLD, newPhone: NEW, code: c }, phoneA);
+    const res = await change(phoneA, { code: await code(OLD, '3'), newCode: await code(NEW, '3') });
     expect(res.code).toBe('000000');
     expect(await loggedIn(phoneA)).toBe(false);
     expect(await loggedIn(phoneB)).toBe(false);
-    // the new number logs in to the same account; the old one would be a new account
-    clock += 61_000;
+    // the new number logs in to the same account at once; the old one would be a new account
     const login = await api('/wx/smsLogin', { userPhone: NEW, code: await code(NEW, '1') });
     expect(login.data).toMatchObject({ userPhone: NEW, id: phoneA.userId });
   });
 
-  it.each([
-    ['a code of the new number', async () => code(NEW, '1'), NEW, /请先获取验证码|不能用于/],
-    ['a login code of the current number', async () => code(OLD, '1'), NEW, /不能用于当前操作/],
-    ['the same number again', async () => code(OLD, '3'), OLD, /不能与当前手机号相同/],
-    ['a number not mobile', async () => code(OLD, '3'), '1391234', /格式不正确/],
-  ])('%s is refused and the login stays', async (_name, makeCode, newPhone, msg) => {
+  it("the current number's code alone moves nothing: the new number's holder signs up into an account of his own", async () => {
     const h = await session(OLD);
-    await session(NEW);
-    const res = await api('/wx/updateUsesPhone', { userPhone: OLD, newPhone, code: await makeCode() }, h);
+    const res = await change(h, { code: await code(OLD, '3') });
     expect(res.code).not.toBe('000000');
+    expect(await loggedIn(h)).toBe(true);
+    const login = await api('/wx/smsLogin', { userPhone: NEW, code: await code(NEW, '1') });
+    expect(login.data).toMatchObject({ userPhone: NEW });
+    expect(login.data.id).not.toBe(h.userId);
+  });
+
+  it.each([
+    ['a login code of the new number', () => code(NEW, '1'), /新手机号：该验证码不能用于当前操作/],
+    ['a password code of the new number', () => code(NEW, '2'), /新手机号：该验证码不能用于当前操作/],
+    ["the current number's code again", (current: string) => Promise.resolve(current), /新手机号：请先获取验证码/],
+  ])('%s is no proof of the new number', async (_name, newCodeOf, msg) => {
+    const h = await session(OLD);
+    const current = await code(OLD, '3');
+    const res = await change(h, { code: current, newCode: await newCodeOf(current) });
     expect(res.msg).toMatch(msg);
     expect(await loggedIn(h)).toBe(true);
   });
 
-  it('a number of another account is refused', async () => {
+  it('a refused new code spends neither code: the right one then moves the account', async () => {
+    const h = await session(OLD);
+    const current = await code(OLD, '3');
+    const newCode = await code(NEW, '3');
+    const wrong = newCode === '111111' ? '222222' : '111111';
+    expect((await change(h, { code: current, newCode: wrong })).msg).toMatch(/新手机号：验证码错误，还可尝试4次/);
+    expect((await change(h, { code: current, newCode })).code).toBe('000000');
+  });
+
+  it.each([
+    ['a login code of the current number', () => code(OLD, '1'), /当前手机号.*不能用于当前操作/],
+    ['the same number again', () => code(OLD, '3'), /不能与当前手机号相同/, OLD],
+    ['a number not mobile', () => code(OLD, '3'), /格式不正确/, '1391234'],
+  ])('%s is refused and the login stays', async (_name, makeCode, msg, newPhone = NEW) => {
+    const h = await session(OLD);
+    const res = await change(h, { newPhone, code: await makeCode(), newCode: await code(NEW, '3') });
+    expect(res.msg).toMatch(msg);
+    expect(await loggedIn(h)).toBe(true);
+  });
+
+  it('a number of another account is refused, and only to the holder of both codes', async () => {
     const h = await session(OLD);
     await session(NEW);
-    const res = await api('/wx/updateUsesPhone', { userPhone: OLD, newPhone: NEW, code: await code(OLD, '3') }, h);
+    const current = await code(OLD, '3');
+    expect((await change(h, { code: current, newCode: '000000' })).msg).not.toMatch(/已被其他账号使用/);
+    const res = await change(h, { code: current, newCode: await code(NEW, '3') });
     expect(res.msg).toBe('该手机号已被其他账号使用');
     expect(await loggedIn(h)).toBe(true);
   });
@@ -78,7 +109,7 @@ describe('phone change', () => {
     await session(NEW);
     const res = await api(
       '/wx/updateUsesPhone',
-      { userPhone: NEW, newPhone: '13912340003', code: await code(NEW, '3') },
+      { userPhone: NEW, newPhone: '13912340003', code: await code(NEW, '3'), newCode: await code('13912340003', '3') },
       h,
     );
     expect(res.code).not.toBe('000000');

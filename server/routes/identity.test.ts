@@ -86,6 +86,16 @@ describe('SMS codes', () => {
   });
 
   it.each([
+    ['used, the next goes out at once', (code: string) => code, '000000'],
+    ['only tried wrong, it still holds the next back', (code: string) => wrong(code), '100001'],
+  ])('a code its holder %s', async (_name, typed, expected) => {
+    const code = await sendCode('13800138000', '2');
+    await api('/wx/updateZvUserPassword', { userPhone: '13800138000', code: typed(code), password: 'ab12' });
+    // the login right after a new password
+    expect((await api('/wx/getSmsByLogin', { userPhone: '13800138000', state: '1' })).code).toBe(expected);
+  });
+
+  it.each([
     [{ userPhone: '', state: '1' }, /请输入手机号/],
     [{ userPhone: '1391234567', state: '1' }, /格式不正确/],
     [{ userPhone: PHONE, state: '4' }, /类型不正确/],

@@ -55,7 +55,9 @@ export const identityRoutes: RouteModule = (app, ctx) => {
       const code = issueSmsCode(db, phone, purpose as SmsPurpose, now, {
         address: req.ip,
         perAddressPerMinute: ctx.settings.smsPerAddressPerMinute,
+        perPrefixPerMinute: ctx.settings.smsPerPrefixPerMinute,
         perMinute: ctx.settings.smsPerMinute,
+        perHour: ctx.settings.smsPerHour,
       });
       console.log(smsText(phone, purpose as SmsPurpose, code));
       if (ctx.settings.testRoutes) sentCodes.set(phone, code);

@@ -10,7 +10,14 @@ let clock: number;
 beforeEach(async () => {
   clock = Date.UTC(2026, 11, 23, 4, 0, 0);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  ({ app } = await buildApp({ testRoutes: true, now: () => clock, smsPerAddressPerMinute: 10, smsPerMinute: 50 }));
+  ({ app } = await buildApp({
+    testRoutes: true,
+    now: () => clock,
+    smsPerAddressPerMinute: 10,
+    smsPerPrefixPerMinute: 30,
+    smsPerMinute: 50,
+    smsPerHour: 200,
+  }));
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -85,6 +92,62 @@ describe('SMS pumping', () => {
     expect(answers.filter((a) => a.code === '000000').length).toBe(50);
     expect(answers.at(-1)!.msg).toBe('短信服务繁忙，请稍后再试');
   });
+
+  it.each([
+    ['an IPv4 /24', (i: number) => `10.3.0.${i + 1}`, '10.3.1.1'],
+    ['an IPv6 /64, however written', (i: number) => `2001:db8:0:${i % 2 ? '0006' : '6'}::${(i + 1).toString(16)}`, '2001:db8:0:7::1'],
+    ['IPv4 clients of a dual-stack listener', (i: number) => `::ffff:10.4.0.${i + 1}`, '10.4.1.1'],
+  ])("the addresses of %s share one network's limit", async (_name, address, elsewhere) => {
+    const answers = [];
+    for (const [i, userPhone] of numbers.slice(0, 40).entries()) {
+      answers.push(await post('/wx/getSmsByLogin', { userPhone, state: '1' }, { from: address(i) }));
+    }
+    expect(answers.filter((a) => a.code === '000000').length).toBe(30);
+    expect(answers.at(-1)!.msg).toBe('您所在的网络获取验证码过于频繁，请稍后再试');
+    // the next network is not held up
+    expect((await post('/wx/getSmsByLogin', { userPhone: OWNER, state: '1' }, { from: elsewhere })).code).toBe('000000');
+  });
+});
+
+describe('the SMS budget under attack', () => {
+  // 50 addresses in 5 networks; every 5 s each asks until it is refused
+  const attackers = Array.from({ length: 50 }, (_, i) => `10.${10 + (i % 5)}.0.${1 + Math.floor(i / 5)}`);
+  let phones = 0;
+  const nextPhone = () => `137${String(phones++).padStart(8, '0')}`;
+
+  async function attackFor(seconds: number, sent: number[]): Promise<void> {
+    for (let s = 0; s < seconds; s += 5) {
+      clock += 5000;
+      for (const from of attackers) {
+        for (let tries = 0; tries < 20; tries++) {
+          const a = await post('/wx/getSmsByLogin', { userPhone: nextPhone(), state: '1' }, { from });
+          if (a.code !== '000000') break;
+          sent.push(clock);
+        }
+      }
+    }
+  }
+
+  it('a driver on another network still gets his code, and no hour sends more than its ceiling', async () => {
+    const sent: number[] = [];
+    const driver: string[] = [];
+    // six minutes of attack use up the shared part of the hour's 200; a driver asks after each
+    for (let m = 0; m < 6; m++) {
+      await attackFor(60, sent);
+      const a = await post('/wx/getSmsByLogin', { userPhone: nextPhone(), state: '1' }, { from: `10.99.${m}.7` });
+      driver.push(a.msg);
+      if (a.code === '000000') sent.push(clock);
+    }
+    expect(driver).toEqual(Array(6).fill('验证码已发送'));
+    expect(sent.length).toBeLessThanOrEqual(200);
+    // the attack reached the hour's ceiling: the budget, not the attackers' own limits, held them
+    expect(sent.length).toBeGreaterThanOrEqual(160);
+    // within every minute, the minute's ceiling held too
+    for (const t of sent) expect(sent.filter((u) => u > t - 60_000 && u <= t).length).toBeLessThanOrEqual(50);
+    // an hour after the first sends, their part of the budget is free again
+    clock = sent[0]! + 3_600_000;
+    expect((await post('/wx/getSmsByLogin', { userPhone: nextPhone(), state: '1' }, { from: attackers[0] })).code).toBe('000000');
+  }, 60_000);
 });
 
 describe('password lockout', () => {

@@ -3,16 +3,40 @@
 import type { Db } from '../db';
 import { Refusal } from '../http/envelope';
 import { endSessions } from './sessions';
-import { verifySmsCode } from './sms';
+import { matchSmsCode, spendSmsCode } from './sms';
 
-/** Moves the account to `newPhone`, confirmed by a phone-change code sent to the current number. */
-export function changePhone(db: Db, user: { id: number; phone: string }, newPhone: string, code: string, now: number): void {
+/** Checks the phone-change code sent to `phone`, saying whose code a refusal is about. */
+function phoneProved(db: Db, phone: string, code: string, now: number, whose: string): number {
+  try {
+    return matchSmsCode(db, phone, '3', code, now);
+  } catch (e) {
+    if (e instanceof Refusal) throw new Refusal(`${whose}：${e.message}`, e.code);
+    throw e;
+  }
+}
+
+/**
+ * Moves the account to `newPhone`. Both numbers prove themselves with a phone-change code: the
+ * current one that its holder wants the move, the new one that he holds it; otherwise the real
+ * holder of the new number would sign up into this account later. Neither code is spent unless
+ * both are right.
+ */
+export function changePhone(
+  db: Db,
+  user: { id: number; phone: string },
+  change: { newPhone: string; code: string; newCode: string },
+  now: number,
+): void {
+  const { newPhone } = change;
   if (newPhone === user.phone) throw new Refusal('新手机号不能与当前手机号相同');
-  verifySmsCode(db, user.phone, '3', code, now);
-  // a cancelled account keeps its row, so its number is still taken
-  const taken = db.prepare('SELECT 1 FROM users WHERE phone = ? AND id <> ?').get(newPhone, user.id);
-  if (taken) throw new Refusal('该手机号已被其他账号使用');
+  const current = phoneProved(db, user.phone, change.code, now, '当前手机号');
+  const fresh = phoneProved(db, newPhone, change.newCode, now, '新手机号');
   db.transaction(() => {
+    // a cancelled account keeps its row, so its number is still taken
+    const taken = db.prepare('SELECT 1 FROM users WHERE phone = ? AND id <> ?').get(newPhone, user.id);
+    if (taken) throw new Refusal('该手机号已被其他账号使用');
+    spendSmsCode(db, current);
+    spendSmsCode(db, fresh);
     db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(newPhone, user.id);
     endSessions(db, user.id);
   })();

@@ -1,5 +1,5 @@
-// SMS codes (kept as keyed hashes, never in the clear), one-time grants handed out by the phone
-// authorisations and the one-click stand-ins, failed password tries and code requests.
+// SMS codes (kept as keyed hashes, never in the clear; the key is in meta), one-time grants handed
+// out by the phone authorisations and the one-click stand-ins, failed password tries and codes sent.
 export const identitySchema = `
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -35,11 +35,14 @@ CREATE TABLE IF NOT EXISTS password_tries (
   PRIMARY KEY (phone, address)
 );
 
--- code requests by client address, for the per-address and overall limits
-CREATE TABLE IF NOT EXISTS sms_requests (
+-- codes sent, by client address and its network, for the limits of smsLimits.ts (an hour kept)
+DROP TABLE IF EXISTS sms_requests;
+CREATE TABLE IF NOT EXISTS sms_sends (
   address TEXT NOT NULL,
+  prefix TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS sms_requests_address ON sms_requests(address, created_at);
-CREATE INDEX IF NOT EXISTS sms_requests_time ON sms_requests(created_at);
+CREATE INDEX IF NOT EXISTS sms_sends_address ON sms_sends(address, created_at);
+CREATE INDEX IF NOT EXISTS sms_sends_prefix ON sms_sends(prefix, created_at);
+CREATE INDEX IF NOT EXISTS sms_sends_time ON sms_sends(created_at);
 `;

@@ -1,10 +1,12 @@
 // Records of the settings area: phone change, addresses, help center and agent application.
 
 export interface PhoneChangeRequest {
-  /** the stored current number, which received the code */
+  /** the stored current number, which received `code` */
   userPhone: string;
+  /** the number to move to, which received `newCode` */
   newPhone: string;
   code: string;
+  newCode: string;
 }
 
 /** "1" the default address, "0" not; older answers may carry the number. */

@@ -4,13 +4,18 @@ import { ref } from 'vue';
 import { settle } from '@/api/answer';
 import { identityApi } from '@/api/identity';
 import type { SmsState } from '@/api/types';
-import { hideLoading, onHide, onShow, onUnload, showLoading, toast } from '@/platform';
+import { hideLoading, onHide, onShow, onUnload, showLoading, toast, type ToastIcon } from '@/platform';
 import { MOBILE_PATTERN } from './loginRules';
 
 export const CODE_COUNTDOWN_S = 60;
 const TAP_GUARD_MS = 1000;
 
-export function useSmsCode(state: SmsState = '1') {
+export interface SmsCodeOptions {
+  /** the icon of the toast a tap gets while the countdown runs */
+  countdownIcon?: ToastIcon;
+}
+
+export function useSmsCode(state: SmsState = '1', { countdownIcon = 'none' }: SmsCodeOptions = {}) {
   const codeText = ref('获取验证码');
   let endsAt = 0;
   let lastTap = -Infinity;
@@ -44,7 +49,7 @@ export function useSmsCode(state: SmsState = '1') {
     lastTap = now;
     if (!userPhone) return toast('请输入手机号');
     if (!MOBILE_PATTERN.test(userPhone)) return toast('手机号码格式不正确');
-    if (running()) return toast('倒计时结束后再发送');
+    if (running()) return toast('倒计时结束后再发送', countdownIcon);
     showLoading('正在获取验证码');
     const res = await settle(identityApi.getCode({ userPhone, state }));
     hideLoading();
@@ -54,14 +59,19 @@ export function useSmsCode(state: SmsState = '1') {
     startTicking();
   }
 
+  /** Forgets the countdown, as when the number it ran for is given up for another. */
+  function reset(): void {
+    stopTicking();
+    endsAt = 0;
+    lastTap = -Infinity;
+    codeText.value = '获取验证码';
+  }
+
   onShow(() => {
     if (running()) startTicking();
   });
   onHide(stopTicking);
-  onUnload(() => {
-    stopTicking();
-    endsAt = 0;
-  });
+  onUnload(reset);
 
-  return { codeText, getCode };
+  return { codeText, getCode, reset };
 }

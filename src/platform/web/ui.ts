@@ -8,7 +8,7 @@ let popupStyle: Promise<unknown> | null = null;
 const afterPopupStyle = () => (popupStyle ??= import('vant/es/popup/style'));
 const toastModule = () =>
   afterPopupStyle()
-    .then(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]))
+    .then(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style'), import('./toastIcons.css')]))
     .then(([m]) => m);
 const dialogModule = () =>
   afterPopupStyle()
@@ -30,7 +30,7 @@ export function webUi(): UiService {
         const opts = { message: String(title ?? ''), duration, forbidClick: false, ...STATUS_LINE };
         if (icon === 'success') showSuccessToast(opts);
         else if (icon === 'error') showFailToast(opts);
-        else if (icon === 'warning') showToast({ ...opts, icon: 'warning-o' });
+        else if (icon === 'warning') showToast({ ...opts, icon: 'warning', iconPrefix: 'toast-icon' });
         else showToast(opts);
       });
     },
