@@ -154,7 +154,8 @@ describe('the welcome balance', () => {
       'moved to another number',
       async (h) => {
         clock += 61_000;
-        const res = await api('/wx/updateUsesPhone', { userPhone: OLD, newPhone: NEW, code: await code(OLD, '3') }, h);
+        const codes = { code: await code(OLD, '3'), newCode: await code(NEW, '3') };
+        const res = await api('/wx/updateUsesPhone', { userPhone: OLD, newPhone: NEW, ...codes }, h);
         expect(res.code, res.msg).toBe('000000');
       },
     ],

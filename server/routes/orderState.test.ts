@@ -2,6 +2,7 @@
 // the stand-in cashier can be made to leave a payment undecided, its notice held back.
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { SEED_CARDS } from '../db/seed/card';
 import { useKit, type Headers } from './testKit';
 
 const kit = useKit();
@@ -26,8 +27,8 @@ const ORDERS: [string, (h: Headers) => Promise<Payment>][] = [
   [
     'a card top-up',
     async (h) => {
-      await kit.post(h, '/recordsCard/bindingCard', { cardCode: '88000002' });
-      return (await kit.post(h, '/pay/cardPayment', { money: '20', cardCode: '88000002' })).data as Payment;
+      await kit.post(h, '/recordsCard/bindingCard', { cardCode: SEED_CARDS[1] });
+      return (await kit.post(h, '/pay/cardPayment', { money: '20', cardCode: SEED_CARDS[1] })).data as Payment;
     },
   ],
   [
