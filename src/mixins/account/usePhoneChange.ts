@@ -7,6 +7,7 @@ import { MOBILE_PATTERN } from '@/mixins/login/loginRules';
 import { useSmsCode, type SmsCodeOptions } from '@/mixins/login/useSmsCode';
 import { storage, toast } from '@/platform';
 import { settle } from '@/api/answer';
+import { useSubmitOnce } from '@/mixins/page/useSubmitOnce';
 import { endLogin } from './endLogin';
 import { storedPhoneMasked } from './profile';
 
@@ -22,9 +23,8 @@ export function usePhoneChange() {
   const masked = storedPhoneMasked();
   /** the number the second step's code went to */
   let provingPhone = '';
-  let busy = false;
   // a change that went through leaves the page: its codes are spent and the storage is cleared
-  let done = false;
+  const { busy, submit: once } = useSubmitOnce();
 
   const sendCode = () => currentCode.getCode(storage.text('userPhone'));
   const sendNewCode = () => newCode.getCode(provingPhone);
@@ -46,12 +46,13 @@ export function usePhoneChange() {
 
   const back = () => void (step.value = 'current');
 
-  async function submit(): Promise<void> {
-    if (done || busy) return;
-    const code = form.newCode.trim();
-    if (!code) return toast('请输入验证码');
-    busy = true;
-    try {
+  function submit(): Promise<void> {
+    return once(async () => {
+      const code = form.newCode.trim();
+      if (!code) {
+        toast('请输入验证码');
+        return false;
+      }
       const answer = await settle(
         phoneChangeApi.phoneChangeSubmit({
           userPhone: storage.text('userPhone'),
@@ -61,16 +62,14 @@ export function usePhoneChange() {
         }),
         { icon: 'warning' },
       );
-      if (!answer.ok) return;
-      done = true;
-      endLogin('提交成功');
-    } finally {
-      busy = false;
-    }
+      if (answer.ok) endLogin('提交成功');
+      return answer.ok;
+    });
   }
 
   return {
     form,
+    busy,
     step,
     masked,
     codeText: currentCode.codeText,

@@ -15,6 +15,7 @@ import Setting from '@/pages/setting/setting.vue';
 import SettingAccountCancel from '@/pages/settingAccountCancel/settingAccountCancel.vue';
 import SettingAddressAdd from '@/pages/settingAddressAdd/settingAddressAdd.vue';
 import SettingPassword from '@/pages/settingPassword/settingPassword.vue';
+import SettingPhone from '@/pages/settingPhone/settingPhone.vue';
 
 let world: TestWorld;
 beforeEach(() => {
@@ -140,6 +141,24 @@ const CASES: FormCase[] = [
     leaves: 'navigateBack',
     delayMs: 1000,
     fail: () => world.fake.route('/wx/updateZvUserPassword', () => envelope(null, '100001', '验证码错误')),
+  },
+  {
+    name: 'phone change',
+    page: SettingPhone,
+    route: 'pages/settingPhone/settingPhone',
+    arrange: () => world.fake.route('/wx/updateUsesPhone', null),
+    fill: async (w) => {
+      await w.find('input[placeholder="输入验证码"]').setValue('111111');
+      await w.find('input[placeholder="输入新手机号码"]').setValue('13912340003');
+      await control(w, '下一步').trigger('click');
+      await w.find('input[placeholder="输入新手机验证码"]').setValue('222222');
+    },
+    tap: '确认修改',
+    path: '/wx/updateUsesPhone',
+    success: '提交成功',
+    leaves: 'reLaunch',
+    delayMs: 1000,
+    fail: () => world.fake.route('/wx/updateUsesPhone', REFUSED),
   },
   {
     name: 'profile',
