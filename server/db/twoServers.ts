@@ -1,6 +1,7 @@
-// Two server processes on one database file, many charge starts at once spread over both. Used by
-// the server test and the contention bench: a write transaction must wait its turn, not fail
-// with "服务器繁忙" when the other process holds the lock, and no connector may run two sessions.
+// Two server processes on one database file, many charge starts or first logins at once spread
+// over both. Used by the server test and the contention bench: a write transaction must wait its
+// turn, not fail with "服务器繁忙" when the other process holds the lock, no connector may run two
+// sessions, and a new number gets one account whichever process sees it first.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,7 +47,15 @@ async function ready(base: string): Promise<void> {
 const post = (base: string, path: string, body: object, headers: Record<string, string> = {}) =>
   fetch(`${base}/applet/applet${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
 
-export async function twoServerStarts(starts: number, ports: [number, number]): Promise<ContentionResult> {
+export interface TwoServers {
+  bases: string[];
+  dbPath: string;
+  /** "[500]" lines the two servers logged so far */
+  serverErrors(): number;
+}
+
+/** Two server processes on one new database file, for `run`; both stopped and the file removed after. */
+export async function withTwoServers<T>(ports: [number, number], run: (servers: TwoServers) => Promise<T>): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'kestova-contention-'));
   const dbPath = join(dir, 'kestova.db');
   const bases = ports.map((p) => `http://127.0.0.1:${p}`);
@@ -65,6 +74,52 @@ export async function twoServerStarts(starts: number, ports: [number, number]): 
     // the first seeds the new file; the second opens it seeded
     await launch(0);
     await launch(1);
+    return await run({ bases, dbPath, serverErrors: () => serverErrors });
+  } finally {
+    await Promise.all(servers.map((s) => new Promise((done) => (s.exitCode !== null ? done(null) : (s.once('exit', done), s.kill())))));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export interface FirstLoginResult {
+  /** logins that did not answer "000000" */
+  failed: number;
+  serverErrors: number;
+  /** numbers whose two logins answered different accounts */
+  split: number;
+  /** numbers with other than one account in the file */
+  notOne: number;
+}
+
+/** Each new number logs in at both processes at once, as two phones of one driver might. */
+export async function twoServerFirstLogins(numbers: number, ports: [number, number]): Promise<FirstLoginResult> {
+  return withTwoServers(ports, async ({ bases, dbPath, serverErrors }) => {
+    const phones = Array.from({ length: numbers }, (_, i) => `1360000${String(i).padStart(4, '0')}`);
+    const login = async (base: string, phone: string) => {
+      const res = await post(base, '/test/session', { phone });
+      return (await res.json()) as { code: string; data: { id: string } | null };
+    };
+    // one number at a time over warm connections, so its two logins reach the processes together
+    await Promise.all(bases.map((base) => login(base, '13599999999')));
+    const pairs = [];
+    for (const phone of phones) pairs.push(await Promise.all(bases.map((base) => login(base, phone))));
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      const count = db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?');
+      return {
+        failed: pairs.flat().filter((a) => a.code !== '000000').length,
+        serverErrors: serverErrors(),
+        split: pairs.filter(([a, b]) => a?.data?.id !== b?.data?.id).length,
+        notOne: phones.filter((p) => (count.get(p) as { n: number }).n !== 1).length,
+      };
+    } finally {
+      db.close();
+    }
+  });
+}
+
+export async function twoServerStarts(starts: number, ports: [number, number]): Promise<ContentionResult> {
+  return withTwoServers(ports, async ({ bases, dbPath, serverErrors }) => {
     const logins = await Promise.all(
       Array.from({ length: starts }, async (_, i) => {
         const res = await post(bases[i % 2]!, '/test/session', { phone: `1370000${String(i).padStart(4, '0')}` });
@@ -105,7 +160,7 @@ export async function twoServerStarts(starts: number, ports: [number, number]): 
         freeConnectors: guns.length,
         started: answers.filter((a) => a.code === '000000').length,
         busy: answers.filter((a) => a.status >= 500 || a.msg.includes('服务器繁忙')).length,
-        serverErrors,
+        serverErrors: serverErrors(),
         doubled: doubled.n,
         refusals,
         elapsedMs,
@@ -113,8 +168,5 @@ export async function twoServerStarts(starts: number, ports: [number, number]): 
     } finally {
       db.close();
     }
-  } finally {
-    await Promise.all(servers.map((s) => new Promise((done) => (s.exitCode !== null ? done(null) : (s.once('exit', done), s.kill())))));
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }

@@ -54,16 +54,19 @@ export function loginRecord(db: Db, userId: number, token: string): LoginRecord 
 
 /** The user of a phone number, created on first sight (a new account at the default operator). */
 export function userByPhone(db: Db, phone: string, now: number): number {
-  const found = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted = 0').get(phone) as { id: number } | undefined;
+  const live = () => db.prepare('SELECT id FROM users WHERE phone = ? AND deleted = 0').get(phone) as { id: number } | undefined;
+  const found = live();
   if (found) return found.id;
-  const openId = `op_${randomBytes(10).toString('hex')}`;
-  const res = db
-    .prepare(
-      `INSERT INTO users (phone, open_id, name, img, agent_id, station_id, created_at)
-       VALUES (?, ?, ?, '/images/my/avatar.png', 'A001', '1001', ?)`,
-    )
-    .run(phone, openId, `车主${phone.slice(-4)}`, now);
-  return Number(res.lastInsertRowid);
+  // another process may make the same number's account between our look and our insert: then
+  // that one is the account
+  db.prepare(
+    `INSERT INTO users (phone, open_id, name, img, agent_id, station_id, created_at)
+     VALUES (?, ?, ?, '/images/my/avatar.png', 'A001', '1001', ?)
+     ON CONFLICT (phone) DO NOTHING`,
+  ).run(phone, `op_${randomBytes(10).toString('hex')}`, `车主${phone.slice(-4)}`, now);
+  const made = live();
+  if (!made) throw new Error('the account of a new number was not made');
+  return made.id;
 }
 
 /** Ends a login on the server's side; answers how many sessions it ended. */
