@@ -18,6 +18,12 @@ export interface ServerSettings {
   smsPerAddressPerMinute: number;
   /** SMS code requests of all clients together per minute */
   smsPerMinute: number;
+  /** password logins one client address may try per second */
+  passwordLoginsPerAddress: number;
+  /** password logins of all clients together per second: each costs a slow hash */
+  passwordLoginsPerSecond: number;
+  /** wrong passwords for one phone in an hour, from any addresses, before its password login needs an SMS code too */
+  passwordMissesPerPhone: number;
   /** an online-payment order not paid within this is closed, and a later payment refunded */
   unpaidOrderMs: number;
   /** a login unused for this long ends */
