@@ -101,15 +101,17 @@ describe('login by password', () => {
 
 describe('login by password after guesses from many addresses', () => {
   it('the right password is asked for an SMS code too; with it the owner logs in', async () => {
-    // 20 wrong passwords, each from an address of its own, none of them meeting a lock
-    for (let i = 1; i <= 20; i++) {
-      const { body } = await postFrom<{ msg: string }>(
-        `${journey.server.url}/applet/applet/wx/phonePasswordLogin`,
-        { userPhone: '13800138000', password: `zz${i}` },
-        `127.0.3.${i}`,
-      );
-      expect(body.msg).toBe('手机号或密码错误');
-    }
+    // 20 wrong passwords, each from an address of its own, none of them meeting a lock; one that
+    // meets the limit of logins a second is sent again (it was turned away uncounted)
+    const guess = async (i: number) =>
+      (
+        await postFrom<{ msg: string }>(
+          `${journey.server.url}/applet/applet/wx/phonePasswordLogin`,
+          { userPhone: '13800138000', password: `zz${i}` },
+          `127.0.3.${i}`,
+        )
+      ).body.msg;
+    for (let i = 1; i <= 20; i++) await expect.poll(() => guess(i), { timeout: 5000 }).toBe('手机号或密码错误');
     const { page, context } = await newPhone(journey.browser);
     const pw = await toPasswordLogin(page);
     await pw.getByPlaceholder('请填写手机号').fill('13800138000');
