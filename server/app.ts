@@ -3,6 +3,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { sessionUser } from './http/auth';
 import { compressAnswers } from './http/compressAnswers';
+import { connectionOptions, guardConnections } from './http/connections';
 import { fail, Refusal } from './http/envelope';
 import { booleanInWrongField, cleanTexts } from './http/fields';
 import { securityHeaders } from './http/securityHeaders';
@@ -41,12 +42,18 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
       sessionIdleMs: opts.sessionIdleMs ?? 7 * 86400_000,
       unpaidOrderMs: opts.unpaidOrderMs ?? 15 * 60_000,
       imageOrigins: opts.imageOrigins ?? [],
+      headersTimeoutMs: opts.headersTimeoutMs ?? 15_000,
+      requestTimeoutMs: opts.requestTimeoutMs ?? 60_000,
+      idleTimeoutMs: opts.idleTimeoutMs ?? 30_000,
+      keepAliveTimeoutMs: opts.keepAliveTimeoutMs ?? 10_000,
+      connectionsPerAddress: opts.connectionsPerAddress ?? 100,
     },
   };
   const headers = securityHeaders(ctx.settings.imageOrigins);
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
+    ...connectionOptions(ctx.settings),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
     // a malformed address or media type is refused before routing (and before the hooks): answer
     // it as an envelope too, with the headers of every answer
@@ -78,6 +85,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     done(null, payload);
   });
 
+  guardConnections(app.server, ctx.settings);
   app.decorateRequest('user', null);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {

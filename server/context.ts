@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
+import type { ConnectionLimits } from './http/connections';
 
-export interface ServerSettings {
+export interface ServerSettings extends ConnectionLimits {
   /** simulated seconds per real second for the charging simulator */
   simSpeed: number;
   /** enables the /test routes that create sessions and steer the simulator */
