@@ -3,7 +3,6 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { execFileSync } from 'node:child_process';
-import { request as httpRequest } from 'node:http';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -134,28 +133,6 @@ export async function logIn(
     for (const [k, val] of Object.entries(v)) localStorage.setItem(k, JSON.stringify(val));
   }, values);
   return rec;
-}
-
-/**
- * A JSON POST from the loopback address `from` (any 127.x.y.z), as a client elsewhere would send
- * it: the server tells clients apart by their address. Answers the status and the parsed body.
- */
-export function postFrom<T>(url: string, body: object, from: string): Promise<{ status: number; body: T }> {
-  return new Promise((done, fail) => {
-    const req = httpRequest(
-      url,
-      { method: 'POST', localAddress: from, agent: false, headers: { 'content-type': 'application/json' } },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => done({ status: res.statusCode ?? 0, body: JSON.parse(text) as T }));
-        res.on('error', fail);
-      },
-    );
-    req.on('error', fail);
-    req.end(JSON.stringify(body));
-  });
 }
 
 /** The route of the page on top, from the address bar. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pageUrl } from '../src/pages';
 import type { Page } from 'playwright-core';
-import { newPhone, postFrom, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
+import { newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
+import { postFrom } from './fromAddress';
 import { lastSmsCode, smsLogin as smsLoginAs, throughGuide } from './fixtures';
 
 const journey = useJourney();

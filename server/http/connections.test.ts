@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { postFrom } from '../../e2e/harness';
+import { postFrom } from '../../e2e/fromAddress';
 
 let app: FastifyInstance;
 const sockets: Socket[] = [];
