@@ -27,7 +27,16 @@ export interface ContentionResult {
 function startServer(port: number, dir: string, dbPath: string): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KESTOVA_DB: dbPath, KESTOVA_TEST_ROUTES: '1', KESTOVA_CLIENT_DIR: join(dir, 'none') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KESTOVA_DB: dbPath,
+      KESTOVA_TEST_ROUTES: '1',
+      KESTOVA_CLIENT_DIR: join(dir, 'none'),
+      // hundreds of drivers at once, who here all come from one loopback address
+      KESTOVA_CONNECTIONS_PER_ADDRESS: '1000',
+    },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
 }
