@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { pageUrl } from '../src/pages';
 import type { Page } from 'playwright-core';
 import { newPhone, screenshot, visiblePage, useJourney, waitForRoute } from './harness';
-import { smsLogin as smsLoginAs, throughGuide } from './fixtures';
+import { postFrom } from './fromAddress';
+import { lastSmsCode, smsLogin as smsLoginAs, throughGuide } from './fixtures';
 
 const journey = useJourney();
 
@@ -18,6 +19,14 @@ async function toSmsLogin(page: Page, path = '/'): Promise<void> {
   await waitForRoute(page, 'pages/launchPage/launchPage', 15000);
   await throughGuide(page);
   await waitForRoute(page, SMS);
+}
+
+/** From a fresh start through the SMS login's link to the password login; answers that page. */
+async function toPasswordLogin(page: Page) {
+  await toSmsLogin(page);
+  await visiblePage(page, SMS).locator('.login-switch').click();
+  await waitForRoute(page, PASSWORD);
+  return visiblePage(page, PASSWORD);
 }
 
 async function toastText(page: Page, text: string): Promise<void> {
@@ -74,10 +83,7 @@ describe('login by SMS code', () => {
 describe('login by password', () => {
   it('the demo account logs in with its password and lands on the home tab', async () => {
     const { page, context } = await newPhone(journey.browser);
-    await toSmsLogin(page);
-    await visiblePage(page, SMS).locator('.login-switch').click();
-    await waitForRoute(page, PASSWORD);
-    const pw = visiblePage(page, PASSWORD);
+    const pw = await toPasswordLogin(page);
     await pw.getByPlaceholder('请填写手机号').pressSequentially(' 138-0013 8000');
     expect(await pw.getByPlaceholder('请填写手机号').inputValue()).toBe('13800138000');
     await pw.getByPlaceholder('请填写密码').fill('123456');
@@ -90,6 +96,39 @@ describe('login by password', () => {
     await pw.getByText('立刻登录').click();
     await waitForRoute(page, 'pages/index/index');
     expect(await stored(page)).toMatchObject({ userPhone: '13800138000', userName: '演示车主' });
+    await context.close();
+  });
+});
+
+describe('login by password after guesses from many addresses', () => {
+  it('the right password is asked for an SMS code too; with it the owner logs in', async () => {
+    // 20 wrong passwords, each from an address of its own, none of them meeting a lock; one that
+    // meets the limit of logins a second is sent again (it was turned away uncounted)
+    const guess = async (i: number) =>
+      (
+        await postFrom<{ msg: string }>(
+          `${journey.server.url}/applet/applet/wx/phonePasswordLogin`,
+          { userPhone: '13800138000', password: `zz${i}` },
+          `127.0.3.${i}`,
+        )
+      ).body.msg;
+    for (let i = 1; i <= 20; i++) await expect.poll(() => guess(i), { timeout: 5000 }).toBe('手机号或密码错误');
+    const { page, context } = await newPhone(journey.browser);
+    const pw = await toPasswordLogin(page);
+    await pw.getByPlaceholder('请填写手机号').fill('13800138000');
+    await pw.getByPlaceholder('请填写密码').fill('123456');
+    await pw.locator('.agreement-box').click();
+    await pw.getByText('立刻登录').click();
+    await toastText(page, '该账号密码错误次数过多，请输入短信验证码后再登录');
+    await pw.getByPlaceholder('请填写验证码').waitFor();
+    await pw.locator('.code-button').click();
+    await toastText(page, '获取成功');
+    await pw.getByPlaceholder('请填写验证码').fill(await lastSmsCode(journey.server.url, '13800138000'));
+    await page.locator('.van-toast', { hasText: '获取成功' }).waitFor({ state: 'hidden' });
+    await screenshot(page, 'login-password-code');
+    await pw.getByText('立刻登录').click();
+    await waitForRoute(page, 'pages/index/index');
+    expect(await stored(page)).toMatchObject({ userPhone: '13800138000' });
     await context.close();
   });
 });

@@ -3,6 +3,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { sessionUser } from './http/auth';
 import { compressAnswers } from './http/compressAnswers';
+import { connectionOptions, guardConnections } from './http/connections';
 import { fail, Refusal } from './http/envelope';
 import { booleanInWrongField, cleanTexts } from './http/fields';
 import { securityHeaders } from './http/securityHeaders';
@@ -41,9 +42,17 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
       smsPerMinute: opts.smsPerMinute ?? 120,
       cardBindsPerHour: opts.cardBindsPerHour ?? 10,
       smsPerHour: opts.smsPerHour ?? 1000,
+      passwordLoginsPerAddress: opts.passwordLoginsPerAddress ?? 5,
+      passwordLoginsPerSecond: opts.passwordLoginsPerSecond ?? 20,
+      passwordMissesPerPhone: opts.passwordMissesPerPhone ?? 20,
       sessionIdleMs: opts.sessionIdleMs ?? 7 * 86400_000,
       unpaidOrderMs: opts.unpaidOrderMs ?? 15 * 60_000,
       imageOrigins: opts.imageOrigins ?? [],
+      headersTimeoutMs: opts.headersTimeoutMs ?? 15_000,
+      requestTimeoutMs: opts.requestTimeoutMs ?? 60_000,
+      idleTimeoutMs: opts.idleTimeoutMs ?? 30_000,
+      keepAliveTimeoutMs: opts.keepAliveTimeoutMs ?? 10_000,
+      connectionsPerAddress: opts.connectionsPerAddress ?? 100,
     },
   };
   // uploads left unsaved while the server was down go now; later ones as their accounts upload again
@@ -52,6 +61,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
+    ...connectionOptions(ctx.settings),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
     // a malformed address or media type is refused before routing (and before the hooks): answer
     // it as an envelope too, with the headers of every answer
@@ -83,6 +93,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     done(null, payload);
   });
 
+  guardConnections(app.server, ctx.settings);
   app.decorateRequest('user', null);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
+import type { ConnectionLimits } from './http/connections';
 
-export interface ServerSettings {
+export interface ServerSettings extends ConnectionLimits {
   /** simulated seconds per real second for the charging simulator */
   simSpeed: number;
   /** enables the /test routes that create sessions and steer the simulator */
@@ -28,6 +29,12 @@ export interface ServerSettings {
   cardBindsPerHour: number;
   /** SMS codes sent to all clients together per hour */
   smsPerHour: number;
+  /** password logins one client address may try per second */
+  passwordLoginsPerAddress: number;
+  /** password logins of all clients together per second: each costs a slow hash */
+  passwordLoginsPerSecond: number;
+  /** wrong passwords for one phone in an hour, from any addresses, before its password login needs an SMS code too */
+  passwordMissesPerPhone: number;
   /** an online-payment order not paid within this is closed, and a later payment refunded */
   unpaidOrderMs: number;
   /** a login unused for this long ends */

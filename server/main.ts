@@ -36,9 +36,17 @@ const { app } = await buildApp({
   smsPerMinute: numberSetting('KESTOVA_SMS_PER_MINUTE', 120),
   cardBindsPerHour: numberSetting('KESTOVA_CARD_BINDS_PER_HOUR', 10),
   smsPerHour: numberSetting('KESTOVA_SMS_PER_HOUR', 1000),
+  passwordLoginsPerAddress: numberSetting('KESTOVA_PASSWORD_LOGINS_PER_ADDRESS', 5),
+  passwordLoginsPerSecond: numberSetting('KESTOVA_PASSWORD_LOGINS_PER_SECOND', 20),
+  passwordMissesPerPhone: numberSetting('KESTOVA_PASSWORD_MISSES_PER_PHONE', 20),
   sessionIdleMs: numberSetting('KESTOVA_SESSION_IDLE_DAYS', 7) * 86400_000,
   unpaidOrderMs: numberSetting('KESTOVA_UNPAID_MINUTES', 15) * 60_000,
   imageOrigins: imageOrigins(),
+  headersTimeoutMs: numberSetting('KESTOVA_HEADERS_SECONDS', 15) * 1000,
+  requestTimeoutMs: numberSetting('KESTOVA_REQUEST_SECONDS', 60) * 1000,
+  idleTimeoutMs: numberSetting('KESTOVA_IDLE_SECONDS', 30) * 1000,
+  keepAliveTimeoutMs: numberSetting('KESTOVA_KEEP_ALIVE_SECONDS', 10) * 1000,
+  connectionsPerAddress: numberSetting('KESTOVA_CONNECTIONS_PER_ADDRESS', 100),
 });
 
 await app.listen({ port, host });

@@ -2,7 +2,7 @@
 // error, and what one process issued the other accepts.
 import { createServer } from 'node:net';
 import { expect, it } from 'vitest';
-import { post, twoServers, twoServerStarts } from './twoServers';
+import { post, twoServerFirstLogins, twoServers, twoServerStarts } from './twoServers';
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -37,4 +37,9 @@ it('an SMS code sent by one process logs in at the other, 10 of 10', async () =>
   } finally {
     await close();
   }
+}, 60_000);
+
+it('100 new numbers, each logging in at both processes at once: every login answers, one account each', async () => {
+  const r = await twoServerFirstLogins(100, [await freePort(), await freePort()]);
+  expect(r).toEqual({ failed: 0, serverErrors: 0, split: 0, notOne: 0 });
 }, 60_000);

@@ -126,7 +126,8 @@ describe('passwords', () => {
   });
 
   it('five wrong passwords lock the phone for a while, whatever the sixth is', async () => {
-    for (let i = 0; i < 5; i++) await api('/wx/phonePasswordLogin', { userPhone: '13800138000', password: '0000' });
+    // a try a second, within the limit of tries per address and second
+    for (let i = 0; i < 5; i++, clock += 1000) await api('/wx/phonePasswordLogin', { userPhone: '13800138000', password: '0000' });
     const locked = await api('/wx/phonePasswordLogin', { userPhone: '13800138000', password: '123456' });
     expect(locked.msg).toMatch(/次数过多/);
     clock += 15 * 60_000;

@@ -1,8 +1,9 @@
 // Login by SMS code, password, carrier one-click or a WeChat / Alipay phone authorisation; SMS
 // codes; password and portrait changes. Logins answer the full login record.
 import type { RouteModule } from '../context';
-import type { AliPhoneNumber, LoginRecord, WxPhoneNumber } from '../../src/api/types';
+import { PASSWORD_NEEDS_CODE, type AliPhoneNumber, type LoginRecord, type WxPhoneNumber } from '../../src/api/types';
 import { type Answer, ok, Refusal } from '../http/envelope';
+import { rateLimited } from '../http/rateGate';
 import { body, text } from '../http/schema';
 import { createSession, endSessions, findUser, loginRecord, userByPhone } from '../services/sessions';
 import { saveProfile } from '../services/profile';
@@ -17,6 +18,7 @@ import {
   PASSWORD_PATTERN,
   setPassword,
 } from '../services/passwords';
+import { clearPasswordGuard, notePasswordMiss, passwordNeedsCode } from '../services/passwordGuard';
 import { providerRoutes } from './identityProviders';
 
 const PUBLIC = { public: true } as const;
@@ -40,8 +42,12 @@ export const identityRoutes: RouteModule = (app, ctx) => {
   // the last code per phone, kept only for the journeys to read back
   const sentCodes = new Map<string, string>();
 
-  const logIn = (userId: number, now: number) =>
-    ok(loginRecord(db, userId, createSession(db, userId, now)), '登录成功');
+  // whichever way the owner came in, his password login needs no code any more
+  const logIn = (userId: number, now: number) => {
+    const record = loginRecord(db, userId, createSession(db, userId, now));
+    clearPasswordGuard(db, record.userPhone);
+    return ok(record, '登录成功');
+  };
 
   app.post<{ Body: { userPhone?: string; state?: string }; Reply: Answer<null> }>(
     '/wx/getSmsByLogin',
@@ -78,9 +84,17 @@ export const identityRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { userPhone?: string; password?: string }; Reply: Answer<LoginRecord> }>(
+  app.post<{ Body: { userPhone?: string; password?: string; code?: string }; Reply: Answer<LoginRecord> }>(
     '/wx/phonePasswordLogin',
-    { config: PUBLIC, schema: { body: body({ userPhone: text(20), password: text(50) }) } },
+    {
+      config: PUBLIC,
+      // each try costs a slow hash: a flood is turned away before it reaches one
+      onRequest: rateLimited(
+        { perAddress: ctx.settings.passwordLoginsPerAddress, overall: ctx.settings.passwordLoginsPerSecond },
+        ctx.now,
+      ),
+      schema: { body: body({ userPhone: text(20), password: text(50), code: text(10) }) },
+    },
     async (req) => {
       const now = ctx.now();
       const phone = mobile(req.body.userPhone);
@@ -88,9 +102,17 @@ export const identityRoutes: RouteModule = (app, ctx) => {
       if (!password) throw new Refusal('请输入密码');
       const locked = passwordLockMinutes(db, phone, req.ip, now);
       if (locked) throw new Refusal(`密码错误次数过多，请${locked}分钟后再试或使用验证码登录`);
+      if (passwordNeedsCode(db, phone)) {
+        const code = String(req.body.code ?? '').trim();
+        // asked before the password is looked at, so the answer tells a guesser nothing of it
+        if (!code) throw new Refusal('该账号密码错误次数过多，请输入短信验证码后再登录', PASSWORD_NEEDS_CODE);
+        verifySmsCode(db, phone, '1', code, now);
+      }
       const user = findUser(db, phone);
-      if (!passwordMatches(password, user?.hash ?? '', user?.salt ?? '') || !user) {
-        notePasswordFailure(db, phone, req.ip, now);
+      // counted as wrong before the hash and taken back when right: tries sent side by side all count
+      notePasswordFailure(db, phone, req.ip, now);
+      notePasswordMiss(db, phone, now, ctx.settings.passwordMissesPerPhone);
+      if (!(await passwordMatches(password, user?.hash ?? '', user?.salt ?? '')) || !user) {
         throw new Refusal('手机号或密码错误');
       }
       clearPasswordFailures(db, phone, req.ip);
@@ -112,7 +134,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
       verifySmsCode(db, phone, '2', code, now);
       const user = findUser(db, phone);
       if (!user) throw new Refusal('该手机号尚未注册');
-      setPassword(db, user.id, password);
+      await setPassword(db, user.id, password);
       clearPasswordFailures(db, phone);
       endSessions(db, user.id);
       return logIn(user.id, now);

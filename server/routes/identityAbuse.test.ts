@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
+import { PASSWORD_NEEDS_CODE } from '../../src/api/types';
 
 let app: FastifyInstance;
 let clock: number;
@@ -17,6 +18,9 @@ beforeEach(async () => {
     smsPerPrefixPerMinute: 30,
     smsPerMinute: 50,
     smsPerHour: 200,
+    passwordLoginsPerAddress: 5,
+    passwordLoginsPerSecond: 20,
+    passwordMissesPerPhone: 20,
   }));
 });
 afterEach(async () => {
@@ -155,9 +159,97 @@ describe('password lockout', () => {
     ['from another address, the owner logs in', '10.0.0.2', '000000'],
     ['from the same address, the lock holds', '10.0.0.1', '100001'],
   ])("a stranger's five wrong passwords: %s", async (_name, ownerAddress, expected) => {
-    for (let i = 0; i < 5; i++) await post('/wx/phonePasswordLogin', { userPhone: OWNER, password: '0000' }, { from: '10.0.0.1' });
+    for (let i = 0; i < 5; i++, clock += 1000) await post('/wx/phonePasswordLogin', { userPhone: OWNER, password: '0000' }, { from: '10.0.0.1' });
     const owner = await post('/wx/phonePasswordLogin', { userPhone: OWNER, password: '123456' }, { from: ownerAddress });
     expect(owner.code).toBe(expected);
+  });
+});
+
+describe('password login floods', () => {
+  const login = (from: string, password = '123456', userPhone = OWNER) => post('/wx/phonePasswordLogin', { userPhone, password }, { from });
+
+  it('one address gets its tries of a second; beyond them it is told to wait, and a second later it logs in', async () => {
+    const answers = [];
+    for (let i = 0; i < 7; i++) answers.push(await login('10.3.0.1'));
+    expect(answers.map((a) => a.msg)).toEqual([...Array(5).fill('登录成功'), '请求过于频繁，请稍后再试', '请求过于频繁，请稍后再试']);
+    // another address is not held up
+    expect((await login('10.3.0.2')).code).toBe('000000');
+    clock += 1000;
+    expect((await login('10.3.0.1')).code).toBe('000000');
+  });
+
+  it('many addresses together are cut at the overall limit per second', async () => {
+    const answers = [];
+    for (let i = 0; i < 30; i++) answers.push(await login(`10.4.${i}.1`, 'zz99', `1390001${String(i).padStart(4, '0')}`));
+    expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(20);
+    expect(answers.slice(20).every((a) => a.msg === '请求过于频繁，请稍后再试')).toBe(true);
+    clock += 1000;
+    expect((await login('10.4.0.1')).code).toBe('000000');
+  });
+
+  it("a driver's request is answered while password logins wait for their hashes", async () => {
+    const done: string[] = [];
+    const logins = Array.from({ length: 4 }, (_, i) => login(`10.5.0.${i}`).then(() => done.push('login')));
+    const info = app.inject({ method: 'POST', url: '/applet/applet/platform/getInfo', payload: {} }).then(() => done.push('info'));
+    await Promise.all([...logins, info]);
+    expect(done[0]).toBe('info');
+  });
+});
+
+describe('password guessing spread over addresses', () => {
+  const STRANGERS = Array.from({ length: 60 }, (_, i) => `10.6.${i}.1`);
+  const HOME = '10.7.0.1';
+  const login = (from: string, password: string, code?: string) =>
+    post('/wx/phonePasswordLogin', { userPhone: OWNER, password, ...(code && { code }) }, { from });
+
+  /** 60 addresses, 4 wrong guesses each (under the lock of an address), a tenth of a second apart */
+  async function guess(): Promise<{ code: string | number; msg: string }[]> {
+    const answers = [];
+    for (let round = 0; round < 4; round++) {
+      for (const from of STRANGERS) {
+        answers.push(await login(from, `g${round}${from.split('.')[2]}`.slice(0, 6)));
+        clock += 100;
+      }
+    }
+    return answers;
+  }
+
+  it('after 20 wrong passwords the phone needs an SMS code beside the right password too, for a stranger and the owner alike', async () => {
+    const answers = await guess();
+    expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(20);
+    expect(answers.slice(20).every((a) => a.code === PASSWORD_NEEDS_CODE)).toBe(true);
+    // the right password alone tells nobody it was right
+    const right = await login(STRANGERS[0]!, '123456');
+    expect(right).toMatchObject({ code: PASSWORD_NEEDS_CODE, msg: '该账号密码错误次数过多，请输入短信验证码后再登录' });
+    expect((await login(HOME, '123456')).code).toBe(PASSWORD_NEEDS_CODE);
+    expect((await login(HOME, '123456', '000000')).msg).toBe('请先获取验证码');
+  });
+
+  it.each([
+    ['the password with its code', async (code: string) => login(HOME, '123456', code)],
+    ['an SMS login', async (code: string) => post('/wx/smsLogin', { userPhone: OWNER, code }, { from: HOME })],
+  ])('the owner is back in by %s, and then his password alone logs in again', async (_name, inWith) => {
+    await guess();
+    const code = await codeFor(OWNER, '1');
+    expect((await inWith(code)).code).toBe('000000');
+    clock += 1000;
+    expect((await login(HOME, '123456')).code).toBe('000000');
+  });
+
+  it('a wrong code with the right password logs nobody in', async () => {
+    await guess();
+    const code = await codeFor(OWNER, '1');
+    const wrongCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    expect((await login(HOME, '123456', wrongCode)).msg).toMatch(/^验证码错误/);
+  });
+
+  it('19 wrong passwords an hour apart from 19 more ask for no code', async () => {
+    const some = (n: number) => Promise.all(STRANGERS.slice(0, n).map((from) => login(from, 'zz99')));
+    await some(19);
+    clock += 60 * 60_000;
+    await some(19);
+    clock += 1000;
+    expect((await login(HOME, '123456')).code).toBe('000000');
   });
 });
 

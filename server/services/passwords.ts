@@ -1,37 +1,50 @@
-// Passwords are kept only as salted scrypt hashes; the clear text never leaves this file.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+// Passwords are kept only as salted scrypt hashes; the clear text never leaves this file. A hash
+// takes some 45 ms of a core: it runs on libuv's threads, so other requests go on meanwhile.
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
 
 const KEY_LENGTH = 64;
 const COST = { N: 16384, r: 8, p: 1 } as const;
 
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { hash: string; salt: string } {
+const newSalt = () => randomBytes(16).toString('hex');
+
+function derive(password: string, salt: string): Promise<Buffer> {
+  return new Promise((done, fail) => scrypt(password, salt, KEY_LENGTH, COST, (error, key) => (error ? fail(error) : done(key))));
+}
+
+export async function hashPassword(password: string, salt = newSalt()): Promise<{ hash: string; salt: string }> {
+  return { hash: (await derive(password, salt)).toString('hex'), salt };
+}
+
+/** The same hash at once, for the seed: it runs inside a synchronous transaction before the server listens. */
+export function hashPasswordAtSeed(password: string, salt = newSalt()): { hash: string; salt: string } {
   return { hash: scryptSync(password, salt, KEY_LENGTH, COST).toString('hex'), salt };
 }
 
-let stand: { hash: string; salt: string } | null = null;
+let stand: Promise<{ hash: string; salt: string }> | null = null;
 
 /**
  * Always runs the slow hash, also for an unknown number or an account without a password, so the
  * time of the answer does not tell which numbers are registered.
  */
-export function passwordMatches(password: string, hash: string, salt: string): boolean {
+export async function passwordMatches(password: string, hash: string, salt: string): Promise<boolean> {
   if (!hash || !salt) {
     stand ??= hashPassword('not-a-password');
-    passwordMatchesHash(password, stand.hash, stand.salt);
+    const standIn = await stand;
+    await passwordMatchesHash(password, standIn.hash, standIn.salt);
     return false;
   }
   return passwordMatchesHash(password, hash, salt);
 }
 
-function passwordMatchesHash(password: string, hash: string, salt: string): boolean {
+async function passwordMatchesHash(password: string, hash: string, salt: string): Promise<boolean> {
   const expected = Buffer.from(hash, 'hex');
-  const actual = scryptSync(password, salt, KEY_LENGTH, COST);
+  const actual = await derive(password, salt);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
-export function setPassword(db: Db, userId: number, password: string): void {
-  const { hash, salt } = hashPassword(password);
+export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
+  const { hash, salt } = await hashPassword(password);
   db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, userId);
 }
 

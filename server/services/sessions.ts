@@ -58,16 +58,25 @@ export function loginRecord(db: Db, userId: number, token: string): LoginRecord 
  * welcomed unless its number was before.
  */
 export function userByPhone(db: Db, phone: string, now: number): number {
-  const found = db.prepare('SELECT id FROM users WHERE phone = ? AND deleted = 0').get(phone) as { id: number } | undefined;
+  const live = () =>
+    db.prepare('SELECT id FROM users WHERE phone = ? AND deleted = 0').get(phone) as { id: number } | undefined;
+  const found = live();
   if (found) return found.id;
-  const openId = `op_${randomBytes(10).toString('hex')}`;
+  // another process may make the same number's account between our look and our insert: then
+  // that one is the account, and its welcome was that process's to give
   return db.transaction(() => {
     const res = db
       .prepare(
         `INSERT INTO users (phone, open_id, name, img, agent_id, station_id, created_at)
-         VALUES (?, ?, ?, '/images/my/avatar.png', 'A001', '1001', ?)`,
+         VALUES (?, ?, ?, '/images/my/avatar.png', 'A001', '1001', ?)
+         ON CONFLICT (phone) DO NOTHING`,
       )
-      .run(phone, openId, `车主${phone.slice(-4)}`, now);
+      .run(phone, `op_${randomBytes(10).toString('hex')}`, `车主${phone.slice(-4)}`, now);
+    if (res.changes === 0) {
+      const made = live();
+      if (!made) throw new Error('the account of a new number was not made');
+      return made.id;
+    }
     const id = Number(res.lastInsertRowid);
     claimWelcome(db, id, phone, now);
     return id;

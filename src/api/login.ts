@@ -8,7 +8,7 @@ export const loginApi = {
     request<LoginRecord>({
       method: 'post',
       url: '/wx/phonePasswordLogin',
-      data: { userPhone: data.userPhone, password: String(data.password) },
+      data: { userPhone: data.userPhone, password: String(data.password), ...(data.code !== undefined && { code: data.code }) },
     }),
   passwordSubmit: (data: PasswordSubmitRequest) =>
     request<LoginRecord>({ method: 'post', url: '/wx/updateZvUserPassword', data }),

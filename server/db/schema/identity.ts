@@ -35,6 +35,14 @@ CREATE TABLE IF NOT EXISTS password_tries (
   PRIMARY KEY (phone, address)
 );
 
+-- wrong passwords for a phone from every address; past a limit its password login needs a code too
+CREATE TABLE IF NOT EXISTS password_guard (
+  phone TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  first_at INTEGER NOT NULL,
+  code_needed INTEGER NOT NULL DEFAULT 0
+);
+
 -- codes sent, by client address and its network, for the limits of smsLimits.ts (an hour kept)
 DROP TABLE IF EXISTS sms_requests;
 CREATE TABLE IF NOT EXISTS sms_sends (

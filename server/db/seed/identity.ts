@@ -1,10 +1,10 @@
 import type { Db } from '../index';
 import { DEMO_PHONE } from './core';
-import { hashPassword } from '../../services/passwords';
+import { hashPasswordAtSeed } from '../../services/passwords';
 import { identitySettings } from '../../services/identitySettings';
 
 /** The demo account gets its password from the server setting, hashed. */
 export function seedIdentity(db: Db): void {
-  const { hash, salt } = hashPassword(identitySettings.demoPassword());
+  const { hash, salt } = hashPasswordAtSeed(identitySettings.demoPassword());
   db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE phone = ?').run(hash, salt, DEMO_PHONE);
 }

@@ -47,7 +47,12 @@ export interface PasswordLoginRequest {
   userPhone: string;
   /** always a text, even when made of digits only */
   password: string;
+  /** a login SMS code, once the backend asked for one beside the password */
+  code?: string;
 }
+
+/** The refusal of a password login that needs a login SMS code beside the password. */
+export const PASSWORD_NEEDS_CODE = '100102';
 
 export interface PasswordSubmitRequest {
   userPhone: string;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { envelope } from '@/platform/fake';
+import { PASSWORD_NEEDS_CODE } from '@/api/types';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
 import { useScanStore } from '@/store/scan';
 import LoginMessage from './loginMessage.vue';
@@ -145,6 +146,45 @@ describe('password page fields', () => {
     expect(lastToast()).toBe('手机号或密码错误');
     expect(world.fake.storage.get('token')).toBeUndefined();
     expect((wrapper.find('input[placeholder="请填写密码"]').element as HTMLInputElement).value).toBe('9999');
+    // only the backend's asking for a code brings its field
+    expect(wrapper.find('input[placeholder="请填写验证码"]').exists()).toBe(false);
+  });
+});
+
+describe('password login that the backend asks an SMS code for', () => {
+  const NEEDS = '该账号密码错误次数过多，请输入短信验证码后再登录';
+
+  async function refusedOnce() {
+    world.fake.route('/wx/phonePasswordLogin', () => envelope(null, PASSWORD_NEEDS_CODE, NEEDS));
+    world.fake.route('/wx/getSmsByLogin', null);
+    const { wrapper } = await mountPage(LoginPassword, world);
+    await consent(wrapper);
+    await fill(wrapper, '请填写手机号', '13800138000');
+    await fill(wrapper, '请填写密码', '123456');
+    expect(wrapper.find('input[placeholder="请填写验证码"]').exists()).toBe(false);
+    await tapText(wrapper, '立刻登录');
+    return wrapper;
+  }
+
+  it('the refusal is told and a code field appears; the code then goes with the password and logs in', async () => {
+    const wrapper = await refusedOnce();
+    expect(lastToast()).toBe(NEEDS);
+    expect(wrapper.text()).toContain('为了账号安全，请同时输入短信验证码');
+    // what he typed stays
+    expect((wrapper.find('input[placeholder="请填写密码"]').element as HTMLInputElement).value).toBe('123456');
+    await tapText(wrapper, '立刻登录');
+    expect(lastToast()).toBe('请输入验证码');
+    expect(sent('/wx/phonePasswordLogin')).toHaveLength(1);
+
+    await wrapper.find('.code-button').trigger('click');
+    await flush();
+    expect(sent('/wx/getSmsByLogin').map((r) => r.data)).toEqual([{ userPhone: '13800138000', state: '1' }]);
+    world.fake.route('/wx/phonePasswordLogin', RECORD);
+    await fill(wrapper, '请填写验证码', '246810');
+    await tapText(wrapper, '立刻登录');
+    await flush();
+    expect(sent('/wx/phonePasswordLogin').at(-1)?.data).toEqual({ userPhone: '13800138000', password: '123456', code: '246810' });
+    expect(world.fake.storage.get('token')).toBe('t0k');
   });
 });
 
