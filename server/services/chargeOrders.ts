@@ -2,6 +2,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import { Refusal, yuan } from '../http/envelope';
+import { newOrderNumber } from './orderNumbers';
 import { periodAt } from './prices';
 import { chinaTime, addLog, moveWallet, walletOf } from './wallets';
 import { figuresAt, settle, settleEnded, type OrderRow } from '../sim/charging';
@@ -89,7 +90,7 @@ export function startSession(db: Db, s: StartInput): StartResult {
     }
 
     const online = s.chargingType === 0;
-    const number = `${chinaTime(s.now).replace(/\D/g, '')}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
+    const number = newOrderNumber(db, '', s.now);
     const socStart = 15 + randomInt(0, 30);
     const info = db
       .prepare(
