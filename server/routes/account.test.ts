@@ -96,4 +96,23 @@ describe('account cancellation', () => {
   it('needs a login', async () => {
     expect((await api('/audit/submitAudit')).code).toBe(401);
   });
+
+  it('is refused while a charge of the account runs, and taken once the charge has ended', async () => {
+    const h = await session(OLD);
+    const start = await api('/zvchargingorder/startRecharge', { equSn: 'KSDC001001', socketNo: '1', chargingType: 4, payAmount: 50 }, h);
+    expect(start.code, start.msg).toBe('000000');
+    expect(await api('/audit/submitAudit', {}, h)).toMatchObject({ code: '100001', msg: '您有正在进行的充电，请结束后再注销' });
+    expect(await loggedIn(h)).toBe(true);
+    const ended = await api('/zvchargingorder/endRecharge', { orderNumber: start.data.chargingNumber }, h);
+    expect(ended.code, ended.msg).toBe('000000');
+    expect(await api('/audit/submitAudit', {}, h)).toMatchObject({ code: '000000', msg: '申请已提交' });
+  });
+
+  it('is taken when the charge has ended by itself meanwhile', async () => {
+    const h = await session(OLD);
+    const start = await api('/zvchargingorder/startRecharge', { equSn: 'KSDC001001', socketNo: '1', chargingType: 4, payAmount: 5 }, h);
+    expect(start.code, start.msg).toBe('000000');
+    clock += 86400_000;
+    expect(await api('/audit/submitAudit', {}, h)).toMatchObject({ code: '000000', msg: '申请已提交' });
+  });
 });

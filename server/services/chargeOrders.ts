@@ -373,3 +373,9 @@ export function unfinishedCount(db: Db, userId: number, now: number): number {
     .get(userId) as { n: number };
   return n.n;
 }
+
+/** Whether a session of the user is charging now; one that has ended by itself is settled first. */
+export function hasRunningCharge(db: Db, userId: number, now: number): boolean {
+  settleEnded(db, now, userId);
+  return !!db.prepare('SELECT 1 FROM charge_orders WHERE user_id = ? AND state_charge = 0').get(userId);
+}
