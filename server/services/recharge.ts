@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { Refusal } from '../http/envelope';
+import { tallyOf } from './historyTallies';
 import { newOrderNumber } from './orderNumbers';
 import { addLog, moveWallet, walletOf } from './wallets';
 
@@ -111,15 +112,13 @@ export function paidTopUps(
   page: number,
   size: number,
 ): PageSlice<TopUpRow> & { totalFen: number } {
-  const sum = db
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(price), 0) AS fen FROM recharge_orders WHERE user_id = ? AND agent_id = ? AND state = 1')
-    .get(userId, agentId) as { n: number; fen: number };
+  const paid = tallyOf(db, userId, agentId, 'topUp');
   const rows = db
     .prepare(
       'SELECT * FROM recharge_orders WHERE user_id = ? AND agent_id = ? AND state = 1 ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?',
     )
     .all(userId, agentId, size, (page - 1) * size) as TopUpRow[];
-  return { rows, pages: pagesOf(sum.n, size), totalFen: sum.fen };
+  return { rows, pages: pagesOf(paid.entries, size), totalFen: paid.fen };
 }
 
 export interface GiftLogRow {

@@ -11,6 +11,7 @@ import { invoiceSchema } from './invoice';
 import { rechargeSchema } from './recharge';
 import { stationSearchSchema } from './stationSearch';
 import { stationLiveSchema } from './stationLive';
+import { historySchema } from './history';
 
 export const SCHEMAS: string[] = [
   coreSchema,
@@ -25,4 +26,5 @@ export const SCHEMAS: string[] = [
   invoiceSchema,
   stationSearchSchema,
   stationLiveSchema,
+  historySchema,
 ];
