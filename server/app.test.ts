@@ -31,6 +31,42 @@ describe('envelope and bad input', () => {
     expect(res.body).not.toMatch(/at .*\.ts:\d+/);
   });
 
+  it.each([
+    ['lists', `{"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
+    ['records', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`],
+  ])('a body of %s nested 100 000 deep is refused as too deep, not a crash', async (_name, payload) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/applet/applet/coordinate/findCityNameByCoordinate',
+      payload,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: '400', msg: '请求内容层级过深，无法处理' });
+  });
+
+  it.each([
+    ['page "Infinity"', '/zvchargingorder/list', { page: 'Infinity', limit: 10, agentId: 'A001' }, 'page'],
+    ['limit "Infinity"', '/zvchargingorder/list', { page: 1, limit: 'Infinity', agentId: 'A001' }, 'limit'],
+    ['page "1e400"', '/payorder/payOrderPage', { page: '1e400', limit: 10 }, 'page'],
+    ['limit "-Infinity"', '/zvuser/getUserAccoutLog', { page: 1, limit: '-Infinity' }, 'limit'],
+    ['page text "Infinity"', '/integral/findIntegralLog', { page: 'Infinity', limit: '10' }, 'page'],
+    ['page 1e20', '/zvInvoiceApproval/list', { page: 1e20, limit: 10 }, 'page'],
+  ])('%s is refused as a bad field, not a crash', async (_name, url, payload, field) => {
+    const rec = await login();
+    const res = await app.inject({ method: 'POST', url: `/applet/applet${url}`, payload, headers: { token: rec.token, userId: rec.id } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: '400', msg: `请求参数有误：参数 ${field} 格式不正确` });
+  });
+
+  it.each([
+    ['a latitude', { method: 'POST', url: '/applet/applet/coordinate/findCityNameByCoordinate', payload: { longitude: 121.6, latitude: 'Infinity' } }],
+    ['a query number', { method: 'POST', url: '/applet/applet/ProblemController/findGroupAndProblem?id=Infinity' }],
+  ] as const)('%s of "Infinity" is refused past its bounds', async (_name, req) => {
+    const res = await app.inject(req as never);
+    expect(res.json()).toMatchObject({ code: '400', msg: expect.stringMatching(/格式不正确/) });
+  });
+
   it('an operation that needs a login answers code 401 without one', async () => {
     const res = await app.inject({ method: 'POST', url: '/applet/applet/dystation/getStationIdByUserId' });
     expect(res.json().code).toBe(401);

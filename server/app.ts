@@ -5,7 +5,7 @@ import { sessionUser } from './http/auth';
 import { compressAnswers } from './http/compressAnswers';
 import { connectionOptions, guardConnections } from './http/connections';
 import { fail, Refusal } from './http/envelope';
-import { booleanInWrongField, cleanTexts } from './http/fields';
+import { booleanInWrongField, cleanTexts, MAX_JSON_DEPTH, nestsDeeperThan, nonFiniteField } from './http/fields';
 import { securityHeaders } from './http/securityHeaders';
 import { standInClosedTo } from './http/standIns';
 import { ROUTES } from './routes';
@@ -23,6 +23,8 @@ export interface AppOptions extends Partial<ServerSettings> {
   now?: () => number;
   logger?: boolean;
 }
+
+const wrongField = (name: string) => new Refusal(`请求参数有误：参数 ${name} 格式不正确`, '400');
 
 export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const ctx: ServerContext = {
@@ -71,18 +73,18 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
   });
 
   // An empty JSON body is an empty request record, not an error. Otherwise Fastify's own parser,
-  // which refuses "__proto__" and "constructor.prototype" keys (prototype poisoning).
+  // which refuses "__proto__" and "constructor.prototype" keys (prototype poisoning); a body nested
+  // deeper than any of ours is refused before it is parsed and walked.
   const safeJson = app.getDefaultJsonParser('error', 'error');
+  const badJson = (msg: string) => Object.assign(new Error(msg), { statusCode: 400, code: 'BAD_JSON' }) as FastifyError;
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) => {
     const text = String(raw ?? '').trim();
     if (!text) return done(null, {});
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(badJson('请求内容层级过深，无法处理'), undefined);
     safeJson(req, text, (error, parsed) => {
       if (!error) return done(null, parsed);
-      const err = new Error('请求内容不是有效的 JSON') as FastifyError;
-      err.statusCode = 400;
-      err.code = 'BAD_JSON';
-      done(err, undefined);
+      done(badJson('请求内容不是有效的 JSON'), undefined);
     });
   });
 
@@ -141,12 +143,15 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
           ['querystring', req.query],
         ] as const) {
           const field = booleanInWrongField(schema?.[part], data);
-          if (field) return done(new Refusal(`请求参数有误：参数 ${field} 格式不正确`, '400'));
+          if (field) return done(wrongField(field));
           cleanTexts(data);
         }
         done();
       });
       api.addHook('preHandler', (req, reply, done) => {
+        // numbers as the validator left them: out of bounds but let through when not finite
+        const field = nonFiniteField(req.body) ?? nonFiniteField(req.query);
+        if (field) return done(wrongField(field));
         req.user = sessionUser(ctx.db, req, ctx.now(), ctx.settings.sessionIdleMs);
         if (!req.routeOptions.config.public && !req.user) {
           return void reply.code(200).send({ code: 401, msg: '登录已失效，请重新登录', data: null });

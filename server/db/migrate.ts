@@ -5,6 +5,7 @@ import type { Db } from '.';
 const ADDED: { table: string; column: string; type: string }[] = [
   { table: 'sessions', column: 'last_seen_at', type: 'INTEGER' },
   { table: 'charge_orders', column: 'pay_by', type: 'INTEGER' },
+  { table: 'agent_applications', column: 'state', type: "TEXT NOT NULL DEFAULT 'pending'" },
 ];
 
 export function addMissingColumns(db: Db): void {

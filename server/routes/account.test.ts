@@ -133,6 +133,25 @@ describe('account cancellation', () => {
   it('needs a login', async () => {
     expect((await api('/audit/submitAudit')).code).toBe(401);
   });
+
+  it('is refused while a charge of the account runs, and taken once the charge has ended', async () => {
+    const h = await session(OLD);
+    const start = await api('/zvchargingorder/startRecharge', { equSn: 'KSDC001001', socketNo: '1', chargingType: 4, payAmount: 50 }, h);
+    expect(start.code, start.msg).toBe('000000');
+    expect(await api('/audit/submitAudit', {}, h)).toMatchObject({ code: '100001', msg: '您有正在进行的充电，请结束后再注销' });
+    expect(await loggedIn(h)).toBe(true);
+    const ended = await api('/zvchargingorder/endRecharge', { orderNumber: start.data.chargingNumber }, h);
+    expect(ended.code, ended.msg).toBe('000000');
+    expect(await api('/audit/submitAudit', {}, h)).toMatchObject({ code: '000000', msg: '申请已提交' });
+  });
+
+  it('is taken when the charge has ended by itself meanwhile', async () => {
+    const h = await session(OLD);
+    const start = await api('/zvchargingorder/startRecharge', { equSn: 'KSDC001001', socketNo: '1', chargingType: 4, payAmount: 5 }, h);
+    expect(start.code, start.msg).toBe('000000');
+    clock += 86400_000;
+    expect(await api('/audit/submitAudit', {}, h)).toMatchObject({ code: '000000', msg: '申请已提交' });
+  });
 });
 
 describe('the welcome balance', () => {
@@ -170,20 +189,20 @@ describe('the welcome balance', () => {
   ])('is given once to a number: its account %s, signing up again gets none', async (_name, leave) => {
     const first = await signUp(OLD);
     expect(await wallet(first)).toEqual({ money: 200, gifts: 1 });
-    // spent in part, so a second gift would show
-    expect(
-      (
-        await api(
-          '/zvchargingorder/startRecharge',
-          { equSn: 'KSDC001001', socketNo: '1', chargingType: 4, payAmount: 50 },
-          first,
-        )
-      ).code,
-    ).toBe('000000');
+    // a charge paid from it, ended before the account goes (a running one would hold it back)
+    const start = await api(
+      '/zvchargingorder/startRecharge',
+      { equSn: 'KSDC001001', socketNo: '1', chargingType: 4, payAmount: 50 },
+      first,
+    );
+    expect(start.code, start.msg).toBe('000000');
+    clock += 600_000;
+    const ended = await api('/zvchargingorder/endRecharge', { orderNumber: start.data.chargingNumber }, first);
+    expect(ended.code, ended.msg).toBe('000000');
+    const before = await wallet(first);
+    expect(before.money).toBeLessThan(200);
     await leave(first);
     const again = await signUp(OLD);
-    expect(await wallet(again)).toEqual(
-      again.userId === first.userId ? { money: 150, gifts: 1 } : { money: 0, gifts: 0 },
-    );
+    expect(await wallet(again)).toEqual(again.userId === first.userId ? before : { money: 0, gifts: 0 });
   });
 });

@@ -21,9 +21,14 @@ const FORM = { agentNames: '李娜', agentPhone: '13712345678', budget: '500000'
 describe('agent application', () => {
   it('is kept as sent, places in the order chosen', async () => {
     expect(await apply(FORM)).toMatchObject({ code: '000000', msg: '提交成功,请等待审核' });
-    expect(await apply({ ...FORM, hobby: '', occupation: '' })).toMatchObject({ code: '000000' });
     expect(agentApplicationsOf(ctx.db, Number(h.userId))).toEqual([
       { name: '李娜', phone: '13712345678', budget: 500000, hobby: '学校,酒店,车站', occupation: '企业员工' },
+    ]);
+  });
+
+  it('without places or occupation is kept with both empty', async () => {
+    expect(await apply({ ...FORM, hobby: '', occupation: '' })).toMatchObject({ code: '000000' });
+    expect(agentApplicationsOf(ctx.db, Number(h.userId))).toEqual([
       { name: '李娜', phone: '13712345678', budget: 500000, hobby: '', occupation: '' },
     ]);
   });
@@ -38,5 +43,22 @@ describe('agent application', () => {
   ])('%j is refused with "%s" and nothing is kept', async (fields, msg) => {
     expect((await apply({ ...FORM, ...fields })).msg).toBe(msg);
     expect(agentApplicationsOf(ctx.db, Number(h.userId))).toEqual([]);
+  });
+});
+
+describe('one open application an account', () => {
+  it('a second is refused while the first waits for review; once reviewed, the account may apply again', async () => {
+    expect((await apply(FORM)).code).toBe('000000');
+    expect(await apply({ ...FORM, budget: '800000' })).toMatchObject({ code: '100001', msg: '您已提交过申请，请耐心等待审核' });
+    expect(agentApplicationsOf(ctx.db, Number(h.userId))).toHaveLength(1);
+    ctx.db.prepare(`UPDATE agent_applications SET state = 'refused' WHERE user_id = ?`).run(Number(h.userId));
+    expect((await apply(FORM)).code).toBe('000000');
+  });
+
+  it('another account applies on its own', async () => {
+    expect((await apply(FORM)).code).toBe('000000');
+    const rec = (await app.inject({ method: 'POST', url: '/applet/applet/test/session', payload: { phone: '13900000022' } })).json().data;
+    h = { token: rec.token, userId: rec.id };
+    expect((await apply(FORM)).code).toBe('000000');
   });
 });

@@ -2,7 +2,7 @@
 // finished charges to invoice.
 import { afterEach, beforeEach, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { buildApp, type AppOptions } from '../app';
 import type { ServerContext } from '../context';
 
 export type Answer = { code: string; msg: string; data: never };
@@ -24,11 +24,12 @@ export type PayWay = 'balance' | 'alipay' | 'coupon';
 
 const CHARGING_TYPE: Record<PayWay, number> = { balance: 4, alipay: 0, coupon: 3 };
 
-export async function startKit(): Promise<Kit> {
+/** `dbPath` keeps the server's data in a file, which a later kit may open again. */
+export async function startKit(opts: Pick<AppOptions, 'dbPath'> = {}): Promise<Kit> {
   const today = new Date(Date.now() + 8 * 3600_000);
   // 10:00 in China today, so the seeded dates and price periods hold
   const clock = { now: Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 2, 0, 0) };
-  const { app, ctx } = await buildApp({ testRoutes: true, simSpeed: 600, now: () => clock.now });
+  const { app, ctx } = await buildApp({ ...opts, testRoutes: true, simSpeed: 600, now: () => clock.now });
   const post = async (h: object, url: string, payload: object = {}) =>
     (await app.inject({ method: 'POST', url: `/applet/applet${url}`, payload, headers: h as never })).json() as Answer;
   return {

@@ -2,6 +2,7 @@
 // that was logged in must log in again.
 import type { Db } from '../db';
 import { Refusal } from '../http/envelope';
+import { hasRunningCharge } from './chargeOrders';
 import { endSessions } from './sessions';
 import { matchSmsCode, spendSmsCode } from './sms';
 
@@ -49,6 +50,8 @@ export function applyCancellation(db: Db, user: { id: number; phone: string }, n
     .get(user.id);
   if (pending) throw new Refusal('您已提交注销申请，请耐心等待审核');
   db.transaction(() => {
+    // the session would run on with nobody logged in to stop it
+    if (hasRunningCharge(db, user.id, now)) throw new Refusal('您有正在进行的充电，请结束后再注销');
     db.prepare('INSERT INTO account_cancellations (user_id, phone, created_at) VALUES (?, ?, ?)').run(user.id, user.phone, now);
     endSessions(db, user.id);
   })();

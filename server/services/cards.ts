@@ -1,9 +1,9 @@
 // Charging cards: binding, the card's records, and top-ups that raise the balance only once their
 // online payment is reported.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { Refusal } from '../http/envelope';
-import { chinaTime } from './wallets';
+import { newOrderNumber } from './orderNumbers';
 
 export interface CardRow {
   id: number;
@@ -132,13 +132,14 @@ export function spendingsOf(db: Db, cardId: number, page: number, size: number) 
 
 /** A top-up waiting for its payment; the balance is untouched until the payment is reported. */
 export function openTopUp(db: Db, card: CardRow, userId: number, fen: number, now: number): TopUpRow {
-  const number = `${CARD_TOPUP_PREFIX}${chinaTime(now).replace(/\D/g, '')}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
-  const info = db
-    .prepare(
-      'INSERT INTO card_topups (number, card_id, user_id, amount, pay_token, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(number, card.id, userId, fen, randomBytes(16).toString('hex'), now);
-  return db.prepare('SELECT * FROM card_topups WHERE id = ?').get(info.lastInsertRowid) as TopUpRow;
+  return db.transaction(() => {
+    const info = db
+      .prepare(
+        'INSERT INTO card_topups (number, card_id, user_id, amount, pay_token, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(newOrderNumber(db, CARD_TOPUP_PREFIX, now), card.id, userId, fen, randomBytes(16).toString('hex'), now);
+    return db.prepare('SELECT * FROM card_topups WHERE id = ?').get(info.lastInsertRowid) as TopUpRow;
+  })();
 }
 
 /** The payment of a top-up arrived: the card's balance grows, once, however often it is reported. */

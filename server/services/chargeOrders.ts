@@ -2,6 +2,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import { Refusal, yuan } from '../http/envelope';
+import { tallyOf } from './historyTallies';
+import { newOrderNumber } from './orderNumbers';
 import { periodAt } from './prices';
 import { chinaTime, addLog, moveWallet, walletOf } from './wallets';
 import { figuresAt, settle, settleEnded, type OrderRow } from '../sim/charging';
@@ -89,7 +91,7 @@ export function startSession(db: Db, s: StartInput): StartResult {
     }
 
     const online = s.chargingType === 0;
-    const number = `${chinaTime(s.now).replace(/\D/g, '')}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
+    const number = newOrderNumber(db, '', s.now);
     const socStart = 15 + randomInt(0, 30);
     const info = db
       .prepare(
@@ -306,17 +308,20 @@ export function ordersInState(db: Db, userId: number, stateCharge: number, now: 
 /** What a user spent and charged at one operator, over all his paid orders. */
 export function orderTotals(db: Db, userId: number, agentId: string, now: number): OrderTop {
   settleEnded(db, now, userId);
-  const rows = db
-    .prepare('SELECT * FROM charge_orders WHERE user_id = ? AND agent_id = ? AND state_pay = 1')
-    .all(userId, agentId) as OrderRow[];
-  let fen = 0;
-  let minutes = 0;
-  for (const o of rows) {
+  const paid = tallyOf(db, userId, agentId, 'charge');
+  let { fen, minutes } = paid;
+  // the tally holds settled sessions' figures; running ones add what they have charged so far.
+  // They are few, found by driver and state: asked by operator too, the query would take the
+  // history's index and walk it whole.
+  const running = (
+    db.prepare('SELECT * FROM charge_orders WHERE user_id = ? AND state_charge = 0').all(userId) as OrderRow[]
+  ).filter((o) => o.agent_id === agentId && o.state_pay === 1);
+  for (const o of running) {
     const f = liveFigures(o, now);
     fen += f.electricFen + f.serviceFen;
     minutes += f.minutes;
   }
-  return { consumptionAmount: yuan(fen), chargingTimeNow: minutes, sum: rows.length };
+  return { consumptionAmount: yuan(fen), chargingTimeNow: minutes, sum: paid.entries };
 }
 
 export interface OrderPageQuery {
@@ -331,7 +336,10 @@ export function orderPage(db: Db, q: OrderPageQuery, now: number): PageOf<Charge
   settleEnded(db, now, q.userId);
   const where = 'user_id = ? AND agent_id = ? AND state_pay = ?';
   const args = [q.userId, q.agentId, q.statePay];
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM charge_orders WHERE ${where}`).get(...args) as { n: number }).n;
+  const total =
+    q.statePay === 1
+      ? tallyOf(db, q.userId, q.agentId, 'charge').entries
+      : (db.prepare(`SELECT COUNT(*) AS n FROM charge_orders WHERE ${where}`).get(...args) as { n: number }).n;
   const rows = db
     .prepare(`SELECT * FROM charge_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
     .all(...args, q.size, (q.page - 1) * q.size) as OrderRow[];
@@ -371,4 +379,10 @@ export function unfinishedCount(db: Db, userId: number, now: number): number {
     .prepare('SELECT COUNT(*) AS n FROM charge_orders WHERE user_id = ? AND state_charge IN (0, 2) AND state_pay = 1')
     .get(userId) as { n: number };
   return n.n;
+}
+
+/** Whether a session of the user is charging now; one that has ended by itself is settled first. */
+export function hasRunningCharge(db: Db, userId: number, now: number): boolean {
+  settleEnded(db, now, userId);
+  return !!db.prepare('SELECT 1 FROM charge_orders WHERE user_id = ? AND state_charge = 0').get(userId);
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { Refusal } from '../http/envelope';
 import { moveWallet } from './wallets';
 import { freshOrder } from './chargeOrders';
+import { tallyOf } from './historyTallies';
 
 /** Points of a finished order not claimed yet. */
 export function pointsToClaim(db: Db, userId: number, number: string, now: number): number {
@@ -35,12 +36,14 @@ export interface PointRow {
   payFen: number;
 }
 
+// both parts in the order of the log, through their indexes: the page is merged from them unsorted
 const LOG = `
   SELECT 0 AS orderType, points AS integral, number AS orderNumber, paid_at AS payAt, price AS payFen, id
     FROM recharge_orders WHERE user_id = @user AND agent_id = @agent AND state = 1 AND points > 0
   UNION ALL
   SELECT 1, points, number, COALESCE(end_at, created_at), electric_fen + service_fen, id
-    FROM charge_orders WHERE user_id = @user AND agent_id = @agent AND points_claimed = 1 AND points > 0`;
+    FROM charge_orders WHERE user_id = @user AND agent_id = @agent AND points_claimed = 1 AND points > 0
+  ORDER BY payAt DESC, id DESC LIMIT @size OFFSET @from`;
 
 export function pointLog(
   db: Db,
@@ -49,12 +52,7 @@ export function pointLog(
   page: number,
   size: number,
 ): { rows: PointRow[]; pages: number } {
-  const args = { user: userId, agent: agentId };
-  const n = (db.prepare(`SELECT COUNT(*) AS n FROM (${LOG})`).get(args) as { n: number }).n;
-  const rows = db
-    .prepare(
-      `SELECT orderType, integral, orderNumber, payAt, payFen FROM (${LOG}) ORDER BY payAt DESC, id DESC LIMIT @size OFFSET @from`,
-    )
-    .all({ ...args, size, from: (page - 1) * size }) as PointRow[];
+  const n = tallyOf(db, userId, agentId, 'points').entries;
+  const rows = db.prepare(LOG).all({ user: userId, agent: agentId, size, from: (page - 1) * size }) as PointRow[];
   return { rows, pages: Math.ceil(n / size) };
 }

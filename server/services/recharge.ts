@@ -1,8 +1,10 @@
 // Balance top-ups: an order per chosen rule, credited once when the cashier reports it paid.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { Refusal } from '../http/envelope';
-import { addLog, chinaTime, moveWallet, walletOf } from './wallets';
+import { tallyOf } from './historyTallies';
+import { newOrderNumber } from './orderNumbers';
+import { addLog, moveWallet, walletOf } from './wallets';
 
 export const PAY_ALIPAY = 1;
 /** recharge order numbers; the cashier's report is routed by it */
@@ -38,24 +40,31 @@ export function isTopUpNumber(number: string): boolean {
   return number.startsWith(TOP_UP_PREFIX);
 }
 
-function newNumber(now: number): string {
-  const stamp = chinaTime(now).replace(/\D/g, '');
-  return `${TOP_UP_PREFIX}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-}
-
 /** An unpaid order for the rule; the rule's operator is the wallet it will credit. */
 export function createTopUp(db: Db, userId: number, ruleId: string, now: number): TopUpRow {
   const rule = db.prepare('SELECT id, agent_id AS agentId, price, give FROM recharge_rules WHERE id = ?').get(ruleId) as
     | { id: number; agentId: string; price: number; give: number }
     | undefined;
   if (!rule) throw new Refusal('该充值套餐不存在，请重新选择');
-  const info = db
-    .prepare(
-      `INSERT INTO recharge_orders (number, user_id, agent_id, rule_id, price, give, pay_type, state, pay_token, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    )
-    .run(newNumber(now), userId, rule.agentId, rule.id, rule.price, rule.give, PAY_ALIPAY, randomBytes(24).toString('hex'), now);
-  return db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(info.lastInsertRowid) as TopUpRow;
+  return db.transaction(() => {
+    const info = db
+      .prepare(
+        `INSERT INTO recharge_orders (number, user_id, agent_id, rule_id, price, give, pay_type, state, pay_token, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+      )
+      .run(
+        newOrderNumber(db, TOP_UP_PREFIX, now),
+        userId,
+        rule.agentId,
+        rule.id,
+        rule.price,
+        rule.give,
+        PAY_ALIPAY,
+        randomBytes(24).toString('hex'),
+        now,
+      );
+    return db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(info.lastInsertRowid) as TopUpRow;
+  })();
 }
 
 /**
@@ -103,15 +112,13 @@ export function paidTopUps(
   page: number,
   size: number,
 ): PageSlice<TopUpRow> & { totalFen: number } {
-  const sum = db
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(price), 0) AS fen FROM recharge_orders WHERE user_id = ? AND agent_id = ? AND state = 1')
-    .get(userId, agentId) as { n: number; fen: number };
+  const paid = tallyOf(db, userId, agentId, 'topUp');
   const rows = db
     .prepare(
       'SELECT * FROM recharge_orders WHERE user_id = ? AND agent_id = ? AND state = 1 ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?',
     )
     .all(userId, agentId, size, (page - 1) * size) as TopUpRow[];
-  return { rows, pages: pagesOf(sum.n, size), totalFen: sum.fen };
+  return { rows, pages: pagesOf(paid.entries, size), totalFen: paid.fen };
 }
 
 export interface GiftLogRow {

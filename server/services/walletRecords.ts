@@ -11,6 +11,7 @@ import type {
   UserCoupon,
 } from '../../src/api/types';
 import { Refusal, yuan } from '../http/envelope';
+import { tallyOf } from './historyTallies';
 import { addLog, chinaDate, chinaTime, moveWallet } from './wallets';
 
 export function rechargeRules(db: Db, agentId: string): RechargeRule[] {
@@ -21,11 +22,7 @@ export function rechargeRules(db: Db, agentId: string): RechargeRule[] {
 }
 
 export function accountLog(db: Db, userId: number, agentId: string, page: number, size: number): PageOf<AccountRecord> {
-  const total = (
-    db.prepare('SELECT COUNT(*) AS n FROM account_logs WHERE user_id = ? AND agent_id = ?').get(userId, agentId) as {
-      n: number;
-    }
-  ).n;
+  const total = tallyOf(db, userId, agentId, 'accountLog').entries;
   const rows = db
     .prepare(
       `SELECT explains, type, money, order_number AS orderNumber, created_at AS at FROM account_logs

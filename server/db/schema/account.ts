@@ -32,6 +32,8 @@ CREATE TABLE IF NOT EXISTS agent_applications (
   budget REAL NOT NULL,               -- yuan
   hobby TEXT NOT NULL DEFAULT '',
   occupation TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  state TEXT NOT NULL DEFAULT 'pending'  -- pending, accepted, refused: one pending an account
 );
+CREATE INDEX IF NOT EXISTS agent_applications_user ON agent_applications(user_id);
 `;

@@ -3,6 +3,12 @@
 export const coreSchema = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
+-- the last value handed out per kind of order (its number's letters); order numbers end in it
+CREATE TABLE IF NOT EXISTS order_sequences (
+  prefix TEXT PRIMARY KEY,
+  last INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS agents (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,

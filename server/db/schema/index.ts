@@ -12,6 +12,7 @@ import { rechargeSchema } from './recharge';
 import { stationSearchSchema } from './stationSearch';
 import { stationLiveSchema } from './stationLive';
 import { uploadSchema } from './upload';
+import { historySchema } from './history';
 
 export const SCHEMAS: string[] = [
   coreSchema,
@@ -27,4 +28,5 @@ export const SCHEMAS: string[] = [
   stationSearchSchema,
   stationLiveSchema,
   uploadSchema,
+  historySchema,
 ];

@@ -21,4 +21,6 @@ CREATE TABLE IF NOT EXISTS recharge_orders (
   paid_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS recharge_orders_user ON recharge_orders(user_id, agent_id, state, id);
+-- paid top-ups by the time they were paid: the recharge orders, the orders to invoice, the points log
+CREATE INDEX IF NOT EXISTS recharge_orders_paid ON recharge_orders(user_id, agent_id, state, paid_at);
 `;
