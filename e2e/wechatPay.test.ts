@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { choosePay, confirmDialog, openConnector as openIn } from './chargeSteps';
 import { advanceCharging, animationsDone, logIn, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
+import { cashierTestRoute } from './cashierSteps';
 
 const journey = useJourney({ simSpeed: 120 });
 const CONNECTOR = 'pages/chargeConnector/chargeConnector';
@@ -32,16 +33,7 @@ async function startWithWechat(phone: string, code: string): Promise<Page> {
   return page;
 }
 
-async function testRoute<T>(path: string, body: object = {}): Promise<T> {
-  const r = await fetch(`${journey.server.url}/applet/applet/test/cashier/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await r.json()) as { code: string; msg: string; data: T };
-  if (answer.code !== '000000') throw new Error(`the cashier's test route ${path} failed: ${answer.msg}`);
-  return answer.data;
-}
+const testRoute = <T>(path: 'pending' | 'notice', body: object = {}) => cashierTestRoute<T>(journey.server, path, body);
 
 describe('charge by WeChat Pay', () => {
   it("opens WeChat Pay's cashier; cancelled it stays, paid it opens the progress page and the order says 微信支付", async () => {
