@@ -102,15 +102,20 @@ describe('charge by balance', () => {
       .toContain('pointBg');
     await imagesLoaded(page, 'pages/orderChargeDetail/orderChargeDetail');
     await screenshot(page, 'charge-order-points');
+    const points = () =>
+      (
+        journey.server.ctx.db
+          .prepare(
+            `SELECT w.integral AS n FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ? AND w.agent_id = 'A001'`,
+          )
+          .get(phone) as { n: number }
+      ).n;
+    // in the account as the overlay says, before any tap on it, and not again after
+    expect(points()).toBe(Math.floor(total));
     await overlay.getByRole('button', { name: '查看积分' }).click();
     await expect.poll(() => overlay.count()).toBe(0);
     await screenshot(page, 'charge-order-detail');
-    const points = journey.server.ctx.db
-      .prepare(
-        `SELECT w.integral AS n FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = ? AND w.agent_id = 'A001'`,
-      )
-      .get(phone) as { n: number };
-    expect(points.n).toBe(Math.floor(total));
+    expect(points()).toBe(Math.floor(total));
 
     // the order list (reached from the my page, opened here through the shell itself)
     await page.evaluate((url) => {

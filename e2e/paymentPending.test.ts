@@ -5,21 +5,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { animationsDone, logIn, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
 import { openMyEntry } from './mySteps';
+import { cashierTestRoute } from './cashierSteps';
 
 const journey = useJourney();
 const DALIAN = { geolocation: { latitude: 38.91459, longitude: 121.618622 } };
 const RECHARGE = 'pages/recharge/recharge';
 
-async function testRoute<T>(path: string, body: object = {}): Promise<T> {
-  const r = await fetch(`${journey.server.url}/applet/applet/test/cashier/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await r.json()) as { code: string; msg: string; data: T };
-  if (answer.code !== '000000') throw new Error(`the cashier's test route ${path} failed: ${answer.msg}`);
-  return answer.data;
-}
+const testRoute = <T>(path: 'pending' | 'notice', body: object = {}) => cashierTestRoute<T>(journey.server, path, body);
 
 const paidTopUps = (phone: string) =>
   (

@@ -7,6 +7,7 @@ import { SEEDS } from './seed';
 import { addMissingColumns } from './migrate';
 import { immediateTransactions } from './immediate';
 import { claimNumbersOfOldAccounts } from '../services/welcome';
+import { creditPointsOfSettledOrders } from '../services/points';
 
 export type Db = Database.Database;
 
@@ -51,5 +52,6 @@ export function openDb(path = ':memory:', opts: { seed?: boolean } = {}): Db {
     })();
   }
   claimNumbersOfOldAccounts(db, Date.now());
+  creditPointsOfSettledOrders(db, Date.now());
   return db;
 }

@@ -5,7 +5,7 @@ import { type Answer, fail, ok, toFen, yuan } from '../http/envelope';
 import { body, limit, page, text } from '../http/schema';
 import { bindCard, cardOf, openTopUp, ownCard, spendingsOf, topUpsOf, type CardRecordRow } from '../services/cards';
 import { chinaTime } from '../services/wallets';
-import type { AlipayOrderInfo, CardInfo, CardRecord, CardTotal, PageOf } from '../../src/api/types';
+import type { PayOrderInfo, CardInfo, CardRecord, CardTotal, PageOf } from '../../src/api/types';
 
 /** The most one top-up may carry, fen. */
 export const MAX_TOPUP_FEN = 500000;
@@ -79,7 +79,7 @@ export const cardRoutes: RouteModule = (app, ctx) => {
   );
 
   // opens a top-up and answers what the Alipay payment needs; the card grows when it is paid
-  app.post<{ Body: { money: string; cardCode?: string }; Reply: Answer<AlipayOrderInfo> }>(
+  app.post<{ Body: { money: string; cardCode?: string }; Reply: Answer<PayOrderInfo> }>(
     '/pay/cardPayment',
     { schema: { body: body({ money: text(20), cardCode: text(40) }, ['money']) } },
     async (req) => {
@@ -90,7 +90,7 @@ export const cardRoutes: RouteModule = (app, ctx) => {
       if (fen > MAX_TOPUP_FEN) return fail(`单次充值不能超过${yuan(MAX_TOPUP_FEN)}元`);
       const card = ownCard(db, userId, (req.body.cardCode ?? '').trim());
       const t = openTopUp(db, card, userId, fen, ctx.now());
-      const order: AlipayOrderInfo = {
+      const order: PayOrderInfo = {
         orderNumber: t.number,
         outTradeNo: t.number,
         totalAmount: (t.amount / 100).toFixed(2),

@@ -1,39 +1,43 @@
-// The stand-in Alipay cashier's side of the backend (see README, "Alipay stand-in"): the payment
-// it reports, which is the order's notice. With test routes on, a journey may make the next payment
-// end undecided, as a real cashier's "being processed" does, and send its notice when it likes.
+// The stand-in cashiers' side of the backend (see README, "Alipay stand-in"): the payment each
+// reports, which is the order's notice. Alipay's and WeChat Pay's take the same report, each for
+// the orders made for it. With test routes on, a journey may make the next payment end undecided,
+// as a real cashier's "being processed" does, and send its notice when it likes.
 import type { RouteModule } from '../context';
 import { type Answer, ok, Refusal } from '../http/envelope';
 import { body, text } from '../http/schema';
-import type { CashierReport, PendingResultCode } from '../../src/api/types';
+import type { CashierReport, PayChannel, PendingResultCode } from '../../src/api/types';
 import { checkPayToken, notePayment } from '../services/payments';
 
 const PUBLIC = { public: true };
+const CHANNELS: PayChannel[] = ['alipay', 'wechat'];
 
 export const cashierRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   // what a test asked of the next payment, and the notices held back since; one app's own
   let nextPending: PendingResultCode | null = null;
-  const held: { number: string; token: string }[] = [];
+  const held: { number: string; token: string; channel: PayChannel }[] = [];
 
-  app.post<{ Body: { outTradeNo: string; payToken: string }; Reply: Answer<CashierReport> }>(
-    '/sim/alipay/pay',
-    {
-      config: PUBLIC,
-      schema: { body: body({ outTradeNo: text(40), payToken: text(64) }, ['outTradeNo', 'payToken']) },
-    },
-    async (req) => {
-      const number = req.body.outTradeNo.trim();
-      const token = req.body.payToken.trim();
-      if (nextPending) {
-        checkPayToken(db, number, token);
-        const resultCode = nextPending;
-        nextPending = null;
-        held.push({ number, token });
-        return ok({ orderNumber: number, started: false, resultCode }, '支付处理中');
-      }
-      return ok(notePayment(db, number, token, ctx.now()), '支付成功');
-    },
-  );
+  for (const channel of CHANNELS) {
+    app.post<{ Body: { outTradeNo: string; payToken: string }; Reply: Answer<CashierReport> }>(
+      `/sim/${channel}/pay`,
+      {
+        config: PUBLIC,
+        schema: { body: body({ outTradeNo: text(40), payToken: text(64) }, ['outTradeNo', 'payToken']) },
+      },
+      async (req) => {
+        const number = req.body.outTradeNo.trim();
+        const token = req.body.payToken.trim();
+        if (nextPending) {
+          checkPayToken(db, number, token, channel);
+          const resultCode = nextPending;
+          nextPending = null;
+          held.push({ number, token, channel });
+          return ok({ orderNumber: number, started: false, resultCode }, '支付处理中');
+        }
+        return ok(notePayment(db, number, token, ctx.now(), channel), '支付成功');
+      },
+    );
+  }
 
   if (!ctx.settings.testRoutes) return;
 
@@ -54,7 +58,7 @@ export const cashierRoutes: RouteModule = (app, ctx) => {
     let sent = 0;
     for (const h of held.splice(0)) {
       try {
-        notePayment(db, h.number, h.token, ctx.now());
+        notePayment(db, h.number, h.token, ctx.now(), h.channel);
         sent++;
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;

@@ -1,7 +1,7 @@
 // The connector in hand, the price periods where it stands, its help text and the start of a charge (a
 // paid-online one starts once the cashier's notice comes, see cashier.ts).
 import type { RouteModule } from '../context';
-import type { AlipayOrderInfo, ConnectorInfo, PriceRule, StartedCharge } from '../../src/api/types';
+import type { PayOrderInfo, ConnectorInfo, PriceRule, StartedCharge } from '../../src/api/types';
 import { type Answer, type Envelope, fail, ok, toFen, yuan } from '../http/envelope';
 import { userIdOf } from '../http/auth';
 import { body, int, limit, page, text } from '../http/schema';
@@ -68,7 +68,7 @@ export const connectorRoutes: RouteModule = (app, ctx) => {
     ok({ texts: helpText(db, 'connector') }),
   );
 
-  app.post<{ Body: StartBody; Reply: Answer<StartedCharge> | Envelope<AlipayOrderInfo> }>(
+  app.post<{ Body: StartBody; Reply: Answer<StartedCharge> | Envelope<PayOrderInfo> }>(
     '/zvchargingorder/startRecharge',
     {
       schema: {

@@ -33,19 +33,7 @@ const ORDERS: [string, (h: Headers) => Promise<Payment>][] = [
   ],
   [
     'a charge paid online',
-    async (h) => {
-      kit.ctx.db.prepare('UPDATE connectors SET plugged = 1').run();
-      const start = await kit.post(h, '/zvchargingorder/startRecharge', {
-        equSn: 'KSDC001001',
-        socketNo: '1',
-        chargingType: 0,
-        payAmount: '30',
-        way: '1',
-        paymentType: 1,
-      });
-      expect(start.code).toBe('0');
-      return start.data as Payment;
-    },
+    (h) => kit.unpaidCharge(h, 'alipay'),
   ],
 ];
 

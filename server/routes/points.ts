@@ -1,10 +1,10 @@
-// The points of a finished charge (what is there to claim, and the claim) and the points log.
+// The points of a finished charge (what it earned, and the overlay's look at them) and the points log.
 import type { RouteModule } from '../context';
 import type { PageOf, PointRecord, PointsToClaim } from '../../src/api/types';
 import { type Answer, ok, yuan } from '../http/envelope';
 import { userIdOf, userOf } from '../http/auth';
 import { body, limit, page, text } from '../http/schema';
-import { claimPoints, pointLog, pointsToClaim } from '../services/points';
+import { pointLog, pointsEarned } from '../services/points';
 import { chinaTime } from '../services/wallets';
 
 export const pointsRoutes: RouteModule = (app, ctx) => {
@@ -13,14 +13,15 @@ export const pointsRoutes: RouteModule = (app, ctx) => {
   app.post<{ Body: { orderNumber: string; orderType?: string }; Reply: Answer<PointsToClaim> }>(
     '/integral/findUserNoGetInfo',
     { schema: { body: body({ orderNumber: text(40), orderType: text(4) }, ['orderNumber']) } },
-    async (req) => ok({ integral: pointsToClaim(db, userIdOf(req), req.body.orderNumber, ctx.now()) }),
+    async (req) => ok({ integral: pointsEarned(db, userIdOf(req), req.body.orderNumber, ctx.now()) }),
   );
 
   app.post<{ Body: { chargingNumber: string }; Reply: Answer<null> }>(
     '/integral/getChargingOrderIntegralByNumber',
     { schema: { body: body({ chargingNumber: text(40) }, ['chargingNumber']) } },
+    // the settlement credited them: this only makes sure they are there, however often it comes
     async (req) => {
-      claimPoints(db, userIdOf(req), req.body.chargingNumber, ctx.now());
+      pointsEarned(db, userIdOf(req), req.body.chargingNumber, ctx.now());
       return ok(null, '领取成功');
     },
   );

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
 import type { ServerContext } from '../context';
+import type { PayChannel } from '../../src/api/types';
 
 export type Answer = { code: string; msg: string; data: never };
 export type Headers = { token: string; userId: string };
@@ -17,12 +18,24 @@ export interface Kit {
   post(h: object, url: string, payload?: object): Promise<Answer>;
   /** a finished charge of the driver, `minutes` long, paid from the balance unless told; answers its order id */
   finishedCharge(h: object, minutes?: number, way?: PayWay): Promise<number>;
+  /** a charge of 30 yuan at the plugged-in demo gun, waiting for its payment through `channel` */
+  unpaidCharge(h: object, channel: PayChannel): Promise<OnlinePayment>;
 }
 
-/** How a charge is paid: from the balance, through the Alipay cashier, or by the driver's first usable coupon. */
-export type PayWay = 'balance' | 'alipay' | 'coupon';
+/** What a cashier reports a payment with, and the order it is for. */
+export interface OnlinePayment {
+  orderNumber: string;
+  outTradeNo: string;
+  payToken: string;
+}
 
-const CHARGING_TYPE: Record<PayWay, number> = { balance: 4, alipay: 0, coupon: 3 };
+/** How a charge is paid: from the balance, through the Alipay or WeChat Pay cashier, or by the driver's first usable coupon. */
+export type PayWay = 'balance' | 'alipay' | 'wechat' | 'coupon';
+
+const CHARGING_TYPE: Record<PayWay, number> = { balance: 4, alipay: 0, wechat: 0, coupon: 3 };
+/** `paymentType` of each channel */
+export const PAYMENT_TYPE: Record<PayChannel, number> = { wechat: 0, alipay: 1 };
+const ONLINE: Partial<Record<PayWay, number>> = PAYMENT_TYPE;
 
 /** `dbPath` keeps the server's data in a file, which a later kit may open again. */
 export async function startKit(opts: Pick<AppOptions, 'dbPath'> = {}): Promise<Kit> {
@@ -41,6 +54,19 @@ export async function startKit(opts: Pick<AppOptions, 'dbPath'> = {}): Promise<K
       const d = (await post({}, '/test/session', { phone })).data as { token: string; id: string };
       return { token: d.token, userId: String(d.id) };
     },
+    async unpaidCharge(h, channel) {
+      ctx.db.prepare('UPDATE connectors SET plugged = 1').run();
+      const start = await post(h, '/zvchargingorder/startRecharge', {
+        equSn: 'KSDC001001',
+        socketNo: '1',
+        chargingType: 0,
+        payAmount: '30',
+        way: '1',
+        paymentType: PAYMENT_TYPE[channel],
+      });
+      expect(start.code, start.msg).toBe('0');
+      return start.data as OnlinePayment;
+    },
     async finishedCharge(h, minutes = 3, way = 'balance') {
       const coupons = way === 'coupon' ? (await post(h, '/zvuser/OpenIdByCoupon', { type: 1 })).data : [];
       const start = await post(h, '/zvchargingorder/startRecharge', {
@@ -48,14 +74,15 @@ export async function startKit(opts: Pick<AppOptions, 'dbPath'> = {}): Promise<K
         socketNo: '1',
         chargingType: CHARGING_TYPE[way],
         payAmount: 50,
-        ...(way === 'alipay' && { paymentType: 1 }),
+        ...(ONLINE[way] !== undefined && { paymentType: ONLINE[way] }),
         ...(way === 'coupon' && { couponId: (coupons as { id: string }[])[0]?.id }),
       });
-      expect(start.code, start.msg).toBe(way === 'alipay' ? '0' : '000000');
+      const online = ONLINE[way] !== undefined;
+      expect(start.code, start.msg).toBe(online ? '0' : '000000');
       let number = (start.data as { chargingNumber: string }).chargingNumber;
-      if (way === 'alipay') {
+      if (online) {
         const order = start.data as { outTradeNo: string; payToken: string };
-        expect((await post({}, '/sim/alipay/pay', order)).code).toBe('000000');
+        expect((await post({}, `/sim/${way}/pay`, order)).code).toBe('000000');
         number = order.outTradeNo;
       }
       clock.now += minutes * 100;

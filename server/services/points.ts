@@ -1,31 +1,38 @@
-// The points a finished charge earns, claimed once, and the points log: what each paid top-up
-// earned and each charge order's claimed points, read from the orders themselves.
+// The points a finished charge earned (credited when it is settled) and the points log: what each
+// paid top-up earned and each charge order's points, read from the orders themselves.
 import type { Db } from '../db';
 import { Refusal } from '../http/envelope';
 import { moveWallet } from './wallets';
 import { freshOrder } from './chargeOrders';
 import { tallyOf } from './historyTallies';
 
-/** Points of a finished order not claimed yet. */
-export function pointsToClaim(db: Db, userId: number, number: string, now: number): number {
+/**
+ * The points a finished order of the driver earned, already in his wallet. A read: asking again,
+ * or at once from two places, credits nothing.
+ */
+export function pointsEarned(db: Db, userId: number, number: string, now: number): number {
   const o = freshOrder(db, userId, number, now);
-  if (o.state_charge !== 1 || o.points <= 0 || o.points_claimed) throw new Refusal('暂无可领取的积分');
+  if (o.state_charge !== 1 || o.points <= 0 || !o.points_claimed) throw new Refusal('暂无可领取的积分');
   return o.points;
 }
 
-export function claimPoints(db: Db, userId: number, number: string, now: number): void {
-  const o = freshOrder(db, userId, number, now);
-  const claimed = db.transaction(() => {
-    const r = db
+/**
+ * Orders settled while their points waited for the driver to claim them get them now, once: the
+ * detail told him they were in his account.
+ */
+export function creditPointsOfSettledOrders(db: Db, now: number): void {
+  db.transaction(() => {
+    if (db.prepare(`SELECT 1 FROM meta WHERE key = 'points_at_settlement'`).get()) return;
+    const owed = db
       .prepare(
-        'UPDATE charge_orders SET points_claimed = 1 WHERE id = ? AND state_charge = 1 AND points > 0 AND points_claimed = 0',
+        `SELECT user_id AS userId, agent_id AS agentId, SUM(points) AS points FROM charge_orders
+          WHERE state_charge = 1 AND points > 0 AND points_claimed = 0 GROUP BY user_id, agent_id`,
       )
-      .run(o.id);
-    if (r.changes !== 1) return false;
-    moveWallet(db, userId, o.agent_id, { integral: o.points });
-    return true;
+      .all() as { userId: number; agentId: string; points: number }[];
+    for (const o of owed) moveWallet(db, o.userId, o.agentId, { integral: o.points });
+    db.prepare('UPDATE charge_orders SET points_claimed = 1 WHERE state_charge = 1 AND points > 0 AND points_claimed = 0').run();
+    db.prepare(`INSERT INTO meta (key, value) VALUES ('points_at_settlement', ?)`).run(new Date(now).toISOString());
   })();
-  if (!claimed) throw new Refusal('积分已领取或暂无可领取的积分');
 }
 
 export interface PointRow {

@@ -43,6 +43,7 @@ export interface OrderRow {
   minutes: number;
   end_info: string;
   points: number;
+  /** 1 once the points are in the wallet: set with the settlement */
   points_claimed: number;
 }
 
@@ -147,10 +148,11 @@ export function settle(db: Db, orderId: number, now: number, by: 'stop' | 'self'
     const endAt = Math.min(now, f.endAt);
     const endInfo = f.ended ? END_TEXT[f.endReason ?? 'amount'] : END_TEXT.stop;
     const points = Math.floor(charged / 100);
+    // the points are credited with the settlement itself: the order detail tells the driver they are
     const changed = db
       .prepare(
         `UPDATE charge_orders SET state_charge = 1, end_at = ?, energy_wh = ?, electric_fen = ?, service_fen = ?,
-                refund_fen = ?, minutes = ?, end_info = ?, points = ?
+                refund_fen = ?, minutes = ?, end_info = ?, points = ?, points_claimed = 1
           WHERE id = ? AND state_charge = 0`,
       )
       .run(
@@ -170,6 +172,7 @@ export function settle(db: Db, orderId: number, now: number, by: 'stop' | 'self'
       order.channel,
     );
     if (refund > 0) refundOf(db, order, charged, refund, endAt);
+    if (points > 0) moveWallet(db, order.user_id, order.agent_id, { integral: points });
     return true;
   })();
 }

@@ -1,5 +1,5 @@
 import { request } from './request';
-import type { AlipayOrderInfo, CardInfo, CardRecord, CardTotal, PageOf } from './types';
+import type { PayOrderInfo, CardInfo, CardRecord, CardTotal, PageOf } from './types';
 
 type CardPage = { cardCode: string; page: number; limit: number };
 
@@ -18,5 +18,5 @@ export const cardPayApi = {
     request<CardTotal[]>({ method: 'post', url: '/recordsCard/electricCardBill', data }),
   /** opens a top-up; `data` is what the Alipay payment takes */
   cardRecharge: (data: { money: number | string; cardCode: string }) =>
-    request<AlipayOrderInfo>({ method: 'post', url: '/pay/cardPayment', data }),
+    request<PayOrderInfo>({ method: 'post', url: '/pay/cardPayment', data }),
 };

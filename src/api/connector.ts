@@ -1,5 +1,5 @@
 import { request } from './request';
-import type { AlipayOrderInfo, ChargingParams, ConnectorInfo, PriceRule, StartedCharge } from './types';
+import type { PayOrderInfo, ChargingParams, ConnectorInfo, PriceRule, StartedCharge } from './types';
 
 export const connectorApi = {
   getInfo: (data: { equId: string; channelNumber: string }) =>
@@ -10,5 +10,5 @@ export const connectorApi = {
   getHelp: () => request<{ texts: string }>({ method: 'post', url: '/ProblemController/help' }),
   /** "000000"/"1" started (data: the charging number), "0" an Alipay order to pay first */
   startCharging: (data: ChargingParams) =>
-    request<StartedCharge | AlipayOrderInfo | null>({ method: 'post', url: '/zvchargingorder/startRecharge', data }),
+    request<StartedCharge | PayOrderInfo | null>({ method: 'post', url: '/zvchargingorder/startRecharge', data }),
 };

@@ -14,6 +14,8 @@ import type {
   UpdateManager,
 } from './types';
 import type { OneClickAuthResult, ProviderFailure, OneClickStyle, WxPhoneEvent } from './providers';
+import type { PayChannel } from '@/api/types';
+import { PAY_RESULTS } from './payResults';
 
 export type FakeRoute = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -35,9 +37,12 @@ export interface FakePlatform extends Platform {
   actionSheetAnswers: (number | 'cancel')[];
   position: Position | { errMsg: string };
   scanResults: ({ result: string } | { errMsg: string })[];
+  /** next results of either payment; with none left, a cancel in the channel's own code */
   payResults: { resultCode: string }[];
-  /** order infos handed to the Alipay payment, in order */
+  /** order infos handed to a payment, in order */
   payments: unknown[];
+  /** the channel of each of `payments` */
+  payChannels: PayChannel[];
   update: UpdateManager | null;
   /** carrier one-click: the pre-login failure (null: it works), the next login outcomes */
   oneClick: { preLogin: ProviderFailure | null; results: (OneClickAuthResult | ProviderFailure)[]; styles: OneClickStyle[]; closed: number };
@@ -75,6 +80,11 @@ export function createFakePlatform(): FakePlatform {
   const openers = new Set<(orderNumber: string) => void>();
   const netListeners = new Set<(online: boolean) => void>();
   let online = true;
+  const pay = async (channel: PayChannel, orderInfo: unknown) => {
+    fake.payments.push(orderInfo);
+    fake.payChannels.push(channel);
+    return fake.payResults.shift() ?? { resultCode: PAY_RESULTS[channel].cancelled };
+  };
   const fake: FakePlatform = {
     store: new Map(),
     requests: [],
@@ -91,6 +101,7 @@ export function createFakePlatform(): FakePlatform {
     scanResults: [],
     payResults: [],
     payments: [],
+    payChannels: [],
     update: null,
     oneClick: { preLogin: null, results: [], styles: [], closed: 0 },
     cloudResults: [],
@@ -170,10 +181,8 @@ export function createFakePlatform(): FakePlatform {
     },
     map: { openLocation: (p) => void fake.opened.push(p) },
     payment: {
-      async alipay(orderInfo) {
-        fake.payments.push(orderInfo);
-        return fake.payResults.shift() ?? { resultCode: '6001' };
-      },
+      alipay: (orderInfo) => pay('alipay', orderInfo),
+      wechat: (orderInfo) => pay('wechat', orderInfo),
     },
     share: {
       available: () => true,

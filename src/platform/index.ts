@@ -15,3 +15,4 @@ export {
   storage,
 } from './services';
 export { useOnline } from './useOnline';
+export { PAY_RESULTS, payOutcome, type PayOutcome } from './payResults';

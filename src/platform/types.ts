@@ -88,9 +88,14 @@ export interface MapService {
 export interface PaymentService {
   /**
    * Alipay in-app payment: order info in (the backend's text, or its record as it came), the
-   * cashier's result code out ("9000" paid, "6001" cancelled, other failed).
+   * cashier's result code out ("9000" paid, "6001" cancelled, "8000"/"6004" undecided, other failed).
    */
   alipay(orderInfo: string | Record<string, unknown>): Promise<{ resultCode: string; memo?: string }>;
+  /**
+   * WeChat Pay in-app payment: the same order info in, its own result code out ("0" paid, "-2"
+   * cancelled, "1" undecided, other failed). payResults.ts tells what each code means.
+   */
+  wechat(orderInfo: string | Record<string, unknown>): Promise<{ resultCode: string; memo?: string }>;
 }
 
 export interface ShareRecord {

@@ -36,7 +36,7 @@ CREATE TABLE IF NOT EXISTS charge_orders (
   minutes INTEGER NOT NULL DEFAULT 0,
   end_info TEXT NOT NULL DEFAULT '',
   points INTEGER NOT NULL DEFAULT 0,
-  points_claimed INTEGER NOT NULL DEFAULT 0,
+  points_claimed INTEGER NOT NULL DEFAULT 0,  -- 1: the points are in the wallet (set when the order is settled)
   pay_by INTEGER                    -- online orders: closed when not paid by then
 );
 CREATE INDEX IF NOT EXISTS charge_orders_user ON charge_orders(user_id, state_charge);
@@ -44,7 +44,7 @@ CREATE INDEX IF NOT EXISTS charge_orders_connector ON charge_orders(equipment_id
 -- running and waiting sessions are few beside the whole history: the lists settle them by this
 CREATE INDEX IF NOT EXISTS charge_orders_open ON charge_orders(state_charge, station_id);
 -- a driver's history at an operator, each in the order a list shows it: pages of the order list,
--- the orders to invoice by time, the claimed points by the time they were earned
+-- the orders to invoice by time, the credited points by the time they were earned
 CREATE INDEX IF NOT EXISTS charge_orders_history ON charge_orders(user_id, agent_id, state_pay, id);
 CREATE INDEX IF NOT EXISTS charge_orders_by_time ON charge_orders(user_id, agent_id, created_at);
 CREATE INDEX IF NOT EXISTS charge_orders_points ON charge_orders(user_id, agent_id, points_claimed, COALESCE(end_at, created_at));

@@ -30,7 +30,7 @@ const SOURCES: Source[] = [
   },
   { list: 'topUp', table: 'recharge_orders', columns: ['state', 'price'], when: (r) => `${r}.state = 1`, fen: (r) => `${r}.price` },
   { list: 'accountLog', table: 'account_logs', columns: [], when: () => '1' },
-  // the points log: what paid top-ups earned and the claimed points of charge orders
+  // the points log: what paid top-ups earned and the credited points of charge orders
   { list: 'points', table: 'recharge_orders', columns: ['state', 'points'], when: (r) => `${r}.state = 1 AND ${r}.points > 0` },
   {
     list: 'points',

@@ -52,11 +52,12 @@ export interface StartedCharge {
 }
 
 /**
- * `data` of a start answered "0": the Alipay order info handed to the cashier as it is. It names
- * the charge order (`orderNumber`) and the payment (`outTradeNo`, `totalAmount` in yuan,
- * `subject`, and `payToken`, which the cashier sends back when it reports the payment).
+ * `data` of a start answered "0" (and of a card top-up): the order info handed as it is to the
+ * cashier of the chosen channel, WeChat Pay or Alipay. It names the charge order (`orderNumber`)
+ * and the payment (`outTradeNo`, `totalAmount` in yuan, `subject`, and `payToken`, which the
+ * cashier sends back when it reports the payment).
  */
-export interface AlipayOrderInfo {
+export interface PayOrderInfo {
   orderNumber: string;
   outTradeNo: string;
   totalAmount: string;

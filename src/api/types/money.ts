@@ -47,6 +47,9 @@ export interface CashierReport {
 
 export type PendingResultCode = '8000' | '6004';
 
+/** The online payment channels; a charge order records its own as `paymentType` (0 WeChat, 1 Alipay). */
+export type PayChannel = 'wechat' | 'alipay';
+
 export interface PointRecord {
   /** 0 top-up, other a charge */
   orderType: number | string;

@@ -5,7 +5,7 @@ import { settle } from '@/api/answer';
 import { cardPayApi } from '@/api/card';
 import { pageUrl } from '@/pages';
 import { onLoad, onReady, redirectTo, storage } from '@/platform';
-import { payByAlipay } from '@/mixins/money/payByAlipay';
+import { payOnline } from '@/mixins/money/payOnline';
 import { phoneTime } from '@/utils/clock';
 
 export const CARD_AMOUNTS = [10, 20, 30, 50, 100, 200] as const;
@@ -31,7 +31,7 @@ export function useCardRecharge() {
       const r = await settle(cardPayApi.cardRecharge({ money: chosen.value, cardCode: cardCode.value }), {
         needs: (d) => d,
       });
-      if (r.ok && (await payByAlipay(r.data, r.data.orderNumber)))
+      if (r.ok && (await payOnline('alipay', r.data, r.data.orderNumber)))
         await redirectTo(pageUrl('pages/cardPaySuccess/cardPaySuccess', { payTime: phoneTime() }));
     } finally {
       paying.value = false;

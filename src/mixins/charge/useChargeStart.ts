@@ -1,14 +1,18 @@
 // The connector page's start: confirm the gun, check the balance, send the start, and go to the
-// progress page directly or after the Alipay payment.
+// progress page directly or after the online payment, in the cashier of the channel chosen.
 import type { Ref } from 'vue';
 import { settle } from '@/api/answer';
 import { connectorApi } from '@/api/connector';
 import { pageUrl } from '@/pages';
-import type { AlipayOrderInfo, ChargingParams, StartedCharge, UserMoney } from '@/api/types';
+import type { ChargingParams, PayChannel, PayOrderInfo, StartedCharge, UserMoney } from '@/api/types';
 import { navigateTo, showModal, toast } from '@/platform';
-import { payByAlipay } from '@/mixins/money/payByAlipay';
+import { payOnline } from '@/mixins/money/payOnline';
 
 export const START_THROTTLE_MS = 2000;
+
+/** The cashier that collects: the one of the channel the start was sent with. */
+const channelOf = (paymentType: ChargingParams['paymentType']): PayChannel =>
+  paymentType === 0 ? 'wechat' : 'alipay';
 
 export function progressUrl(type: unknown, orderNumber: unknown, stationName: string) {
   const query = { orderNumber: String(orderNumber ?? ''), stationName };
@@ -51,8 +55,8 @@ export function useChargeStart(chargingParams: ChargingParams, checkPayIndex: Re
         open(progressUrl(d.type, d.chargingNumber, chargingParams.stationName));
         return;
       }
-      const order = (res.data ?? {}) as AlipayOrderInfo;
-      if (await payByAlipay(order, String(order.orderNumber ?? '')))
+      const order = (res.data ?? {}) as PayOrderInfo;
+      if (await payOnline(channelOf(params.paymentType), order, String(order.orderNumber ?? '')))
         open(progressUrl(chargingParams.type, order.orderNumber, chargingParams.stationName));
     } finally {
       starting = false;

@@ -5,7 +5,7 @@ import { payApi } from '@/api/pay';
 import type { RechargeRule } from '@/api/types';
 import { pageUrl } from '@/pages';
 import { navigateTo } from '@/platform';
-import { payByAlipay } from './payByAlipay';
+import { payOnline } from './payOnline';
 
 export function usePayment() {
   let paying = false;
@@ -15,7 +15,7 @@ export function usePayment() {
     paying = true;
     try {
       const res = await settle(payApi.getPayDataZfb({ id: String(rule.id), way: '1' }), { needs: (d) => d });
-      if (res.ok && (await payByAlipay(res.data, res.data.outTradeNo))) await navigateTo(pageUrl('pages/orderRecharge/orderRecharge'));
+      if (res.ok && (await payOnline('alipay', res.data, res.data.outTradeNo))) await navigateTo(pageUrl('pages/orderRecharge/orderRecharge'));
     } finally {
       paying = false;
     }

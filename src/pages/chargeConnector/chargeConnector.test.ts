@@ -212,6 +212,56 @@ describe('start', () => {
     expect(world.fake.toasts.map((t) => t.title)).toEqual(told);
   });
 
+  it.each([
+    ['the default WeChat Pay', null, 'wechat', '0'],
+    ['WeChat Pay chosen again after Alipay', [1, 0], 'wechat', '0'],
+    ['Alipay', [1], 'alipay', '9000'],
+  ] as const)('"0" after %s opens that cashier, whose paid opens the progress page', async (_n, rows, channel, paidCode) => {
+    script(world, { type: 0 });
+    const order = { orderNumber: 'P5', outTradeNo: 'P5', totalAmount: '50.00', subject: '充电预付款', payToken: 't' };
+    world.fake.route(START, () => envelope(order, '0', '请先完成支付'));
+    const w = await mountConnector();
+    for (const row of rows ?? []) await choosePay(w, row);
+    world.fake.payResults.push({ resultCode: paidCode });
+    await button(w, '启动充电').trigger('click');
+    await vi.waitFor(() => expect(topRoute()).toBe('pages/chargingDirect/chargingDirect'));
+    expect(world.fake.payChannels).toEqual([channel]);
+    expect(world.fake.payments).toEqual([expect.objectContaining(order)]);
+    expect(sentStarts()[0]?.paymentType).toBe(channel === 'wechat' ? 0 : 1);
+    expect(world.shell.stack.getStack().at(-1)!.query.orderNumber).toBe('P5');
+  });
+
+  it.each([
+    ['cancelled stays silent', '-2', []],
+    ['failed is told', '-1', ['支付失败，请稍后重试']],
+  ])('WeChat Pay "0": %s and opens nothing', async (_name, resultCode, told) => {
+    script(world);
+    const order = { orderNumber: 'P6', outTradeNo: 'P6', totalAmount: '50.00', subject: '充电预付款', payToken: 't' };
+    world.fake.route(START, () => envelope(order, '0', '请先完成支付'));
+    const w = await mountConnector();
+    world.fake.payResults.push({ resultCode });
+    await button(w, '启动充电').trigger('click');
+    await flush();
+    expect(world.fake.payChannels).toEqual(['wechat']);
+    expect(world.fake.toasts.map((t) => t.title)).toEqual(told);
+    expect(world.shell.stack.getStack()).toHaveLength(1);
+  });
+
+  it('WeChat Pay "0" left undecided is confirmed with the backend, then opens the progress page', async () => {
+    script(world, { type: 1 });
+    const order = { orderNumber: 'P7', outTradeNo: 'P7', totalAmount: '50.00', subject: '充电预付款', payToken: 't' };
+    world.fake.route(START, () => envelope(order, '0', '请先完成支付'));
+    world.fake.route('/pay/orderState', () => envelope({ orderNumber: 'P7', paid: true }));
+    const w = await mountConnector();
+    vi.useFakeTimers();
+    world.fake.payResults.push({ resultCode: '1' });
+    await button(w, '启动充电').trigger('click');
+    await vi.advanceTimersByTimeAsync(10_000);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(topRoute()).toBe('pages/chargingAlternat/chargingAlternat'));
+    expect(world.fake.requests.find((r) => r.url.endsWith('/pay/orderState'))?.data).toEqual({ orderNumber: 'P7' });
+  });
+
   it('Alipay "0": a payment that fails is told and opens nothing; the start can be tapped again', async () => {
     script(world);
     const order = { orderNumber: 'P2', outTradeNo: 'P2', totalAmount: '50.00', subject: '充电预付款', payToken: 't' };

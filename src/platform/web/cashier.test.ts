@@ -63,3 +63,59 @@ describe('cashier sheet', () => {
     expect(document.querySelector('.ks-cashier')).toBeNull();
   });
 });
+
+describe('WeChat Pay sheet', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const answering = (body: object) => {
+    const fetchMock = vi.fn(async () => new Response(JSON.stringify(body)));
+    vi.stubGlobal('fetch', fetchMock);
+    return fetchMock;
+  };
+
+  it('shows its own words and the amount; closing is its cancel; paying reports to its own cashier and answers 0', async () => {
+    const fetchMock = answering({ code: '000000', msg: '支付成功', data: {} });
+    const cancelled = openCashier(order, 'wechat');
+    const sheet = document.querySelector('[role="dialog"]')!;
+    expect(sheet.getAttribute('aria-label')).toBe('微信支付');
+    expect(sheet.textContent).toContain('50.00');
+    expect(sheet.textContent).not.toContain('支付宝');
+    expect(sheet.querySelector('.ks-cashier-pay')?.textContent).toBe('确认支付');
+    (sheet.querySelector('.ks-cashier-close') as HTMLButtonElement).click();
+    await expect(cancelled).resolves.toMatchObject({ resultCode: '-2' });
+    expect(fetchMock).not.toHaveBeenCalled();
+
+    const paid = openCashier(order, 'wechat');
+    (document.querySelector('.ks-cashier-pay') as HTMLButtonElement).click();
+    await expect(paid).resolves.toMatchObject({ resultCode: '0' });
+    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toMatch(/\/sim\/wechat\/pay$/);
+    expect(JSON.parse(String(init.body))).toEqual({ outTradeNo: 'N1', payToken: 't0k' });
+    expect(document.querySelector('.ks-cashier')).toBeNull();
+  });
+
+  it.each([
+    ['a payment left being processed', { resultCode: '8000' }],
+    ['a payment left unknown', { resultCode: '6004' }],
+  ])('%s ends in its one undecided code', async (_name, data) => {
+    answering({ code: '000000', msg: 'ok', data });
+    const r = openCashier(order, 'wechat');
+    (document.querySelector('.ks-cashier-pay') as HTMLButtonElement).click();
+    await expect(r).resolves.toMatchObject({ resultCode: '1' });
+  });
+
+  it('a refused report stays on the sheet with its message and answers -1 once closed', async () => {
+    answering({ code: '100001', msg: '支付超时，订单已关闭，支付款已全额退回', data: null });
+    const r = openCashier(order, 'wechat');
+    (document.querySelector('.ks-cashier-pay') as HTMLButtonElement).click();
+    await vi.waitFor(() =>
+      expect(document.querySelector('.ks-cashier-err')?.textContent).toBe('支付超时，订单已关闭，支付款已全额退回'),
+    );
+    (document.querySelector('.ks-cashier-close') as HTMLButtonElement).click();
+    await expect(r).resolves.toMatchObject({ resultCode: '-1' });
+  });
+
+  it('an order info it cannot read is refused without a sheet', async () => {
+    await expect(openCashier('%%%', 'wechat')).resolves.toMatchObject({ resultCode: '-1' });
+    expect(document.querySelector('.ks-cashier')).toBeNull();
+  });
+});

@@ -1,14 +1,13 @@
-// The Alipay payment of an order the backend handed over. "9000" is paid and a cancel is the
-// driver's own choice that needs no word. "8000" (being processed) and "6004" (result unknown)
-// may still end paid: only the backend's notice decides, so it is asked a few times before the
-// driver hears either way. Any other end is a failure, told.
+// The online payment of an order the backend handed over, through the cashier of the channel
+// the driver chose (WeChat Pay or Alipay). Paid is paid, and a cancel is the driver's own choice
+// that needs no word. An undecided end (being processed, result unknown) may still end paid: only
+// the backend's notice decides, so it is asked a few times before the driver hears either way.
+// Any other end is a failure, told.
 import { payApi } from '@/api/pay';
 import { settle } from '@/api/answer';
-import { hideLoading, platform, showLoading, toast } from '@/platform';
+import type { PayChannel } from '@/api/types';
+import { hideLoading, payOutcome, platform, showLoading, toast, type PayOutcome } from '@/platform';
 
-export const PAID = '9000';
-export const CANCELLED = '6001';
-const UNDECIDED = ['8000', '6004'];
 export const PAY_FAILED = '支付失败，请稍后重试';
 export const CONFIRMING = '支付结果确认中';
 export const UNCONFIRMED = '暂未确认支付结果，如已扣款，确认后将自动到账，请稍后查看订单';
@@ -42,17 +41,25 @@ async function confirmPaid(orderNumber: string): Promise<'paid' | 'unpaid' | 'un
   return answered ? 'unpaid' : 'unknown';
 }
 
-/** Pays `orderInfo` and answers whether the order `orderNumber` is paid. */
-export async function payByAlipay(orderInfo: string | Record<string, unknown>, orderNumber: string): Promise<boolean> {
-  let resultCode: string;
+async function cashierEnd(channel: PayChannel, orderInfo: string | Record<string, unknown>): Promise<PayOutcome> {
   try {
-    ({ resultCode } = await platform().payment.alipay(orderInfo));
+    const { resultCode } = await platform().payment[channel](orderInfo);
+    return payOutcome(channel, resultCode);
   } catch {
-    resultCode = '';
+    return 'failed';
   }
-  if (resultCode === PAID) return true;
-  if (resultCode === CANCELLED) return false;
-  if (!UNDECIDED.includes(resultCode)) {
+}
+
+/** Pays `orderInfo` through `channel` and answers whether the order `orderNumber` is paid. */
+export async function payOnline(
+  channel: PayChannel,
+  orderInfo: string | Record<string, unknown>,
+  orderNumber: string,
+): Promise<boolean> {
+  const end = await cashierEnd(channel, orderInfo);
+  if (end === 'paid') return true;
+  if (end === 'cancelled') return false;
+  if (end === 'failed') {
     toast(PAY_FAILED);
     return false;
   }
