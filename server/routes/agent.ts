@@ -3,7 +3,7 @@ import type { RouteModule } from '../context';
 import { type Answer, ok, Refusal } from '../http/envelope';
 import { userIdOf } from '../http/auth';
 import { body, text } from '../http/schema';
-import { AGENT_OCCUPATIONS, AGENT_PLACES, type AgentApplication } from '../../src/api/types';
+import { AGENT_OCCUPATIONS, AGENT_PLACES, INPUT_LIMITS, type AgentApplication } from '../../src/api/types';
 import { saveAgentApplication } from '../services/agents';
 import { MOBILE_PATTERN } from '../services/identitySettings';
 
@@ -14,7 +14,7 @@ export const agentRoutes: RouteModule = (app, ctx) => {
     '/ZvAgentController/ZvAgentapply',
     {
       schema: {
-        body: body({ agentNames: text(100), agentPhone: text(20), budget: text(20), hobby: text(200), occupation: text(20) }),
+        body: body({ agentNames: text(100), agentPhone: text(20), budget: text(INPUT_LIMITS.agentApplication.budget), hobby: text(200), occupation: text(20) }),
       },
     },
     async (req) => {
