@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { INPUT_LIMITS } from '../src/api/types';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -57,6 +58,12 @@ describe('envelope and bad input', () => {
     const res = await app.inject({ method: 'POST', url: `/applet/applet${url}`, payload, headers: { token: rec.token, userId: rec.id } });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: '400', msg, data: null });
+  });
+
+  it('a station search as long as the search field holds is taken', async () => {
+    const stationName = '星'.repeat(INPUT_LIMITS.stationSearch.stationName);
+    const res = await app.inject({ method: 'POST', url: '/applet/applet/dystation/openIdByCount', payload: { longitude: 121.6, latitude: 38.9, stationName } });
+    expect(res.json()).toMatchObject({ code: '000000', data: [] });
   });
 
   it.each([

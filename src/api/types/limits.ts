@@ -12,4 +12,6 @@ export const INPUT_LIMITS = {
     bankAccountNo: 19,
   },
   agentApplication: { budget: 20 },
+  login: { password: 50 },
+  card: { cardCode: 40 },
 } as const;
