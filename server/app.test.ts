@@ -83,7 +83,7 @@ describe('envelope and bad input', () => {
 
   it.each([
     ['a latitude', { method: 'POST', url: '/applet/applet/coordinate/findCityNameByCoordinate', payload: { longitude: 121.6, latitude: 'Infinity' } }, '纬度格式不正确'],
-    ['a query number', { method: 'POST', url: '/applet/applet/ProblemController/findGroupAndProblem?id=Infinity' }, '编号格式不正确'],
+    ['a query number', { method: 'POST', url: '/applet/applet/ProblemController/findGroupAndProblem?id=Infinity' }, '问题分类格式不正确'],
   ] as const)('%s of "Infinity" is refused past its bounds', async (_name, req, msg) => {
     const res = await app.inject(req as never);
     expect(res.json()).toMatchObject({ code: '400', msg });

@@ -3,7 +3,7 @@ import Fastify, { type RouteOptions } from 'fastify';
 import { ROUTES } from '../routes';
 import { openDb } from '../db';
 import type { ServerContext } from '../context';
-import { fieldLabel, validationMessage } from './fieldLabels';
+import { fieldLabel, OPERATION_LABELS, validationMessage } from './fieldLabels';
 
 interface Schema {
   properties?: Record<string, Schema>;
@@ -42,6 +42,11 @@ describe('the names of request fields', () => {
   it('every field of every operation has a Chinese name for the driver', () => {
     const unnamed = fields.filter(([url, name]) => !/^[\u4e00-\u9fa5]+$/.test(fieldLabel(url, name) ?? ''));
     expect(unnamed).toEqual([]);
+  });
+
+  it('a name of one operation is for a field that operation has', () => {
+    const named = Object.entries(OPERATION_LABELS).flatMap(([url, labels]) => Object.keys(labels).map((name) => [url, name]));
+    expect(named.filter((pair) => !fields.some(([url, name]) => url === pair[0] && name === pair[1]))).toEqual([]);
   });
 
   it('a form names a field as its own screen does', () => {

@@ -91,8 +91,14 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** Where one operation's form calls a field otherwise than the rest of the app does. */
-const OPERATION_LABELS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+export const OPERATION_LABELS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   '/channel/qrcode': { id: '二维码' },
+  '/pay/AliAgentPlatformPay': { id: '充值套餐' },
+  '/dystation/findStationInfo': { id: '电站' },
+  '/ProblemController/findGroupAndProblem': { id: '问题分类' },
+  '/address/deleteAddress': { id: '地址' },
+  '/address/findAddressById': { id: '地址' },
+  '/box/getBox': { id: '盲盒' },
   '/zvInvoiceApproval/save': { name: '发票抬头', phone: '电话号码', address: '注册地址' },
   '/address/saveOrUpdateAddress': { name: '收货人', phone: '收货人手机号', address: '详细地址', state: '默认地址' },
 };
