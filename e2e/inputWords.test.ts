@@ -64,7 +64,9 @@ describe('the words of a form', () => {
     const field = nearby.getByPlaceholder('请输入电站名称');
     await field.fill('星'.repeat(300));
     expect(await field.inputValue()).toBe('星'.repeat(100));
-    const answered = page.waitForResponse((r) => r.url().endsWith('/dystation/openIdByCount') && r.request().postData()!.includes('星'));
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith('/dystation/openIdByCount') && r.request().postData()!.includes('星'),
+    );
     await nearby.getByRole('button', { name: '搜索' }).click();
     const answer = (await (await answered).json()) as { code: string; msg: string };
     expect(answer.code, answer.msg).toBe('000000');
@@ -97,7 +99,9 @@ describe('the words of a form', () => {
     await budget.pressSequentially('5000000');
     await form.getByText('提交申请').click();
     await waitForToast(page, '提交成功,请等待审核');
-    await expect.poll(() => agentApplicationsOf(journey.server.ctx.db, Number(user)).map((a) => a.budget)).toEqual([5000000]);
+    await expect
+      .poll(() => agentApplicationsOf(journey.server.ctx.db, Number(user)).map((a) => a.budget))
+      .toEqual([5000000]);
     await context.close();
   });
 });

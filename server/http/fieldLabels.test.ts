@@ -45,7 +45,9 @@ describe('the names of request fields', () => {
   });
 
   it('a name of one operation is for a field that operation has', () => {
-    const named = Object.entries(OPERATION_LABELS).flatMap(([url, labels]) => Object.keys(labels).map((name) => [url, name]));
+    const named = Object.entries(OPERATION_LABELS).flatMap(([url, labels]) =>
+      Object.keys(labels).map((name) => [url, name]),
+    );
     expect(named.filter((pair) => !fields.some(([url, name]) => url === pair[0] && name === pair[1]))).toEqual([]);
   });
 

@@ -15,6 +15,9 @@ export function decimalInput(typed: string, decimals = 2): string {
   let whole = point < 0 ? plain : plain.slice(0, point);
   whole = whole.replace(/^0+(?=\d)/, '');
   if (point < 0 || decimals <= 0) return whole;
-  const fraction = plain.slice(point + 1).replace(/\./g, '').slice(0, decimals);
+  const fraction = plain
+    .slice(point + 1)
+    .replace(/\./g, '')
+    .slice(0, decimals);
   return `${whole || '0'}.${fraction}`;
 }
