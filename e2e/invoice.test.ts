@@ -105,8 +105,10 @@ describe('invoices', () => {
     await field('请输入银行账号(选填)').fill('6217000012345');
     const save = head.getByRole('button', { name: '保存' });
     await save.click();
-    await expectToast(page, '纳税人识别号格式不正确');
-    await field('请输入纳税人识别码').fill('91210200MA0Q1234X');
+    await expectToast(page, '纳税人识别号应为15、18或20位字母或数字');
+    // typed in lower case, kept in upper case
+    await field('请输入纳税人识别码').fill('91210200ma0q12345x');
+    expect(await field('请输入纳税人识别码').inputValue()).toBe('91210200MA0Q12345X');
     for (const account of ['6217000012345', '62170000 1234567']) {
       await field('请输入银行账号(选填)').fill(account);
       await save.click();

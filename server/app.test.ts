@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { INPUT_LIMITS } from '../src/api/types';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -46,25 +47,46 @@ describe('envelope and bad input', () => {
   });
 
   it.each([
-    ['page "Infinity"', '/zvchargingorder/list', { page: 'Infinity', limit: 10, agentId: 'A001' }, 'page'],
-    ['limit "Infinity"', '/zvchargingorder/list', { page: 1, limit: 'Infinity', agentId: 'A001' }, 'limit'],
-    ['page "1e400"', '/payorder/payOrderPage', { page: '1e400', limit: 10 }, 'page'],
-    ['limit "-Infinity"', '/zvuser/getUserAccoutLog', { page: 1, limit: '-Infinity' }, 'limit'],
-    ['page text "Infinity"', '/integral/findIntegralLog', { page: 'Infinity', limit: '10' }, 'page'],
-    ['page 1e20', '/zvInvoiceApproval/list', { page: 1e20, limit: 10 }, 'page'],
-  ])('%s is refused as a bad field, not a crash', async (_name, url, payload, field) => {
+    ['page "Infinity"', '/zvchargingorder/list', { page: 'Infinity', limit: 10, agentId: 'A001' }, '页码格式不正确'],
+    ['limit "Infinity"', '/zvchargingorder/list', { page: 1, limit: 'Infinity', agentId: 'A001' }, '每页条数格式不正确'],
+    ['page "1e400"', '/payorder/payOrderPage', { page: '1e400', limit: 10 }, '页码格式不正确'],
+    ['limit "-Infinity"', '/zvuser/getUserAccoutLog', { page: 1, limit: '-Infinity' }, '每页条数格式不正确'],
+    ['page text "Infinity"', '/integral/findIntegralLog', { page: 'Infinity', limit: '10' }, '页码格式不正确'],
+    ['page 1e20', '/zvInvoiceApproval/list', { page: 1e20, limit: 10 }, '页码格式不正确'],
+  ])('%s is refused as a bad field in the driver\'s words, not a crash', async (_name, url, payload, msg) => {
     const rec = await login();
     const res = await app.inject({ method: 'POST', url: `/applet/applet${url}`, payload, headers: { token: rec.token, userId: rec.id } });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ code: '400', msg: `请求参数有误：参数 ${field} 格式不正确` });
+    expect(res.json()).toEqual({ code: '400', msg, data: null });
+  });
+
+  it('a station search as long as the search field holds is taken', async () => {
+    const stationName = '星'.repeat(INPUT_LIMITS.stationSearch.stationName);
+    const res = await app.inject({ method: 'POST', url: '/applet/applet/dystation/openIdByCount', payload: { longitude: 121.6, latitude: 38.9, stationName } });
+    expect(res.json()).toMatchObject({ code: '000000', data: [] });
   });
 
   it.each([
-    ['a latitude', { method: 'POST', url: '/applet/applet/coordinate/findCityNameByCoordinate', payload: { longitude: 121.6, latitude: 'Infinity' } }],
-    ['a query number', { method: 'POST', url: '/applet/applet/ProblemController/findGroupAndProblem?id=Infinity' }],
-  ] as const)('%s of "Infinity" is refused past its bounds', async (_name, req) => {
+    ['a station search of 300 characters', '/dystation/openIdByCount', { longitude: 121.6, latitude: 38.9, stationName: '星'.repeat(300) }, '电站名称过长'],
+    ['a station list without a position', '/dystation/openIdByCount', { latitude: 38.9 }, '请填写经度'],
+    ['a charge kind of its own', '/dystation/openIdByCount', { longitude: 121.6, latitude: 38.9, chargeKind: 'warp' }, '充电类型格式不正确'],
+    ['an invoice header name of 101 characters', '/zvInvoiceApproval/save', { invoiceType: '1', orderId: '1', orderType: '1', name: '星'.repeat(101) }, '发票抬头过长'],
+    ['an invoice without orders', '/zvInvoiceApproval/save', { invoiceType: '1', orderType: '1' }, '请填写订单'],
+    ['an address line of 501 characters', '/address/saveOrUpdateAddress', { address: '路'.repeat(501) }, '详细地址过长'],
+    ['a budget of 21 characters', '/ZvAgentController/ZvAgentapply', { budget: '1'.repeat(21) }, '投资预算过长'],
+    ['a list for a record', '/zvInvoiceApproval/list', [1, 2], '请求内容应为一个对象'],
+  ])('%s is told in the words of the screen', async (_name, url, payload, msg) => {
+    const rec = await login();
+    const res = await app.inject({ method: 'POST', url: `/applet/applet${url}`, payload, headers: { token: rec.token, userId: rec.id } });
+    expect(res.json()).toEqual({ code: '400', msg, data: null });
+  });
+
+  it.each([
+    ['a latitude', { method: 'POST', url: '/applet/applet/coordinate/findCityNameByCoordinate', payload: { longitude: 121.6, latitude: 'Infinity' } }, '纬度格式不正确'],
+    ['a query number', { method: 'POST', url: '/applet/applet/ProblemController/findGroupAndProblem?id=Infinity' }, '问题分类格式不正确'],
+  ] as const)('%s of "Infinity" is refused past its bounds', async (_name, req, msg) => {
     const res = await app.inject(req as never);
-    expect(res.json()).toMatchObject({ code: '400', msg: expect.stringMatching(/格式不正确/) });
+    expect(res.json()).toMatchObject({ code: '400', msg });
   });
 
   it('an operation that needs a login answers code 401 without one', async () => {
@@ -145,8 +167,8 @@ describe('stand-ins, field types and headers', () => {
   });
 
   it.each([
-    ['a boolean for a text', { userPhone: true, state: '1' }, /参数 userPhone 格式不正确/],
-    ['a boolean for a code kind', { userPhone: '13900000009', state: false }, /参数 state 格式不正确/],
+    ['a boolean for a text', { userPhone: true, state: '1' }, /^手机号格式不正确$/],
+    ['a boolean for a code kind', { userPhone: '13900000009', state: false }, /^状态格式不正确$/],
     ['a prototype key', '{"userPhone":"13900000009","__proto__":{"admin":true}}', /不是有效的 JSON/],
   ])('%s is refused, not taken as a text', async (_name, payload, msg) => {
     const res = await app.inject({

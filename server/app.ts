@@ -1,11 +1,12 @@
 // The stand-in backend: every operation under /applet/applet with the envelope, the login check,
 // validation with readable messages, the image store and the built client.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sessionUser } from './http/auth';
 import { compressAnswers } from './http/compressAnswers';
 import { connectionOptions, guardConnections } from './http/connections';
 import { fail, Refusal } from './http/envelope';
 import { booleanInWrongField, cleanTexts, MAX_JSON_DEPTH, nestsDeeperThan, nonFiniteField } from './http/fields';
+import { fieldLabel, fieldMessage, validationMessage } from './http/fieldLabels';
 import { securityHeaders } from './http/securityHeaders';
 import { standInClosedTo } from './http/standIns';
 import { ROUTES } from './routes';
@@ -24,7 +25,10 @@ export interface AppOptions extends Partial<ServerSettings> {
   logger?: boolean;
 }
 
-const wrongField = (name: string) => new Refusal(`请求参数有误：参数 ${name} 格式不正确`, '400');
+/** The operation's path below the prefix, as the field labels know it. */
+const operationOf = (req: FastifyRequest) => (req.routeOptions.url ?? '').slice(API_PREFIX.length);
+const wrongField = (req: FastifyRequest, name: string) =>
+  new Refusal(fieldMessage('wrong', fieldLabel(operationOf(req), name)), '400');
 
 export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const ctx: ServerContext = {
@@ -101,15 +105,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code));
     if (error.validation) {
-      const first = error.validation[0];
-      const field = String(first?.instancePath || first?.params?.missingProperty || '').replace(/^\//, '');
-      const what =
-        first?.keyword === 'required'
-          ? `缺少参数 ${String(first.params.missingProperty)}`
-          : field
-            ? `参数 ${field} 格式不正确`
-            : '请求内容应为一个对象';
-      return reply.code(200).send(fail(`请求参数有误：${what}`, '400'));
+      return reply.code(200).send(fail(validationMessage(operationOf(req), error.validation[0]), '400'));
     }
     if (error.code === 'BAD_JSON' || error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.code(200).send(fail(error.code === 'BAD_JSON' ? error.message : '不支持的请求格式', '400'));
@@ -143,7 +139,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
           ['querystring', req.query],
         ] as const) {
           const field = booleanInWrongField(schema?.[part], data);
-          if (field) return done(wrongField(field));
+          if (field) return done(wrongField(req, field));
           cleanTexts(data);
         }
         done();
@@ -151,7 +147,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
       api.addHook('preHandler', (req, reply, done) => {
         // numbers as the validator left them: out of bounds but let through when not finite
         const field = nonFiniteField(req.body) ?? nonFiniteField(req.query);
-        if (field) return done(wrongField(field));
+        if (field) return done(wrongField(req, field));
         req.user = sessionUser(ctx.db, req, ctx.now(), ctx.settings.sessionIdleMs);
         if (!req.routeOptions.config.public && !req.user) {
           return void reply.code(200).send({ code: 401, msg: '登录已失效，请重新登录', data: null });

@@ -1,4 +1,4 @@
-import type { StationFilterFields } from '../../src/api/types';
+import { INPUT_LIMITS, type StationFilterFields } from '../../src/api/types';
 import { body, lat, limit, lng, num, page, text } from './schema';
 import type { StationQuery } from '../services/stations';
 
@@ -31,7 +31,7 @@ export const stationListSchema = {
       agentId: text(50),
       openId: text(100),
       city: text(50),
-      stationName: text(100),
+      stationName: text(INPUT_LIMITS.stationSearch.stationName),
       north: lat(),
       south: lat(),
       east: lng(),

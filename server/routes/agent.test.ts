@@ -26,6 +26,11 @@ describe('agent application', () => {
     ]);
   });
 
+  it('a budget of exactly the limit is kept', async () => {
+    expect(await apply({ ...FORM, budget: '10000000000' })).toMatchObject({ code: '000000' });
+    expect(agentApplicationsOf(ctx.db, Number(h.userId))[0]?.budget).toBe(10_000_000_000);
+  });
+
   it('without places or occupation is kept with both empty', async () => {
     expect(await apply({ ...FORM, hobby: '', occupation: '' })).toMatchObject({ code: '000000' });
     expect(agentApplicationsOf(ctx.db, Number(h.userId))).toEqual([
@@ -38,6 +43,12 @@ describe('agent application', () => {
     [{ agentPhone: '1371234567' }, '手机号码格式不正确'],
     [{ budget: '' }, '请输入预算'],
     [{ budget: '五十万' }, '投资预算请填写大于0的金额（元）'],
+    [{ budget: '1e99' }, '投资预算请填写大于0的金额（元）'],
+    [{ budget: '-5' }, '投资预算请填写大于0的金额（元）'],
+    [{ budget: '0' }, '投资预算请填写大于0的金额（元）'],
+    [{ budget: '10000000000.01' }, '投资预算不能超过100亿元'],
+    [{ budget: '99999999999999999999' }, '投资预算不能超过100亿元'],
+    [{ budget: '1'.repeat(21) }, '投资预算过长'],
     [{ hobby: '学校,网吧' }, '活动区域偏好不正确'],
     [{ occupation: '海盗' }, '职业属性不正确'],
   ])('%j is refused with "%s" and nothing is kept', async (fields, msg) => {

@@ -3,18 +3,25 @@ import type { RouteModule } from '../context';
 import { type Answer, ok, Refusal } from '../http/envelope';
 import { userIdOf } from '../http/auth';
 import { body, text } from '../http/schema';
-import { AGENT_OCCUPATIONS, AGENT_PLACES, type AgentApplication } from '../../src/api/types';
+import {
+  AGENT_BUDGET_MAX_YUAN,
+  AGENT_BUDGET_NOT_AMOUNT,
+  AGENT_BUDGET_PATTERN,
+  AGENT_BUDGET_TOO_HIGH,
+  AGENT_OCCUPATIONS,
+  AGENT_PLACES,
+  INPUT_LIMITS,
+  type AgentApplication,
+} from '../../src/api/types';
 import { saveAgentApplication } from '../services/agents';
 import { MOBILE_PATTERN } from '../services/identitySettings';
-
-const MAX_BUDGET = 10_000_000_000;
 
 export const agentRoutes: RouteModule = (app, ctx) => {
   app.post<{ Body: Partial<AgentApplication>; Reply: Answer<null> }>(
     '/ZvAgentController/ZvAgentapply',
     {
       schema: {
-        body: body({ agentNames: text(100), agentPhone: text(20), budget: text(20), hobby: text(200), occupation: text(20) }),
+        body: body({ agentNames: text(100), agentPhone: text(20), budget: text(INPUT_LIMITS.agentApplication.budget), hobby: text(200), occupation: text(20) }),
       },
     },
     async (req) => {
@@ -28,9 +35,8 @@ export const agentRoutes: RouteModule = (app, ctx) => {
       if (!MOBILE_PATTERN.test(phone)) throw new Refusal('手机号码格式不正确');
       if (!budgetText) throw new Refusal('请输入预算');
       const budget = Number(budgetText);
-      if (!/^\d+(\.\d{1,2})?$/.test(budgetText) || !(budget > 0) || budget > MAX_BUDGET) {
-        throw new Refusal('投资预算请填写大于0的金额（元）');
-      }
+      if (!AGENT_BUDGET_PATTERN.test(budgetText) || !(budget > 0)) throw new Refusal(AGENT_BUDGET_NOT_AMOUNT);
+      if (budget > AGENT_BUDGET_MAX_YUAN) throw new Refusal(AGENT_BUDGET_TOO_HIGH);
       const hobby = String(b.hobby ?? '').trim();
       const places = hobby ? hobby.split(',') : [];
       if (places.some((p) => !(AGENT_PLACES as readonly string[]).includes(p)) || new Set(places).size !== places.length) {

@@ -5,7 +5,9 @@ import { type Answer, fail, ok, toFen, yuan } from '../http/envelope';
 import { body, limit, page, text } from '../http/schema';
 import { bindCard, cardOf, openTopUp, ownCard, spendingsOf, topUpsOf, type CardRecordRow } from '../services/cards';
 import { chinaTime } from '../services/wallets';
-import type { PayOrderInfo, CardInfo, CardRecord, CardTotal, PageOf } from '../../src/api/types';
+import { INPUT_LIMITS, type PayOrderInfo, type CardInfo, type CardRecord, type CardTotal, type PageOf } from '../../src/api/types';
+
+const cardCode = () => text(INPUT_LIMITS.card.cardCode);
 
 /** The most one top-up may carry, fen. */
 export const MAX_TOPUP_FEN = 500000;
@@ -23,7 +25,7 @@ interface ListBody {
   limit?: number;
   agentId?: string;
 }
-const listSchema = { body: body({ cardCode: text(40), page: page(), limit: limit(), agentId: text(20) }) };
+const listSchema = { body: body({ cardCode: cardCode(), page: page(), limit: limit(), agentId: text(20) }) };
 
 export const cardRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -36,7 +38,7 @@ export const cardRoutes: RouteModule = (app, ctx) => {
 
   app.post<{ Body: { cardCode?: string }; Reply: Answer<null> }>(
     '/recordsCard/bindingCard',
-    { schema: { body: body({ cardCode: text(40) }) } },
+    { schema: { body: body({ cardCode: cardCode() }) } },
     async (req) => {
       bindCard(db, userOf(req), (req.body.cardCode ?? '').trim(), ctx.now(), {
         address: req.ip,
@@ -81,7 +83,7 @@ export const cardRoutes: RouteModule = (app, ctx) => {
   // opens a top-up and answers what the Alipay payment needs; the card grows when it is paid
   app.post<{ Body: { money: string; cardCode?: string }; Reply: Answer<PayOrderInfo> }>(
     '/pay/cardPayment',
-    { schema: { body: body({ money: text(20), cardCode: text(40) }, ['money']) } },
+    { schema: { body: body({ money: text(20), cardCode: cardCode() }, ['money']) } },
     async (req) => {
       const userId = userOf(req);
       const fen = toFen(req.body.money);

@@ -68,8 +68,8 @@ describe('QR codes', () => {
     ['blank id', '/channel/qrcode?id=%20%20', /二维码内容为空/],
     ['an unknown id', '/channel/qrcode?id=C9999-9', /无法识别/],
     ['an id with SQL in it', `/channel/qrcode?id=${encodeURIComponent("' OR '1'='1")}`, /无法识别/],
-    ['an over-long id', `/channel/qrcode?id=${'x'.repeat(300)}`, /id/],
-    ['two ids', '/channel/qrcode?id=S1001&id=S1002', /id/],
+    ['an over-long id', `/channel/qrcode?id=${'x'.repeat(300)}`, /^二维码过长$/],
+    ['two ids', '/channel/qrcode?id=S1001&id=S1002', /^二维码格式不正确$/],
   ])('%s is refused with a clear msg', async (_name, url, words) => {
     expectRefusal(await get(url), words);
   });
@@ -90,7 +90,7 @@ describe('price periods of a station', () => {
     ['neither station nor post', {}, /请指定/],
     ['an unknown post', { equId: '99999' }, /充电桩/],
     ['an unknown station', { stationId: '99999' }, /电站/],
-    ['a page that is no number', { stationId: '1001', page: 'first' }, /page/],
+    ['a page that is no number', { stationId: '1001', page: 'first' }, /^页码格式不正确$/],
   ])('%s is refused', async (_name, payload, words) => {
     expectRefusal(await post('/channel/info', payload), words);
   });
@@ -109,9 +109,9 @@ describe('coordinates', () => {
 
   it.each([
     ['a position far from every city', { longitude: 0, latitude: 0 }, /无法识别/],
-    ['a latitude out of range', { longitude: 121, latitude: 91 }, /latitude/],
-    ['a longitude that is no number', { longitude: 'east', latitude: 38 }, /longitude/],
-    ['a missing latitude', { longitude: 121 }, /latitude/],
+    ['a latitude out of range', { longitude: 121, latitude: 91 }, /^纬度格式不正确$/],
+    ['a longitude that is no number', { longitude: 'east', latitude: 38 }, /^经度格式不正确$/],
+    ['a missing latitude', { longitude: 121 }, /^请填写纬度$/],
   ])('%s is refused', async (_name, payload, words) => {
     expectRefusal(await post('/coordinate/findCityNameByCoordinate', payload), words);
   });
@@ -160,9 +160,9 @@ describe('stations', () => {
   });
 
   it.each([
-    ['no position', { page: 1 }, /缺少参数/],
-    ['a limit past the largest page', { ...here, limit: 100000 }, /limit/],
-    ['page 0', { ...here, page: 0 }, /page/],
+    ['no position', { page: 1 }, /^请填写经度$/],
+    ['a limit past the largest page', { ...here, limit: 100000 }, /^每页条数格式不正确$/],
+    ['page 0', { ...here, page: 0 }, /^页码格式不正确$/],
   ])('%s is refused', async (_name, payload, words) => {
     expectRefusal(await post('/dystation/openIdByCount', payload), words);
   });

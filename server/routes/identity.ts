@@ -1,7 +1,7 @@
 // Login by SMS code, password, carrier one-click or a WeChat / Alipay phone authorisation; SMS
 // codes; password and portrait changes. Logins answer the full login record.
 import type { RouteModule } from '../context';
-import { PASSWORD_NEEDS_CODE, type AliPhoneNumber, type LoginRecord, type WxPhoneNumber } from '../../src/api/types';
+import { INPUT_LIMITS, PASSWORD_NEEDS_CODE, type AliPhoneNumber, type LoginRecord, type WxPhoneNumber } from '../../src/api/types';
 import { type Answer, ok, Refusal } from '../http/envelope';
 import { rateLimited } from '../http/rateGate';
 import { body, text } from '../http/schema';
@@ -93,7 +93,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
         { perAddress: ctx.settings.passwordLoginsPerAddress, overall: ctx.settings.passwordLoginsPerSecond },
         ctx.now,
       ),
-      schema: { body: body({ userPhone: text(20), password: text(50), code: text(10) }) },
+      schema: { body: body({ userPhone: text(20), password: text(INPUT_LIMITS.login.password), code: text(10) }) },
     },
     async (req) => {
       const now = ctx.now();
@@ -122,7 +122,7 @@ export const identityRoutes: RouteModule = (app, ctx) => {
 
   app.post<{ Body: { userPhone?: string; code?: string; password?: string }; Reply: Answer<LoginRecord> }>(
     '/wx/updateZvUserPassword',
-    { config: PUBLIC, schema: { body: body({ userPhone: text(20), code: text(10), password: text(50) }) } },
+    { config: PUBLIC, schema: { body: body({ userPhone: text(20), code: text(10), password: text(INPUT_LIMITS.login.password) }) } },
     async (req) => {
       const now = ctx.now();
       const phone = mobile(req.body.userPhone);

@@ -13,7 +13,7 @@ const company = {
   name: '大连星海科技有限公司',
   phone: '13900001001',
   mailbox: 'finance@xinghai.example',
-  taxpayerIdentificationNumber: '91210200MA0Q1234X',
+  taxpayerIdentificationNumber: '91210200MA0Q12345X',
   address: '大连市中山区人民路1号',
   bankAccount: '中国银行大连分行',
   bankAccountNo: '6217000012345678',
@@ -64,8 +64,9 @@ describe('an invoice application', () => {
   it.each([
     [{ bankAccountNo: '6217000012345' }, '银行卡格式不正确'],
     [{ bankAccountNo: '62170000 12345678' }, '银行卡格式不正确'],
-    [{ taxpayerIdentificationNumber: '9121-0200' }, '纳税人识别号格式不正确'],
-    [{ address: '' }, '请输入地址'],
+    [{ taxpayerIdentificationNumber: '9121-0200' }, '纳税人识别号应为15、18或20位字母或数字'],
+    [{ taxpayerIdentificationNumber: '91210200MA0Q1234X' }, '纳税人识别号应为15、18或20位字母或数字'],
+    [{ taxpayerIdentificationNumber: '' }, '请输入纳税人识别号'],
     [{ phone: '1230000' }, '手机号码格式不正确'],
     [{ mailbox: 'finance' }, '邮箱格式不正确'],
     [{ orderId: '' }, '未选择记录'],
@@ -81,6 +82,25 @@ describe('an invoice application', () => {
     });
     expect(r.msg).toBe(msg);
     expect(await invoiceable(h)).toHaveLength(1);
+  });
+});
+
+describe('a company header', () => {
+  const headerOf = (db: typeof kit.ctx.db) =>
+    db.prepare('SELECT taxpayer_no AS taxpayerNo, address, bank, bank_no AS bankNo FROM invoices').get();
+
+  it.each([
+    ['without its optional fields', { address: '', bankAccount: '', bankAccountNo: '' }, { address: '', bank: '', bankNo: '' }],
+    ['without them sent at all', { address: undefined, bankAccount: undefined, bankAccountNo: undefined }, { address: '', bank: '', bankNo: '' }],
+    ['with a number of 15', { taxpayerIdentificationNumber: '210203123456789' }, { taxpayerNo: '210203123456789' }],
+    ['with a number of 20', { taxpayerIdentificationNumber: '21020319800101123X00' }, { taxpayerNo: '21020319800101123X00' }],
+    ['with a number in lower case', { taxpayerIdentificationNumber: '91210200ma0q12345x' }, { taxpayerNo: '91210200MA0Q12345X' }],
+  ])('is taken %s', async (_name, change, kept) => {
+    const h = await kit.login('13900001006');
+    const id = await kit.finishedCharge(h, 3, 'alipay');
+    const r = await kit.post(h, '/zvInvoiceApproval/save', { ...company, ...change, orderId: String(id), orderType: 1 });
+    expect(r.code, r.msg).toBe('000000');
+    expect(headerOf(kit.ctx.db)).toMatchObject(kept);
   });
 });
 

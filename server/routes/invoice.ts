@@ -14,7 +14,17 @@ import {
   type HeaderInput,
 } from '../services/invoices';
 import { chinaTime } from '../services/wallets';
-import type { InvoiceableOrder, InvoiceRecord, PageOf } from '../../src/api/types';
+import {
+  BANK_ACCOUNT_NO_PATTERN,
+  INPUT_LIMITS,
+  TAXPAYER_NUMBER_PATTERN,
+  TAXPAYER_NUMBER_WRONG,
+  type InvoiceableOrder,
+  type InvoiceRecord,
+  type PageOf,
+} from '../../src/api/types';
+
+const HEADER = INPUT_LIMITS.invoiceHeader;
 
 const DAY = 86400_000;
 const MAX_ORDERS = 100;
@@ -52,16 +62,16 @@ function headerOf(b: SaveBody): HeaderInput {
   if (!MOBILE.test(h.phone)) throw new Refusal('手机号码格式不正确');
   if (!EMAIL.test(h.mailbox)) throw new Refusal('邮箱格式不正确');
   if (h.invoiceType === 1) {
+    // registered address, bank and account number are optional, as the form says
     Object.assign(h, {
-      taxpayerNo: t(b.taxpayerIdentificationNumber),
+      taxpayerNo: t(b.taxpayerIdentificationNumber).toUpperCase(),
       address: t(b.address),
       bank: t(b.bankAccount),
       bankNo: t(b.bankAccountNo),
     });
-    if (!/^[A-Za-z0-9]+$/.test(h.taxpayerNo)) throw new Refusal('纳税人识别号格式不正确');
-    if (!h.address) throw new Refusal('请输入地址');
-    if (!h.bank) throw new Refusal('请输入开户银行');
-    if (!/^\d{14,19}$/.test(h.bankNo)) throw new Refusal('银行卡格式不正确');
+    if (!h.taxpayerNo) throw new Refusal('请输入纳税人识别号');
+    if (!TAXPAYER_NUMBER_PATTERN.test(h.taxpayerNo)) throw new Refusal(TAXPAYER_NUMBER_WRONG);
+    if (h.bankNo && !BANK_ACCOUNT_NO_PATTERN.test(h.bankNo)) throw new Refusal('银行卡格式不正确');
   }
   return h;
 }
@@ -121,13 +131,13 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
         body: body(
           {
             invoiceType: { type: 'string', enum: ['0', '1'] },
-            name: text(100),
-            phone: text(11),
-            mailbox: text(100),
-            taxpayerIdentificationNumber: text(20),
-            address: text(200),
-            bankAccount: text(100),
-            bankAccountNo: text(19),
+            name: text(HEADER.name),
+            phone: text(HEADER.phone),
+            mailbox: text(HEADER.mailbox),
+            taxpayerIdentificationNumber: text(HEADER.taxpayerIdentificationNumber),
+            address: text(HEADER.address),
+            bankAccount: text(HEADER.bankAccount),
+            bankAccountNo: text(HEADER.bankAccountNo),
             orderId: text(2000),
             orderType: text(4),
             invoicedAmount: text(20),

@@ -117,8 +117,8 @@ describe('top-up payment', () => {
 
   it.each([
     [{ id: '999999', way: '1' }, '该充值套餐不存在，请重新选择'],
-    [{ way: '1' }, /id/],
-    [{ id: '1', way: '2' }, /way/],
+    [{ way: '1' }, '请填写充值套餐'],
+    [{ id: '1', way: '2' }, '支付方式格式不正确'],
   ])('an order for %j is refused with a readable message', async (payload, msg) => {
     const h = await login('13900001005');
     const a = await post(h, '/pay/AliAgentPlatformPay', payload);

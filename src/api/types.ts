@@ -9,3 +9,4 @@ export * from './types/account';
 export * from './types/card';
 export * from './types/invoice';
 export * from './types/money';
+export * from './types/limits';

@@ -56,5 +56,12 @@ export interface AgentApplication {
   occupation: string;
 }
 
+/** The largest investment budget an application may name, in yuan (100亿元). */
+export const AGENT_BUDGET_MAX_YUAN = 10_000_000_000;
+/** A budget as the backend takes it: yuan with at most two decimal places. */
+export const AGENT_BUDGET_PATTERN = /^\d+(\.\d{1,2})?$/;
+export const AGENT_BUDGET_NOT_AMOUNT = '投资预算请填写大于0的金额（元）';
+export const AGENT_BUDGET_TOO_HIGH = `投资预算不能超过${AGENT_BUDGET_MAX_YUAN / 100_000_000}亿元`;
+
 export const AGENT_PLACES = ['学校', '车站', '景点', '酒店', 'KTV', '商场'] as const;
 export const AGENT_OCCUPATIONS = ['在校学生', '服务业', '公务员', '企业员工'] as const;

@@ -1,7 +1,13 @@
 // The agent application form: rules checked on the phone, places kept in the order ticked.
 import { reactive, ref } from 'vue';
 import { agentApi } from '@/api/agent';
-import type { AgentApplication } from '@/api/types';
+import {
+  AGENT_BUDGET_MAX_YUAN,
+  AGENT_BUDGET_NOT_AMOUNT,
+  AGENT_BUDGET_PATTERN,
+  AGENT_BUDGET_TOO_HIGH,
+  type AgentApplication,
+} from '@/api/types';
 import { MOBILE_PATTERN } from '@/mixins/login/loginRules';
 import { settle } from '@/api/answer';
 import { pageUrl } from '@/pages';
@@ -16,6 +22,9 @@ const RULES: Rule[] = [
   ['agentPhone', (v) => !v.trim(), '请输入电话号', true],
   ['agentPhone', (v) => !MOBILE_PATTERN.test(v.trim()), '手机号码格式不正确', false],
   ['budget', (v) => !v.trim(), '请输入预算', false],
+  ['budget', (v) => !AGENT_BUDGET_PATTERN.test(v.trim()) || !(Number(v) > 0), AGENT_BUDGET_NOT_AMOUNT, false],
+  // the server's own limit, so the driver learns it before sending
+  ['budget', (v) => Number(v) > AGENT_BUDGET_MAX_YUAN, AGENT_BUDGET_TOO_HIGH, false],
 ];
 
 export function agentFailure(form: AgentApplication, blurField?: keyof AgentApplication): string | null {

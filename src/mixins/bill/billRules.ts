@@ -1,9 +1,14 @@
 // The checks of the invoice header forms, field by field in screen order; the first rule that
-// fails is the message shown.
+// fails is the message shown. Registered address, bank and account number are optional, as their
+// placeholders say: left empty they pass, an account number given must still be one.
 import { MOBILE_PATTERN, type Rule } from '@/mixins/login/loginRules';
+import { BANK_ACCOUNT_NO_PATTERN, TAXPAYER_NUMBER_PATTERN, TAXPAYER_NUMBER_WRONG } from '@/api/types';
 
 const filled = (v: string) => v.trim().length > 0;
 const rule = (message: string, test: (v: string) => boolean): Rule => ({ message, blur: true, test });
+
+/** A taxpayer number as typed, the way it is kept: without outer blanks, letters upper case. */
+export const taxpayerNumber = (typed: string) => typed.trim().toUpperCase();
 
 export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
 
@@ -15,13 +20,13 @@ export const rules = {
   name,
   taxpayerIdentificationNumber: [
     rule('请输入纳税人识别号', filled),
-    rule('纳税人识别号格式不正确', (v) => /^[A-Za-z0-9]+$/.test(v)),
+    rule(TAXPAYER_NUMBER_WRONG, (v) => TAXPAYER_NUMBER_PATTERN.test(taxpayerNumber(v))),
   ],
   phone,
   mailbox,
-  address: [rule('请输入地址', filled)],
-  bankAccount: [rule('请输入开户银行', filled)],
-  bankAccountNo: [rule('请输入银行账户', filled), rule('银行卡格式不正确', (v) => /^\d{14,19}$/.test(v))],
+  address: [],
+  bankAccount: [],
+  bankAccountNo: [rule('银行卡格式不正确', (v) => !filled(v) || BANK_ACCOUNT_NO_PATTERN.test(v.trim()))],
 } satisfies Record<string, Rule[]>;
 
 export const rulesPerson = { name, phone, mailbox } satisfies Record<string, Rule[]>;

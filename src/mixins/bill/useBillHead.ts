@@ -3,7 +3,15 @@ import { reactive, ref } from 'vue';
 import type { InvoiceHeader } from '@/api/types';
 import { navigateBack, onLoad, storage, toast } from '@/platform';
 import { useSubmitOnce } from '@/mixins/page/useSubmitOnce';
-import { fieldFailure, formFailure, rules, rulesPerson, type CompanyField, type PersonField } from './billRules';
+import {
+  fieldFailure,
+  formFailure,
+  rules,
+  rulesPerson,
+  taxpayerNumber,
+  type CompanyField,
+  type PersonField,
+} from './billRules';
 
 /** The stored header, when storage holds one that looks like it. */
 export function storedHeader(): InvoiceHeader | null {
@@ -76,7 +84,7 @@ export function useBillHead() {
               phone: t(form.phone),
               mailbox: t(form.mailbox),
               address: t(form.address),
-              taxpayerIdentificationNumber: t(form.taxpayerIdentificationNumber),
+              taxpayerIdentificationNumber: taxpayerNumber(form.taxpayerIdentificationNumber),
               bankAccount: t(form.bankAccount),
               bankAccountNo: t(form.bankAccountNo),
             }

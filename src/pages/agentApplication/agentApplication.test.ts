@@ -31,6 +31,11 @@ describe('agent application', () => {
     [{ agentNames: '', agentPhone: '', budget: '' }, '请输入名称'],
     [{ agentPhone: '1371234567' }, '手机号码格式不正确'],
     [{ budget: ' ' }, '请输入预算'],
+    [{ budget: '0' }, '投资预算请填写大于0的金额（元）'],
+    [{ budget: '12.' }, '投资预算请填写大于0的金额（元）'],
+    [{ budget: '10000000000' }, null],
+    [{ budget: '10000000000.01' }, '投资预算不能超过100亿元'],
+    [{ budget: '99999999999999999999' }, '投资预算不能超过100亿元'],
     [{}, null],
   ])('%j fails with %s', (change, message) => {
     expect(agentFailure({ ...FORM, ...change })).toBe(message);
@@ -47,6 +52,20 @@ describe('agent application', () => {
     await submit(wrapper);
     expect(world.fake.requests.at(-1)?.data).toEqual({ ...FORM, hobby });
     expect(world.fake.toasts.at(-1)?.title).toBe('提交成功,请等待审核');
+  });
+
+  it.each([
+    ['1e99', '199'],
+    ['-500000', '500000'],
+    ['5000.999', '5000.99'],
+  ])('a budget typed as %j is held and sent as %j', async (typed, sent) => {
+    const { wrapper } = await mountPage(AgentApplication, world, {}, 'pages/agentApplication/agentApplication');
+    await fill(wrapper);
+    const budget = wrapper.find('input[placeholder="请输入"]');
+    await budget.setValue(typed);
+    expect((budget.element as HTMLInputElement).value).toBe(sent);
+    await submit(wrapper);
+    expect(world.fake.requests.at(-1)?.data).toMatchObject({ budget: sent });
   });
 
   it('nothing is sent while a rule fails', async () => {

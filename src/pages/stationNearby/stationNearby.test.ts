@@ -43,6 +43,13 @@ describe('station list pages', () => {
     expect(wrapper.find('.city-name').text()).toBe('沈阳市');
   });
 
+  it('the search field holds no more than the backend takes in a station name', async () => {
+    world.fake.route('/dystation/openIdByCount', rows);
+    const { wrapper } = await mountPage(StationNearby, world);
+    const field = wrapper.find('input').element as HTMLInputElement;
+    expect(field.maxLength).toBe(100);
+  });
+
   it('the used page reads commonUserbyStation and its city label chooses for the used list', async () => {
     world.fake.route('/dystationcommon/userIdByCount', { commonUserbyStation: rows.slice(0, 2) });
     const { wrapper } = await mountPage(StationUsed, world);
