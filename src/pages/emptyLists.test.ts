@@ -47,6 +47,23 @@ const cases: Case[] = [
     words: '未找到与“不存在的站”相关的充电站',
   },
   {
+    name: "the home tab's frequently used stations of a new driver",
+    page: () => import('./index/index.vue'),
+    route: 'pages/index/index',
+    setup: (w) => w.fake.storage.set('agreementState', true),
+    answers: {
+      '/ZvAdvertisement/list': [],
+      '/zvchargingorder/chargingOrder': [],
+      '/zvuser/OpenIdByCoupon': [],
+      '/box/findNoGetBoxNum': 0,
+      '/coordinate/findCityNameByCoordinate': '大连',
+      '/dystation/openIdByCount': [],
+      '/dystationcommon/userIdByCount': { commonUserbyStation: [] },
+    },
+    act: tab(1),
+    words: '暂无常用电桩',
+  },
+  {
     name: 'frequently used stations of a new driver',
     page: () => import('./stationUsed/stationUsed.vue'),
     route: 'pages/stationUsed/stationUsed',
