@@ -108,4 +108,11 @@ describe('a list through a lost network', () => {
     expect(wrapper.find('.empty-list').exists()).toBe(false);
     expect(wrapper.text()).toContain(String(chargeOrder.chargingNumber));
   });
+
+  it('whose first load met a server error says it failed, not that it is empty', async () => {
+    world.fake.route('/zvchargingorder/getAllUserSunOrder', orderTotals);
+    world.fake.route('/zvchargingorder/list', () => ({ statusCode: 502, data: '<html>502 Bad Gateway</html>' }));
+    const { wrapper } = await mountPage(OrderCharge, world, {}, 'pages/orderCharge/orderCharge');
+    expect(wrapper.find('.empty-list').text()).toBe('加载失败，请稍后重试');
+  });
 });
