@@ -10,6 +10,7 @@ import { setShell } from './platform/shell';
 import { createWebPlatform } from './platform/web';
 import { connectHistory, webQuit } from './platform/web/history';
 import { connectVisibility } from './platform/web/visibility';
+import { connectNetwork } from './platform/networkBack';
 import { createAppShell } from './boot/createShell';
 import { launchQuery } from './boot/launchQuery';
 import { versionUpdate } from './boot/versionUpdate';
@@ -27,5 +28,6 @@ app.mount('#app');
 
 connectHistory(shell, webQuit);
 connectVisibility(shell);
+connectNetwork(shell);
 void shell.reLaunch(pageUrl(ENTRY_PAGE, { q: launchQuery(window.location.search) }));
 versionUpdate();

@@ -34,6 +34,8 @@ export const onPullDownRefresh = (fn: () => unknown) => register('onPullDownRefr
 export const onReachBottom = (fn: () => unknown) => register('onReachBottom', fn);
 /** Return true from the hook to take the back key. */
 export const onBackPress = (fn: (e: { from: string }) => boolean | void) => register('onBackPress', fn);
+/** The network is back after a loss: runs on the page in view, or at the next show of a hidden one. */
+export const onNetworkBack = (fn: () => unknown) => register('onNetworkBack', fn);
 export const onPageScroll = (fn: (e: { scrollTop: number }) => unknown) => register('onPageScroll', fn);
 
 /** The route of the page this component is placed on. */

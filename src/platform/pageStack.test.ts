@@ -276,3 +276,46 @@ describe('parseUrl', () => {
     expect(parseUrl(url)).toEqual({ route, query });
   });
 });
+
+describe('network back', () => {
+  /** The stack with a network-back hook on every page that logs as `name.back`. */
+  function watched() {
+    const w = world();
+    const hooked = new Set<number>();
+    const hook = () => {
+      for (const rec of w.stack.mounted()) {
+        if (hooked.has(rec.id)) continue;
+        hooked.add(rec.id);
+        w.stack.addHook(rec.id, 'onNetworkBack', () => w.log.push(`${rec.route.split('/')[1]}.back`));
+      }
+    };
+    w.stack.subscribe(hook);
+    return { ...w, hook };
+  }
+
+  it('reaches the page in view at once, and a page hidden then only at its next show, after its onShow', () => {
+    const { stack, take } = watched();
+    stack.reLaunch('/pages/a/a');
+    stack.navigateTo('/pages/c/c');
+    take();
+    stack.networkBack();
+    expect(take()).toBe('c.back');
+    stack.navigateBack();
+    expect(take()).toBe('c.onUnload a.onShow a.back');
+    // heard once: a later show is a plain show
+    stack.navigateTo('/pages/d/d');
+    stack.navigateBack();
+    expect(take()).not.toContain('a.back');
+  });
+
+  it('an app in the background hears of it when it comes to the front', () => {
+    const { stack, take } = watched();
+    stack.reLaunch('/pages/a/a');
+    stack.appVisibility(false);
+    take();
+    stack.networkBack();
+    expect(take()).toBe('');
+    stack.appVisibility(true);
+    expect(take()).toBe('a.onShow a.back');
+  });
+});

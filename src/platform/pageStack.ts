@@ -10,7 +10,8 @@ export type PageHook =
   | 'onPullDownRefresh'
   | 'onReachBottom'
   | 'onBackPress'
-  | 'onPageScroll';
+  | 'onPageScroll'
+  | 'onNetworkBack';
 
 export type Query = Record<string, string>;
 
@@ -45,6 +46,8 @@ interface PageState {
   loaded: boolean;
   shown: boolean;
   ready: boolean;
+  /** the network came back while the page was hidden: it hears of it at its next show */
+  missedNetwork: boolean;
 }
 
 export interface ParsedUrl {
@@ -275,6 +278,7 @@ export class PageStack<U extends string = string> {
       loaded: false,
       shown: false,
       ready: false,
+      missedNetwork: false,
     });
     return record;
   }
@@ -290,6 +294,16 @@ export class PageStack<U extends string = string> {
       this.runHook(id, 'onHide');
     } else if (visible && !page.shown) {
       this.show(page);
+    }
+  }
+
+  /** The network is back: the page in view hears of it now, every other page at its next show. */
+  networkBack(): void {
+    const top = this.topId();
+    for (const [id, page] of this.pages) {
+      if (!page.loaded) continue;
+      if (id === top && page.shown) this.runHook(id, 'onNetworkBack');
+      else page.missedNetwork = true;
     }
   }
 
@@ -315,6 +329,10 @@ export class PageStack<U extends string = string> {
   private show(page: PageState): void {
     page.shown = true;
     this.runHook(page.record.id, 'onShow');
+    if (page.missedNetwork) {
+      page.missedNetwork = false;
+      this.runHook(page.record.id, 'onNetworkBack');
+    }
   }
 
   private unload(id: number): void {

@@ -6,6 +6,7 @@ import { createAppShell } from '@/boot/createShell';
 import { setPlatform } from './current';
 import { createFakePlatform, type FakePlatform } from './fake';
 import { PAGE_CONTEXT } from './hooks';
+import { connectNetwork } from './networkBack';
 import { setShell, type Shell } from './shell';
 import type { Query } from './pageStack';
 import { pageUrl, type PagePath, type PageUrl } from '@/pages';
@@ -22,6 +23,7 @@ export function installTestWorld(): TestWorld {
   setPlatform(fake);
   const shell = createAppShell();
   setShell(shell);
+  connectNetwork(shell);
   const pinia = createPinia();
   setActivePinia(pinia);
   return { fake, shell, pinia };

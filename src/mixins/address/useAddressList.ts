@@ -5,22 +5,24 @@ import type { AddressRow } from '@/api/types';
 import { records, settle } from '@/api/answer';
 import { pageUrl } from '@/pages';
 import { navigateTo, onShow, storage } from '@/platform';
+import { useLoadState } from '@/mixins/page/useLoadState';
 
 export function useAddressList() {
   const list = ref<AddressRow[]>([]);
-  const loaded = ref(false);
+  const read = useLoadState(() => load());
 
   async function load(): Promise<void> {
+    read.begin();
     // the backend's refusal empties the list and is told; a broken answer or none keeps it quietly
     const done = await settle(addressApi.findAddressList({ openId: storage.text('openId') }), {
       icon: 'error',
       tell: 'refusals',
       needs: Array.isArray,
     });
+    read.end(done);
     if (done.ok) list.value = records<AddressRow>(done.data);
     else if (done.failure === 'refused') list.value = [];
     else return;
-    loaded.value = true;
   }
   onShow(() => void load());
 
@@ -28,5 +30,5 @@ export function useAddressList() {
 
   const isDefault = (a: AddressRow) => String(a.state) === '1';
 
-  return { list, loaded, edit, isDefault };
+  return { list, state: read.state, edit, isDefault };
 }

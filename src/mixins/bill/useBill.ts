@@ -10,6 +10,7 @@ import { navigateTo, onShow, storage, toast } from '@/platform';
 import { useBillStore } from '@/store';
 import { useSubmitOnce } from '@/mixins/page/useSubmitOnce';
 import { storedHeader } from './useBillHead';
+import { useLoadState } from '@/mixins/page/useLoadState';
 
 const RESET_DELAY_MS = 1000;
 
@@ -27,10 +28,14 @@ export function useBill() {
   // taken until the page is back to its first state: it stays, so it takes a new application then
   const { busy: applying, submit, release } = useSubmitOnce();
 
+  const history = useLoadState(() => billHistroyList());
+
   async function billHistroyList(): Promise<void> {
+    history.begin();
     const r = await settle(invoiceApi.billHistroyList({ agentId: storage.text('agentId'), page: 1, limit: 1000 }), {
       tell: 'refusals',
     });
+    history.end(r);
     if (r.ok) billList.value = records<InvoiceRecord>(r.data?.list);
   }
 
@@ -104,6 +109,7 @@ export function useBill() {
 
   return {
     billList,
+    historyState: history.state,
     tabsName,
     current,
     headId,

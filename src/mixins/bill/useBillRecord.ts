@@ -7,6 +7,7 @@ import { navigateBack, onShow, storage } from '@/platform';
 import { useBillStore } from '@/store';
 import { records, settle } from '@/api/answer';
 import { useDateRange } from './useDateRange';
+import { useLoadState } from '@/mixins/page/useLoadState';
 
 export const recordList = ['充值订单', '充电订单'] as const;
 
@@ -33,9 +34,11 @@ export function useBillRecord() {
 
   const everyTicked = () => billList.value.length > 0 && billList.value.every((o) => o.checked);
   let asked = 0;
+  const read = useLoadState(() => getList());
 
   async function getList(): Promise<void> {
     const mine = ++asked;
+    read.begin();
     const r = await settle(
       invoiceApi.billOrderList({
         startTime: range.time.startTime,
@@ -45,7 +48,9 @@ export function useBillRecord() {
       }),
     );
     // the tab changes at the tap, so an answer for a kind or range no longer in view is dropped
-    if (!r.ok || mine !== asked) return;
+    if (mine !== asked) return;
+    read.end(r);
+    if (!r.ok) return;
     const chosen = new Set(bill.id.map((o) => String(o.id)));
     billList.value = records<InvoiceableOrder>(r.data).map((o) => ({ ...o, checked: chosen.has(String(o.id)) }));
   }
@@ -81,5 +86,16 @@ export function useBillRecord() {
     void navigateBack();
   }
 
-  return { ...range, recordList, billList, selectAll, getList, tabsChange, checkboxChange, selectAllChange, subBtn };
+  return {
+    ...range,
+    recordList,
+    billList,
+    state: read.state,
+    selectAll,
+    getList,
+    tabsChange,
+    checkboxChange,
+    selectAllChange,
+    subBtn,
+  };
 }

@@ -17,7 +17,7 @@ export function useMysteryBoxPage() {
   const popupShow = ref(false);
   const amount = ref<number | string>(0);
   const opening = ref(false);
-  const { current, list, choose, restart } = useTabbedList<MysteryBox>({
+  const { current, list, state, choose, restart } = useTabbedList<MysteryBox>({
     // every failed load of the boxes is told, on show as on a tap
     load: (tab) => settle(mysteryBoxApi.findBoxByState({ type: String(tab), page: 1, limit: 100 })),
     rows: (data) => (data as { list?: unknown } | null)?.list,
@@ -40,5 +40,5 @@ export function useMysteryBoxPage() {
   }
 
   onShow(() => void restart());
-  return { current, list, change: (tab: number) => void choose(tab), popupShow, amount, opening, getBox };
+  return { current, list, state, change: (tab: number) => void choose(tab), popupShow, amount, opening, getBox };
 }

@@ -4,14 +4,18 @@ import { couponApi } from '@/api/coupon';
 import type { ClaimableCoupon } from '@/api/types';
 import { navigateBack, onShow, showModal, storage } from '@/platform';
 import { records, settle } from '@/api/answer';
+import { useLoadState } from '@/mixins/page/useLoadState';
 
 export function useCouponGet() {
   const list = ref<ClaimableCoupon[]>([]);
   const claiming = ref(false);
+  const read = useLoadState(() => receiveToBeCoupons());
 
   async function receiveToBeCoupons(): Promise<void> {
+    read.begin();
     // a load on show: the backend's refusal is told, a broken answer keeps the list quietly
     const r = await settle(couponApi.receiveToBeCoupons({ agentId: storage.text('agentId') }), { tell: 'refusals' });
+    read.end(r);
     if (r.ok) list.value = records<ClaimableCoupon>(r.data);
   }
 
@@ -30,5 +34,5 @@ export function useCouponGet() {
   }
 
   onShow(() => void receiveToBeCoupons());
-  return { list, claiming, receiveToBeCoupons, getCoupon };
+  return { list, claiming, state: read.state, receiveToBeCoupons, getCoupon };
 }

@@ -15,7 +15,7 @@ export function surplusText(surplus: number | string): number | string {
 export function useCouponPage() {
   const count = ref(0);
   const tabs = computed(() => [`可使用(${count.value})`, '已使用', '已过期']);
-  const { current, list, choose, restart } = useTabbedList<UserCoupon>({
+  const { current, list, state, choose, restart } = useTabbedList<UserCoupon>({
     load: (tab, tell) => settle(couponApi.getCouponList({ type: tab + 1, agentId: storage.text('agentId') }), { tell }),
     emptyOnRefusal: true,
     answered: (tab, rows) => {
@@ -30,6 +30,7 @@ export function useCouponPage() {
     count,
     current,
     list,
+    state,
     change: (tab: number) => void choose(tab),
     useCoupon: () => void navigateTo(pageUrl('pages/stationNearby/stationNearby')),
     getMore: () => void navigateTo(pageUrl('pages/couponGet/couponGet')),

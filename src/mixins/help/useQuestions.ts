@@ -5,6 +5,7 @@ import type { HelpCategory, HelpGroup, HelpProblem } from '@/api/types';
 import { records, settle } from '@/api/answer';
 import { pageUrl } from '@/pages';
 import { navigateTo, onLoad } from '@/platform';
+import { useLoadState } from '@/mixins/page/useLoadState';
 
 export type CategoryTab = HelpCategory & { name: string };
 export type GroupRow = HelpGroup & { show: boolean };
@@ -17,13 +18,16 @@ export function useQuestions() {
   let asked = 0;
   /** the tab whose groups are on screen */
   let shown = 0;
+  const read = useLoadState(() => loadGroups(current.value, 'refusals'));
 
   // a load on opening tells only the backend's refusal; a tapped tab hears of every failure.
   // Either way a failure keeps the earlier list.
   async function loadGroups(tab: number, tell: 'all' | 'refusals'): Promise<void> {
     const mine = ++asked;
+    read.begin();
     const done = await settle(helpApi.getList(tab + 1), { tell, needs: Array.isArray });
     if (mine !== asked) return;
+    read.end(done);
     if (!done.ok) {
       // the tab goes back to the groups still shown under it
       current.value = shown;
@@ -55,5 +59,5 @@ export function useQuestions() {
     void navigateTo(pageUrl('pages/questionDetail/questionDetail', { problem: p.problem, answers: p.detailedAnswers }));
   }
 
-  return { categoryList, itemList, current, choose, toggle, openProblem };
+  return { categoryList, itemList, state: read.state, current, choose, toggle, openProblem };
 }

@@ -6,11 +6,13 @@ import { rechargeOrderApi } from '@/api/rechargeOrder';
 import type { PageOf, RechargeOrder, RechargeOrderPage } from '@/api/types';
 import { onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, storage } from '@/platform';
 import { usePagedList, type LoadStatus } from '@/mixins/page/usePagedList';
+import type { LoadState } from '@/mixins/page/useLoadState';
 import { useUserMoney } from './useUserMoney';
 
 export interface ListView<T> {
   list: T[];
   status: LoadStatus;
+  state: LoadState;
   loadmore: () => void;
 }
 
@@ -40,7 +42,11 @@ export function useAccountLists<R extends object>(
   onReachBottom(() => (current.value === 0 ? recharge : records).reachBottom());
 
   // the views a page draws: rows, status and the load-more tap of each list
-  const view = <T>(l: { list: Ref<T[]>; status: Ref<LoadStatus>; loadmore: () => void }): ListView<T> =>
-    reactive({ list: l.list, status: l.status, loadmore: l.loadmore }) as ListView<T>;
+  const view = <T>(l: {
+    list: Ref<T[]>;
+    status: Ref<LoadStatus>;
+    state: Ref<LoadState>;
+    loadmore: () => void;
+  }): ListView<T> => reactive({ list: l.list, status: l.status, state: l.state, loadmore: l.loadmore }) as ListView<T>;
   return { userMoney, current, recharge: view(recharge), records: view(records) };
 }

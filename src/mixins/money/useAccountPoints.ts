@@ -18,5 +18,5 @@ export function useAccountPoints() {
   onLoad(() => void points.load());
   onReachBottom(points.reachBottom);
 
-  return { userMoney, list: points.list, status: points.status };
+  return { userMoney, list: points.list, status: points.status, state: points.state };
 }

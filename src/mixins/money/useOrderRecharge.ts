@@ -30,5 +30,5 @@ export function useOrderRecharge() {
   onPullDownRefresh(() => void reload().finally(stopPullDownRefresh));
   onReachBottom(paged.reachBottom);
 
-  return { orderList: paged.list, status: paged.status, amount, getList, loadmore: paged.loadmore };
+  return { orderList: paged.list, status: paged.status, state: paged.state, amount, getList, loadmore: paged.loadmore };
 }

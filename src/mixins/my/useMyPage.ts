@@ -8,6 +8,7 @@ import type { Answer } from '@/api/request';
 import type { PageUrl, StackPath } from '@/pages';
 import { navigateTo, onShow, storage } from '@/platform';
 import { useUserMoney } from '@/mixins/money/useUserMoney';
+import { useLoadState } from '@/mixins/page/useLoadState';
 import { useMyChargingStore } from '@/store/myCharging';
 import { storedUserId } from '@/mixins/account/profile';
 import { useStationBinding } from './useStationBinding';
@@ -23,16 +24,22 @@ export function useMyPage() {
   const orderCount = ref(0);
   const MysteryBoxCount = ref(0);
 
+  const counted = useLoadState(() => countAll());
+
   async function count(call: () => Promise<Answer<number>>, into: typeof orderCount): Promise<void> {
     const res = await settle(call());
+    counted.end(res);
     if (res.ok) into.value = Number(res.data) || 0;
   }
 
-  onShow(() => binding.resetChoice());
-  onShow(() => {
+  function countAll(): void {
+    counted.begin();
     void count(ordersApi.orderGetCount, orderCount);
     void count(mysteryBoxApi.findNoGetBoxNum, MysteryBoxCount);
-  });
+  }
+
+  onShow(() => binding.resetChoice());
+  onShow(countAll);
   onShow(() => {
     userImg.value = storage.text('userImg');
     userName.value = storage.text('userName');

@@ -6,15 +6,20 @@ import { homeApi } from '@/api/home';
 import { stationChangeApi } from '@/api/stationChange';
 import type { StationChoice } from '@/api/types';
 import { onLoad, storage, toast } from '@/platform';
+import { useLoadState } from '@/mixins/page/useLoadState';
 
 export function useStationBinding(afterBind: () => unknown) {
   const stationList = ref<StationChoice[]>([]);
   const stationShow = ref(false);
   const stationId = ref('');
   let binding = false;
+  // read once, on load: a load with no network is asked again when it is back
+  const read = useLoadState(() => getStationList());
 
   async function getStationList(): Promise<void> {
+    read.begin();
     const res = await settle(stationChangeApi.getList({ page: 1, limit: 1000 }));
+    read.end(res);
     if (res.ok) stationList.value = records<StationChoice>(res.data);
   }
 

@@ -68,6 +68,7 @@ export function useOrderCharge() {
     page: orders.page,
     pageTotal: orders.total,
     status: orders.status,
+    state: orders.state,
     stateList,
     getStatistics,
     loadmore: orders.loadmore,

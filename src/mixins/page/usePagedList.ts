@@ -4,6 +4,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { records, settle } from '@/api/answer';
 import type { Answer } from '@/api/request';
 import type { PageOf } from '@/api/types';
+import { useLoadState } from './useLoadState';
 
 export type LoadStatus = 'loadmore' | 'nomore';
 
@@ -25,6 +26,9 @@ export function usePagedList<T extends object, D>(opts: PagedListOptions<T, D>) 
   let loading = 0;
   // answers asked for before the latest reload belong to a list that is gone
   let generation = 0;
+  // the page whose asking got no answer, asked again when the network is back
+  let missed = { n: 1, fresh: true };
+  const read = useLoadState(() => void fetchPage(missed.n, missed.fresh));
 
   /**
    * Asks for page `n`; only its answer moves the page number and the rows (a fresh start
@@ -33,10 +37,13 @@ export function usePagedList<T extends object, D>(opts: PagedListOptions<T, D>) 
   async function fetchPage(n: number, fresh: boolean): Promise<D | undefined> {
     const mine = generation;
     loading++;
+    read.begin();
     const res = await settle(opts.fetch(n, limit), { tell: 'refusals', needs: (d) => d && opts.pick(d) });
     loading--;
     if (mine !== generation) return undefined;
+    read.end(res);
     if (!res.ok) {
+      missed = { n, fresh };
       // only the backend's own no empties a list: a broken answer or none says nothing of its rows
       if (opts.emptyOnRefusal && res.failure === 'refused') list.value = [];
       return undefined;
@@ -72,5 +79,5 @@ export function usePagedList<T extends object, D>(opts: PagedListOptions<T, D>) 
     void fetchPage(page.value + 1, false);
   }
 
-  return { list, page, total, status, load, reload, reachBottom, loadmore };
+  return { list, page, total, status, state: read.state, load, reload, reachBottom, loadmore };
 }

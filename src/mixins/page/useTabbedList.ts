@@ -2,6 +2,7 @@
 // together, so after quick taps the screen shows the tab and list of the answer that came last.
 import { ref, type Ref } from 'vue';
 import { records, type Settled } from '@/api/answer';
+import { useLoadState } from './useLoadState';
 
 /** who hears of a failed load: a tap on a tab is told every failure, a load on show only refusals */
 export type TabLoadTell = 'all' | 'refusals';
@@ -18,9 +19,15 @@ export interface TabbedListOptions<T> {
 export function useTabbedList<T extends object>(opts: TabbedListOptions<T>) {
   const current = ref(0);
   const list = ref([]) as Ref<T[]>;
+  // the tab whose list got no answer is asked for again, quietly, when the network is back
+  let missed = 0;
+  const read = useLoadState(() => choose(missed, 'refusals'));
 
   async function choose(tab: number, tell: TabLoadTell = 'all'): Promise<void> {
+    read.begin();
     const r = await opts.load(tab, tell);
+    read.end(r);
+    if (!r.ok) missed = tab;
     if (r.ok) {
       const rows = records<T>(opts.rows ? opts.rows(r.data) : r.data);
       list.value = rows;
@@ -37,5 +44,5 @@ export function useTabbedList<T extends object>(opts: TabbedListOptions<T>) {
     return choose(0, 'refusals');
   }
 
-  return { current, list, choose, restart };
+  return { current, list, state: read.state, choose, restart };
 }

@@ -1,5 +1,5 @@
 // Loading the two kinds of station list: the home page's embedded lists and the list pages.
-import { ref, watch } from 'vue';
+import { computed, ref, watch } from 'vue';
 import { records, settle } from '@/api/answer';
 import { stationApi, stationUsedApi } from '@/api/station';
 import type { Answer } from '@/api/request';
@@ -7,7 +7,8 @@ import type { StationListRequest, StationRow } from '@/api/types';
 import { storage } from '@/platform';
 import { useLocationStore } from '@/store/location';
 import { useStationFilterStore } from '@/store/stationFilter';
-import { filterFields, passing } from '@/utils/stationFilter';
+import { filterFields, filtersOn, passing } from '@/utils/stationFilter';
+import { useLoadState } from '@/mixins/page/useLoadState';
 
 export type ListKind = 'nearby' | 'used';
 
@@ -30,9 +31,17 @@ export function useEmbeddedStationList(kind: ListKind) {
   const stationList = ref<StationRow[]>([]);
   /** a list still waiting for its first load (agreement, position) is not loaded by a filter change */
   let asked = false;
+  const read = useLoadState(() => getList());
+  /** the filter of the list shown, so the words under an empty list fit it */
+  const shownFilter = ref(filters.filter);
+  const emptyWords = computed(() => {
+    if (filtersOn(shownFilter.value)) return '没有符合筛选条件的充电站';
+    return kind === 'nearby' ? '附近暂无充电站' : '暂无常用电桩';
+  });
 
   async function getList(): Promise<void> {
     asked = true;
+    read.begin();
     const filter = filters.filter;
     const req: StationListRequest = {
       page: 1,
@@ -46,7 +55,11 @@ export function useEmbeddedStationList(kind: ListKind) {
     // a broken answer leaves the list as it was
     const res = await settle(fetchList(kind, req), { tell: 'refusals', icon: 'warning' });
     // an answer to an older filter would show stations the driver filtered out
-    if (res.ok && filter === filters.filter) stationList.value = passing(rowsOf(kind, res.data), filter);
+    if (filter !== filters.filter) return;
+    read.end(res);
+    if (!res.ok) return;
+    stationList.value = passing(rowsOf(kind, res.data), filter);
+    shownFilter.value = filter;
   }
 
   watch(
@@ -56,5 +69,5 @@ export function useEmbeddedStationList(kind: ListKind) {
     },
   );
 
-  return { stationList, getList };
+  return { stationList, state: read.state, emptyWords, getList };
 }

@@ -79,7 +79,7 @@ describe('coupon tabs', () => {
     await flush();
     expect(wrapper.find('.tab.active').text()).toBe('已过期');
     expect(wrapper.findAll('.ticket')).toHaveLength(0);
-    expect(wrapper.text()).toContain('- 暂无数据 -');
+    expect(wrapper.find('.empty-list').text()).toBe('暂无已过期的优惠券');
     expect(wrapper.findAll('.tab')[0]!.text()).toBe('可使用(2)');
     expect(world.fake.toasts.map((t) => t.title)).toEqual(['查询失败']);
     world.shell.stack.runHook(record.id, 'onShow');

@@ -60,7 +60,7 @@ describe('station list pages', () => {
     await vi.waitFor(() => expect(world.shell.stack.current()?.route).toBe('pages/stationSelectCity/stationSelectCity'));
   });
 
-  it('a refused answer shows its msg and keeps the old list; an empty answer shows an empty list', async () => {
+  it('a refused answer shows its msg and keeps the old list; an empty answer says the city has no station', async () => {
     let answer = envelope(rows);
     world.fake.route('/dystation/openIdByCount', () => answer);
     const { wrapper, record, stack } = await mountPage(StationNearby, world);
@@ -73,7 +73,7 @@ describe('station list pages', () => {
     stack.runHook(record.id, 'onShow');
     await flush();
     expect(wrapper.findAll('.station-item')).toHaveLength(0);
-    expect(wrapper.find('.empty-list').exists()).toBe(false);
+    expect(wrapper.find('.empty-list').text()).toBe('大连暂无充电站');
   });
 
   it('a pull-down empties the list, reloads page 1 and stops the indicator when the answer is in', async () => {

@@ -35,4 +35,20 @@ describe('the network state', () => {
     expect(heard).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('a probe whose code did not come while the network was gone is fetched again when the browser is back online', async () => {
+    const loads = vi.fn<() => Promise<typeof import('./networkProbe')>>();
+    loads.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    loads.mockImplementation(() => import('./networkProbe'));
+    const net = webNetwork(async () => navigator.onLine !== false, loads);
+    const heard: boolean[] = [];
+    net.onChange((v) => heard.push(v));
+    dispatchEvent(new Event('offline'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(net.online()).toBe(false);
+    dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(heard).toEqual([false, true]);
+  });
 });

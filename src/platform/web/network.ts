@@ -10,12 +10,22 @@ export interface WebNetwork extends NetworkService {
   answered(): void;
 }
 
-export function webNetwork(probe?: () => Promise<boolean>): WebNetwork {
+type ProbeModule = Pick<typeof import('./networkProbe'), 'prober'>;
+
+export function webNetwork(
+  probe?: () => Promise<boolean>,
+  loadProbe: () => Promise<ProbeModule> = () => import('./networkProbe'),
+): WebNetwork {
   let online = navigator.onLine !== false;
   const listeners = new Set<(online: boolean) => void>();
   const set = (v: boolean) => v === online || listeners.forEach((cb) => cb((online = v)));
   let check: Promise<() => void> | null = null;
-  const probeNow = () => void (check ??= import('./networkProbe').then((m) => m.prober(set, probe))).then((c) => c());
+  // the probe's code may be what the lost network keeps from coming: fetched again next time
+  const probeNow = () =>
+    void (check ??= loadProbe().then((m) => m.prober(set, probe))).then(
+      (c) => c(),
+      () => void (check = null),
+    );
 
   addEventListener('online', probeNow);
   addEventListener('offline', () => (set(false), probeNow()));
