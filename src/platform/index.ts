@@ -13,5 +13,6 @@ export {
   showModal,
   showActionSheet,
   storage,
+  onStorageCleared,
 } from './services';
 export { useOnline } from './useOnline';
