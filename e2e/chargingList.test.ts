@@ -2,6 +2,7 @@
 // charge orders, so past orders are one tap away from the tab bar.
 import { describe, expect, it } from 'vitest';
 import { imagesLoaded } from './chargeSteps';
+import { smallTargets } from './accessibility';
 import { logIn, newPhone, screenshot, topRoute, useJourney, visiblePage, waitForRoute } from './harness';
 
 const journey = useJourney();
@@ -31,6 +32,8 @@ describe('the orders tab', () => {
     await list.getByText(`订单号：${number}`).waitFor();
     await imagesLoaded(page, LIST);
     await screenshot(page, 'charging-list-leads');
+    // with a card on it, every way on is a fingertip's tap
+    expect(await smallTargets(page)).toEqual([]);
 
     await list.locator('.charging-card', { hasText: number }).locator('.facts').click();
     await waitForRoute(page, DC);
