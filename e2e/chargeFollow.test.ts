@@ -99,6 +99,34 @@ describe('following a charge', () => {
   });
 });
 
+describe('the end of a charge on its progress page', () => {
+  it('the curve ends on the final figures: its legend reads the energy the page shows', async () => {
+    const { context, page } = await newPhone(journey.browser);
+    await logIn(context, journey.server, '13900000403', { agreementState: true });
+    await startByBalance(page, journey.server, 'C1001-1', '20元');
+    await waitForRoute(page, DC);
+    const dc = visiblePage(page, DC);
+    const legend = dc.locator('.charge-curve .legend .energy');
+    const energyShown = () => dc.getByRole('group', { name: /^充电电量\(度\)/ }).getAttribute('aria-label');
+    await advanceCharging(journey.server, 300);
+    await page.clock.runFor(10000);
+    await expect.poll(() => legend.innerText()).not.toBe('电量 0 度');
+
+    // the session reaches its prepaid amount between two polls
+    await advanceCharging(journey.server, 4 * 3600);
+    await page.clock.runFor(10000);
+    await dc.locator('.ended-note').waitFor();
+    const final = (await energyShown())!.replace('充电电量(度) ', '');
+    expect(Number(final)).toBeGreaterThan(0);
+    expect(await legend.innerText()).toBe(`电量 ${final} 度`);
+    expect(await dc.locator('.charge-curve .legend .power').innerText()).toBe('功率 0 kW');
+    await dc.locator('.charge-curve').scrollIntoViewIfNeeded();
+    await animationsDone(page);
+    await screenshot(page, 'follow-curve-ended');
+    await context.close();
+  });
+});
+
 describe('an end while the app is in the background', () => {
   it('with the driver’s leave, comes as a system notice through the service worker', async () => {
     const { context, page } = await newPhone(journey.browser);

@@ -1,7 +1,7 @@
 // Opening the app from a scanned address: /?q=<URL-encoded code text>.
 import { describe, expect, it } from 'vitest';
 import { logIn, newPhone, screenshot, useJourney, waitForRoute } from './harness';
-import { recordApiCalls, storedValues } from './fixtures';
+import { recordApiCalls, shownPage, smsLogin, storedValues, tapTo, throughGuide, waitForToast } from './fixtures';
 
 const journey = useJourney();
 
@@ -66,6 +66,31 @@ describe('launch from a scanned address', () => {
         appid: expect.stringMatching(/^wx/),
       });
     }
+    await context.close();
+  });
+
+  it('a scanned code leads once: after a logout, another account logging in lands on the home tab', async () => {
+    const { page, context } = await newPhone(journey.browser, { geolocation: { latitude: 38.9146, longitude: 121.6311 } });
+    await logIn(context, journey.server, '13900000034', { agreementState: true });
+    await page.goto(`${journey.server.url}${q('https://qr.kestova.example/c?id=C1001-1')}`);
+    await waitForRoute(page, 'pages/chargeConnector/chargeConnector', 5000);
+
+    // in the same run of the app: the back key to the home tab, the my tab, settings, logout
+    await page.evaluate(() => history.back());
+    await waitForRoute(page, 'pages/index/index');
+    await page.locator('.my-tabbar .tab-item[aria-label="我的"]').click();
+    await waitForRoute(page, 'pages/homepage/homepage');
+    await tapTo(page, 'pages/homepage/homepage', '系统设置', 'pages/setting/setting');
+    await shownPage(page, 'pages/setting/setting').getByText('退出登录').click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定', exact: true }).click();
+    await waitForToast(page, '已退出登录');
+
+    await waitForRoute(page, 'pages/launchPage/launchPage', 15000);
+    await throughGuide(page);
+    await waitForRoute(page, 'pages/loginMessage/loginMessage');
+    await smsLogin(page, journey.server.url, '13900000035');
+    await waitForRoute(page, 'pages/index/index', 8000);
+    expect(await page.locator('.page-host[data-page="pages/chargeConnector/chargeConnector"]').count()).toBe(0);
     await context.close();
   });
 });

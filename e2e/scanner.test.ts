@@ -19,8 +19,12 @@ afterAll(async () => {
 });
 
 /** A logged-in phone that has accepted the agreement, on the home tab, with the scanner sheet open. */
-async function openSheet(b: Browser, phone: string): Promise<{ page: Page; calls: string[]; close(): Promise<void> }> {
-  const { page, context } = await newPhone(b);
+async function openSheet(
+  b: Browser,
+  phone: string,
+  geolocation?: { latitude: number; longitude: number },
+): Promise<{ page: Page; calls: string[]; close(): Promise<void> }> {
+  const { page, context } = await newPhone(b, { geolocation });
   await logIn(context, journey.server, phone, { agreementState: true });
   await page.goto(journey.server.url);
   await waitForRoute(page, 'pages/index/index', 6000);
@@ -64,6 +68,34 @@ describe('scan from the tab bar', () => {
     await s.page.getByRole('button', { name: '确定' }).click();
     await waitForRoute(s.page, 'pages/stationDetail/stationDetail', 6000);
     expect(s.calls).toContain('GET /applet/applet/channel/qrcode?id=S1001');
+    await s.close();
+  });
+
+  it('a typed code that leads nowhere keeps the sheet with the reason and the text; the mended code opens the connector', async () => {
+    // a granted position keeps the home page's position toast off the sheet
+    const s = await openSheet(journey.browser, '13900000055', { latitude: 38.9146, longitude: 121.6311 });
+    const field = s.page.locator('.kq-field');
+    const status = s.page.locator('.kq-status');
+    // an empty confirm asks for a code and looks nothing up
+    await s.page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => status.textContent()).toMatch(/^请输入/);
+    await field.fill('C1001-9');
+    await s.page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => status.textContent()).toBe('无法识别的二维码，请扫描充电桩或电站上的二维码');
+    expect(await field.inputValue()).toBe('C1001-9');
+    expect(await s.page.locator('.kq-sheet').count()).toBe(1);
+    expect(topRoute(s.page)).toBe('pages/index/index');
+    await animationsDone(s.page);
+    await screenshot(s.page, 'scanner-typed-unknown');
+    // one character mended, not the whole code typed again
+    await field.press('Backspace');
+    await field.press('1');
+    await s.page.getByRole('button', { name: '确定' }).click();
+    await waitForRoute(s.page, 'pages/chargeConnector/chargeConnector', 6000);
+    expect(s.calls.filter((c) => c.includes('/channel/qrcode'))).toEqual([
+      'GET /applet/applet/channel/qrcode?id=C1001-9',
+      'GET /applet/applet/channel/qrcode?id=C1001-1',
+    ]);
     await s.close();
   });
 

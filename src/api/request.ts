@@ -2,7 +2,7 @@
 // and the network-failure toast. Callers settle its answers through `settle` (./answer).
 import { pageUrl } from '@/pages';
 import { config } from '@/config';
-import { platform, redirectTo, SERVICE_DOWN, toast } from '@/platform';
+import { platform, redirectTo, SERVICE_DOWN, storage, toast } from '@/platform';
 import type { HttpFailure, HttpResponse } from '@/platform';
 import type { Envelope, LoginRecord } from './types';
 
@@ -53,7 +53,7 @@ function offline(failure: unknown): never {
 function received<T>(res: HttpResponse): Answer<T> {
   const body = res.data;
   if (isRecord(body) && (body.code === 401 || body.code === '401')) {
-    platform().storage.clear();
+    storage.clear();
     redirectTo(pageUrl('pages/launchImage/launchImage')).catch(() => undefined);
   }
   const answer: Answer<T> = { statusCode: res.statusCode, data: asEnvelope<T>(body) };

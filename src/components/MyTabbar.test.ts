@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import AppShell from '@/platform/AppShell.vue';
 import { flush, installTestWorld, type TestWorld } from '@/platform/testing';
 import { useMyChargingStore } from '@/store/myCharging';
+import type { HttpRequest } from '@/platform';
 
 let world: TestWorld;
 let app: VueWrapper;
@@ -73,6 +74,25 @@ describe('tab bar', () => {
     await tap('扫码充电');
     expect(toastTitles()).toEqual(['无法识别的二维码']);
     expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  it('a typed code that leads nowhere keeps the scanner open with the backend words; the mended one opens its connector', async () => {
+    world.fake.scanResults.push({ typed: 'C1001-9' }, { typed: 'C1001-1' });
+    world.fake.route('/channel/qrcode', (req: HttpRequest) =>
+      req.url.endsWith('C1001-1')
+        ? { statusCode: 200, data: { code: '000000', msg: '', data: { type: 1, equId: '1001', channel: '1', agentId: 'A001' } } }
+        : { statusCode: 200, data: { code: '100001', msg: '无法识别的二维码', data: null } },
+    );
+    world.fake.route('/dystation/getStationIdByUserId', { agentId: 'A001', stationId: '1001' });
+    await tap('扫码充电');
+    await expect.poll(routes).toEqual(['pages/chargeConnector/chargeConnector']);
+    expect(world.fake.scanWords).toEqual(['无法识别的二维码']);
+    // told beside the text, not in a toast, and each code looked up once
+    expect(toastTitles()).toEqual([]);
+    expect(scanRequests().filter((r) => r.url.includes('/channel/qrcode')).map((r) => r.url)).toEqual([
+      '/applet/applet/channel/qrcode?id=C1001-9',
+      '/applet/applet/channel/qrcode?id=C1001-1',
+    ]);
   });
 
   it('another item switches to its tab page', async () => {

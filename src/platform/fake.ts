@@ -36,7 +36,10 @@ export interface FakePlatform extends Platform {
   modalAnswers: ModalResult[];
   actionSheetAnswers: (number | 'cancel')[];
   position: Position | { errMsg: string };
-  scanResults: ({ result: string } | { errMsg: string })[];
+  /** next scanner outcomes; `typed` is a code typed by hand, looked up before the scanner closes */
+  scanResults: ({ result: string } | { typed: string } | { errMsg: string })[];
+  /** what the scanner showed beside a typed code that led nowhere */
+  scanWords: string[];
   /** next results of either payment; with none left, a cancel in the channel's own code */
   payResults: { resultCode: string }[];
   /** order infos handed to a payment, in order */
@@ -99,6 +102,7 @@ export function createFakePlatform(): FakePlatform {
     actionSheetAnswers: [],
     position: { latitude: 38.91459, longitude: 121.618622 },
     scanResults: [],
+    scanWords: [],
     payResults: [],
     payments: [],
     payChannels: [],
@@ -173,10 +177,16 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     scanner: {
-      async scan() {
-        const next = fake.scanResults.shift() ?? { errMsg: 'scanCode:fail cancel' };
-        if ('errMsg' in next) throw next;
-        return next;
+      async scan(options) {
+        for (;;) {
+          const next = fake.scanResults.shift() ?? { errMsg: 'scanCode:fail cancel' };
+          if ('errMsg' in next) throw next;
+          if (!('typed' in next)) return next;
+          const words = (await options?.checkTyped?.(next.typed)) ?? '';
+          if (!words) return { result: next.typed };
+          // the scanner stays open: the next outcome is the driver's next try
+          fake.scanWords.push(words);
+        }
       },
     },
     map: { openLocation: (p) => void fake.opened.push(p) },

@@ -13,6 +13,7 @@ export {
   showModal,
   showActionSheet,
   storage,
+  onStorageCleared,
 } from './services';
 export { useOnline } from './useOnline';
 export { PAY_RESULTS, payOutcome, type PayOutcome } from './payResults';

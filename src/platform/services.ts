@@ -1,6 +1,6 @@
 // Short forms of the services most pages use.
 import { platform } from './current';
-import type { ModalOptions, ModalResult, ToastOptions } from './types';
+import type { ModalOptions, ModalResult, Platform, ToastOptions } from './types';
 
 /** What the driver reads when the service failed him: a 5xx, an unreadable answer, a dropped connection. */
 export const SERVICE_DOWN = '服务暂时不可用，请稍后重试';
@@ -28,6 +28,21 @@ export const showModal = (o: ModalOptions): Promise<ModalResult> => platform().u
 export const showActionSheet = (itemList: string[], title?: string) =>
   platform().ui.actionSheet({ itemList, title });
 
+// kept per phone, so a test's fresh platform starts with no one listening
+const clearListeners = new WeakMap<Platform, Set<() => void>>();
+
+/**
+ * Hears every clearing of the whole storage (a 401, a logout, an update), so that what memory
+ * holds of the ended login goes with it. Answers a function that stops listening.
+ */
+export function onStorageCleared(listener: () => void): () => void {
+  const phone = platform();
+  let set = clearListeners.get(phone);
+  if (!set) clearListeners.set(phone, (set = new Set()));
+  set.add(listener);
+  return () => void set.delete(listener);
+}
+
 export const storage = {
   get: (key: string): unknown => platform().storage.get(key),
   /** the value as text; "" when absent */
@@ -37,5 +52,9 @@ export const storage = {
   },
   set: (key: string, value: unknown) => platform().storage.set(key, value),
   remove: (key: string) => platform().storage.remove(key),
-  clear: () => platform().storage.clear(),
+  clear: () => {
+    const phone = platform();
+    phone.storage.clear();
+    for (const listener of [...(clearListeners.get(phone) ?? [])]) listener();
+  },
 };

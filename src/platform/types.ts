@@ -75,9 +75,17 @@ export interface LocationService {
   getPosition(): Promise<Position>;
 }
 
+export interface ScanOptions {
+  /**
+   * Looks a code typed by hand up before the scanner closes: "" takes it, any other answer is
+   * the reason it leads nowhere, shown beside the text, which stays for the driver to mend.
+   */
+  checkTyped?(text: string): Promise<string>;
+}
+
 export interface ScannerService {
   /** Resolves with the decoded text; rejects with { errMsg } on cancel or failure. */
-  scan(): Promise<{ result: string }>;
+  scan(options?: ScanOptions): Promise<{ result: string }>;
 }
 
 export interface MapService {

@@ -6,6 +6,8 @@ import type { QrcodeData } from '@/api/types';
 import { codeIdOf, useScanStore } from './scan';
 import { usePlugStore } from './plug';
 import { useStationStore } from './station';
+import { request } from '@/api/request';
+import { endLogin } from '@/mixins/account/endLogin';
 
 let world: TestWorld;
 beforeEach(async () => {
@@ -64,7 +66,7 @@ describe('scan/qxrIdGetInfo', () => {
     const scan = useScanStore();
     scan.qrcodeDataUpdate(CONNECTOR);
     world.fake.route('/channel/qrcode', answer);
-    await expect(scan.qxrIdGetInfo('NOPE')).resolves.toBeUndefined();
+    await expect(scan.qxrIdGetInfo('NOPE')).resolves.toBe(text);
     expect(scan.qrcodeData).toBeNull();
     expect(world.fake.toasts.map((t) => t.title)).toContain(text);
     expect(world.fake.requests.map((r) => r.url)).not.toContain('/applet/applet/dystation/getStationIdByUserId');
@@ -118,12 +120,38 @@ describe('scan/handleLoginByScan', () => {
     expect(usePlugStore().equId).toBe('');
   });
 
-  it('the code stays after routing, so a second routing goes to the same place', async () => {
+  it('a code leads one routing only: the next one, a later login, goes to the home tab', async () => {
     const scan = useScanStore();
     scan.qrcodeDataUpdate({ type: 0, stationId: '1001' });
     await scan.handleLoginByScan();
-    await world.shell.switchTab(pageUrl('pages/index/index'));
-    await scan.handleLoginByScan();
     expect(routes()).toEqual(['pages/stationDetail/stationDetail']);
+    expect(scan.qrcodeData).toBeNull();
+    await scan.handleLoginByScan();
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+});
+
+describe('an ended login takes the code in hand along', () => {
+  it.each([
+    ['a 401 answer to any call', () => request({ method: 'get', url: '/stale' }).then(() => undefined)],
+    ['a logout', async () => endLogin('已退出登录')],
+  ])('%s: the next login goes to the home tab', async (_name, end) => {
+    world.fake.route('/stale', () => envelope(null, '401', '登录已失效，请重新登录'));
+    const scan = useScanStore();
+    scan.qrcodeDataUpdate(CONNECTOR);
+    await end();
+    expect(scan.qrcodeData).toBeNull();
+    await scan.handleLoginByScan();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(usePlugStore().equId).toBe('');
+  });
+
+  it('without a failure, a code resolved before the login still leads the login that follows', async () => {
+    world.fake.route('/channel/qrcode', CONNECTOR);
+    const scan = useScanStore();
+    await scan.qxrIdGetInfo('C1001-1');
+    world.fake.storage.set('token', 't0k3n');
+    await scan.handleLoginByScan();
+    expect(routes()).toEqual(['pages/chargeConnector/chargeConnector']);
   });
 });

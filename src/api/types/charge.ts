@@ -74,6 +74,8 @@ export interface RunningCharge {
   chargingNumber: string;
   consumptionAmount: number | string;
   chargingTimeNow: number | string;
+  /** the connector's: 0 DC, 1 AC */
+  type?: number | string;
   [extra: string]: unknown;
 }
 

@@ -45,11 +45,10 @@ export function useAlternatProgress() {
     if (!res.ok) return;
     info.value = res.data;
     getServerData(res.data.electricQuantityPercentage ?? 0);
-    seed(res.data.samples);
-    if (!ended.value) {
-      const d = res.data;
-      record(d.chargingTimeNow, kwOf(d.equElectricity, d.equVoltage), d.electricQuantity);
-    }
+    seed(res.data.samples, ended.value);
+    // an ended session's figures are final: they become the curve's last point
+    const d = res.data;
+    record(d.chargingTimeNow, kwOf(d.equElectricity, d.equVoltage), d.electricQuantity);
   }
 
   onLoad<'pages/chargingAlternat/chargingAlternat'>((query) => {

@@ -28,6 +28,16 @@ describe('the curve of a session', () => {
     expect(curve.value.energy).toEqual([0, 1.9, 2.9]);
   });
 
+  it('an ended session takes the backend samples whole, unless it sends none it can read', () => {
+    const { curve, seed, record } = useChargeCurve();
+    record(5, 57, 5.1);
+    seed([{ minute: 0, power: 55, energy: 0 }, { minute: 5, power: 57, energy: 5.1 }, { minute: 12, power: 58, energy: 12 }], true);
+    expect(curve.value.minute).toEqual([0, 5, 12]);
+    seed([null, { minute: 'x' }], true);
+    seed([], true);
+    expect(curve.value.minute).toEqual([0, 5, 12]);
+  });
+
   it('a backend without samples still draws from the polls', () => {
     const { curve, seed, record } = useChargeCurve();
     seed(undefined);

@@ -41,9 +41,12 @@ export function useChargeCurve() {
     curve.value = { minute, power, energy };
   }
 
-  /** The backend's past of the session, taken only while the page has drawn nothing yet. */
-  function seed(samples: unknown): void {
-    if (curve.value.minute.length > 0 || !Array.isArray(samples)) return;
+  /**
+   * The backend's past of the session, taken while the page has drawn nothing yet, or `whole`
+   * (an ended session) in place of the page's own points, which miss the minutes no poll saw.
+   */
+  function seed(samples: unknown, whole = false): void {
+    if ((!whole && curve.value.minute.length > 0) || !Array.isArray(samples)) return;
     const minute: number[] = [];
     const power: number[] = [];
     const energy: number[] = [];
@@ -57,6 +60,7 @@ export function useChargeCurve() {
       power.push(p);
       energy.push(e);
     }
+    if (whole && minute.length === 0) return;
     publish(minute, power, energy);
   }
 

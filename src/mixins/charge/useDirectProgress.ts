@@ -47,9 +47,11 @@ export function useDirectProgress() {
     if (res.data.chargingOrderMap) info.value = res.data.chargingOrderMap;
     if (res.data.bmsMap) bms.value = res.data.bmsMap;
     else if (ended.value) bms.value = endedBattery(info.value.endSoc);
-    seed(res.data.samples);
-    if (res.data.bmsMap && !ended.value) {
-      const b = res.data.bmsMap;
+    seed(res.data.samples, ended.value);
+    // an ended session's answer is its final figures: they become the curve's last point, so the
+    // legend ends on what the page shows rather than on the last poll before the end
+    if (res.data.bmsMap || ended.value) {
+      const b = bms.value;
       record(info.value.chargingTimeNow, kwOf(b.bmsElectricityTestDemand, b.equVoltage), info.value.electricQuantity);
     }
   }

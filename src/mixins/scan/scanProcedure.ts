@@ -9,15 +9,23 @@ export async function runScanProcedure(): Promise<void> {
   if (scanning) return;
   scanning = true;
   try {
+    const scan = useScanStore();
+    // a typed code is looked up while the sheet is open: one that leads nowhere keeps the sheet,
+    // the backend's words and the text, instead of a toast and the home tab
+    let looked: string | null = null;
+    const checkTyped = async (typed: string): Promise<string> => {
+      const words = await scan.qxrIdGetInfo(codeIdOf(typed), { tell: false });
+      looked = words ? null : typed;
+      return words;
+    };
     let text: string;
     try {
-      text = (await platform().scanner.scan()).result;
+      text = String((await platform().scanner.scan({ checkTyped })).result ?? '');
     } catch (e) {
       toast(messageOf(e) || '扫码失败');
       return;
     }
-    const scan = useScanStore();
-    await scan.qxrIdGetInfo(codeIdOf(String(text ?? '')));
+    if (text !== looked) await scan.qxrIdGetInfo(codeIdOf(text));
     void scan.handleLoginByScan();
   } finally {
     scanning = false;

@@ -18,7 +18,7 @@ afterEach(() => {
 const PROGRESS = '/zvchargingorder/chargingProgress';
 const polls = () => world.fake.requests.filter((r) => r.url.endsWith(PROGRESS)).length;
 
-function dcAnswer(soc: number, withBms = true) {
+function dcAnswer(soc: number, withBms = true, figures: Record<string, unknown> = {}) {
   return envelope({
     chargingOrderMap: {
       chargingNumber: 'N1',
@@ -28,6 +28,7 @@ function dcAnswer(soc: number, withBms = true) {
       stationName: '星海',
       startTime: '2026-12-23 10:00:00',
       startInfo: '',
+      ...figures,
     },
     ...(withBms && {
       bmsMap: {
@@ -273,7 +274,7 @@ describe('the live curve', () => {
     expect(wrapper.find('.charge-curve .plot').attributes('aria-label')).toContain('当前功率 57 千瓦');
   });
 
-  it('AC: a backend that sends no samples still draws from the polls, and an ended session adds nothing', async () => {
+  it('AC: a backend that sends no samples still draws from the polls, and an ended session ends it on its final figures', async () => {
     let answer: Record<string, unknown> = {
       chargingNumber: 'N2',
       chargingTimeNow: 3,
@@ -289,8 +290,51 @@ describe('the live curve', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(points(wrapper)).toBe(2);
     expect(wrapper.find('.charge-curve .plot').attributes('aria-label')).toContain('当前功率 7 千瓦');
-    answer = { ...answer, chargingTimeNow: 5, equElectricity: 0, equVoltage: 0, stateCharge: 1 };
+    answer = { ...answer, chargingTimeNow: 5, electricQuantity: 0.55, equElectricity: 0, equVoltage: 0, stateCharge: 1 };
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(points(wrapper)).toBe(3);
+    expect(wrapper.find('.charge-curve .legend').text()).toBe('功率 0 kW电量 0.55 度');
+  });
+
+  const ended = (minute: number, energy: number, samples?: { minute: number; power: number; energy: number }[]) =>
+    envelope({
+      chargingOrderMap: {
+        chargingNumber: 'N1',
+        consumptionAmount: 40,
+        electricQuantity: energy,
+        chargingTimeNow: minute,
+        stationName: '星海',
+        startTime: '2026-12-23 10:00:00',
+        startInfo: '已达到预付金额，充电自动结束',
+        stateCharge: 1,
+        endSoc: 72,
+      },
+      samples,
+    });
+  const wholeSession = [
+    { minute: 0, power: 55, energy: 0 },
+    { minute: 10, power: 57, energy: 10.1 },
+    { minute: 20, power: 57, energy: 20.024 },
+    { minute: 27, power: 56, energy: 26.692 },
+  ];
+
+  it.each([
+    ['with the whole session’s samples, draws them', 27, wholeSession, 4],
+    ['without samples, in a later minute than the last poll, adds it', 27, undefined, 3],
+    ['without samples, in the minute of the last poll, takes its place', 20, undefined, 2],
+  ])('DC: an end %s, and the legend tells the final figures the page shows', async (_name, minute, samples, count) => {
+    const answers = [
+      dcAnswer(40, true, { chargingTimeNow: 10, electricQuantity: 10.1 }),
+      dcAnswer(60, true, { chargingTimeNow: 20, electricQuantity: 20.024 }),
+    ];
+    world.fake.route(PROGRESS, () => answers.shift() ?? ended(minute, 26.692, samples));
+    const { wrapper } = await mountDc();
     await vi.advanceTimersByTimeAsync(10000);
-    expect(points(wrapper)).toBe(2);
+    expect(wrapper.find('.charge-curve .legend').text()).toContain('电量 20.024 度');
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(points(wrapper)).toBe(count);
+    expect(wrapper.find('.charge-curve .legend').text()).toBe('功率 0 kW电量 26.692 度');
+    expect(wrapper.find('.charge-curve .plot').attributes('aria-label')).toContain(`已充电 ${minute} 分钟`);
+    expect(wrapper.find('.figure-grid.big').text()).toContain('26.692');
   });
 });

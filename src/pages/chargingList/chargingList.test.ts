@@ -118,4 +118,44 @@ describe('charging list', () => {
     expect(document.querySelector('.count-down-mask')).toBeNull();
     expect(wrapper.text()).toContain('暂无充电中订单');
   });
+
+  const top = () => world.shell.stack.getStack().at(-1)!;
+
+  it.each([
+    [0, 'pages/chargingDirect/chargingDirect', { orderNumber: 'A', stationName: '星海广场超级充电站' }],
+    [1, 'pages/chargingAlternat/chargingAlternat', { orderNumber: 'A' }],
+  ])('a card of type %s opens its progress page with its number', async (type, route, query) => {
+    world.fake.route(LIST, [session('A', { type })]);
+    const { wrapper } = await mountPage(ChargingList, world, {}, 'pages/chargingList/chargingList');
+    await flush();
+    await wrapper.get('.charging-card .facts').trigger('click');
+    await vi.waitFor(() => expect(top().route).toBe(route));
+    expect(top().query).toEqual(query);
+  });
+
+  it('the stop of a card opens nothing; a card of no known type says it cannot be followed', async () => {
+    world.fake.route(LIST, [session('A', { type: 7 })]);
+    world.fake.modalAnswers.push({ confirm: false, cancel: true });
+    const { wrapper } = await mountPage(ChargingList, world, {}, 'pages/chargingList/chargingList');
+    await flush();
+    await wrapper.findAll('button').find((b) => b.text() === '停止充电')!.trigger('click');
+    await wrapper.get('.charging-card .open').trigger('click');
+    await vi.waitFor(() => expect(world.fake.toasts.at(-1)?.title).toBe('暂时无法查看该订单的充电进度'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(world.shell.stack.getStack().map((p) => p.route)).toEqual(['pages/chargingList/chargingList']);
+    // the stop's tap stays with the stop: one ask, and the card told once, for its own tap
+    expect(world.fake.modals).toHaveLength(1);
+    expect(world.fake.toasts.filter((t) => t.title === '暂时无法查看该订单的充电进度')).toHaveLength(1);
+  });
+
+  it.each([
+    ['with sessions', [session('A', { type: 0 })]],
+    ['without any', []],
+  ])('%s, "历史订单" opens the charge orders', async (_name, list) => {
+    world.fake.route(LIST, list);
+    const { wrapper } = await mountPage(ChargingList, world, {}, 'pages/chargingList/chargingList');
+    await flush();
+    await wrapper.findAll('button').find((b) => b.text().startsWith('历史订单'))!.trigger('click');
+    await vi.waitFor(() => expect(top().route).toBe('pages/orderCharge/orderCharge'));
+  });
 });

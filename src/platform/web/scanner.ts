@@ -2,9 +2,9 @@ import type { ScannerService } from '../types';
 
 export function webScanner(): ScannerService {
   return {
-    async scan() {
+    async scan(options) {
       const { openScannerSheet } = await import('./scannerSheet');
-      return openScannerSheet();
+      return openScannerSheet({}, options);
     },
   };
 }

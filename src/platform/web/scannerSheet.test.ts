@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openScannerSheet, type ScannerDeps } from './scannerSheet';
+import { ASK_FOR_CODE, openScannerSheet, type ScannerDeps } from './scannerSheet';
 
 function fakeStream() {
   const track = { stop: vi.fn() };
@@ -68,6 +68,47 @@ describe('scanner sheet', () => {
     await typeCode('  https://qr.kestova.example/s?id=S1001 ');
     await p;
     expect(settled.value).toEqual({ result: 'https://qr.kestova.example/s?id=S1001' });
+  });
+
+  it('a typed code that leads nowhere keeps the sheet, the text and the reason; the mended one is the result', async () => {
+    const asked: string[] = [];
+    const checkTyped = async (text: string) => (asked.push(text), text.endsWith('-1') ? '' : '无法识别的二维码');
+    const settled = { value: undefined as unknown };
+    const p = openScannerSheet({ openCamera: () => Promise.reject(new Error('x')) }, { checkTyped }).then(
+      (v) => (settled.value = v),
+    );
+    await typeCode(' C1001-9 ');
+    expect(q('.kq-status')!.textContent).toBe('无法识别的二维码');
+    expect(q<HTMLInputElement>('.kq-field')!.value).toBe(' C1001-9 ');
+    expect(q('.kq-sheet')).not.toBeNull();
+    expect(settled.value).toBeUndefined();
+    // an empty confirm asks for a code and looks nothing up
+    await typeCode('');
+    expect(q('.kq-status')!.textContent).toBe(ASK_FOR_CODE);
+    await typeCode('C1001-1');
+    await p;
+    expect(settled.value).toEqual({ result: 'C1001-1' });
+    expect(asked).toEqual(['C1001-9', 'C1001-1']);
+    expect(q('.kq-sheet')).toBeNull();
+  });
+
+  it('while a typed code is looked up, a code in the camera feed waits and the answer decides', async () => {
+    const { stream } = fakeStream();
+    let typed = false;
+    let answer: (words: string) => void = () => undefined;
+    const settled = { value: undefined as unknown };
+    const p = openScannerSheet(
+      { openCamera: async () => stream, frameInterval: 5, decodeFrame: () => (typed ? 'C1002-2' : null) },
+      { checkTyped: () => new Promise((r) => (answer = r)) },
+    ).then((v) => (settled.value = v));
+    typed = true;
+    await typeCode('C1001-1');
+    await tick(30);
+    expect(settled.value).toBeUndefined();
+    expect(q('.kq-status')!.textContent).toBe('正在查询…');
+    answer('');
+    await p;
+    expect(settled.value).toEqual({ result: 'C1001-1' });
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import './scanner/sheet.css';
 import { decodeFrame, decodePhoto } from './scanner/decode';
 import { takeBackKey } from './history';
+import type { ScanOptions } from '../types';
 
 export interface ScannerDeps {
   /** the rear camera's stream; rejects when refused or absent */
@@ -40,7 +41,10 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: s
   return node;
 }
 
-export function openScannerSheet(deps: Partial<ScannerDeps> = {}): Promise<{ result: string }> {
+/** the ask of an empty "确定" */
+export const ASK_FOR_CODE = '请输入二维码内容或充电桩编号';
+
+export function openScannerSheet(deps: Partial<ScannerDeps> = {}, options: ScanOptions = {}): Promise<{ result: string }> {
   const d: ScannerDeps = { ...DEFAULTS, ...deps };
   return new Promise((resolve, reject) => {
     const sheet = el('div', 'kq-sheet');
@@ -90,6 +94,8 @@ export function openScannerSheet(deps: Partial<ScannerDeps> = {}): Promise<{ res
     const releaseBackKey = takeBackKey(() => finish(null));
     let timer: ReturnType<typeof setInterval> | undefined;
     let done = false;
+    // a typed code under lookup: the camera holds its finds until the answer is in
+    let checking = false;
 
     function stopCamera(): void {
       if (timer !== undefined) clearInterval(timer);
@@ -118,13 +124,35 @@ export function openScannerSheet(deps: Partial<ScannerDeps> = {}): Promise<{ res
 
     form.addEventListener('submit', (e) => {
       e.preventDefault();
+      void takeTyped();
+    });
+
+    async function takeTyped(): Promise<void> {
+      if (checking) return;
       const text = field.value.trim();
       if (!text) {
-        status.textContent = '请输入二维码内容或充电桩编号';
+        status.textContent = ASK_FOR_CODE;
+        field.focus();
         return;
       }
-      finish(text);
-    });
+      if (!options.checkTyped) return finish(text);
+      checking = true;
+      confirm.disabled = true;
+      status.textContent = '正在查询…';
+      let words: string;
+      try {
+        words = await options.checkTyped(text);
+      } catch {
+        words = '查询失败，请稍后重试';
+      }
+      checking = false;
+      confirm.disabled = false;
+      if (done) return;
+      if (!words) return finish(text);
+      // the text stays as typed, for the driver to mend one character rather than start again
+      status.textContent = words;
+      field.focus();
+    }
 
     album.addEventListener('click', () => fileInput.click());
     fileInput.addEventListener('change', async () => {
@@ -138,7 +166,7 @@ export function openScannerSheet(deps: Partial<ScannerDeps> = {}): Promise<{ res
       } catch {
         text = null;
       }
-      if (done) return;
+      if (done || checking) return;
       if (text) finish(text);
       else status.textContent = '未在图片中识别到二维码，请换一张或手动输入';
     });
@@ -165,7 +193,7 @@ export function openScannerSheet(deps: Partial<ScannerDeps> = {}): Promise<{ res
         if (done) return;
         hint.textContent = '将二维码放入框内，即可自动扫描';
         timer = setInterval(() => {
-          if (done) return;
+          if (done || checking) return;
           const text = d.decodeFrame(video);
           if (text) finish(text);
         }, d.frameInterval);
