@@ -1,7 +1,7 @@
 import type { StationChoice, StationFilterFields, StationRow } from '../../src/api/types';
 import type { Db } from '../db';
 import { distanceKm } from '../geo/distance';
-import { sameCity } from '../geo/cities';
+import { cityCode } from '../geo/cities';
 import { settleIfEnded, type RunningSession } from '../sim/charging';
 import { fixedStations, keptInBox } from './stationFixed';
 import { liveStations, nothingLive } from './stationLive';
@@ -84,7 +84,7 @@ export function listStations(
   const limitKm = Math.min(q.distance ?? Infinity, EARTH_HALF_ROUND_KM);
   const need = from + size;
   // a short list of ids or a box is read in one go
-  const plain = !filter.where.length && !q.city;
+  const plain = !filter.where.length && filter.cityCode === undefined;
   let radius = q.ids || q.bounds ? limitKm : Math.min(firstRadius(db, plain, need), limitKm);
   let found: Candidate[];
   for (;;) {
@@ -115,11 +115,16 @@ export function countStations(db: Db, q: StationQuery): number {
 interface Filter {
   where: string[];
   params: unknown[];
+  /** the stations' stored city code to match, when narrowed to a city */
+  cityCode?: string;
 }
 
 function filterOf(q: StationQuery): Filter | null {
   const where: string[] = [];
   const params: unknown[] = [];
+  const city = q.city === undefined ? undefined : cityCode(q.city);
+  // a name that is no city names none of the stations
+  if (city === '') return null;
   const name = q.stationName?.trim();
   if (name) {
     where.push(`s.name LIKE ? ESCAPE '\\'`);
@@ -147,7 +152,7 @@ function filterOf(q: StationQuery): Filter | null {
     where.push(connector.where);
     params.push(...connector.params);
   }
-  return { where, params };
+  return { where, params, cityCode: city };
 }
 
 /** A station passes when one of its connectors meets kind, power and "free now" together. */
@@ -209,33 +214,37 @@ function candidates(db: Db, q: StationQuery, filter: Filter, radiusKm: number): 
     ['p.west <= ?', box.east],
   ];
   const bounded = sides.filter(([, v]) => Number.isFinite(v));
+  // the kept positions, with their city codes, answer a search by position and city; names and
+  // connectors need the stations
+  const kept = bounded.length && !filter.where.length ? keptInBox(db, box, filter.cityCode) : null;
+  if (kept) return withinRadius(q, radiusKm, kept.map((p) => [p.id, p.latitude, p.longitude]));
   for (const [sql, v] of bounded) {
     where.push(sql);
     params.push(v);
   }
-  // the position table alone answers a search by position; names and cities need the stations
-  const joined = !bounded.length || filter.where.length > 0 || !!q.city;
-  const kept = joined ? null : keptInBox(db, box);
-  if (kept) return withinRadius(q, radiusKm, kept.map((p) => [p.id, p.latitude, p.longitude, '']));
+  if (filter.cityCode !== undefined) {
+    where.push('s.city_code = ?');
+    params.push(filter.cityCode);
+  }
+  const joined = !bounded.length || filter.where.length > 0 || filter.cityCode !== undefined;
   const from = !bounded.length
     ? 'stations s'
     : joined
       ? 'station_positions p JOIN stations s ON s.id = p.id'
       : 'station_positions p';
-  const columns = joined ? 's.id, s.latitude, s.longitude, s.city' : "p.id, p.latitude, p.longitude, ''";
+  const columns = joined ? 's.id, s.latitude, s.longitude' : 'p.id, p.latitude, p.longitude';
   // plain arrays: on a busy list, building an object per row costs more than the search
   const rows = db
     .prepare(`SELECT ${columns} FROM ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`)
     .raw()
-    .all(...params) as [number, number, number, string][];
+    .all(...params) as [number, number, number][];
   return withinRadius(q, radiusKm, rows);
 }
 
-/** The exact tests: the city's and the distance. */
-function withinRadius(q: StationQuery, radiusKm: number, rows: [number, number, number, string][]): Candidate[] {
+/** The exact test of the distance. */
+function withinRadius(q: StationQuery, radiusKm: number, rows: [number, number, number][]): Candidate[] {
   const out: Candidate[] = [];
-  for (const [id, latitude, longitude, city] of rows) {
-    if (q.city && !sameCity(q.city, city)) continue;
+  for (const [id, latitude, longitude] of rows) {
     const km = distanceKm(q.latitude, q.longitude, latitude, longitude);
     if (km <= radiusKm) out.push({ id, km });
   }
