@@ -303,20 +303,27 @@ export function ordersInState(db: Db, userId: number, stateCharge: number, now: 
   return rows.map((o) => orderListRow(db, o, now));
 }
 
-/** What a user spent and charged at one operator, over all his paid orders. */
+/**
+ * What a user spent and charged at one operator, over all his paid orders: the settled ones
+ * summed by the database (a long history is never read row by row), the running ones live.
+ */
 export function orderTotals(db: Db, userId: number, agentId: string, now: number): OrderTop {
   settleEnded(db, now, userId);
-  const rows = db
-    .prepare('SELECT * FROM charge_orders WHERE user_id = ? AND agent_id = ? AND state_pay = 1')
-    .all(userId, agentId) as OrderRow[];
-  let fen = 0;
-  let minutes = 0;
-  for (const o of rows) {
+  const where = 'user_id = ? AND agent_id = ? AND state_pay = 1';
+  const settled = db
+    .prepare(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(electric_fen + service_fen), 0) AS fen, COALESCE(SUM(minutes), 0) AS minutes
+         FROM charge_orders WHERE ${where} AND state_charge <> 0`,
+    )
+    .get(userId, agentId) as { n: number; fen: number; minutes: number };
+  const running = db.prepare(`SELECT * FROM charge_orders WHERE ${where} AND state_charge = 0`).all(userId, agentId) as OrderRow[];
+  let { fen, minutes } = settled;
+  for (const o of running) {
     const f = liveFigures(o, now);
     fen += f.electricFen + f.serviceFen;
     minutes += f.minutes;
   }
-  return { consumptionAmount: yuan(fen), chargingTimeNow: minutes, sum: rows.length };
+  return { consumptionAmount: yuan(fen), chargingTimeNow: minutes, sum: settled.n + running.length };
 }
 
 export interface OrderPageQuery {
