@@ -85,23 +85,67 @@ export function listStations(
   const need = from + size;
   // a short list of ids or a box is read in one go
   const plain = !filter.where.length && filter.cityCode === undefined;
-  let radius = q.ids || q.bounds ? limitKm : Math.min(firstRadius(db, plain, need), limitKm);
+  // around a driver in the city he asks for, its stations stand as densely as all of them do
+  const guess = firstRadius(db, !filter.where.length, need);
+  let radius = q.ids || q.bounds ? limitKm : Math.min(guess, limitKm);
   let found: Candidate[];
   for (;;) {
     found = candidates(db, q, filter, radius);
     // the circle holds the page: no station outside it can come before those inside
     if (found.length >= need || radius >= limitKm) break;
-    const grow = found.length ? Math.min(8, Math.max(1.5, Math.sqrt(need / found.length) * 1.25)) : 4;
+    // none of a city's stations near him: he asks for another city, whose stations are read whole
+    const grow = found.length
+      ? Math.min(8, Math.max(1.5, Math.sqrt(need / found.length) * 1.25))
+      : filter.cityCode !== undefined
+        ? Infinity
+        : 4;
     radius = Math.min(radius * grow, limitKm);
   }
   if (plain && found.length && radius < limitKm) lastDensity.set(db, found.length / (Math.PI * radius * radius));
-  found.sort((a, b) => a.km - b.km || a.id - b.id);
-  return stationRows(db, found.slice(from, need), running);
+  return stationRows(db, nearestFirst(found, need).slice(from), running);
+}
+
+const byDistance = (a: Candidate, b: Candidate) => a.km - b.km || a.id - b.id;
+
+/**
+ * The `need` nearest, nearest first. When the circle grew far past the page (another city asked
+ * for, the map's view) only those within the need-th distance are sorted, not every candidate.
+ */
+function nearestFirst(found: Candidate[], need: number): Candidate[] {
+  if (found.length <= need * 4) return found.sort(byDistance).slice(0, need);
+  const km = new Float64Array(found.length);
+  for (let i = 0; i < found.length; i++) km[i] = found[i]!.km;
+  const edge = kthSmallest(km, need - 1);
+  return found.filter((c) => c.km <= edge).sort(byDistance).slice(0, need);
+}
+
+/** The value that would stand at `k` if `xs` were sorted (Hoare's selection); `xs` is reordered. */
+function kthSmallest(xs: Float64Array, k: number): number {
+  let lo = 0;
+  let hi = xs.length - 1;
+  while (lo < hi) {
+    const pivot = xs[(lo + hi) >>> 1]!;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (xs[i]! < pivot) i++;
+      while (xs[j]! > pivot) j--;
+      if (i <= j) {
+        const t = xs[i]!;
+        xs[i++] = xs[j]!;
+        xs[j--] = t;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else break;
+  }
+  return xs[k]!;
 }
 
 /** A circle that should hold `need` stations where the last plain search found its density. */
-function firstRadius(db: Db, plain: boolean, need: number): number {
-  const density = plain ? lastDensity.get(db) : undefined;
+function firstRadius(db: Db, byPosition: boolean, need: number): number {
+  const density = byPosition ? lastDensity.get(db) : undefined;
   if (!density) return FIRST_RADIUS_KM;
   return Math.max(0.2, Math.sqrt(need / (Math.PI * density)) * 1.2);
 }
@@ -216,8 +260,8 @@ function candidates(db: Db, q: StationQuery, filter: Filter, radiusKm: number): 
   const bounded = sides.filter(([, v]) => Number.isFinite(v));
   // the kept positions, with their city codes, answer a search by position and city; names and
   // connectors need the stations
-  const kept = bounded.length && !filter.where.length ? keptInBox(db, box, filter.cityCode) : null;
-  if (kept) return withinRadius(q, radiusKm, kept.map((p) => [p.id, p.latitude, p.longitude]));
+  const kept = filter.where.length ? null : keptInBox(db, box, filter.cityCode);
+  if (kept) return withinRadius(q, radiusKm, kept);
   for (const [sql, v] of bounded) {
     where.push(sql);
     params.push(v);
@@ -232,21 +276,28 @@ function candidates(db: Db, q: StationQuery, filter: Filter, radiusKm: number): 
     : joined
       ? 'station_positions p JOIN stations s ON s.id = p.id'
       : 'station_positions p';
-  const columns = joined ? 's.id, s.latitude, s.longitude' : 'p.id, p.latitude, p.longitude';
-  // plain arrays: on a busy list, building an object per row costs more than the search
+  const table = joined ? 's' : 'p';
   const rows = db
-    .prepare(`SELECT ${columns} FROM ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`)
-    .raw()
-    .all(...params) as [number, number, number][];
+    .prepare(
+      `SELECT ${table}.id AS id, ${table}.latitude AS latitude, ${table}.longitude AS longitude FROM ${from}
+        ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`,
+    )
+    .all(...params) as Positioned[];
   return withinRadius(q, radiusKm, rows);
 }
 
+interface Positioned {
+  id: number;
+  latitude: number;
+  longitude: number;
+}
+
 /** The exact test of the distance. */
-function withinRadius(q: StationQuery, radiusKm: number, rows: [number, number, number][]): Candidate[] {
+function withinRadius(q: StationQuery, radiusKm: number, rows: readonly Positioned[]): Candidate[] {
   const out: Candidate[] = [];
-  for (const [id, latitude, longitude] of rows) {
-    const km = distanceKm(q.latitude, q.longitude, latitude, longitude);
-    if (km <= radiusKm) out.push({ id, km });
+  for (const r of rows) {
+    const km = distanceKm(q.latitude, q.longitude, r.latitude, r.longitude);
+    if (km <= radiusKm) out.push({ id: r.id, km });
   }
   return out;
 }
