@@ -1,15 +1,21 @@
 // The server under load in a process of its own, so the load generator does not share its
 // event loop: `hello` for the yardstick, `app` for the stand-in backend with the extra stations
-// and one running charge. Prints what the load needs as one JSON line.
+// over the seed's cities and a driver with a long history and one running charge. Prints what
+// the load needs as one JSON line.
 import Fastify from 'fastify';
 import { buildApp } from '../server/app';
-import { DALIAN } from './figures';
-import { EXTRA_STATIONS, seedStations } from './seedStations';
+import { HISTORY_AGENT, HISTORY_ORDERS, seedDriverHistory } from './driverHistory';
+import { EXTRA_STATIONS, seedStationsOverCities } from './seedStations';
 
+export interface AppTarget {
+  api: string;
+  auth: Record<string, string>;
+  orderNumber: string;
+}
 
-async function app(): Promise<object> {
+async function app(): Promise<AppTarget> {
   const { app, ctx } = await buildApp({ dbPath: ':memory:', testRoutes: true });
-  seedStations(ctx.db, { count: EXTRA_STATIONS, centre: DALIAN, spanLat: 0.4, spanLng: 0.5 });
+  seedStationsOverCities(ctx.db, EXTRA_STATIONS);
   const api = `${await app.listen({ port: 0, host: '127.0.0.1' })}/applet/applet`;
   const post = async <T>(path: string, body: object, headers: Record<string, string> = {}): Promise<T> => {
     const res = await fetch(`${api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
@@ -19,6 +25,7 @@ async function app(): Promise<object> {
   };
   const rec = await post<{ token: string; id: string | number }>('/test/session', { phone: '13900007777' });
   const auth = { token: rec.token, userId: String(rec.id) };
+  seedDriverHistory(ctx.db, { userId: Number(rec.id), agentId: HISTORY_AGENT, orders: HISTORY_ORDERS, invoiced: 300 });
   const gun = ctx.db
     .prepare(
       `SELECT e.sn, c.channel FROM connectors c JOIN equipment e ON e.id = c.equipment_id

@@ -42,8 +42,8 @@ export function openDb(path = ':memory:', opts: { seed?: boolean } = {}): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   immediateTransactions(db);
-  for (const sql of SCHEMAS) db.exec(sql);
   addMissingColumns(db);
+  for (const sql of SCHEMAS) db.exec(sql);
   const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
   if (!seeded && opts.seed !== false) {
     db.transaction(() => {

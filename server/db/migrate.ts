@@ -6,11 +6,16 @@ const ADDED: { table: string; column: string; type: string }[] = [
   { table: 'sessions', column: 'last_seen_at', type: 'INTEGER' },
   { table: 'charge_orders', column: 'pay_by', type: 'INTEGER' },
   { table: 'agent_applications', column: 'state', type: "TEXT NOT NULL DEFAULT 'pending'" },
+  { table: 'stations', column: 'city_code', type: "TEXT NOT NULL DEFAULT ''" },
 ];
 
+/**
+ * Runs before the schema, so that its indexes and triggers may name the added columns; a table
+ * not made yet is left to the schema, which makes it whole.
+ */
 export function addMissingColumns(db: Db): void {
   for (const { table, column, type } of ADDED) {
     const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[];
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    if (columns.length && !columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
 }

@@ -119,8 +119,30 @@ export const CITY_CENTRES: [string, number, number][] = [
   ['澳门', 22.198745, 113.543873],
 ];
 
-/** "大连市" and "大连" name the same city. */
+/** What a city's name may end in besides the name itself: "大连市" and "大连" are one city. */
+const CITY_SUFFIXES = ['特别行政区', '自治州', '地区', '市', '盟'] as const;
+/** the blanks a name may be written with around it, the ideographic space among them */
+const BLANKS = [' ', '\t', '\n', '\r', '\u3000'];
+const BLANKS_AROUND = new RegExp(`^[${BLANKS.join('')}]+|[${BLANKS.join('')}]+$`, 'g');
+
+/** The code a city is known by, whichever way its name is written: "大连市" → "大连"; '' for none. */
+export function cityCode(name: string): string {
+  const s = name.replace(BLANKS_AROUND, '');
+  const suffix = CITY_SUFFIXES.find((x) => s.endsWith(x));
+  return suffix ? s.slice(0, -suffix.length) : s;
+}
+
+/** The same code in SQL, of the text `expr` stands for, so that the database decides it on a write. */
+export function cityCodeSql(expr: string): string {
+  const trimmed = `trim(${expr}, char(${BLANKS.map((b) => b.codePointAt(0)).join(', ')}))`;
+  const cases = CITY_SUFFIXES.map(
+    (x) => `WHEN substr(${trimmed}, -${x.length}) = '${x}' THEN substr(${trimmed}, 1, length(${trimmed}) - ${x.length})`,
+  );
+  return `CASE ${cases.join(' ')} ELSE ${trimmed} END`;
+}
+
+/** "大连市" and "大连" name the same city; a name that is no city matches none. */
 export function sameCity(a: string, b: string): boolean {
-  const norm = (s: string) => s.trim().replace(/(特别行政区|市|地区|盟|自治州)$/, '');
-  return !!a && !!b && norm(a) === norm(b);
+  const code = cityCode(a);
+  return !!code && code === cityCode(b);
 }

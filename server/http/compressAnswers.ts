@@ -1,34 +1,43 @@
-// Compresses the answers above a small size as the client accepts them (brotli, else gzip). One
-// zlib call per answer: for answers of a few KB a chain of streams costs the event loop several
-// times the compression itself, and the station lists are answers of a few KB.
+// Compresses the answers above a small size as the client accepts them (brotli, else gzip), at
+// levels quick enough for every answer: an answer is made for its request (a list from the
+// driver's own position), so nothing compressed for one serves the next. The slow, tight levels
+// are for the client's files, compressed once when it is built.
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions, type ZlibOptions } from 'node:zlib';
 
 /** below this the saving is smaller than what a compressed answer costs to make */
 export const COMPRESS_FROM = 1024;
 const COMPRESSIBLE = /json|text|javascript|xml/i;
 /**
- * Answers from this size on are few and mostly the same each time (a platform's texts, a map's
- * markers): they are compressed tightly on zlib's threads, once per content.
+ * From this size on an answer is compressed on zlib's threads while the event loop serves other
+ * requests; below it handing it over costs the loop about what compressing it quickly does.
  */
-const TIGHT_FROM = 8 * 1024;
-/** above this the tightest setting costs too long even once */
-const TIGHTEST_UNTIL = 64 * 1024;
-const KEPT = 32;
+export const OFF_LOOP_FROM = 64 * 1024;
+
+export type Encoding = 'br' | 'gzip';
 
 /**
- * Brotli's quality by size: the quickest for the many small lists (on a list page 0 takes about
- * two thirds of the time of 1 for some 3 % more bytes), tighter for the few large answers.
+ * Levels by where the work is done. On the event loop every microsecond is taken from the other
+ * requests: under load a page of 10 stations (4 KB) spends a third of its time in brotli at 5,
+ * and at 1 the server answers about half again as many, for 230 bytes more each. On zlib's
+ * threads the bytes matter more: the map's 1000 stations (430 KB) are 16 KB at brotli 5 and
+ * 27 KB at 1. Quality 11 takes 90 ms for a page of 100 stations.
  */
-function brotliOptions(size: number): BrotliOptions {
-  const quality = size < TIGHT_FROM ? 0 : size < TIGHTEST_UNTIL ? 11 : 5;
-  return { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: size } };
+export const ANSWER_LEVELS: Record<'onLoop' | 'offLoop', Record<Encoding, number>> = {
+  onLoop: { br: 1, gzip: 1 },
+  offLoop: { br: 5, gzip: 6 },
+};
+
+/** How an answer of `size` bytes is compressed in `encoding`. */
+export function answerOptions(encoding: Encoding, size: number): BrotliOptions | ZlibOptions {
+  const level = ANSWER_LEVELS[size < OFF_LOOP_FROM ? 'onLoop' : 'offLoop'][encoding];
+  return encoding === 'br'
+    ? { params: { [constants.BROTLI_PARAM_QUALITY]: level, [constants.BROTLI_PARAM_SIZE_HINT]: size } }
+    : { level };
 }
 
-type Encoding = 'br' | 'gzip';
 const negotiator = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'] });
 const brotliLater = promisify(brotliCompress);
 const gzipLater = promisify(gzip);
@@ -39,25 +48,12 @@ function addVary(reply: FastifyReply): void {
   else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, Accept-Encoding`);
 }
 
-/** compressed large answers by encoding and content, the oldest dropped first */
-const kept = new Map<string, Promise<Buffer>>();
-
 function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> | Buffer {
-  if (body.length < TIGHT_FROM) {
-    return encoding === 'br' ? brotliCompressSync(body, brotliOptions(body.length)) : gzipSync(body);
-  }
-  const key = `${encoding}:${createHash('sha1').update(body).digest('base64')}`;
-  let done = kept.get(key);
-  if (done) {
-    kept.delete(key);
-  } else {
-    done = encoding === 'br' ? brotliLater(body, brotliOptions(body.length)) : gzipLater(body, { level: 9 });
-    // a failed compression is not kept: the next answer tries again
-    done.catch(() => kept.delete(key));
-    if (kept.size >= KEPT) kept.delete(kept.keys().next().value!);
-  }
-  kept.set(key, done);
-  return done;
+  const options = answerOptions(encoding, body.length);
+  // one zlib call per answer: for answers of a few KB a chain of streams costs the event loop
+  // several times the compression itself
+  if (body.length < OFF_LOOP_FROM) return encoding === 'br' ? brotliCompressSync(body, options) : gzipSync(body, options);
+  return encoding === 'br' ? brotliLater(body, options) : gzipLater(body, options);
 }
 
 export function compressAnswers(app: FastifyInstance): void {

@@ -305,7 +305,10 @@ export function ordersInState(db: Db, userId: number, stateCharge: number, now: 
   return rows.map((o) => orderListRow(db, o, now));
 }
 
-/** What a user spent and charged at one operator, over all his paid orders. */
+/**
+ * What a user spent and charged at one operator, over all his paid orders: the settled ones from
+ * the history's tally (a long history is never read row by row), the running ones live.
+ */
 export function orderTotals(db: Db, userId: number, agentId: string, now: number): OrderTop {
   settleEnded(db, now, userId);
   const paid = tallyOf(db, userId, agentId, 'charge');

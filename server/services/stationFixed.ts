@@ -29,6 +29,7 @@ type FixedRow = [
   phone: string,
   pictures: string,
   maxPower: number | null,
+  cityCode: string,
   // the position table's box, in its 32-bit floats; null for a station it lacks
   south: number | null,
   north: number | null,
@@ -41,6 +42,7 @@ export interface KeptPosition {
   id: number;
   latitude: number;
   longitude: number;
+  cityCode: string;
   south: number;
   north: number;
   west: number;
@@ -48,13 +50,15 @@ export interface KeptPosition {
 }
 
 const COLUMNS = `s.id, s.name, s.address, s.city, s.latitude, s.longitude, s.agent_id, s.phone, s.pictures,
-  (SELECT MAX(e.power_kw) FROM equipment e WHERE e.station_id = s.id), p.south, p.north, p.west, p.east`;
+  (SELECT MAX(e.power_kw) FROM equipment e WHERE e.station_id = s.id), s.city_code, p.south, p.north, p.west, p.east`;
 
 interface Kept {
   generation: number;
   stations: Map<number, FixedStation>;
   /** by latitude, south first */
   positions: KeptPosition[];
+  /** the same, of each city code apart */
+  byCity: Map<string, KeptPosition[]>;
 }
 
 const kept = new WeakMap<Db, Kept>();
@@ -94,12 +98,18 @@ function keptOf(db: Db): Kept | null {
   if (!k || k.generation !== generation) {
     const rows = readRows(db);
     const positions: KeptPosition[] = [];
-    for (const [id, , , , latitude, longitude, , , , , south, north, west, east] of rows) {
+    for (const [id, , , , latitude, longitude, , , , , cityCode, south, north, west, east] of rows) {
       if (south !== null && north !== null && west !== null && east !== null)
-        positions.push({ id, latitude, longitude, south, north, west, east });
+        positions.push({ id, latitude, longitude, cityCode, south, north, west, east });
     }
     positions.sort((x, y) => x.latitude - y.latitude);
-    k = { generation, stations: new Map(rows.map((r) => [r[0], fixedOf(r)])), positions };
+    const byCity = new Map<string, KeptPosition[]>();
+    for (const p of positions) {
+      const city = byCity.get(p.cityCode);
+      if (city) city.push(p);
+      else byCity.set(p.cityCode, [p]);
+    }
+    k = { generation, stations: new Map(rows.map((r) => [r[0], fixedOf(r)])), positions, byCity };
     kept.set(db, k);
   }
   return k;
@@ -120,16 +130,17 @@ export function fixedStations(db: Db, ids: number[]): ReadonlyMap<number, FixedS
 const FLOAT_SLACK = 1e-3;
 
 /**
- * The stations whose kept box meets this one, the same test the position table makes; null
- * inside a transaction, where the table itself is to be asked.
+ * The stations whose kept box meets this one, the same test the position table makes, of one
+ * city code when it is given; null inside a transaction, where the table itself is to be asked.
  */
 export function keptInBox(
   db: Db,
   box: { south: number; north: number; west: number; east: number },
+  cityCode?: string,
 ): KeptPosition[] | null {
   const k = keptOf(db);
   if (!k) return null;
-  const list = k.positions;
+  const list = cityCode === undefined ? k.positions : (k.byCity.get(cityCode) ?? []);
   const from = box.south - FLOAT_SLACK;
   let lo = 0;
   let hi = list.length;

@@ -33,8 +33,10 @@ function allByDistance(q: StationQuery): string[] {
     id: number;
     latitude: number;
     longitude: number;
+    city: string;
   }[];
   return rows
+    .filter((r) => q.city === undefined || r.city === q.city)
     .map((r) => ({ id: r.id, km: distanceKm(q.latitude, q.longitude, r.latitude, r.longitude) }))
     .filter((r) => q.distance === undefined || r.km <= q.distance)
     .sort((a, b) => a.km - b.km || a.id - b.id)
@@ -48,9 +50,21 @@ describe('nearest stations through the position index', () => {
     ['far out, where the first circle holds nothing', { latitude: 42.5, longitude: 125.2 }, 0, 5],
     ['within a distance that cuts the list short', { latitude: 38.9, longitude: 121.6, distance: 200 }, 300, 50],
     ['beside the antimeridian', { latitude: 10, longitude: 179.95 }, 0, 2],
+    ['narrowed to a city far from the position', { latitude: 30, longitude: 110, city: '沈阳' }, 0, 5],
+    ['narrowed to a city far from the position, a later page', { latitude: 30, longitude: 110, city: '沈阳' }, 5, 5],
   ])('a page %s is the same slice as sorting every station', (_what, at, from, size) => {
     const got = listStations(db, at, from, size).map((r) => r.id);
     expect(got).toEqual(allByDistance(at).slice(from, from + size));
+  });
+
+  it('of many stations at one distance, far past the page, those with the lowest ids come first', () => {
+    const own = openDb(':memory:', { seed: false });
+    own.prepare(`INSERT INTO agents (id, name) VALUES ('A1', '测试运营商')`).run();
+    const insert = own.prepare(
+      `INSERT INTO stations (id, agent_id, name, address, city, latitude, longitude) VALUES (?, 'A1', ?, '测试路', '沈阳', 41.8, 123.4)`,
+    );
+    for (const id of [9, 4, 17, 2, 11, 30, 6, 21, 13, 8, 25, 3, 19, 15, 27, 5, 23, 12, 29, 7]) insert.run(id, `同址${id}`);
+    expect(listStations(own, { latitude: 30, longitude: 110, city: '沈阳' }, 0, 3).map((r) => r.id)).toEqual(['2', '3', '4']);
   });
 
   it('connector counts are read for the page rows', () => {

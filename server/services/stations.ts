@@ -1,7 +1,7 @@
 import type { StationChoice, StationFilterFields, StationRow } from '../../src/api/types';
 import type { Db } from '../db';
 import { distanceKm } from '../geo/distance';
-import { sameCity } from '../geo/cities';
+import { cityCode } from '../geo/cities';
 import { settleIfEnded, type RunningSession } from '../sim/charging';
 import { fixedStations, keptInBox } from './stationFixed';
 import { liveStations, nothingLive } from './stationLive';
@@ -84,24 +84,68 @@ export function listStations(
   const limitKm = Math.min(q.distance ?? Infinity, EARTH_HALF_ROUND_KM);
   const need = from + size;
   // a short list of ids or a box is read in one go
-  const plain = !filter.where.length && !q.city;
-  let radius = q.ids || q.bounds ? limitKm : Math.min(firstRadius(db, plain, need), limitKm);
+  const plain = !filter.where.length && filter.cityCode === undefined;
+  // around a driver in the city he asks for, its stations stand as densely as all of them do
+  const guess = firstRadius(db, !filter.where.length, need);
+  let radius = q.ids || q.bounds ? limitKm : Math.min(guess, limitKm);
   let found: Candidate[];
   for (;;) {
     found = candidates(db, q, filter, radius);
     // the circle holds the page: no station outside it can come before those inside
     if (found.length >= need || radius >= limitKm) break;
-    const grow = found.length ? Math.min(8, Math.max(1.5, Math.sqrt(need / found.length) * 1.25)) : 4;
+    // none of a city's stations near him: he asks for another city, whose stations are read whole
+    const grow = found.length
+      ? Math.min(8, Math.max(1.5, Math.sqrt(need / found.length) * 1.25))
+      : filter.cityCode !== undefined
+        ? Infinity
+        : 4;
     radius = Math.min(radius * grow, limitKm);
   }
   if (plain && found.length && radius < limitKm) lastDensity.set(db, found.length / (Math.PI * radius * radius));
-  found.sort((a, b) => a.km - b.km || a.id - b.id);
-  return stationRows(db, found.slice(from, need), running);
+  return stationRows(db, nearestFirst(found, need).slice(from), running);
+}
+
+const byDistance = (a: Candidate, b: Candidate) => a.km - b.km || a.id - b.id;
+
+/**
+ * The `need` nearest, nearest first. When the circle grew far past the page (another city asked
+ * for, the map's view) only those within the need-th distance are sorted, not every candidate.
+ */
+function nearestFirst(found: Candidate[], need: number): Candidate[] {
+  if (found.length <= need * 4) return found.sort(byDistance).slice(0, need);
+  const km = new Float64Array(found.length);
+  for (let i = 0; i < found.length; i++) km[i] = found[i]!.km;
+  const edge = kthSmallest(km, need - 1);
+  return found.filter((c) => c.km <= edge).sort(byDistance).slice(0, need);
+}
+
+/** The value that would stand at `k` if `xs` were sorted (Hoare's selection); `xs` is reordered. */
+function kthSmallest(xs: Float64Array, k: number): number {
+  let lo = 0;
+  let hi = xs.length - 1;
+  while (lo < hi) {
+    const pivot = xs[(lo + hi) >>> 1]!;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (xs[i]! < pivot) i++;
+      while (xs[j]! > pivot) j--;
+      if (i <= j) {
+        const t = xs[i]!;
+        xs[i++] = xs[j]!;
+        xs[j--] = t;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else break;
+  }
+  return xs[k]!;
 }
 
 /** A circle that should hold `need` stations where the last plain search found its density. */
-function firstRadius(db: Db, plain: boolean, need: number): number {
-  const density = plain ? lastDensity.get(db) : undefined;
+function firstRadius(db: Db, byPosition: boolean, need: number): number {
+  const density = byPosition ? lastDensity.get(db) : undefined;
   if (!density) return FIRST_RADIUS_KM;
   return Math.max(0.2, Math.sqrt(need / (Math.PI * density)) * 1.2);
 }
@@ -115,11 +159,16 @@ export function countStations(db: Db, q: StationQuery): number {
 interface Filter {
   where: string[];
   params: unknown[];
+  /** the stations' stored city code to match, when narrowed to a city */
+  cityCode?: string;
 }
 
 function filterOf(q: StationQuery): Filter | null {
   const where: string[] = [];
   const params: unknown[] = [];
+  const city = q.city === undefined ? undefined : cityCode(q.city);
+  // a name that is no city names none of the stations
+  if (city === '') return null;
   const name = q.stationName?.trim();
   if (name) {
     where.push(`s.name LIKE ? ESCAPE '\\'`);
@@ -147,7 +196,7 @@ function filterOf(q: StationQuery): Filter | null {
     where.push(connector.where);
     params.push(...connector.params);
   }
-  return { where, params };
+  return { where, params, cityCode: city };
 }
 
 /** A station passes when one of its connectors meets kind, power and "free now" together. */
@@ -209,35 +258,46 @@ function candidates(db: Db, q: StationQuery, filter: Filter, radiusKm: number): 
     ['p.west <= ?', box.east],
   ];
   const bounded = sides.filter(([, v]) => Number.isFinite(v));
+  // the kept positions, with their city codes, answer a search by position and city; names and
+  // connectors need the stations
+  const kept = filter.where.length ? null : keptInBox(db, box, filter.cityCode);
+  if (kept) return withinRadius(q, radiusKm, kept);
   for (const [sql, v] of bounded) {
     where.push(sql);
     params.push(v);
   }
-  // the position table alone answers a search by position; names and cities need the stations
-  const joined = !bounded.length || filter.where.length > 0 || !!q.city;
-  const kept = joined ? null : keptInBox(db, box);
-  if (kept) return withinRadius(q, radiusKm, kept.map((p) => [p.id, p.latitude, p.longitude, '']));
+  if (filter.cityCode !== undefined) {
+    where.push('s.city_code = ?');
+    params.push(filter.cityCode);
+  }
+  const joined = !bounded.length || filter.where.length > 0 || filter.cityCode !== undefined;
   const from = !bounded.length
     ? 'stations s'
     : joined
       ? 'station_positions p JOIN stations s ON s.id = p.id'
       : 'station_positions p';
-  const columns = joined ? 's.id, s.latitude, s.longitude, s.city' : "p.id, p.latitude, p.longitude, ''";
-  // plain arrays: on a busy list, building an object per row costs more than the search
+  const table = joined ? 's' : 'p';
   const rows = db
-    .prepare(`SELECT ${columns} FROM ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`)
-    .raw()
-    .all(...params) as [number, number, number, string][];
+    .prepare(
+      `SELECT ${table}.id AS id, ${table}.latitude AS latitude, ${table}.longitude AS longitude FROM ${from}
+        ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`,
+    )
+    .all(...params) as Positioned[];
   return withinRadius(q, radiusKm, rows);
 }
 
-/** The exact tests: the city's and the distance. */
-function withinRadius(q: StationQuery, radiusKm: number, rows: [number, number, number, string][]): Candidate[] {
+interface Positioned {
+  id: number;
+  latitude: number;
+  longitude: number;
+}
+
+/** The exact test of the distance. */
+function withinRadius(q: StationQuery, radiusKm: number, rows: readonly Positioned[]): Candidate[] {
   const out: Candidate[] = [];
-  for (const [id, latitude, longitude, city] of rows) {
-    if (q.city && !sameCity(q.city, city)) continue;
-    const km = distanceKm(q.latitude, q.longitude, latitude, longitude);
-    if (km <= radiusKm) out.push({ id, km });
+  for (const r of rows) {
+    const km = distanceKm(q.latitude, q.longitude, r.latitude, r.longitude);
+    if (km <= radiusKm) out.push({ id: r.id, km });
   }
   return out;
 }

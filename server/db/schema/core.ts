@@ -44,6 +44,7 @@ CREATE TABLE IF NOT EXISTS stations (
   name TEXT NOT NULL,
   address TEXT NOT NULL,
   city TEXT NOT NULL,
+  city_code TEXT NOT NULL DEFAULT '', -- the city as the lists narrow by it, decided on each write of city
   latitude REAL NOT NULL,
   longitude REAL NOT NULL,
   phone TEXT NOT NULL DEFAULT '',
@@ -52,7 +53,6 @@ CREATE TABLE IF NOT EXISTS stations (
   parking TEXT NOT NULL DEFAULT '',
   remark TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX IF NOT EXISTS stations_city ON stations(city);
 
 CREATE TABLE IF NOT EXISTS equipment (
   id INTEGER PRIMARY KEY,

@@ -1,6 +1,7 @@
 // What the station searches read instead of the stations themselves: their positions in an
-// R*Tree for box searches, and each station's connector counts. Triggers keep both in step with
-// the stations, posts and connectors, whoever writes them.
+// R*Tree for box searches, each station's city code, and its connector counts. Triggers keep
+// them in step with the stations, posts and connectors, whoever writes them.
+import { cityCodeSql } from '../../geo/cities';
 
 /** The counts over rows of posts `e` and their connectors `c`: DC and AC, all and free; working. */
 const COUNTS = `COALESCE(SUM(e.type = 0 AND c.state IS NOT NULL), 0), COALESCE(SUM(e.type = 0 AND c.state = 0), 0),
@@ -34,6 +35,18 @@ END;
 INSERT INTO station_positions
   SELECT id, latitude, latitude, longitude, longitude, latitude, longitude FROM stations
    WHERE id NOT IN (SELECT id FROM station_positions);
+
+-- the city a list narrows by, decided once per write of a station's city rather than per search
+DROP INDEX IF EXISTS stations_city;
+CREATE INDEX IF NOT EXISTS stations_city_code ON stations(city_code);
+CREATE TRIGGER IF NOT EXISTS station_city_added AFTER INSERT ON stations BEGIN
+  UPDATE stations SET city_code = ${cityCodeSql('NEW.city')} WHERE id = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS station_city_changed AFTER UPDATE OF city ON stations BEGIN
+  UPDATE stations SET city_code = ${cityCodeSql('NEW.city')} WHERE id = NEW.id;
+END;
+-- stations stored before their city code was kept
+UPDATE stations SET city_code = ${cityCodeSql('city')} WHERE city_code = '' AND city <> '';
 
 -- connectors per station, DC and AC, all and free, and those neither faulty nor offline: a list page
 -- reads one row per station. The counts without the working ones were kept apart before.
