@@ -14,18 +14,21 @@ import { createAppShell } from './boot/createShell';
 import { launchQuery } from './boot/launchQuery';
 import { versionUpdate } from './boot/versionUpdate';
 import { installShare } from './boot/share';
+import { afterSplash } from './boot/launchSplash';
 
-setPlatform(createWebPlatform());
-const shell = createAppShell();
-setShell(shell);
+afterSplash(() => {
+  setPlatform(createWebPlatform());
+  const shell = createAppShell();
+  setShell(shell);
 
-const app = createApp(App, { shell });
-Object.assign(app.config.globalProperties, globals, { $http: request, $versionUpdate: versionUpdate });
-app.use(createPinia());
-installShare(app);
-app.mount('#app');
+  const app = createApp(App, { shell });
+  Object.assign(app.config.globalProperties, globals, { $http: request, $versionUpdate: versionUpdate });
+  app.use(createPinia());
+  installShare(app);
+  app.mount('#app');
 
-connectHistory(shell, webQuit);
-connectVisibility(shell);
-void shell.reLaunch(pageUrl(ENTRY_PAGE, { q: launchQuery(window.location.search) }));
-versionUpdate();
+  connectHistory(shell, webQuit);
+  connectVisibility(shell);
+  void shell.reLaunch(pageUrl(ENTRY_PAGE, { q: launchQuery(window.location.search) }));
+  versionUpdate();
+});
