@@ -15,6 +15,7 @@ import { launchQuery } from './boot/launchQuery';
 import { versionUpdate } from './boot/versionUpdate';
 import { installShare } from './boot/share';
 import { afterSplash } from './boot/launchSplash';
+import { afterLaunch } from './boot/afterLaunch';
 
 afterSplash(() => {
   setPlatform(createWebPlatform());
@@ -30,5 +31,7 @@ afterSplash(() => {
   connectHistory(shell, webQuit);
   connectVisibility(shell);
   void shell.reLaunch(pageUrl(ENTRY_PAGE, { q: launchQuery(window.location.search) }));
-  versionUpdate();
+  // the update check asks the server, and its dialog would cover the launch picture: it waits,
+  // like the service worker, until the launch is over
+  afterLaunch(shell, versionUpdate);
 });
