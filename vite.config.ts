@@ -9,6 +9,7 @@ import { loadEnv } from 'vite';
 import { rpxPlugin } from './build/postcssRpx.ts';
 import { precompress } from './build/precompress.ts';
 import { launchPreload } from './build/launchPreload.ts';
+import { filesOf } from './build/bundleFiles.ts';
 import { inlineIcon } from './build/inlineIcon.ts';
 
 const buildId = process.env.KESTOVA_BUILD_ID ?? String(Date.now());
@@ -44,17 +45,21 @@ function packagedStatic(): Plugin {
   };
 }
 
-/** The chunks (and their styles) that hold a module of the package `pkg`, learnt as the bundle is written. */
-function chunksOf(pkg: string): { plugin: Plugin; files: Set<string> } {
+/**
+ * The files of the start, learnt as the bundle is written: the entry and the modules named, each
+ * with the chunks it imports and their styles.
+ */
+function startFiles(modules: string[]): { plugin: Plugin; files: Set<string> } {
   const files = new Set<string>();
   const plugin: Plugin = {
-    name: `kestova-chunks-of-${pkg}`,
+    name: 'kestova-start-files',
     apply: 'build',
     generateBundle(_options, bundle) {
-      for (const out of Object.values(bundle)) {
-        if (out.type !== 'chunk' || !out.moduleIds.some((id) => id.includes(`/node_modules/${pkg}/`))) continue;
-        files.add(out.fileName);
-        for (const css of out.viteMetadata?.importedCss ?? []) files.add(css);
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+      if (!entry || entry.type !== 'chunk' || !entry.facadeModuleId) throw new Error('the build has no entry');
+      for (const m of [entry.facadeModuleId, ...modules]) {
+        const { js, css } = filesOf(bundle, m, { withEntry: true });
+        [...js, ...css].forEach((f) => files.add(f));
       }
     },
   };
@@ -62,20 +67,14 @@ function chunksOf(pkg: string): { plugin: Plugin; files: Set<string> } {
 }
 
 /**
- * The installed app: its manifest, and a service worker that keeps the built shell (every page's
- * code) and the start pictures, so the app starts with no network. The page registers the worker
- * itself once the start is over, and a newer build waits until the driver confirms the update.
+ * The installed app: its manifest, and a service worker that keeps what a start with no network
+ * needs (`start` below, and the launch picture) when it is installed, and every other file as the
+ * app first uses it. The page registers the worker itself once the start is over, and a newer
+ * build waits until the driver confirms the update.
  */
-function installedApp(kept: { notPrecached: Set<string> }) {
-  const pictures = [
-    '/imgSrc/login/LaunchImage/startImg.png',
-    '/images/login/BootPage/page1.png',
-    '/images/login/BootPage/page2.png',
-    '/images/login/BootPage/page3.png',
-  ];
+function installedApp(start: { files: Set<string> }) {
   // pictures of the image store are kept only where it shares the app's origin
-  const keptPictures = imgBase ? [] : pictures;
-  const packaged = ['/static/favicon.svg', '/static/icons/icon-192.png', '/static/icons/icon-512.png'];
+  const keptPictures = imgBase ? [] : ['/imgSrc/login/LaunchImage/startImg.png'];
   return VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src/worker',
@@ -86,9 +85,14 @@ function installedApp(kept: { notPrecached: Set<string> }) {
       globPatterns: ['**/*.{js,css,html}'],
       globIgnores: ['static/**', 'serviceWorker.js'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-      additionalManifestEntries: [...keptPictures, ...packaged].map((url) => ({ url, revision: buildId })),
+      additionalManifestEntries: keptPictures.map((url) => ({ url, revision: buildId })),
       manifestTransforms: [
-        async (entries) => ({ manifest: entries.filter((e) => !kept.notPrecached.has(e.url)), warnings: [] }),
+        async (entries) => ({
+          manifest: entries.filter(
+            (e) => e.url === 'index.html' || start.files.has(e.url) || keptPictures.includes(e.url),
+          ),
+          warnings: [],
+        }),
       ],
     },
     manifest: {
@@ -132,8 +136,8 @@ const imgBase =
   loadEnv(process.env.NODE_ENV === 'production' ? 'production' : 'development', import.meta.dirname).VITE_IMG_BASE ??
   '';
 
-// the chart library is fetched only by the pages that draw a curve, never ahead of them
-const chart = chunksOf('uplot');
+// a start with no network: the network bar and the probe that tells when the network is back
+const start = startFiles(['src/boot/afterStart.ts', 'src/platform/web/networkProbe.ts']);
 
 export default defineConfig({
   plugins: [
@@ -141,8 +145,8 @@ export default defineConfig({
     versionFile(),
     packagedStatic(),
     noRemoteIconFont(),
-    chart.plugin,
-    installedApp({ notPrecached: chart.files }),
+    start.plugin,
+    installedApp(start),
     inlineIcon({ href: '/static/favicon.svg', file: resolve(import.meta.dirname, 'src/static/favicon.svg') }),
     launchPreload({
       page: 'src/pages/launchImage/launchImage.vue',

@@ -73,7 +73,7 @@ async function turns(browser: Browser, cpu: number, ourUrl: string, baseUrl: str
     base.push(await load(browser, baseUrl, cpu, buttonShown));
   }
   const ratios = ours.map((l, i) => l.fcp / base[i]!.fcp);
-  return { ours: medianLoad(ours), base: medianLoad(base), ratio: median(ratios), ratios };
+  return { ours: medianLoad(ours), base: medianLoad(base), ratio: median(ratios), ratios, rounds: { ours: ours.map((l) => l.fcp), base: base.map((l) => l.fcp) } };
 }
 
 async function listen(app: { listen: (o: { port: number; host: string }) => Promise<string> }): Promise<string> {
@@ -96,15 +96,16 @@ const baseUrl = await listen(baseline);
 const browser = await launchBrowser();
 
 const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
+const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
 let over = false;
 try {
   console.log(`\nKestova充电站 launch bench (headless Chromium, 375×812, cache off, median of ${RUNS} rounds, ours and the yardstick taking turns)\n`);
   for (const cpu of [1, 4]) {
-    const { ours, base, ratio, ratios } = await turns(browser, cpu, ourUrl, baseUrl);
+    const { ours, base, ratio, ratios, rounds } = await turns(browser, cpu, ourUrl, baseUrl);
     const fcpOver = ratio > FCP_RATIO;
     console.log(`CPU ×${cpu}`);
-    console.log(`  launch until the guide  ${kib(ours.wire)} on the wire (${kib(ours.raw)} raw), ${ours.requests} requests, FCP ${ours.fcp.toFixed(0)} ms`);
-    console.log(`  Vue + Vant one button   ${kib(base.wire)} on the wire (${kib(base.raw)} raw), ${base.requests} requests, FCP ${base.fcp.toFixed(0)} ms`);
+    console.log(`  launch until the guide  ${kib(ours.wire)} on the wire (${kib(ours.raw)} raw), ${ours.requests} requests, FCP ${ours.fcp.toFixed(0)} ms  [rounds: ${ms(rounds.ours)}]`);
+    console.log(`  Vue + Vant one button   ${kib(base.wire)} on the wire (${kib(base.raw)} raw), ${base.requests} requests, FCP ${base.fcp.toFixed(0)} ms  [rounds: ${ms(rounds.base)}]`);
     console.log(
       `  FCP ratio ${ratio.toFixed(2)} (budget ${FCP_RATIO}: ${fcpOver ? 'OVER' : 'within'})  [rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')}]`,
     );

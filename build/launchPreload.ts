@@ -2,39 +2,7 @@
 // them together with the entry instead of one after another as each is parsed, and draws the
 // launch picture from the HTML itself.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import type { Rollup } from 'vite';
-
-type OutputBundle = Rollup.OutputBundle;
-type OutputChunk = Rollup.OutputChunk;
-
-function chunkByModule(bundle: OutputBundle, moduleSuffix: string): OutputChunk | undefined {
-  return Object.values(bundle).find(
-    (c): c is OutputChunk => c.type === 'chunk' && !!c.facadeModuleId && c.facadeModuleId.endsWith(moduleSuffix),
-  );
-}
-
-/** The chunk and every chunk it imports statically, and their styles; the entry itself left out. */
-export function launchFiles(bundle: OutputBundle, moduleSuffix: string): { js: string[]; css: string[] } {
-  const page = chunkByModule(bundle, moduleSuffix);
-  if (!page) {
-    const inEntry = Object.values(bundle).some(
-      (c) => c.type === 'chunk' && c.isEntry && c.moduleIds.some((id) => id.endsWith(moduleSuffix)),
-    );
-    if (inEntry) return { js: [], css: [] };
-    throw new Error(`the launch page ${moduleSuffix} is not in the build`);
-  }
-  const js = new Set<string>();
-  const css = new Set<string>();
-  const walk = (file: string) => {
-    const chunk = bundle[file];
-    if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || js.has(file)) return;
-    js.add(file);
-    chunk.viteMetadata?.importedCss.forEach((c) => css.add(c));
-    chunk.imports.forEach(walk);
-  };
-  walk(page.fileName);
-  return { js: [...js], css: [...css] };
-}
+import { filesOf } from './bundleFiles.ts';
 
 export function launchPreload(opts: { page: string; picture: string; base?: string }): Plugin {
   const base = opts.base ?? '/';
@@ -45,7 +13,7 @@ export function launchPreload(opts: { page: string; picture: string; base?: stri
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const { js, css } = launchFiles(ctx.bundle, opts.page);
+        const { js, css } = filesOf(ctx.bundle, opts.page);
         const tags: HtmlTagDescriptor[] = [
           { tag: 'link', attrs: { rel: 'preload', as: 'image', href: opts.picture, fetchpriority: 'high' }, injectTo: 'head' },
           // the stylesheet link itself: the page loader finds it present and adds no second one

@@ -56,6 +56,33 @@ describe('first start', () => {
     await context.close();
   });
 
+  it('draws the launch picture from the first HTML while the code of the app is still on its way', async () => {
+    const { page, context } = await newPhone(journey.browser);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(journey.server.url, { waitUntil: 'commit' });
+    const splash = page.locator('.launch-splash img');
+    await expect
+      .poll(() => splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(await splash.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 812 });
+    expect(await page.locator('.page-host').count()).toBe(0);
+    await screenshot(page, 'boot-splash-before-code');
+    // the app takes over with the same picture
+    release();
+    await waitForRoute(page, 'pages/launchImage/launchImage');
+    await expect
+      .poll(() => page.locator('.launch-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(await page.locator('.launch-splash').count()).toBe(0);
+    await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
+    await context.close();
+  });
+
   it('mirrors the top page into the address bar, takes the back key, and a reload starts at the launch page', async () => {
     const { page, context } = await newPhone(journey.browser);
     const q = encodeURIComponent('https://qr.kestova.example/s?id=S1001');

@@ -1,12 +1,13 @@
 // The app as an installed one: Chromium finds it installable, it starts with no network (the
 // launch page and a clear offline message, nothing uncaught) and goes on once the network is back,
+// a page opened once opens again with no network while the first visit keeps no more than that,
 // and a newer build comes through the update dialog, never by itself.
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { logIn, newPhone, screenshot, startServer, useJourney, waitForRoute } from './harness';
-import { storedValues } from './fixtures';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { logIn, newPhone, openPage, screenshot, startServer, useJourney, visiblePage, waitForRoute } from './harness';
+import { storedValues, swipeLeft } from './fixtures';
 
 const journey = useJourney();
 
@@ -15,6 +16,47 @@ async function workerReady(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const reg = await navigator.serviceWorker.ready;
     return reg.active?.scriptURL ?? '';
+  });
+}
+
+/** Every picture the locator finds has been drawn. */
+const drawn = (imgs: Locator) => () =>
+  imgs.evaluateAll((els) => els.length > 0 && els.every((i) => (i as HTMLImageElement).naturalWidth > 0));
+
+/** Starts again with no network: the launch page with its picture, and the bar that says why. */
+async function offlineStart(page: Page, context: BrowserContext): Promise<Locator> {
+  await context.setOffline(true);
+  await page.reload();
+  await waitForRoute(page, 'pages/launchImage/launchImage', 5000);
+  const bar = page.getByRole('alert').filter({ hasText: '网络不可用' });
+  await bar.waitFor();
+  await expect.poll(drawn(page.locator('.launch-img'))).toBe(true);
+  return bar;
+}
+
+/**
+ * Waits until the worker keeps every file of ours the page has fetched (code and pictures, not
+ * the backend's answers), and tells what else it keeps.
+ */
+async function keptBeyondUsed(page: Page): Promise<string[]> {
+  const missing = () =>
+    page.evaluate(async () => {
+      const used = performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name))
+        .filter((u) => u.origin === location.origin && /^\/(assets|images|imgSrc|img2|img|static)\//.test(u.pathname));
+      const gone = await Promise.all(
+        used.map(async (u) => ((await caches.match(u.href, { ignoreSearch: true })) ? '' : u.pathname)),
+      );
+      return gone.filter(Boolean);
+    });
+  await expect.poll(missing, { timeout: 20000 }).toEqual([]);
+  return page.evaluate(async () => {
+    const used = new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    const kept = (
+      await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()))
+    ).flat();
+    return kept.map((r) => new URL(r.url).pathname).filter((p) => !used.has(p));
   });
 }
 
@@ -53,14 +95,7 @@ describe('the installed app', () => {
     await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
     await workerReady(page);
 
-    await context.setOffline(true);
-    await page.reload();
-    await waitForRoute(page, 'pages/launchImage/launchImage', 5000);
-    const bar = page.getByRole('alert').filter({ hasText: '网络不可用' });
-    await bar.waitFor();
-    await expect
-      .poll(() => page.locator('.launch-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-      .toBe(true);
+    const bar = await offlineStart(page, context);
     // well past the 2000 ms of the launch: it waits for the network rather than open a dead page
     await page.waitForTimeout(2500);
     expect(new URL(page.url()).hash).toContain('pages/launchImage/launchImage');
@@ -69,14 +104,40 @@ describe('the installed app', () => {
     await context.setOffline(false);
     await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
     await bar.waitFor({ state: 'detached' });
-    await expect
-      .poll(() =>
-        // the guide asks for a picture only as the swipe nears it
-        page
-          .locator('.guide-img[src]')
-          .evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
-      )
-      .toBe(true);
+    // the guide asks for a picture only as the swipe nears it
+    await expect.poll(drawn(page.locator('.guide-img[src]'))).toBe(true);
+    expect(uncaught).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('what a first visit keeps', () => {
+  it('a page opened once opens again with no network, and nothing the driver did not open is fetched ahead', async () => {
+    const { page, context } = await newPhone(journey.browser);
+    const uncaught: string[] = [];
+    page.on('pageerror', (e) => uncaught.push(e.message));
+    await page.goto(journey.server.url);
+    await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
+    // the SMS login, opened on the guide's last picture: as a quick driver does, before the worker
+    // has come, or after it
+    await swipeLeft(page, '.guide-swipe');
+    await swipeLeft(page, '.guide-swipe');
+    await expect.poll(() => page.getByText('立即进入').isVisible()).toBe(true);
+    await page.getByText('立即进入').click();
+    await waitForRoute(page, 'pages/loginMessage/loginMessage');
+    await workerReady(page);
+    // beside what the page used, only the few files of a start with no network: not the build
+    const beyond = await keptBeyondUsed(page);
+    expect(beyond.length, beyond.join(' ')).toBeLessThanOrEqual(4);
+
+    await offlineStart(page, context);
+    await openPage(page, '/pages/loginMessage/loginMessage');
+    await waitForRoute(page, 'pages/loginMessage/loginMessage');
+    const login = visiblePage(page, 'pages/loginMessage/loginMessage');
+    await login.getByText('短信登录').first().waitFor();
+    await expect.poll(() => login.getByPlaceholder('请填写手机号').isVisible()).toBe(true);
+    await expect.poll(drawn(login.locator('img'))).toBe(true);
+    await screenshot(page, 'installable-offline-page');
     expect(uncaught).toEqual([]);
     await context.close();
   });

@@ -10,8 +10,13 @@ const journey = useJourney();
 describe('update check', () => {
   it('the same build on the server shows nothing', async () => {
     const { page, context } = await newPhone(journey.browser);
+    // the check runs once the launch is over
+    const checked = page.waitForResponse((r) => r.url().includes('/version.json?t='));
     await page.goto(journey.server.url);
     await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
+    await checked;
+    // a newer build would fetch its entry page and the dialog's code next
+    await page.waitForLoadState('networkidle');
     expect(await page.locator('.van-dialog').count()).toBe(0);
     await context.close();
   });

@@ -55,6 +55,9 @@ export async function registerImages(app: FastifyInstance, ctx: ServerContext): 
       serve: false,
       maxAge: 3600 * 1000,
       preCompressed: true,
+      // as the client's files: the ETag alone revalidates, and no picture is asked for in ranges
+      lastModified: false,
+      acceptRanges: false,
       setHeaders: (res) => res.setHeader('Vary', 'Accept-Encoding'),
     });
     for (const root of IMAGE_ROOTS) {

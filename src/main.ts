@@ -15,19 +15,25 @@ import { createAppShell } from './boot/createShell';
 import { launchQuery } from './boot/launchQuery';
 import { versionUpdate } from './boot/versionUpdate';
 import { installShare } from './boot/share';
+import { afterSplash } from './boot/launchSplash';
+import { afterLaunch } from './boot/afterLaunch';
 
-setPlatform(createWebPlatform());
-const shell = createAppShell();
-setShell(shell);
+afterSplash(() => {
+  setPlatform(createWebPlatform());
+  const shell = createAppShell();
+  setShell(shell);
 
-const app = createApp(App, { shell });
-Object.assign(app.config.globalProperties, globals, { $http: request, $versionUpdate: versionUpdate });
-app.use(createPinia());
-installShare(app);
-app.mount('#app');
+  const app = createApp(App, { shell });
+  Object.assign(app.config.globalProperties, globals, { $http: request, $versionUpdate: versionUpdate });
+  app.use(createPinia());
+  installShare(app);
+  app.mount('#app');
 
-connectHistory(shell, webQuit);
-connectVisibility(shell);
-connectNetwork(shell);
-void shell.reLaunch(pageUrl(ENTRY_PAGE, { q: launchQuery(window.location.search) }));
-versionUpdate();
+  connectHistory(shell, webQuit);
+  connectVisibility(shell);
+  connectNetwork(shell);
+  void shell.reLaunch(pageUrl(ENTRY_PAGE, { q: launchQuery(window.location.search) }));
+  // the update check asks the server, and its dialog would cover the launch picture: it waits,
+  // like the service worker, until the launch is over
+  afterLaunch(shell, versionUpdate);
+});

@@ -27,6 +27,28 @@ describe('shell', () => {
     expect(shell.stack.getStack().map((p) => p.route)).toEqual(['pages/c/c']);
   });
 
+  it('a page whose code cannot be fetched is told in words, changes nothing, and opens on the next tap', async () => {
+    let reachable = false;
+    const shell = new Shell({
+      exists: (r) => ['pages/c/c', 'pages/d/d'].includes(r),
+      isTab: () => false,
+      isQuit: () => false,
+      isPull: () => false,
+      load: () => () =>
+        reachable
+          ? Promise.resolve({ default: Page })
+          : Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    });
+    reachable = true;
+    await shell.reLaunch('/pages/c/c');
+    reachable = false;
+    await expect(shell.navigateTo('/pages/d/d')).rejects.toThrow('页面加载失败，请检查网络后重试');
+    expect(shell.stack.getStack().map((p) => p.route)).toEqual(['pages/c/c']);
+    reachable = true;
+    await shell.navigateTo('/pages/d/d');
+    expect(shell.stack.getStack().map((p) => p.route)).toEqual(['pages/c/c', 'pages/d/d']);
+  });
+
   it('two quick navigations land in the order they were asked for, even if the first page loads slower', async () => {
     const shell = shellOf(['pages/c/c', 'pages/d/d'], { 'pages/c/c': 30 });
     await shell.reLaunch('/pages/d/d');

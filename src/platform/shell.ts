@@ -67,7 +67,11 @@ export class Shell<U extends string = string> {
         const loader = this.options.load(route);
         // the driver reads this in a toast: no page path in it
         if (!loader) throw new NavigationError('该功能尚未上线，敬请期待');
-        const mod = await loader();
+        // its code not fetched (no network, and the page not kept since it was last opened): the
+        // next tap asks again
+        const mod = await loader().catch(() => {
+          throw new NavigationError('页面加载失败，请检查网络后重试');
+        });
         this.components.set(route, markRaw(mod.default));
       }
       return change();

@@ -1,9 +1,19 @@
-// The app's service worker: it keeps the built shell so the app starts with no network, takes a
-// new build only when the page tells it to (after the driver confirmed the update dialog), and
-// brings the driver to an order when he taps an end-of-charge notice.
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+// The app's service worker: it keeps what a start needs when it is installed, so the app starts
+// with no network, and every other file of the build and picture as the app first uses it; it
+// takes a new build only when the page tells it to (after the driver confirmed the update
+// dialog), and brings the driver to an order when he taps an end-of-charge notice.
+import { clientsClaim } from 'workbox-core';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  getCacheKeyForURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { APPLY_UPDATE_MESSAGE, OPEN_ORDER_MESSAGE } from '../platform/web/workerMessages';
+import { CacheFirst, StaleWhileRevalidate, type Strategy } from 'workbox-strategies';
+import { APPLY_UPDATE_MESSAGE, KEEP_LOADED_MESSAGE, OPEN_ORDER_MESSAGE } from '../platform/web/workerMessages';
 
 // what the worker needs of its scope; the DOM types of the rest of the app have no worker side
 interface WindowClientLike {
@@ -19,7 +29,7 @@ interface WorkerScope {
     openWindow(url: string): Promise<unknown>;
   };
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'message', cb: (e: { data: unknown }) => void): void;
+  addEventListener(type: 'message', cb: (e: { data: unknown; waitUntil(p: Promise<unknown>): void }) => void): void;
   addEventListener(
     type: 'notificationclick',
     cb: (e: { notification: { close(): void; data: unknown }; waitUntil(p: Promise<unknown>): void }) => void,
@@ -29,13 +39,64 @@ declare const self: WorkerScope;
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// the first visit's page is served by the worker from its install on, so what it opens is kept
+clientsClaim();
 
 // every start of the app is a load of "/" (a scanned code adds ?q=): the kept shell answers it
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/(\?.*)?$/] }));
 
+const base = new URL(self.registration.scope);
+const below = (url: URL, folders: string[]) =>
+  url.origin === base.origin && folders.some((f) => url.pathname.startsWith(`${base.pathname}${f}/`));
+const kept = () => new CacheableResponsePlugin({ statuses: [200] });
+
+/**
+ * Files of the build never change under their name: a kept one is used as it is. Pictures of the
+ * image store and those packaged with the app may change: the kept one shows at once and is
+ * refreshed behind it. Answers of the backend are never kept.
+ */
+const runtime: { covers(url: URL): boolean; strategy: Strategy }[] = [
+  {
+    covers: (url) => below(url, ['assets']),
+    strategy: new CacheFirst({
+      cacheName: 'kestova-build',
+      plugins: [kept(), new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true })],
+    }),
+  },
+  {
+    covers: (url) => below(url, ['images', 'imgSrc', 'img2', 'img', 'static']),
+    strategy: new StaleWhileRevalidate({
+      cacheName: 'kestova-pictures',
+      plugins: [
+        kept(),
+        new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
+      ],
+    }),
+  },
+];
+for (const r of runtime) registerRoute(({ url, request }) => request.mode !== 'navigate' && r.covers(url), r.strategy);
+
+/** Keeps what the page fetched before the worker served it: the launch and whatever came next. */
+async function keepLoaded(urls: unknown[], event: { waitUntil(p: Promise<unknown>): void }): Promise<void> {
+  for (const text of urls.slice(0, 500)) {
+    if (typeof text !== 'string') continue;
+    let url: URL;
+    try {
+      url = new URL(text, base);
+    } catch {
+      continue;
+    }
+    const strategy = runtime.find((r) => r.covers(url))?.strategy;
+    if (!strategy || getCacheKeyForURL(url.href)) continue;
+    // a file that cannot be fetched now is kept when it is next used
+    await Promise.allSettled(strategy.handleAll({ request: new Request(url.href), event }));
+  }
+}
+
 self.addEventListener('message', (e) => {
-  const d = e.data as { type?: unknown } | null;
+  const d = e.data as { type?: unknown; urls?: unknown } | null;
   if (d?.type === APPLY_UPDATE_MESSAGE) void self.skipWaiting();
+  if (d?.type === KEEP_LOADED_MESSAGE && Array.isArray(d.urls)) e.waitUntil(keepLoaded(d.urls, e));
 });
 
 self.addEventListener('notificationclick', (e) => {

@@ -1,6 +1,7 @@
-// The app's service worker as the page sees it: registered once the start is over, and, when a
-// newer build is out, the worker that waits with it, which takes over only on the driver's word.
-import { APPLY_UPDATE_MESSAGE } from './workerMessages';
+// The app's service worker as the page sees it: registered once the start is over and told what
+// the page fetched before it, and, when a newer build is out, the worker that waits with it,
+// which takes over only on the driver's word.
+import { APPLY_UPDATE_MESSAGE, KEEP_LOADED_MESSAGE } from './workerMessages';
 
 /** How the update manager meets the worker; absent where none controls the page. */
 export interface WorkerUpdates {
@@ -16,7 +17,18 @@ export function registerWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
   // a browser that refuses workers (private mode, a locked-down web view) runs the app unkept
-  navigator.serviceWorker.register(`${base}serviceWorker.js`, { scope: base }).catch(() => undefined);
+  navigator.serviceWorker
+    .register(`${base}serviceWorker.js`, { scope: base })
+    .then(() => navigator.serviceWorker.ready)
+    .then((reg) => {
+      // the worker keeps those of our own files it covers, mostly from the browser's cache
+      const urls = performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((u) => u.startsWith(window.location.origin));
+      reg.active?.postMessage({ type: KEEP_LOADED_MESSAGE, urls });
+    })
+    .catch(() => undefined);
 }
 
 function installed(worker: ServiceWorker): Promise<boolean> {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { webUi } from './ui';
+import { describe, expect, it, vi } from 'vitest';
+import { fetchedOnce, webUi } from './ui';
 
 const shownToasts = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim());
@@ -21,5 +21,16 @@ describe('web toasts and the loading indicator', () => {
     await expect.poll(shownToasts).toEqual(['正在获取验证码']);
     ui.hideLoading();
     await expect.poll(shownToasts).toEqual([]);
+  });
+});
+
+describe('a control fetched on first use', () => {
+  it('is fetched once, and a fetch that failed (no network) is tried again on the next use', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue({ showToast: 1 });
+    const control = fetchedOnce(load);
+    await expect(control()).rejects.toThrow('Failed to fetch');
+    await expect(control()).resolves.toEqual({ showToast: 1 });
+    await control();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

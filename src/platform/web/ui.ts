@@ -2,18 +2,33 @@
 // that the launch page carries none of them.
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from '../types';
 
+/**
+ * The module, fetched once. A fetch that failed (no network, and the control not kept by the
+ * service worker yet) is tried again on the next use.
+ */
+export function fetchedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    }));
+}
+
 // The popup's styles must be in the page before the toast's and the dialog's, which override
 // some of them (the toast's dark ground); loaded side by side they may land in any order.
-let popupStyle: Promise<unknown> | null = null;
-const afterPopupStyle = () => (popupStyle ??= import('vant/es/popup/style'));
-const toastModule = () =>
+const afterPopupStyle = fetchedOnce(() => import('vant/es/popup/style'));
+const toastModule = fetchedOnce(() =>
   afterPopupStyle()
     .then(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style'), import('./toastIcons.css')]))
-    .then(([m]) => m);
+    .then(([m]) => m),
+);
 const dialogModule = () =>
   afterPopupStyle()
     .then(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]))
     .then(([m]) => m);
+/** with no network a toast that cannot be fetched is lost: the network bar says why */
+const dropped = () => undefined;
 
 // a toast is a status line, not a dialog: read out as it comes, never a tab stop (Vant passes
 // these through to the toast's element)
@@ -32,18 +47,18 @@ export function webUi(): UiService {
         else if (icon === 'error') showFailToast(opts);
         else if (icon === 'warning') showToast({ ...opts, icon: 'warning', iconPrefix: 'toast-icon' });
         else showToast(opts);
-      });
+      }, dropped);
     },
     showLoading(title = '加载中') {
       loadingShown = true;
       void toastModule().then(({ showLoadingToast }) => {
         if (loadingShown) showLoadingToast({ message: title, duration: 0, forbidClick: true, ...STATUS_LINE });
-      });
+      }, dropped);
     },
     hideLoading() {
       if (!loadingShown) return;
       loadingShown = false;
-      void toastModule().then(({ closeToast }) => closeToast());
+      void toastModule().then(({ closeToast }) => closeToast(), dropped);
     },
     async modal(o: ModalOptions): Promise<ModalResult> {
       const { showDialog } = await dialogModule();

@@ -5,3 +5,6 @@ export const APPLY_UPDATE_MESSAGE = 'kestova:apply-update';
 
 /** worker → page: the driver tapped the notice of this order */
 export const OPEN_ORDER_MESSAGE = 'kestova:open-order';
+
+/** page → worker: the addresses the page fetched before the worker served it, to be kept */
+export const KEEP_LOADED_MESSAGE = 'kestova:keep-loaded';
