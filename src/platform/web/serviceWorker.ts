@@ -13,6 +13,23 @@ export interface WorkerUpdates {
 
 const WAIT_MS = 30000;
 
+/** Resolves once a worker controls the page (at once if one does), or after a while regardless. */
+function controlled(): Promise<void> {
+  const sw = navigator.serviceWorker;
+  if (sw.controller) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, WAIT_MS);
+    sw.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}
+
 export function registerWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
@@ -20,7 +37,10 @@ export function registerWorker(): void {
   navigator.serviceWorker
     .register(`${base}serviceWorker.js`, { scope: base })
     .then(() => navigator.serviceWorker.ready)
-    .then((reg) => {
+    .then(async (reg) => {
+      // until the worker has taken the page, what it fetches passes the worker by: ask for the list
+      // once the page is the worker's, so nothing fetched in between is missed
+      await controlled();
       // the worker keeps those of our own files it covers, mostly from the browser's cache
       const urls = performance
         .getEntriesByType('resource')
