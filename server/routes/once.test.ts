@@ -31,7 +31,7 @@ describe('ten identical requests at once change the backend once', () => {
     const answers = await tenAtOnce(() => kit.post(h, '/box/getBox', { agentId: 'A001', openId: '', id: box!.id }));
     expect(okCount(answers)).toBe(1);
     expect((await kit.post(h, '/zvuserAgent/ByOpenid', { agentId: 'A001' })).data).toMatchObject([
-      { giveMoney: 28.88 },
+      { giveMoney: 248.88 },
     ]);
   });
 

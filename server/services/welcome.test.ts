@@ -22,13 +22,13 @@ describe('numbers welcomed before the record was kept', () => {
 
     claimNumbersOfOldAccounts(db, NOW);
     claimNumbersOfOldAccounts(db, NOW);
-    expect(walletOf(db, spent, 'A001').money).toBe(0);
+    expect(walletOf(db, spent, 'A001').give).toBe(0);
     // not yet looked at: the welcome is still his
-    expect(walletOf(db, due, 'A001').money).toBe(20000);
+    expect(walletOf(db, due, 'A001').give).toBe(20000);
     db.prepare(`UPDATE users SET phone = '13900002003' WHERE id = ?`).run(due);
     const newcomer = userByPhone(db, '13900002002', NOW);
     expect(newcomer).not.toBe(due);
-    expect(walletOf(db, newcomer, 'A001').money).toBe(0);
+    expect(walletOf(db, newcomer, 'A001').give).toBe(0);
   });
 
   it("the seeded demo driver's number is welcomed already", () => {

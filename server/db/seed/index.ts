@@ -8,7 +8,7 @@ import { seedStation } from './station';
 import { seedHelp } from './help';
 import { seedCard } from './card';
 import { seedPlatform } from './platform';
-import { seedRecharge } from './recharge';
+import { seedDemoHistory } from './demoHistory';
 
 export const SEEDS: ((db: Db) => void)[] = [
   seedCore,
@@ -18,6 +18,6 @@ export const SEEDS: ((db: Db) => void)[] = [
   seedStation,
   seedHelp,
   seedPlatform,
-  seedRecharge,
   seedCard,
+  seedDemoHistory,
 ];
