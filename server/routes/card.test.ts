@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEED_CARDS } from '../db/seed/card';
+import { SEED_CARDS } from '../seed/card';
 import { useKit } from './testKit';
 
 const kit = useKit();

@@ -1,7 +1,7 @@
 // Claims, openings and applications that may happen once: ten identical requests sent together
 // change the backend once.
 import { describe, expect, it } from 'vitest';
-import { SEED_CARDS } from '../db/seed/card';
+import { SEED_CARDS } from '../seed/card';
 import { useKit, type Answer } from './testKit';
 
 const kit = useKit();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openDb } from '../db';
-import { DEMO_PHONE } from '../db/seed/core';
+import { openSeededDb } from '../seed';
+import { DEMO_PHONE } from '../seed/core';
 import { userByPhone } from './sessions';
 import { walletOf } from './wallets';
 import { claimNumbersOfOldAccounts, claimWelcome } from './welcome';
@@ -9,7 +9,7 @@ const NOW = Date.UTC(2026, 11, 23, 2, 0, 0);
 
 describe('numbers welcomed before the record was kept', () => {
   it('accounts of an older file keep their welcome, and their numbers give no second one', () => {
-    const db = openDb(':memory:');
+    const db = openSeededDb(':memory:');
     // a file of before: accounts, one already with its wallet, and no record of welcomed numbers
     db.prepare(`DELETE FROM meta WHERE key = 'welcome_numbers'`).run();
     db.prepare('DELETE FROM welcome_gifts').run();
@@ -32,7 +32,7 @@ describe('numbers welcomed before the record was kept', () => {
   });
 
   it("the seeded demo driver's number is welcomed already", () => {
-    const db = openDb(':memory:');
+    const db = openSeededDb(':memory:');
     expect(claimWelcome(db, 999, DEMO_PHONE, NOW)).toBe(false);
     expect(claimWelcome(db, 999, '13900002004', NOW)).toBe(true);
   });

@@ -1,8 +1,10 @@
 // Operators, stations in several cities with posts, connectors in every state and 尖峰平谷 prices,
 // QR codes and the demo account.
-import type { Db } from '../index';
+import type { Db } from '../db';
 
-export const DEMO_PHONE = '13800138000';
+import { DEMO_PHONE } from '../services/identitySettings';
+
+export { DEMO_PHONE };
 
 interface CitySeed {
   city: string;

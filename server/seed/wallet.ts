@@ -1,7 +1,7 @@
 // Recharge rules, preset amounts, coupon templates, and the demo account's coupons and mystery boxes.
 // His money comes from his history (demoHistory.ts).
-import type { Db } from '../index';
-import { chinaDate } from '../../services/wallets';
+import type { Db } from '../db';
+import { chinaDate } from '../services/wallets';
 
 const DAY = 86400_000;
 

@@ -2,10 +2,10 @@
 // topped up. The first one has been used before: topped up through the cashier, then charged with
 // at posts, so its records read like a real card's and add up to its balance. Card numbers are
 // long and far apart: knowing one card tells nothing of the next.
-import type { Db } from '../index';
+import type { Db } from '../db';
 import { DEMO_PHONE } from './core';
-import { openTopUp, type CardRow } from '../../services/cards';
-import { notePayment } from '../../services/payments';
+import { openTopUp, type CardRow } from '../services/cards';
+import { notePayment } from '../services/payments';
 
 const DAY = 86400_000;
 

@@ -1,15 +1,15 @@
 // The demo driver's past, lived through the services as a driver lives it: the welcome, a top-up
 // at each of two operators paid through the cashier's notice, a charge paid from the balance and
 // stopped after three hours, a mystery box opened. Every figure of his wallet is the sum of his records.
-import type { Db } from '../index';
+import type { Db } from '../db';
 import { DEMO_PHONE } from './core';
-import { claimWelcome } from '../../services/welcome';
-import { walletOf } from '../../services/wallets';
-import { createTopUp } from '../../services/recharge';
-import { notePayment } from '../../services/payments';
-import { startSession } from '../../services/chargeOrders';
-import { openMysteryBox } from '../../services/walletRecords';
-import { settle } from '../../sim/charging';
+import { claimWelcome } from '../services/welcome';
+import { walletOf } from '../services/wallets';
+import { createTopUp } from '../services/recharge';
+import { notePayment } from '../services/payments';
+import { startSession } from '../services/chargeOrders';
+import { openMysteryBox } from '../services/walletRecords';
+import { settle } from '../sim/charging';
 
 const DAY = 86400_000;
 const CHINA = 8 * 3600_000;

@@ -1,5 +1,6 @@
-// Seed data of every area, run once on a new database, in this order.
-import type { Db } from '../index';
+// Seed data of every area, run once on a new database, in this order. The seed sits above the
+// services and writes through them, as a driver would.
+import { openDb, type Db } from '../db';
 import { seedCore } from './core';
 import { seedIdentity } from './identity';
 import { seedCharge } from './charge';
@@ -21,3 +22,12 @@ export const SEEDS: ((db: Db) => void)[] = [
   seedCard,
   seedDemoHistory,
 ];
+
+export function seedAll(db: Db): void {
+  for (const seed of SEEDS) seed(db);
+}
+
+/** The database at `path`, seeded when it is new. */
+export function openSeededDb(path = ':memory:'): Db {
+  return openDb(path, { seed: seedAll });
+}

@@ -2,17 +2,17 @@
 // shown under it, every record is of an order he can open, and every station stands in the
 // district its address names.
 import { describe, expect, it } from 'vitest';
-import { openDb } from '../index';
-import { accountLog } from '../../services/walletRecords';
-import { giftLog, paidTopUps, topUpPoints } from '../../services/recharge';
-import { pointLog } from '../../services/points';
-import { orderPage } from '../../services/chargeOrders';
-import { spendingsOf, topUpsOf } from '../../services/cards';
-import { walletOf } from '../../services/wallets';
-import { isWelcomed } from '../../services/welcome';
+import { openSeededDb } from './index';
+import { accountLog } from '../services/walletRecords';
+import { giftLog, paidTopUps, topUpPoints } from '../services/recharge';
+import { pointLog } from '../services/points';
+import { orderPage } from '../services/chargeOrders';
+import { spendingsOf, topUpsOf } from '../services/cards';
+import { walletOf } from '../services/wallets';
+import { isWelcomed } from '../services/welcome';
 import { DEMO_PHONE } from './core';
 
-const db = openDb();
+const db = openSeededDb();
 const now = Date.now();
 const ALL = 1000;
 const fen = (yuan: number | string) => Math.round(Number(yuan) * 100);
