@@ -184,7 +184,7 @@ describe('every entry by taps', () => {
     await waitForRoute(page, 'pages/accountPoints/accountPoints');
     const points = shown(page, 'pages/accountPoints/accountPoints');
     await points.getByText('充值得积分').waitFor();
-    await expect(points.locator('.money-banner strong').innerText()).resolves.toBe('324');
+    await expect(points.locator('.money-banner strong').innerText()).resolves.toBe('345');
     await screenshot(page, 'my-points');
     await back(page, 'pages/accountPoints/accountPoints');
 
@@ -210,7 +210,7 @@ describe('every entry by taps', () => {
     const { context, page } = await newPhone(journey.browser, DALIAN);
     await logIn(context, journey.server, '13800138000', { agreementState: true });
     await openMyPage(page);
-    await expect.poll(() => figures(page)).toEqual(['275.24', '240', '324']);
+    await expect.poll(() => figures(page)).toEqual(['275.24', '240', '345']);
     await shown(page, MY).getByRole('button', { name: '变更电站' }).click();
     const popup = page.locator('.station-sheet');
     await popup.getByRole('radio', { name: '星海广场超级充电站' }).waitFor();

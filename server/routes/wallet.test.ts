@@ -34,7 +34,7 @@ describe('wallet', () => {
   it('the demo account has its balance, records, coupons in three states and boxes', async () => {
     const h = await login('13800138000');
     expect((await post(h, '/zvuserAgent/ByOpenid', { agentId: 'A001' })).data).toEqual([
-      { money: 275.24, giveMoney: 240, totalMoney: 515.24, integral: 324 },
+      { money: 275.24, giveMoney: 240, totalMoney: 515.24, integral: 345 },
     ]);
     const names = async (type: number) =>
       ((await post(h, '/zvuser/OpenIdByCoupon', { type, agentId: 'A001' })).data as { couponName: string }[]).map(

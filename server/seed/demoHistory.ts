@@ -1,6 +1,6 @@
 // The demo driver's past, lived through the services as a driver lives it: the welcome, a top-up
-// at each of two operators paid through the cashier's notice, a charge paid from the balance and
-// stopped after three hours, a mystery box opened. Every figure of his wallet is the sum of his records.
+// at each of two operators paid through the cashier's notice, charges paid from the balance and by
+// coupons, a mystery box opened. Every figure of his wallet and coupons is the sum of his records.
 import type { Db } from '../db';
 import { DEMO_PHONE } from './core';
 import { claimWelcome } from '../services/welcome';
@@ -29,6 +29,28 @@ function topUp(db: Db, userId: number, agentId: string, priceFen: number, at: nu
   notePayment(db, order.number, order.pay_token, at + 40_000, 'alipay');
 }
 
+/** A charge on the AC gun C1004-1 of the demo station, paid from the balance or by a coupon. */
+function charge(db: Db, userId: number, pay: { fen: number } | { coupon: string }, start: number, hours: number): void {
+  const coupon =
+    'coupon' in pay
+      ? (db.prepare('SELECT id FROM user_coupons WHERE user_id = ? AND name = ?').get(userId, pay.coupon) as { id: number })
+      : undefined;
+  const { order } = startSession(db, {
+    userId,
+    equSn: 'KSAC001004',
+    socketNo: '1',
+    chargingType: coupon ? 3 : 4,
+    payFen: 'fen' in pay ? pay.fen : 0,
+    couponId: coupon ? String(coupon.id) : '',
+    simSpeed: 1,
+    payWithinMs: 0,
+    now: start,
+  });
+  // stopped by the driver, or ended by itself at its amount before that
+  const end = start + hours * 3600_000;
+  if (!settle(db, order.id, end, 'self')) settle(db, order.id, end, 'stop');
+}
+
 export function seedDemoHistory(db: Db): void {
   const now = Date.now();
   const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined;
@@ -39,23 +61,13 @@ export function seedDemoHistory(db: Db): void {
   claimWelcome(db, u, DEMO_PHONE, joined);
   walletOf(db, u, 'A001', joined);
 
+  // a coupon used up on a morning charge, a balance charge at the afternoon (平) price, and a
+  // coupon used in part on an evening (峰) charge, between the top-ups as they came
+  charge(db, u, { coupon: '首充礼券' }, dayAt(now, 25, 9, 0), 3);
   topUp(db, u, 'A001', 30000, dayAt(now, 20, 9, 30));
   topUp(db, u, 'A002', 5000, dayAt(now, 18, 19, 10));
-
-  // three hours on the AC gun C1004-1 of the demo station, at the afternoon (平) price
-  const start = dayAt(now, 10, 14, 0);
-  const charge = startSession(db, {
-    userId: u,
-    equSn: 'KSAC001004',
-    socketNo: '1',
-    chargingType: 4,
-    payFen: 5000,
-    couponId: '',
-    simSpeed: 1,
-    payWithinMs: 0,
-    now: start,
-  });
-  settle(db, charge.order.id, start + 3 * 3600_000, 'stop');
+  charge(db, u, { fen: 5000 }, dayAt(now, 10, 14, 0), 3);
+  charge(db, u, { coupon: '会员专享券' }, dayAt(now, 6, 19, 0), 1);
 
   const box = db.prepare(`SELECT id FROM mystery_boxes WHERE user_id = ? AND name = '新人见面盲盒'`).get(u) as
     | { id: number }

@@ -96,6 +96,25 @@ describe('the seeded wallets', () => {
   });
 });
 
+describe('the seeded coupons', () => {
+  const coupons = db.prepare('SELECT id, name, amount, surplus FROM user_coupons').all() as {
+    id: number;
+    name: string;
+    amount: number;
+    surplus: number;
+  }[];
+
+  it.each(coupons.map((c) => [c.name, c] as const))('%s: the rest is its amount less the charges it paid', (_name, c) => {
+    const { fen } = db
+      .prepare(
+        `SELECT COALESCE(SUM(CASE WHEN state_charge = 1 THEN electric_fen + service_fen ELSE pay_amount END), 0) AS fen
+           FROM charge_orders WHERE coupon_id = ? AND charging_type = 3`,
+      )
+      .get(c.id) as { fen: number };
+    expect(c.amount - fen).toBe(c.surplus);
+  });
+});
+
 describe('the seeded charging cards', () => {
   const cards = db.prepare('SELECT id, code, balance FROM charge_cards').all() as { id: number; code: string; balance: number }[];
 

@@ -42,8 +42,9 @@ export function seedWallet(db: Db): void {
      VALUES (?, 'A001', NULL, ?, ?, ?, ?, ?)`,
   );
   coupon.run(u, '充电满减券', 3000, 3000, date(-3), date(20));
-  coupon.run(u, '会员专享券', 5000, 1850, date(-10), date(10));
-  coupon.run(u, '首充礼券', 1000, 0, date(-40), date(-5));
+  // these two are spent on charges of his history
+  coupon.run(u, '会员专享券', 5000, 5000, date(-10), date(10));
+  coupon.run(u, '首充礼券', 1000, 1000, date(-40), date(-5));
   coupon.run(u, '双十二充电券', 1500, 1500, date(-30), date(-2));
 
   const box = db.prepare(
