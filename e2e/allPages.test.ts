@@ -10,7 +10,7 @@ import { PAGE_TABLE, pageUrl, type PagePath } from '../src/pages';
 import { startSession } from '../server/services/chargeOrders';
 import { bindCard } from '../server/services/cards';
 import { stopSession } from '../server/services/progress';
-import { SEED_CARDS } from '../server/db/seed/card';
+import { SEED_CARDS } from '../server/seed/card';
 import { moveWallet } from '../server/services/wallets';
 import { logIn, moveInApp, newPhone, useJourney, waitForRoute, type Journey } from './harness';
 import { shownPage, throughGuide } from './fixtures';

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { animationsDone, logIn, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
 import { MY, openMyEntry } from './mySteps';
 import { imagesLoaded } from './chargeSteps';
-import { SEED_CARDS } from '../server/db/seed/card';
+import { SEED_CARDS } from '../server/seed/card';
 
 const journey = useJourney();
 const DALIAN = { latitude: 38.91459, longitude: 121.618622 };

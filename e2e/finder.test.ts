@@ -153,7 +153,7 @@ describe('the map and its city', () => {
         look.textContent = '.st-label { pointer-events: auto !important; }';
         const out: string[] = [];
         const widths: [string, number][] = [];
-        const bars = '.search-bar, .map-filter, .nearest, .my-tabbar, .my-position';
+        const bars = '.nav-bar, .search-bar, .map-filter, .nearest, .my-tabbar, .my-position';
         const inView = (x: number, y: number) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
         for (const label of layer.querySelectorAll<HTMLElement>('.st-label')) {
           if (getComputedStyle(label).visibility === 'hidden') continue;

@@ -70,7 +70,7 @@ describe('top-up', () => {
     const { context, page } = await newPhone(journey.browser, DALIAN);
     await logIn(context, journey.server, phone, { agreementState: true });
     await openMyPage(page);
-    await expect.poll(() => figures(page)).toEqual(['200', '0', '0']);
+    await expect.poll(() => figures(page)).toEqual(['0', '200', '0']);
     await imagesLoaded(page, MY);
     await screenshot(page, 'my-page');
 
@@ -89,7 +89,7 @@ describe('top-up', () => {
     await orders.getByText('累计充值：￥300').waitFor();
     await expect(orders.locator('.record').first().innerText()).resolves.toMatch(/支付宝充值[\s\S]*赠送金额：￥30/);
     await screenshot(page, 'my-recharge-orders');
-    expect(walletFen(phone)).toEqual({ money: 50000, give: 3000, integral: 300 });
+    expect(walletFen(phone)).toEqual({ money: 30000, give: 23000, integral: 300 });
 
     await back(page, 'pages/orderRecharge/orderRecharge');
     await waitForRoute(page, 'pages/recharge/recharge');
@@ -100,8 +100,8 @@ describe('top-up', () => {
     await cashier.waitFor({ state: 'hidden' });
     await back(page, 'pages/recharge/recharge');
     await waitForRoute(page, MY);
-    await expect.poll(() => figures(page)).toEqual(['500', '30', '300']);
-    expect(walletFen(phone)).toEqual({ money: 50000, give: 3000, integral: 300 });
+    await expect.poll(() => figures(page)).toEqual(['300', '230', '300']);
+    expect(walletFen(phone)).toEqual({ money: 30000, give: 23000, integral: 300 });
     await screenshot(page, 'my-page-after-top-up');
     await context.close();
   });
@@ -173,7 +173,7 @@ describe('every entry by taps', () => {
     await shown(page, MY).locator('.fig').first().click();
     await waitForRoute(page, 'pages/account/account');
     const account = shown(page, 'pages/account/account');
-    await account.getByText('充值后余额：￥356.8').waitFor();
+    await account.getByText('充值后余额：￥300').waitFor();
     await screenshot(page, 'my-account-recharge');
     await account.getByRole('tab', { name: '账户明细' }).click();
     await account.getByText('充电结束退回余额').waitFor();
@@ -184,7 +184,7 @@ describe('every entry by taps', () => {
     await waitForRoute(page, 'pages/accountPoints/accountPoints');
     const points = shown(page, 'pages/accountPoints/accountPoints');
     await points.getByText('充值得积分').waitFor();
-    await expect(points.locator('.money-banner strong').innerText()).resolves.toBe('260');
+    await expect(points.locator('.money-banner strong').innerText()).resolves.toBe('345');
     await screenshot(page, 'my-points');
     await back(page, 'pages/accountPoints/accountPoints');
 
@@ -210,7 +210,7 @@ describe('every entry by taps', () => {
     const { context, page } = await newPhone(journey.browser, DALIAN);
     await logIn(context, journey.server, '13800138000', { agreementState: true });
     await openMyPage(page);
-    await expect.poll(() => figures(page)).toEqual(['356.8', '20', '260']);
+    await expect.poll(() => figures(page)).toEqual(['275.24', '240', '345']);
     await shown(page, MY).getByRole('button', { name: '变更电站' }).click();
     const popup = page.locator('.station-sheet');
     await popup.getByRole('radio', { name: '星海广场超级充电站' }).waitFor();
@@ -222,7 +222,7 @@ describe('every entry by taps', () => {
     await popup.getByRole('button', { name: '绑定' }).click();
     await page.locator('.van-toast', { hasText: '绑定成功' }).waitFor();
     await popup.waitFor({ state: 'hidden' });
-    await expect.poll(() => figures(page)).toEqual(['50', '0', '0']);
+    await expect.poll(() => figures(page)).toEqual(['50', '0', '50']);
     const stored = await storedValues(page);
     const station = journey.server.ctx.db
       .prepare(`SELECT id, agent_id AS agentId FROM stations WHERE name = '沈阳站前充电站'`)

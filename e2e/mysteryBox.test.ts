@@ -25,7 +25,7 @@ describe('mystery boxes', () => {
     const { context, page } = await newPhone(journey.browser, { geolocation: DALIAN });
     const rec = await logIn(context, journey.server, DEMO, { agreementState: true });
     const gifted = () => giftedYuan(rec.token, String(rec.id));
-    expect(await gifted()).toBe(20);
+    expect(await gifted()).toBe(240);
     await page.goto(journey.server.url);
     await waitForRoute(page, 'pages/index/index', 8000);
     await page.locator('.manghe-mask').getByText('2个盲盒等您开启').waitFor();
@@ -43,7 +43,7 @@ describe('mystery boxes', () => {
     await win.getByText('已存入您的赠送账户余额中').waitFor();
     await expect.poll(() => box.locator('.box').count()).toBe(1);
     await screenshot(page, 'box-won');
-    expect(await gifted()).toBe(28.88);
+    expect(await gifted()).toBe(248.88);
     const opened = journey.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM mystery_boxes WHERE state = 1').get() as {
       n: number;
     };
@@ -60,7 +60,7 @@ describe('mystery boxes', () => {
     await visiblePage(page, 'pages/index/index').locator('.tab-item', { hasText: '我的' }).click();
     await waitForRoute(page, MY);
     const gift = visiblePage(page, MY).locator('.fig', { hasText: '赠送余额' }).locator('strong');
-    await expect.poll(() => gift.innerText()).toBe('28.88');
+    await expect.poll(() => gift.innerText()).toBe('248.88');
     await screenshot(page, 'box-gift-on-my-page');
     await context.close();
   });

@@ -13,7 +13,8 @@ import { ROUTES } from './routes';
 import { registerImages } from './images';
 import { registerClient } from './client';
 import type { ServerContext, ServerSettings } from './context';
-import { openDb, type Db } from './db';
+import type { Db } from './db';
+import { openSeededDb } from './seed';
 import { sweepUploads } from './services/uploadSweep';
 
 export const API_PREFIX = '/applet/applet';
@@ -32,7 +33,7 @@ const wrongField = (req: FastifyRequest, name: string) =>
 
 export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const ctx: ServerContext = {
-    db: opts.db ?? openDb(opts.dbPath ?? ':memory:'),
+    db: opts.db ?? openSeededDb(opts.dbPath ?? ':memory:'),
     now: opts.now ?? (() => Date.now()),
     settings: {
       simSpeed: opts.simSpeed ?? 1,

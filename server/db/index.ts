@@ -3,7 +3,6 @@ import Database, { type Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { SCHEMAS } from './schema';
-import { SEEDS } from './seed';
 import { addMissingColumns } from './migrate';
 import { immediateTransactions } from './immediate';
 import { claimNumbersOfOldAccounts } from '../services/welcome';
@@ -34,7 +33,8 @@ function keepStatements(db: Db): void {
   }) as Db['prepare'];
 }
 
-export function openDb(path = ':memory:', opts: { seed?: boolean } = {}): Db {
+/** The database at `path`; `seed` fills a new one (the seed room above the services hands it in). */
+export function openDb(path = ':memory:', opts: { seed?: (db: Db) => void } = {}): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   keepStatements(db);
@@ -45,9 +45,10 @@ export function openDb(path = ':memory:', opts: { seed?: boolean } = {}): Db {
   addMissingColumns(db);
   for (const sql of SCHEMAS) db.exec(sql);
   const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
-  if (!seeded && opts.seed !== false) {
+  const { seed } = opts;
+  if (!seeded && seed) {
     db.transaction(() => {
-      for (const seed of SEEDS) seed(db);
+      seed(db);
       db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(new Date().toISOString());
     })();
   }

@@ -19,7 +19,7 @@ it('an agent application kept before applications had a state waits for review, 
     budget REAL NOT NULL, hobby TEXT NOT NULL DEFAULT '', occupation TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL);
     INSERT INTO agent_applications (user_id, name, phone, budget, created_at) VALUES (7, '李娜', '13712345678', 500000, 1);`);
   old.close();
-  const db = openDb(path, { seed: false });
+  const db = openDb(path);
   expect(db.prepare('SELECT state FROM agent_applications').all()).toEqual([{ state: 'pending' }]);
   const again = { userId: 7, name: '李娜', phone: '13712345678', budget: 1, hobby: '', occupation: '' };
   expect(() => saveAgentApplication(db, again, 2)).toThrow('您已提交过申请，请耐心等待审核');

@@ -16,8 +16,8 @@ export interface OneFileTwice {
 
 export function oneFileTwice(name: string): OneFileTwice {
   const dir = mkdtempSync(join(tmpdir(), `kestova-${name}-`));
-  const db = openDb(join(dir, 'db.sqlite'), { seed: false });
-  const other = openDb(join(dir, 'db.sqlite'), { seed: false });
+  const db = openDb(join(dir, 'db.sqlite'));
+  const other = openDb(join(dir, 'db.sqlite'));
   return {
     dir,
     db,

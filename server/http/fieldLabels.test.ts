@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { openSeededDb } from '../seed';
 import Fastify, { type RouteOptions } from 'fastify';
 import { ROUTES } from '../routes';
-import { openDb } from '../db';
 import type { ServerContext } from '../context';
 import { fieldLabel, OPERATION_LABELS, validationMessage } from './fieldLabels';
 
@@ -25,7 +25,7 @@ function everyField(): [string, string][] {
     const schema = route.schema as Record<string, Schema> | undefined;
     for (const part of ['body', 'querystring', 'params', 'headers'] as const) walk(route.url, schema?.[part]);
   });
-  const ctx = { db: openDb(':memory:'), now: () => 0, settings: { testRoutes: true } } as unknown as ServerContext;
+  const ctx = { db: openSeededDb(':memory:'), now: () => 0, settings: { testRoutes: true } } as unknown as ServerContext;
   for (const routes of ROUTES) routes(app, ctx);
   return found;
 }

@@ -156,7 +156,7 @@ describe('account cancellation', () => {
 
 describe('the welcome balance', () => {
   const wallet = async (h: Headers) => {
-    const money = (await api('/zvuserAgent/ByOpenid', { agentId: 'A001' }, h)).data[0].money as number;
+    const money = (await api('/zvuserAgent/ByOpenid', { agentId: 'A001' }, h)).data[0].totalMoney as number;
     const log = (await api('/zvuser/getUserAccoutLog', { agentId: 'A001', page: 1, limit: 100 }, h)).data.list as {
       explains: string;
     }[];

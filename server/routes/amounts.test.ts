@@ -27,7 +27,8 @@ describe('prepaid amounts', () => {
     const res = await start(amount);
     expect(res.code).not.toBe('000000');
     expect(res.msg).toBe('金额格式不正确，请填写最多两位小数的金额');
-    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM charge_orders').get()).toEqual({ n: 0 });
+    const opened = `SELECT COUNT(*) AS n FROM charge_orders WHERE user_id = (SELECT id FROM users WHERE phone = '13900000777')`;
+    expect(ctx.db.prepare(opened).get()).toEqual({ n: 0 });
   });
 
   it.each([

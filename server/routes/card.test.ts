@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEED_CARDS } from '../db/seed/card';
+import { SEED_CARDS } from '../seed/card';
 import { useKit } from './testKit';
 
 const kit = useKit();
@@ -44,23 +44,23 @@ describe('a card top-up', () => {
       totalAmount: string;
     };
     expect(order.totalAmount).toBe('30.00');
-    expect(await myCard(h)).toMatchObject({ balance: 100 });
+    expect(await myCard(h)).toMatchObject({ balance: 0 });
     expect((await kit.post({}, '/sim/alipay/pay', { outTradeNo: order.outTradeNo, payToken: 'guess' })).code).not.toBe(
       '000000',
     );
-    expect(await myCard(h)).toMatchObject({ balance: 100 });
+    expect(await myCard(h)).toMatchObject({ balance: 0 });
     for (let i = 0; i < 2; i++) {
       expect(
         (await kit.post({}, '/sim/alipay/pay', { outTradeNo: order.outTradeNo, payToken: order.payToken })).code,
       ).toBe('000000');
     }
-    expect(await myCard(h)).toMatchObject({ balance: 130 });
+    expect(await myCard(h)).toMatchObject({ balance: 30 });
     expect((await kit.post(h, '/recordsCard/electricCardBill', { agentId: 'A001' })).data).toEqual([
-      { totalMoney: 130 },
+      { totalMoney: 30 },
     ]);
     const bill = (await kit.post(h, '/recordsCard/electricCardBill', { cardCode: SEED_CARDS[3], page: 1, limit: 10 }))
       .data as { list: { amount: number; balance: number; orderNumber: string }[]; totalRows: number };
-    expect(bill).toMatchObject({ totalRows: 1, list: [{ amount: 30, balance: 130, orderNumber: order.outTradeNo }] });
+    expect(bill).toMatchObject({ totalRows: 1, list: [{ amount: 30, balance: 30, orderNumber: order.outTradeNo }] });
   });
 
   it.each(['0', '-5', 'abc', '10.001', '5000.01'])('the amount %s is refused and opens nothing', async (money) => {

@@ -1,10 +1,11 @@
 // The points a charge earns are in the driver's wallet from the moment it is settled, once: the
 // order detail's overlay says so, and whatever the driver does with it changes nothing.
+import { openSeededDb } from '../seed';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../db';
+import type { Db } from '../db';
 import { settle } from '../sim/charging';
 import { useKit, type Headers } from './testKit';
 
@@ -91,7 +92,7 @@ describe('the points of a charge', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kestova-points-'));
     const file = join(dir, 'old.db');
     try {
-      let db = openDb(file);
+      let db = openSeededDb(file);
       const user = (db.prepare(`SELECT id FROM users WHERE phone = '13800138000'`).get() as { id: number }).id;
       const before = integralOf(db, user);
       const insert = db.prepare(
@@ -105,10 +106,10 @@ describe('the points of a charge', () => {
       db.prepare(`DELETE FROM meta WHERE key = 'points_at_settlement'`).run();
       db.close();
 
-      db = openDb(file);
+      db = openSeededDb(file);
       expect(integralOf(db, user)).toBe(before + 32);
       db.close();
-      db = openDb(file);
+      db = openSeededDb(file);
       expect(integralOf(db, user)).toBe(before + 32);
       db.close();
     } finally {

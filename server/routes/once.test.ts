@@ -1,7 +1,7 @@
 // Claims, openings and applications that may happen once: ten identical requests sent together
 // change the backend once.
 import { describe, expect, it } from 'vitest';
-import { SEED_CARDS } from '../db/seed/card';
+import { SEED_CARDS } from '../seed/card';
 import { useKit, type Answer } from './testKit';
 
 const kit = useKit();
@@ -31,7 +31,7 @@ describe('ten identical requests at once change the backend once', () => {
     const answers = await tenAtOnce(() => kit.post(h, '/box/getBox', { agentId: 'A001', openId: '', id: box!.id }));
     expect(okCount(answers)).toBe(1);
     expect((await kit.post(h, '/zvuserAgent/ByOpenid', { agentId: 'A001' })).data).toMatchObject([
-      { giveMoney: 28.88 },
+      { giveMoney: 248.88 },
     ]);
   });
 

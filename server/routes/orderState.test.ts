@@ -2,7 +2,7 @@
 // the stand-in cashier can be made to leave a payment undecided, its notice held back.
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { SEED_CARDS } from '../db/seed/card';
+import { SEED_CARDS } from '../seed/card';
 import { useKit, type Headers } from './testKit';
 
 const kit = useKit();

@@ -79,7 +79,7 @@ describe('top-up payment', () => {
           return out;
         })();
     expect(answers.every((a) => a.code === '000000')).toBe(true);
-    expect(await money(h)).toMatchObject({ money: 300, giveMoney: 5 });
+    expect(await money(h)).toMatchObject({ money: 100, giveMoney: 205 });
     const logs = ctx.db
       .prepare(`SELECT COUNT(*) AS n FROM account_logs WHERE order_number = ?`)
       .get(o.data.outTradeNo) as { n: number };
@@ -93,7 +93,7 @@ describe('top-up payment', () => {
     const second = await order(h, await ruleOf(h, 100));
     await report(second.data.outTradeNo, second.data.payToken);
     const after = await money(h);
-    expect(after).toMatchObject({ money: 350, giveMoney: 5 });
+    expect(after).toMatchObject({ money: 150, giveMoney: 205 });
     await report(first.data.outTradeNo, first.data.payToken);
     const forged = await report(second.data.outTradeNo, 'f'.repeat(48));
     expect(forged).toMatchObject({ code: '100001', msg: '支付订单不存在' });
@@ -146,8 +146,8 @@ describe('what the top-ups leave behind', () => {
     expect(page.data.amount).toBe(350);
     expect(page.data.pageUtil.totalRows).toBe(1);
     expect(page.data.pageUtil.list).toMatchObject([
-      { payType: 1, amount: 300, giveMoney: 30, oldMoney: 250, newIocalityMoney: 550, newGiveMoney: 30 },
-      { payType: 1, amount: 50, giveMoney: 0, oldMoney: 200, newIocalityMoney: 250, newGiveMoney: 0 },
+      { payType: 1, amount: 300, giveMoney: 30, oldMoney: 50, newIocalityMoney: 350, newGiveMoney: 230 },
+      { payType: 1, amount: 50, giveMoney: 0, oldMoney: 0, newIocalityMoney: 50, newGiveMoney: 200 },
     ]);
     const other = await post<{ pageUtil: { list: unknown[] } }>(h, '/payorder/payOrderPage', {
       page: 1,
@@ -161,7 +161,10 @@ describe('what the top-ups leave behind', () => {
       limit: 10,
       agentId: 'A001',
     });
-    expect(gifts.data.list).toMatchObject([{ explains: '充值赠送', money: 30 }]);
+    expect(gifts.data.list).toMatchObject([
+      { explains: '充值赠送', money: 30 },
+      { explains: '新用户赠送余额', money: 200 },
+    ]);
 
     const points = await post<{ list: Record<string, unknown>[]; totalRows: number }>(h, '/integral/findIntegralLog', {
       page: '1',
@@ -210,7 +213,9 @@ describe('what the top-ups leave behind', () => {
     );
     expect(gifts.data.list.map((g) => [g.explains, g.money])).toEqual([
       ['盲盒奖励（赠送余额）', 8.88],
+      ['盲盒奖励（赠送余额）', 10],
       ['充值赠送', 30],
+      ['新用户赠送余额', 200],
     ]);
   });
 });

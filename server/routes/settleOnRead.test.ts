@@ -37,7 +37,7 @@ async function startAt(stationId: number, phone: string): Promise<string> {
 const stateOf = (number: string) =>
   (ctx.db.prepare('SELECT state_charge AS s FROM charge_orders WHERE number = ?').get(number) as { s: number }).s;
 const nearest = async () =>
-  (await post('/dystation/openIdByCount', { latitude: 38.91459, longitude: 121.618622, page: 1, limit: 1 })).data[0];
+  (await post('/dystation/openIdByCount', { latitude: 38.8805, longitude: 121.5858, page: 1, limit: 1 })).data[0];
 
 it('the nearby list frees the guns of its own stations, and leaves the rest of the network alone', async () => {
   const before = await nearest();
@@ -65,7 +65,7 @@ it.each([
   for (let i = 0; i < 80; i++) add.run(900000 + i, `远处${i}`, 39.5 + i / 1000, 122);
   const number = await startAt(1001, '13900000303');
   clock += 3600_000;
-  const res = await post('/dystation/openIdByCount', { latitude: 38.91459, longitude: 121.618622, page: 1, limit });
+  const res = await post('/dystation/openIdByCount', { latitude: 38.8805, longitude: 121.5858, page: 1, limit });
   expect(res.data).toHaveLength(limit);
   expect(stateOf(number)).toBe(1);
 });

@@ -1,11 +1,12 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { openSeededDb } from '../seed';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import type { ServerSettings } from '../context';
-import { openDb, type Db } from '../db';
+import type { Db } from '../db';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]);
@@ -43,7 +44,7 @@ async function login(phone: string): Promise<Record<string, string>> {
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kestova-upload-'));
-  db = openDb(':memory:');
+  db = openSeededDb(':memory:');
   clock = Date.UTC(2026, 11, 23, 2, 0, 0);
   await start();
   h = await login('13900000031');

@@ -21,10 +21,10 @@ const post = async (h: object, url: string, payload: object = {}) =>
   };
 
 describe('wallet', () => {
-  it('a new user starts with 200 yuan at the home operator and nothing elsewhere', async () => {
+  it('a new user starts with 200 yuan of gifted balance at the home operator and nothing elsewhere', async () => {
     const h = await login('13900000701');
     expect((await post(h, '/zvuserAgent/ByOpenid', { agentId: 'A001' })).data).toEqual([
-      { money: 200, giveMoney: 0, totalMoney: 200, integral: 0 },
+      { money: 0, giveMoney: 200, totalMoney: 200, integral: 0 },
     ]);
     expect((await post(h, '/zvuserAgent/ByOpenid', { agentId: 'A002' })).data).toEqual([
       { money: 0, giveMoney: 0, totalMoney: 0, integral: 0 },
@@ -34,7 +34,7 @@ describe('wallet', () => {
   it('the demo account has its balance, records, coupons in three states and boxes', async () => {
     const h = await login('13800138000');
     expect((await post(h, '/zvuserAgent/ByOpenid', { agentId: 'A001' })).data).toEqual([
-      { money: 356.8, giveMoney: 20, totalMoney: 376.8, integral: 260 },
+      { money: 275.24, giveMoney: 240, totalMoney: 515.24, integral: 345 },
     ]);
     const names = async (type: number) =>
       ((await post(h, '/zvuser/OpenIdByCoupon', { type, agentId: 'A001' })).data as { couponName: string }[]).map(
@@ -58,7 +58,7 @@ describe('wallet', () => {
     const first = await post(h, '/box/getBox', { agentId: 'A001', openId: '', id });
     expect(first).toMatchObject({ code: '000000', data: 8.88 });
     expect((await post(h, '/box/getBox', { agentId: 'A001', openId: '', id })).msg).toBe('该盲盒已开启');
-    expect((await post(h, '/zvuserAgent/ByOpenid', { agentId: 'A001' })).data).toMatchObject([{ giveMoney: 28.88 }]);
+    expect((await post(h, '/zvuserAgent/ByOpenid', { agentId: 'A001' })).data).toMatchObject([{ giveMoney: 248.88 }]);
     const other = await login('13900000702');
     expect((await post(other, '/box/getBox', { id: boxes.list[1]!.id })).msg).toBe('未找到该盲盒');
   });

@@ -69,7 +69,7 @@ export function startSession(db: Db, s: StartInput): StartResult {
     let paidGive = 0;
     let couponId: number | null = null;
     if (s.chargingType === 4) {
-      const w = walletOf(db, s.userId, c.agentId);
+      const w = walletOf(db, s.userId, c.agentId, s.now);
       if (w.money + w.give < payFen) throw new Refusal('余额不足，请充值或更改充电套餐！');
       paidMoney = Math.min(w.money, payFen);
       paidGive = payFen - paidMoney;

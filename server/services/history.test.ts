@@ -1,12 +1,13 @@
 // A driver's history lists: every read goes through an index in the list's own order, and the
 // counts and totals kept beside the history agree with the lists, on a new file and on one
 // written before they were kept.
+import { openSeededDb } from '../seed';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Statement } from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../db';
+import type { Db } from '../db';
 import { startKit, type Headers, type Kit } from '../routes/testKit';
 import { orderPage, orderTotals } from './chargeOrders';
 import { invoiceableOrders, invoicesOf, ORDER_CHARGE, ORDER_RECHARGE } from './invoices';
@@ -75,7 +76,7 @@ function statementsOf(db: Db, read: () => void): Ran[] {
 }
 
 describe('reading a driver\'s history', () => {
-  const db = openDb(':memory:');
+  const db = openSeededDb(':memory:');
   const userId = userByPhone(db, '13900000041', NOW);
   someHistory(db, userId);
   const all = { from: null, to: null };
@@ -192,7 +193,7 @@ describe('the counts and totals of a driver\'s lists', () => {
     const at = kit.clock.now;
     await kit.app.close();
 
-    const old = openDb(path);
+    const old = openSeededDb(path);
     const added = (old.prepare(`SELECT type, name FROM sqlite_master WHERE name LIKE 'history%' OR name IN
       ('charge_orders_history', 'charge_orders_by_time', 'charge_orders_points', 'recharge_orders_paid')`).all() as
       { type: string; name: string }[]);

@@ -1,6 +1,8 @@
 // Settings of the identity stand-ins, read from the environment with working defaults.
 import { createHash } from 'node:crypto';
-import { DEMO_PHONE } from '../db/seed/core';
+
+/** the demo account's phone number */
+export const DEMO_PHONE = '13800138000';
 
 export const identitySettings = {
   /** the demo account's password, hashed into the seed */

@@ -1,7 +1,8 @@
 // Order numbers of every kind stay unique when many are made in one millisecond, by one
 // connection or by two on one file, and keep their look: letters, the second, six digits or more.
+import { openSeededDb } from '../seed';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../db';
+import type { Db } from '../db';
 import { oneFileTwice, type OneFileTwice } from '../db/oneFileTwice';
 import { startSession } from './chargeOrders';
 import { createTopUp } from './recharge';
@@ -51,7 +52,7 @@ const makers: [string, RegExp, (db: Db, userId: number) => string][] = [
 
 describe('order numbers made in one millisecond', () => {
   it.each(makers)('%s are all different and keep their look', (_kind, look, make) => {
-    const db = openDb(':memory:');
+    const db = openSeededDb(':memory:');
     const userId = userByPhone(db, '13900000031', NOW);
     const numbers = Array.from({ length: MANY }, () => make(db, userId));
     expect(new Set(numbers).size).toBe(MANY);

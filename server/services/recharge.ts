@@ -4,14 +4,12 @@ import type { Db } from '../db';
 import { Refusal } from '../http/envelope';
 import { tallyOf } from './historyTallies';
 import { newOrderNumber } from './orderNumbers';
-import { addLog, moveWallet, walletOf } from './wallets';
+import { GIFT_EXPLAINS, addLog, moveWallet, walletOf } from './wallets';
 
 export const PAY_ALIPAY = 1;
 /** recharge order numbers; the cashier's report is routed by it */
 export const TOP_UP_PREFIX = 'RC';
 
-/** The account-log entries that went into the gifted balance. */
-export const GIFT_EXPLAINS = { topUp: '充值赠送', box: '盲盒奖励（赠送余额）' } as const;
 
 export interface TopUpRow {
   id: number;
@@ -76,7 +74,7 @@ export function payTopUp(db: Db, number: string, token: string, now: number): { 
   return db.transaction(() => {
     const o = db.prepare('SELECT * FROM recharge_orders WHERE number = ?').get(number) as TopUpRow | undefined;
     if (!o || o.pay_token !== token) throw new Refusal('支付订单不存在');
-    const before = walletOf(db, o.user_id, o.agent_id);
+    const before = walletOf(db, o.user_id, o.agent_id, now);
     const points = topUpPoints(o.price);
     const r = db
       .prepare(
@@ -128,7 +126,7 @@ export interface GiftLogRow {
   at: number;
 }
 
-/** What went into the gifted balance at the operator: top-up gifts and mystery-box cash. */
+/** What went into the gifted balance at the operator: the welcome, top-up gifts and mystery-box cash. */
 export function giftLog(db: Db, userId: number, agentId: string, page: number, size: number): PageSlice<GiftLogRow> {
   const kinds = Object.values(GIFT_EXPLAINS);
   const where = `user_id = ? AND agent_id = ? AND type = 1 AND explains IN (${kinds.map(() => '?').join(', ')})`;

@@ -1,4 +1,5 @@
 // The list keeps the stations' fixed fields in the process: an edit, whoever makes it, shows next time.
+import { openSeededDb } from '../seed';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../db';
@@ -79,12 +80,12 @@ describe('fixed fields of the list', () => {
 describe('a file made before the working connectors were counted', () => {
   it('has its stations counted afresh on open, the older counts dropped', () => {
     const path = join(dir, 'older.sqlite');
-    const older = openDb(path);
+    const older = openSeededDb(path);
     older.exec(`DROP TABLE station_tallies;
       CREATE TABLE station_counts (station_id INTEGER PRIMARY KEY, dc INTEGER, dc_free INTEGER, ac INTEGER, ac_free INTEGER);
       CREATE TRIGGER station_counts_changed AFTER UPDATE OF state ON connectors BEGIN DELETE FROM station_counts; END;`);
     older.close();
-    const reopened = openDb(path);
+    const reopened = openSeededDb(path);
     const tables = reopened.prepare(`SELECT name FROM sqlite_master WHERE name LIKE 'station_counts%'`).all();
     expect(tables).toEqual([]);
     const row = listStations(reopened, here, 0, 1)[0]!;
@@ -102,7 +103,7 @@ describe('a file made before the working connectors were counted', () => {
 
 describe('the kept positions', () => {
   it('meet a box exactly as the position table does, on its edges too', () => {
-    const mem = openDb(':memory:', { seed: false });
+    const mem = openDb(':memory:');
     mem.prepare(`INSERT INTO agents (id, name) VALUES ('A1', '测试运营商')`).run();
     const insert = mem.prepare(
       `INSERT INTO stations (id, agent_id, name, address, city, latitude, longitude) VALUES (?, 'A1', ?, '路', '大连', ?, ?)`,

@@ -5,7 +5,7 @@ import { countStations, listStations, type StationQuery } from './stations';
 
 let db: Db;
 beforeAll(() => {
-  db = openDb(':memory:', { seed: false });
+  db = openDb(':memory:');
   db.prepare(`INSERT INTO agents (id, name) VALUES ('A1', '测试运营商')`).run();
   const insert = db.prepare(
     `INSERT INTO stations (id, agent_id, name, address, city, latitude, longitude) VALUES (?, 'A1', ?, '测试路', ?, ?, ?)`,
@@ -131,7 +131,7 @@ describe('stations of a view', () => {
 describe('stations narrowed to the connectors a driver can use', () => {
   let small: Db;
   beforeAll(() => {
-    small = openDb(':memory:', { seed: false });
+    small = openDb(':memory:');
     small.prepare(`INSERT INTO agents (id, name) VALUES ('A1', '测试运营商')`).run();
     const station = small.prepare(
       `INSERT INTO stations (id, agent_id, name, address, city, latitude, longitude) VALUES (?, 'A1', ?, '测试路', '大连', ?, 121.6)`,
@@ -198,7 +198,7 @@ describe('stations narrowed to the connectors a driver can use', () => {
 
 describe('search tables kept in step with the stations', () => {
   it('a moved station is found where it stands now, a removed one nowhere', () => {
-    const own = openDb(':memory:', { seed: false });
+    const own = openDb(':memory:');
     own.prepare(`INSERT INTO agents (id, name) VALUES ('A1', '测试运营商')`).run();
     const insert = own.prepare(
       `INSERT INTO stations (id, agent_id, name, address, city, latitude, longitude) VALUES (?, 'A1', ?, '测试路', '大连', ?, ?)`,
@@ -214,7 +214,7 @@ describe('search tables kept in step with the stations', () => {
   });
 
   it('connector counts follow a connector taken, a post moved to another station and a connector removed', () => {
-    const own = openDb(':memory:', { seed: false });
+    const own = openDb(':memory:');
     own.prepare(`INSERT INTO agents (id, name) VALUES ('A1', '测试运营商')`).run();
     const insert = own.prepare(
       `INSERT INTO stations (id, agent_id, name, address, city, latitude, longitude) VALUES (?, 'A1', ?, '测试路', '大连', 38.9, ?)`,

@@ -12,7 +12,7 @@ import type {
 } from '../../src/api/types';
 import { Refusal, yuan } from '../http/envelope';
 import { tallyOf } from './historyTallies';
-import { addLog, chinaDate, chinaTime, moveWallet } from './wallets';
+import { GIFT_EXPLAINS, addLog, chinaDate, chinaTime, moveWallet } from './wallets';
 
 export function rechargeRules(db: Db, agentId: string): RechargeRule[] {
   const rows = db
@@ -182,7 +182,7 @@ export function openMysteryBox(db: Db, userId: number, boxId: string, now: numbe
     const r = db.prepare('UPDATE mystery_boxes SET state = 1 WHERE id = ? AND state = 0').run(b.id);
     if (r.changes !== 1) throw new Refusal('该盲盒已开启');
     moveWallet(db, userId, b.agent_id, { give: b.amount });
-    addLog(db, userId, b.agent_id, '盲盒奖励（赠送余额）', 1, b.amount, '', now);
+    addLog(db, userId, b.agent_id, GIFT_EXPLAINS.box, 1, b.amount, '', now);
     return b.amount;
   })();
 }

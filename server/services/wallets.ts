@@ -1,10 +1,13 @@
-// A user's wallet at one operator. New users start with a balance at the home operator so they can
-// charge straight away, once for each phone number.
+// A user's wallet at one operator. New users start with a gifted balance at the home operator so
+// they can charge straight away, once for each phone number.
 import type { Db } from '../db';
 import { isWelcomed } from './welcome';
 
 export const STARTING_AGENT = 'A001';
 export const STARTING_BALANCE_FEN = 20000;
+
+/** The account-log entries that went into the gifted balance. */
+export const GIFT_EXPLAINS = { welcome: '新用户赠送余额', topUp: '充值赠送', box: '盲盒奖励（赠送余额）' } as const;
 
 export interface WalletRow {
   money: number;
@@ -13,21 +16,21 @@ export interface WalletRow {
 }
 
 /** The wallet, created on first sight. */
-export function walletOf(db: Db, userId: number, agentId: string): WalletRow {
+export function walletOf(db: Db, userId: number, agentId: string, now = Date.now()): WalletRow {
   const found = db
     .prepare('SELECT money, give_money AS give, integral FROM wallets WHERE user_id = ? AND agent_id = ?')
     .get(userId, agentId) as WalletRow | undefined;
   if (found) return found;
   const agent = db.prepare('SELECT 1 FROM agents WHERE id = ?').get(agentId);
   if (!agent) return { money: 0, give: 0, integral: 0 };
-  const money = agentId === STARTING_AGENT && isWelcomed(db, userId) ? STARTING_BALANCE_FEN : 0;
-  db.prepare('INSERT INTO wallets (user_id, agent_id, money, give_money, integral) VALUES (?, ?, ?, 0, 0)').run(
+  const give = agentId === STARTING_AGENT && isWelcomed(db, userId) ? STARTING_BALANCE_FEN : 0;
+  db.prepare('INSERT INTO wallets (user_id, agent_id, money, give_money, integral) VALUES (?, ?, 0, ?, 0)').run(
     userId,
     agentId,
-    money,
+    give,
   );
-  if (money) addLog(db, userId, agentId, '新用户赠送余额', 1, money, '', Date.now());
-  return { money, give: 0, integral: 0 };
+  if (give) addLog(db, userId, agentId, GIFT_EXPLAINS.welcome, 1, give, '', now);
+  return { money: 0, give, integral: 0 };
 }
 
 export function addLog(

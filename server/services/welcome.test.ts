@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openDb } from '../db';
-import { DEMO_PHONE } from '../db/seed/core';
+import { openSeededDb } from '../seed';
+import { DEMO_PHONE } from '../seed/core';
 import { userByPhone } from './sessions';
 import { walletOf } from './wallets';
 import { claimNumbersOfOldAccounts, claimWelcome } from './welcome';
@@ -9,7 +9,7 @@ const NOW = Date.UTC(2026, 11, 23, 2, 0, 0);
 
 describe('numbers welcomed before the record was kept', () => {
   it('accounts of an older file keep their welcome, and their numbers give no second one', () => {
-    const db = openDb(':memory:');
+    const db = openSeededDb(':memory:');
     // a file of before: accounts, one already with its wallet, and no record of welcomed numbers
     db.prepare(`DELETE FROM meta WHERE key = 'welcome_numbers'`).run();
     db.prepare('DELETE FROM welcome_gifts').run();
@@ -22,17 +22,17 @@ describe('numbers welcomed before the record was kept', () => {
 
     claimNumbersOfOldAccounts(db, NOW);
     claimNumbersOfOldAccounts(db, NOW);
-    expect(walletOf(db, spent, 'A001').money).toBe(0);
+    expect(walletOf(db, spent, 'A001').give).toBe(0);
     // not yet looked at: the welcome is still his
-    expect(walletOf(db, due, 'A001').money).toBe(20000);
+    expect(walletOf(db, due, 'A001').give).toBe(20000);
     db.prepare(`UPDATE users SET phone = '13900002003' WHERE id = ?`).run(due);
     const newcomer = userByPhone(db, '13900002002', NOW);
     expect(newcomer).not.toBe(due);
-    expect(walletOf(db, newcomer, 'A001').money).toBe(0);
+    expect(walletOf(db, newcomer, 'A001').give).toBe(0);
   });
 
   it("the seeded demo driver's number is welcomed already", () => {
-    const db = openDb(':memory:');
+    const db = openSeededDb(':memory:');
     expect(claimWelcome(db, 999, DEMO_PHONE, NOW)).toBe(false);
     expect(claimWelcome(db, 999, '13900002004', NOW)).toBe(true);
   });

@@ -154,7 +154,7 @@ describe('money of a coupon-paid session', () => {
     const coupons = async () =>
       (await call(h, '/zvuser/OpenIdByCoupon', { type: 1, agentId: 'A001' })).data as { id: string; surplus: number }[];
     const [coupon] = await coupons();
-    expect(coupon!.surplus).toBe(18.5);
+    expect(coupon!.surplus).toBe(38.95);
     const before = await balanceFen(h);
     const start = await call(h, '/zvchargingorder/startRecharge', {
       equSn: 'KSDC001001',
@@ -172,7 +172,7 @@ describe('money of a coupon-paid session', () => {
       await app.inject({ method: 'GET', url: `/applet/applet/zvchargingorder/info/${number}`, headers: h as never })
     ).json().data as { total: number; chargingType: number };
     const back = (await coupons()).find((c) => c.id === coupon!.id);
-    expect(Math.round(back!.surplus * 100) + Math.round(d.total * 100)).toBe(1850);
+    expect(Math.round(back!.surplus * 100) + Math.round(d.total * 100)).toBe(3895);
     expect(d.chargingType).toBe(3);
     expect(await balanceFen(h)).toBe(before);
   });

@@ -1,6 +1,6 @@
 // The platform parameters the launch page keeps under `platInfo`: name, service phone, logo, then
 // the company introduction, disclaimer, user agreement and privacy policy.
-import type { Db } from '../index';
+import type { Db } from '../db';
 import { ABOUT_US, DISCLAIMER, PRIVACY_POLICY, USER_AGREEMENT } from './platformTexts';
 
 const PLAT_PARAMS: [string, string, string][] = [

@@ -1,6 +1,6 @@
 // Help center texts as the operator would write them: three tabs, groups of questions, answers in
 // simple HTML. One answer carries a web address with "&", "=" and "#".
-import type { Db } from '../index';
+import type { Db } from '../db';
 
 interface GroupSeed {
   name: string;

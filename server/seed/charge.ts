@@ -1,4 +1,4 @@
-import type { Db } from '../index';
+import type { Db } from '../db';
 
 const CONNECTOR_HELP = `<h4>未插入充电枪怎么办？</h4>
 <p>1. 请确认充电枪已完全插入车辆充电口，听到“咔哒”声即表示插好。</p>

@@ -1,6 +1,6 @@
 // More stations around 大连 so lists, search and the map look like a real network; the home
 // banner's adverts; the demo driver's frequently used stations.
-import type { Db } from '../index';
+import type { Db } from '../db';
 import { DEMO_PHONE } from './core';
 
 const MORE_DALIAN: [string, string, number, number][] = [

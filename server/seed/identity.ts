@@ -1,7 +1,7 @@
-import type { Db } from '../index';
+import type { Db } from '../db';
 import { DEMO_PHONE } from './core';
-import { hashPasswordAtSeed } from '../../services/passwords';
-import { identitySettings } from '../../services/identitySettings';
+import { hashPasswordAtSeed } from '../services/passwords';
+import { identitySettings } from '../services/identitySettings';
 
 /** The demo account gets its password from the server setting, hashed. */
 export function seedIdentity(db: Db): void {

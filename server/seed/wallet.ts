@@ -1,6 +1,7 @@
-// Wallets of the demo account, recharge rules, preset amounts, coupons and mystery boxes.
-import type { Db } from '../index';
-import { chinaDate } from '../../services/wallets';
+// Recharge rules, preset amounts, coupon templates, and the demo account's coupons and mystery boxes.
+// His money comes from his history (demoHistory.ts).
+import type { Db } from '../db';
+import { chinaDate } from '../services/wallets';
 
 const DAY = 86400_000;
 
@@ -36,35 +37,14 @@ export function seedWallet(db: Db): void {
   const demo = db.prepare(`SELECT id FROM users WHERE phone = '13800138000'`).get() as { id: number } | undefined;
   if (!demo) return;
   const u = demo.id;
-  db.prepare('INSERT INTO wallets (user_id, agent_id, money, give_money, integral) VALUES (?, ?, ?, ?, ?)').run(
-    u,
-    'A001',
-    35680,
-    2000,
-    260,
-  );
-  db.prepare('INSERT INTO wallets (user_id, agent_id, money, give_money, integral) VALUES (?, ?, ?, ?, ?)').run(
-    u,
-    'A002',
-    5000,
-    0,
-    0,
-  );
-  const log = db.prepare(
-    'INSERT INTO account_logs (user_id, agent_id, explains, type, money, order_number, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  log.run(u, 'A001', '支付宝充值', 1, 30000, 'RC20261201093015', now - 20 * DAY);
-  log.run(u, 'A001', '充值赠送', 1, 3000, 'RC20261201093015', now - 20 * DAY);
-  log.run(u, 'A001', '充电预付款', 0, 5000, '', now - 10 * DAY);
-  log.run(u, 'A001', '充电结束退回余额', 1, 1320, '', now - 10 * DAY);
-
   const coupon = db.prepare(
     `INSERT INTO user_coupons (user_id, agent_id, template_id, name, amount, surplus, start_date, end_date)
      VALUES (?, 'A001', NULL, ?, ?, ?, ?, ?)`,
   );
   coupon.run(u, '充电满减券', 3000, 3000, date(-3), date(20));
-  coupon.run(u, '会员专享券', 5000, 1850, date(-10), date(10));
-  coupon.run(u, '首充礼券', 1000, 0, date(-40), date(-5));
+  // these two are spent on charges of his history
+  coupon.run(u, '会员专享券', 5000, 5000, date(-10), date(10));
+  coupon.run(u, '首充礼券', 1000, 1000, date(-40), date(-5));
   coupon.run(u, '双十二充电券', 1500, 1500, date(-30), date(-2));
 
   const box = db.prepare(
@@ -89,6 +69,7 @@ export function seedWallet(db: Db): void {
     `${date(-1)} 00:00:00`,
     `${date(15)} 23:59:59`,
   );
-  box.run(u, '新人见面盲盒', '新用户注册赠送', 1, 1000, `${date(-30)} 00:00:00`, `${date(0)} 23:59:59`);
+  // opened by the demo driver in his history
+  box.run(u, '新人见面盲盒', '新用户注册赠送', 0, 1000, `${date(-30)} 00:00:00`, `${date(0)} 23:59:59`);
   box.run(u, '国庆盲盒', '国庆活动赠送', 2, 660, `${date(-80)} 00:00:00`, `${date(-60)} 23:59:59`);
 }
