@@ -10,7 +10,7 @@ import { listStations } from './stations';
 const here = { latitude: 38.9, longitude: 121.6 };
 
 function withStations(cities: string[]): Db {
-  const db = openDb(':memory:', { seed: false });
+  const db = openDb(':memory:');
   db.prepare(`INSERT INTO agents (id, name) VALUES ('A1', '测试运营商')`).run();
   const insert = db.prepare(
     `INSERT INTO stations (id, agent_id, name, address, city, latitude, longitude) VALUES (?, 'A1', ?, ?, ?, ?, 121.6)`,
@@ -63,7 +63,7 @@ describe('the city a list is narrowed to', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kestova-city-'));
     try {
       const file = join(dir, 'db.sqlite');
-      const old = openDb(file, { seed: false });
+      const old = openDb(file);
       old.prepare(`INSERT INTO agents (id, name) VALUES ('A1', '测试运营商')`).run();
       // the table as it stood: no code, nothing that decides it
       old.exec(`DROP TRIGGER station_city_added; DROP TRIGGER station_city_changed; DROP INDEX stations_city_code;
@@ -72,7 +72,7 @@ describe('the city a list is narrowed to', () => {
         .prepare(`INSERT INTO stations (id, agent_id, name, address, city, latitude, longitude) VALUES (1, 'A1', '旧站', '大连市', '大连市', 38.9, 121.6)`)
         .run();
       old.close();
-      const reopened = openDb(file, { seed: false });
+      const reopened = openDb(file);
       expect(listedIn(reopened, '大连')).toEqual({ kept: ['1'], fresh: ['1'] });
       reopened.close();
     } finally {

@@ -58,7 +58,7 @@ describe('nearest stations through the position index', () => {
   });
 
   it('of many stations at one distance, far past the page, those with the lowest ids come first', () => {
-    const own = openDb(':memory:', { seed: false });
+    const own = openDb(':memory:');
     own.prepare(`INSERT INTO agents (id, name) VALUES ('A1', '测试运营商')`).run();
     const insert = own.prepare(
       `INSERT INTO stations (id, agent_id, name, address, city, latitude, longitude) VALUES (?, 'A1', ?, '测试路', '沈阳', 41.8, 123.4)`,
