@@ -98,7 +98,8 @@ describe('coupons', () => {
     await openPage(page, '/pages/coupon/coupon');
     await waitForRoute(page, COUPON);
     const rest = visiblePage(page, COUPON).locator('.ticket', { hasText: '新人充电券' });
-    await rest.getByText(String((1000 - used) / 100)).waitFor();
+    // the amount alone: a date of the ticket may hold the same digits
+    await rest.getByText(`￥${(1000 - used) / 100}`, { exact: true }).waitFor();
     await page.clock.runFor(3000); // the stop's toast has had its time
     await page.locator('.van-toast').waitFor({ state: 'hidden' });
     await imagesLoaded(page, COUPON);

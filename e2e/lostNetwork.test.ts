@@ -95,7 +95,7 @@ describe('a lost network', () => {
     await logIn(context, journey.server, phone, { agreementState: true });
     await openHome(page);
     await tab(page, 'pages/index/index', '我的', MY);
-    await expect.poll(() => figures(page)).toEqual(['200', '0', '0']);
+    await expect.poll(() => figures(page)).toEqual(['0', '200', '0']);
 
     // the charge orders once, so their page's code is at hand when the network is gone
     await fromMy(page, entry(page, '充电订单'), ORDERS, async (view) => {
@@ -111,11 +111,11 @@ describe('a lost network', () => {
     await tab(page, MY, '首页', 'pages/index/index');
     await tab(page, 'pages/index/index', '我的', MY);
     await asked;
-    expect(await figures(page)).toEqual(['200', '0', '0']);
+    expect(await figures(page)).toEqual(['0', '200', '0']);
     await screenshot(page, 'lost-network-my-page');
 
     await context.setOffline(false);
-    await expect.poll(() => figures(page), { timeout: 8000 }).toEqual(['250', '0', '0']);
+    await expect.poll(() => figures(page), { timeout: 8000 }).toEqual(['250', '200', '0']);
     await page.getByRole('alert').filter({ hasText: '网络不可用' }).waitFor({ state: 'detached' });
     await screenshot(page, 'network-back-my-page');
     await context.close();

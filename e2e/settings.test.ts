@@ -234,7 +234,7 @@ describe('phone and password', () => {
     expect(await storedValues(page)).toMatchObject({ userPhone: '13900000202', userId: old.id });
     // the welcome balance went with the account; the old number, signed up again, has none
     const welcome = journey.server.ctx.db
-      .prepare(`SELECT money FROM wallets WHERE user_id = ? AND agent_id = 'A001'`)
+      .prepare(`SELECT money + give_money AS money FROM wallets WHERE user_id = ? AND agent_id = 'A001'`)
       .get(Number(old.id)) as { money: number };
     expect(welcome.money).toBe(20000);
     const balance = (p: Page) => shown(p, MY).locator('.money strong').first().innerText();
