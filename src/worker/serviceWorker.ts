@@ -3,6 +3,8 @@
 // brings the driver to an order when he taps an end-of-charge notice.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { APPLY_UPDATE_MESSAGE, OPEN_ORDER_MESSAGE } from '../platform/web/workerMessages';
 
 // what the worker needs of its scope; the DOM types of the rest of the app have no worker side
@@ -32,6 +34,15 @@ cleanupOutdatedCaches();
 
 // every start of the app is a load of "/" (a scanned code adds ?q=): the kept shell answers it
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/(\?.*)?$/] }));
+
+// the map's own ground is not part of the shell: kept once the map first fetched it, so the map
+// has its places with no network from then on (its name changes with its content, and the
+// newest two are enough across an update)
+const BASE_MAP_CACHE = 'kestova-base-map';
+registerRoute(
+  ({ url }) => url.origin === location.origin && /^\/assets\/[^/]+\.json$/.test(url.pathname),
+  new CacheFirst({ cacheName: BASE_MAP_CACHE, plugins: [new ExpirationPlugin({ maxEntries: 2 })] }),
+);
 
 self.addEventListener('message', (e) => {
   const d = e.data as { type?: unknown } | null;
