@@ -69,15 +69,18 @@ describe('the map without a tile server', () => {
     expect(await pinsUnderNames(map)).toEqual([]);
     await screenshot(page, 'map-ground-dalian-8');
 
-    // once the worker runs the page, the file it fetches is kept for the next start without network
+    // kept at its first use, before the worker runs the page; from then on the worker answers it
+    const kept = () =>
+      page.evaluate(async () => (await (await caches.open('kestova-base-map')).keys()).map((r) => r.url));
+    await expect.poll(kept).toEqual([grounds[0]]);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload();
     await waitForRoute(page, HOME, 8000);
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const answered = page.waitForResponse((r) => isGround(r.url()));
     await openMap(page);
-    await expect
-      .poll(() => page.evaluate(async () => (await (await caches.open('kestova-base-map')).keys()).map((r) => r.url)))
-      .toEqual([grounds[0]]);
+    expect((await answered).fromServiceWorker()).toBe(true);
+    expect(await kept()).toEqual([grounds[0]]);
     await context.close();
   });
 });

@@ -5,7 +5,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { APPLY_UPDATE_MESSAGE, OPEN_ORDER_MESSAGE } from '../platform/web/workerMessages';
+import { APPLY_UPDATE_MESSAGE, BASE_MAP_CACHE, OPEN_ORDER_MESSAGE } from '../platform/web/workerMessages';
 
 // what the worker needs of its scope; the DOM types of the rest of the app have no worker side
 interface WindowClientLike {
@@ -38,7 +38,6 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allow
 // the map's own ground is not part of the shell: kept once the map first fetched it, so the map
 // has its places with no network from then on (its name changes with its content, and the
 // newest two are enough across an update)
-const BASE_MAP_CACHE = 'kestova-base-map';
 registerRoute(
   ({ url }) => url.origin === location.origin && /^\/assets\/[^/]+\.json$/.test(url.pathname),
   new CacheFirst({ cacheName: BASE_MAP_CACHE, plugins: [new ExpirationPlugin({ maxEntries: 2 })] }),

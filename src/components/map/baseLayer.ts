@@ -2,6 +2,7 @@
 // cities and districts drawn on a canvas, and their names, all in panes under the station pins.
 import * as L from 'leaflet';
 import groundUrl from './baseMap.json?url';
+import { BASE_MAP_CACHE } from '@/platform/web/workerMessages';
 import { levelsAt, readBaseMap, type BaseMapData, type Region } from './baseMapData';
 
 type Level = keyof BaseMapData;
@@ -23,11 +24,27 @@ function nameBox(p: L.Point, name: string): [number, number, number, number] {
 }
 const overlaps = (a: number[], b: number[]) => a[0]! < b[2]! && b[0]! < a[2]! && a[1]! < b[3]! && b[1]! < a[3]!;
 
+/**
+ * The first map of an install runs before the worker does: the page keeps the file itself then,
+ * where the worker looks for it, so the next start without network still has it.
+ */
+function keep(res: Response): void {
+  if (typeof caches === 'undefined' || navigator.serviceWorker?.controller) return;
+  void caches
+    .open(BASE_MAP_CACHE)
+    .then((c) => c.put(groundUrl, res))
+    .catch(() => undefined);
+}
+
 /** The file of the ground, read once per page; null when it cannot be had (no network, not ours). */
 let fetched: Promise<Ground | null> | null = null;
 export function loadBaseMap(): Promise<Ground | null> {
   fetched ??= fetch(groundUrl)
-    .then((res) => (res.ok ? res.json() : null))
+    .then((res) => {
+      if (!res.ok) return null;
+      keep(res.clone());
+      return res.json();
+    })
     .then(readBaseMap)
     .catch(() => null)
     .then((g) => {

@@ -5,3 +5,6 @@ export const APPLY_UPDATE_MESSAGE = 'kestova:apply-update';
 
 /** worker → page: the driver tapped the notice of this order */
 export const OPEN_ORDER_MESSAGE = 'kestova:open-order';
+
+/** the cache of the map's own ground, filled by the worker or, before the worker runs the page, by the page */
+export const BASE_MAP_CACHE = 'kestova-base-map';
