@@ -21,6 +21,11 @@ describe("the map's offline ground", () => {
     expect(names('districts')).toEqual(
       expect.arrayContaining(['中山区', '西岗区', '沈河区', '西湖区', '福田区', '朝阳区', '浦东新区']),
     );
+    // close up, the coarse outlines of what is drawn finer are left out, the others stay
+    const finer = (level: keyof typeof ground) => ground[level].filter((r) => r.detail).map((r) => r.name);
+    expect(finer('provinces')).toEqual(expect.arrayContaining(['辽宁', '北京', '浙江', '广东']));
+    expect(finer('provinces')).not.toContain('新疆');
+    expect(finer('cities').sort()).toEqual(['上海', '北京', '大连', '天津', '杭州', '沈阳', '深圳'].sort());
     // 中山区 of 大连 is where 大连 is, its name inside its outline's box
     const zhongshan = ground.districts.find((r) => r.name === '中山区' && r.at[1] > 121)!;
     const lats = zhongshan.rings.flat().map(([lat]) => lat);

@@ -55,7 +55,7 @@ export function loadBaseMap(): Promise<Ground | null> {
 }
 
 export class BaseLayer {
-  private readonly outlines = new Map<Level, L.LayerGroup>();
+  private readonly outlines = new Map<string, L.LayerGroup>();
   private readonly names = L.layerGroup();
   private readonly renderer: L.Renderer;
 
@@ -80,30 +80,34 @@ export class BaseLayer {
     this.show();
   }
 
-  private outline(level: Level): L.LayerGroup {
-    let group = this.outlines.get(level);
+  /** a level's outlines; at the closest zooms without those a finer level draws */
+  private outline(level: Level, finest: boolean): L.LayerGroup {
+    const key = `${level}${finest ? ':finest' : ''}`;
+    let group = this.outlines.get(key);
     if (!group) {
       group = L.layerGroup(
-        this.ground[level].map((r) =>
-          L.polygon(
-            r.rings.map((ring) => [ring]),
-            { ...OUTLINE[level], renderer: this.renderer, interactive: false, smoothFactor: 1 },
+        this.ground[level]
+          .filter((r) => !(finest && r.detail))
+          .map((r) =>
+            L.polygon(
+              r.rings.map((ring) => [ring]),
+              { ...OUTLINE[level], renderer: this.renderer, interactive: false, smoothFactor: 1 },
+            ),
           ),
-        ),
       );
-      this.outlines.set(level, group);
+      this.outlines.set(key, group);
     }
     return group;
   }
 
   private show(): void {
-    const { outlines } = levelsAt(this.map.getZoom());
-    for (const level of ['provinces', 'cities', 'districts'] as const) {
-      const on = outlines.includes(level);
-      const group = on ? this.outline(level) : this.outlines.get(level);
-      if (!group) continue;
-      if (on && !this.map.hasLayer(group)) group.addTo(this.map);
-      if (!on && this.map.hasLayer(group)) group.remove();
+    const { outlines, finest } = levelsAt(this.map.getZoom());
+    const wanted = new Set(outlines.map((level) => this.outline(level, finest)));
+    const shown = [...this.outlines.values()].filter((g) => this.map.hasLayer(g));
+    if (shown.length !== wanted.size || shown.some((g) => !wanted.has(g))) {
+      for (const group of shown) group.remove();
+      // coarse first: a canvas paints in the order given, the finer outlines over them
+      for (const group of wanted) group.addTo(this.map);
     }
     this.writeNames();
   }

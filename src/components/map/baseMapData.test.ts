@@ -18,6 +18,7 @@ describe('reading the ground file', () => {
           [39, 121.6],
         ],
       ],
+      detail: false,
     });
   });
 
@@ -48,12 +49,15 @@ describe('reading the ground file', () => {
 
 describe('what shows at a zoom', () => {
   it.each([
-    [4, ['provinces'], 'provinces'],
-    [6, ['provinces'], 'provinces'],
-    [8, ['provinces', 'cities'], 'cities'],
-    [10, ['provinces', 'cities', 'districts'], 'districts'],
-    [16, ['provinces', 'cities', 'districts'], 'districts'],
-  ])('zoom %i draws %j and names the %s', (zoom, outlines, names) => {
-    expect(levelsAt(zoom)).toEqual({ outlines, names });
-  });
+    [4, ['provinces'], 'provinces', false],
+    [6, ['provinces'], 'provinces', false],
+    [8, ['provinces', 'cities'], 'cities', false],
+    [10, ['provinces', 'cities', 'districts'], 'districts', true],
+    [16, ['provinces', 'cities', 'districts'], 'districts', true],
+  ])(
+    'zoom %i draws %j and names the %s (coarse outlines of finer shapes left out: %s)',
+    (zoom, outlines, names, finest) => {
+      expect(levelsAt(zoom)).toEqual({ outlines, names, finest });
+    },
+  );
 });

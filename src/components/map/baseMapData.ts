@@ -7,6 +7,8 @@ export interface BaseShape {
   at: [number, number];
   /** outer rings: x, y steps from the previous point (the first from 0, 0), longitude first */
   rings: number[][];
+  /** the next level draws it finer: left out where that level shows */
+  detail?: boolean;
 }
 export interface BaseLevel {
   scale: number;
@@ -24,6 +26,7 @@ export interface Region {
   /** [latitude, longitude] of its name */
   at: [number, number];
   rings: LatLngRing[];
+  detail: boolean;
 }
 
 function isLevel(v: unknown): v is BaseLevel {
@@ -48,7 +51,8 @@ export function regions(level: BaseLevel): Region[] {
       }
       rings.push(ring);
     }
-    if (rings.length && s.at.every(Number.isFinite)) out.push({ name: s.name, at: [s.at[1], s.at[0]], rings });
+    if (rings.length && s.at.every(Number.isFinite))
+      out.push({ name: s.name, at: [s.at[1], s.at[0]], rings, detail: s.detail === true });
   }
   return out;
 }
@@ -60,9 +64,12 @@ export function readBaseMap(v: unknown): Record<keyof BaseMapData, Region[]> | n
   return { provinces: regions(d.provinces), cities: regions(d.cities), districts: regions(d.districts) };
 }
 
-/** What the ground shows at a zoom: the outlines drawn, and whose names are written. */
-export function levelsAt(zoom: number): { outlines: (keyof BaseMapData)[]; names: keyof BaseMapData } {
-  if (zoom <= 6) return { outlines: ['provinces'], names: 'provinces' };
-  if (zoom <= 9) return { outlines: ['provinces', 'cities'], names: 'cities' };
-  return { outlines: ['provinces', 'cities', 'districts'], names: 'districts' };
+/**
+ * What the ground shows at a zoom: the outlines drawn, whose names are written, and whether the
+ * coarse outlines of what a finer level draws are left out (close up they would stray from it).
+ */
+export function levelsAt(zoom: number): { outlines: (keyof BaseMapData)[]; names: keyof BaseMapData; finest: boolean } {
+  if (zoom <= 6) return { outlines: ['provinces'], names: 'provinces', finest: false };
+  if (zoom <= 9) return { outlines: ['provinces', 'cities'], names: 'cities', finest: false };
+  return { outlines: ['provinces', 'cities', 'districts'], names: 'districts', finest: true };
 }
