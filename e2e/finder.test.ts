@@ -109,7 +109,7 @@ describe('the filter bar', () => {
 });
 
 describe('the map and its city', () => {
-  it('"dl" finds 大连市; choosing 北京市 shows its stations at city zoom with an empty search box', async () => {
+  it('"dl" finds 大连市; choosing 北京市 shows its stations at city zoom with an empty search box; "最近空闲" brings the city back', async () => {
     const { page, context } = await openHome('13900000302');
     const map = await openMap(page);
     await map.getByLabel('查找电站').fill('星海');
@@ -138,6 +138,11 @@ describe('the map and its city', () => {
     await expect.poll(async () => countShown(await stationsShown(map))).toBe(3);
     expect((await stationsShown(map)).pins.every((id) => beijing.includes(id))).toBe(true);
     await screenshot(page, 'finder-map-beijing');
+
+    // "最近空闲" takes the map back to a station near the phone, and the city goes along
+    await map.getByRole('button', { name: '最近空闲' }).click();
+    await expect.poll(() => map.locator('.station-map').getAttribute('data-zoom')).toBe('16');
+    await expect.poll(() => map.locator('.city-name').textContent()).toBe('大连市');
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CITY_LETTERS, cityList } from './cities';
 import { cityPinyin } from './cityPinyin';
-import { filterCities } from '@/utils/cityFilter';
+import { cityInTable, filterCities } from '@/utils/cityFilter';
 
 const all = cityList.flat();
 const byName = new Map(all.map((c) => [c.name, c.value]));
@@ -98,5 +98,19 @@ describe('city search by pinyin', () => {
 
   it('every city of the table has its pinyin', () => {
     expect(all.filter((c) => !cityPinyin[c.name])).toEqual([]);
+  });
+});
+
+describe("a backend's short city name", () => {
+  it.each([
+    ['大连', '大连市'],
+    ['北京', '北京市'],
+    ['大连市', '大连市'],
+    ['香港', '香港特别行政区'],
+    ['阿克苏', '阿克苏地区'],
+    ['火星', '火星'],
+    ['', ''],
+  ])('%s is shown as %s', (name, shown) => {
+    expect(cityInTable(cityList, name)).toBe(shown);
   });
 });

@@ -288,6 +288,9 @@ const cases: Case[] = [
 
 // the map measures its box; happy-dom lays nothing out, so give every box a phone's size
 const sizes = ['clientWidth', 'clientHeight'] as const;
+// the map's own ground is a file fetched from the app's server: a unit test has none
+beforeAll(() => vi.stubGlobal('fetch', () => Promise.reject(new TypeError('no server in unit tests'))));
+afterAll(() => vi.unstubAllGlobals());
 beforeAll(() => {
   for (const k of sizes) Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => (k === 'clientWidth' ? 375 : 600) });
 });

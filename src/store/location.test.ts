@@ -90,8 +90,28 @@ describe('map store', () => {
     world.fake.route('/coordinate/findCityNameByCoordinate', '北京');
     await map.findCityNameMap();
     expect(world.fake.requests[0]!.data).toEqual({ longitude: '116.4', latitude: '39.9' });
-    expect(map.cityNameMap).toBe('北京');
+    // named as the city table names it, like a city chosen on the city page
+    expect(map.cityNameMap).toBe('北京市');
     expect(useLocationStore().cityName).toBe('大连');
     expect(useStationStore().cityNameNearBy).toBe('大连');
+  });
+
+  it('a late city answer for an old centre does not override a newer lookup or a city chosen meanwhile', async () => {
+    const map = useMapStore();
+    const answers: ((city: string) => void)[] = [];
+    world.fake.route('/coordinate/findCityNameByCoordinate', () => new Promise((done) => answers.push((c) => done(envelope(c)))));
+    const first = map.findCityNameMap();
+    const second = map.findCityNameMap();
+    answers[1]!('沈阳');
+    await second;
+    answers[0]!('北京');
+    await first;
+    expect(map.cityNameMap).toBe('沈阳市');
+
+    const third = map.findCityNameMap();
+    map.cityNameMapUpdate('杭州市');
+    answers[2]!('沈阳');
+    await third;
+    expect(map.cityNameMap).toBe('杭州市');
   });
 });

@@ -1,6 +1,8 @@
 import { defineStore } from 'pinia';
 import { settle } from '@/api/answer';
 import { coordinateApi } from '@/api/coordinate';
+import { cityList } from '@/data/cities';
+import { cityInTable } from '@/utils/cityFilter';
 
 /** The city at a place, or '' when the backend cannot say; nobody is told of a failure. */
 export async function cityAt(longitude: number, latitude: number): Promise<string> {
@@ -9,6 +11,9 @@ export async function cityAt(longitude: number, latitude: number): Promise<strin
   });
   return res.ok && typeof res.data === 'string' ? res.data : '';
 }
+
+/** counts the city lookups and choices: only the latest may name the map's city */
+let cityTurns = 0;
 
 export const useMapStore = defineStore('map', {
   state: () => ({
@@ -22,6 +27,7 @@ export const useMapStore = defineStore('map', {
   }),
   actions: {
     cityNameMapUpdate(v: string) {
+      cityTurns++;
       this.cityNameMap = v;
     },
     latitudeMapUpdate(v: number) {
@@ -33,11 +39,13 @@ export const useMapStore = defineStore('map', {
     cityChoicesUpdate(v: number) {
       this.cityChoices = v;
     },
-    /** City of the map's centre. */
+    /** City of the map's centre (the nearest known city centre), named as the city table names it. */
     async findCityNameMap() {
+      const turn = ++cityTurns;
       // silent: the centre keeps its city
       const city = await cityAt(this.longitudeMap, this.latitudeMap);
-      if (city) this.cityNameMapUpdate(city);
+      // a later move or choice has its own city: this late answer is not the map's any more
+      if (city && turn === cityTurns) this.cityNameMapUpdate(cityInTable(cityList, city));
     },
     /** Centre of the map's city. */
     async findLatLng() {

@@ -28,3 +28,12 @@ export function filterCities(groups: CityGroup[], text: string): CityGroup[] {
     .map((g) => ({ letter: g.letter, list: g.list.filter((c) => matches(c.name, q, latin)) }))
     .filter((g) => g.list.length > 0);
 }
+
+/** The table's name for a city the backend names in short ("大连" → "大连市"); an unknown name stays as it is. */
+export function cityInTable(groups: CityEntry[][], name: string): string {
+  const short = (s: string) => s.trim().replace(/(特别行政区|市|地区|盟|自治州)$/, '');
+  const wanted = short(name);
+  if (!wanted) return name;
+  for (const list of groups) for (const c of list) if (short(c.name) === wanted) return c.name;
+  return name;
+}

@@ -13,7 +13,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate, type Strategy } from 'workbox-strategies';
-import { APPLY_UPDATE_MESSAGE, KEEP_LOADED_MESSAGE, OPEN_ORDER_MESSAGE } from '../platform/web/workerMessages';
+import { APPLY_UPDATE_MESSAGE, BASE_MAP_CACHE, KEEP_LOADED_MESSAGE, OPEN_ORDER_MESSAGE } from '../platform/web/workerMessages';
 
 // what the worker needs of its scope; the DOM types of the rest of the app have no worker side
 interface WindowClientLike {
@@ -49,6 +49,14 @@ const base = new URL(self.registration.scope);
 const below = (url: URL, folders: string[]) =>
   url.origin === base.origin && folders.some((f) => url.pathname.startsWith(`${base.pathname}${f}/`));
 const kept = () => new CacheableResponsePlugin({ statuses: [200] });
+
+// the map's own ground is not part of the shell: kept once the map first fetched it, so the map
+// has its places with no network from then on (its name changes with its content, and the
+// newest two are enough across an update)
+registerRoute(
+  ({ url }) => url.origin === location.origin && /^\/assets\/[^/]+\.json$/.test(url.pathname),
+  new CacheFirst({ cacheName: BASE_MAP_CACHE, plugins: [new ExpirationPlugin({ maxEntries: 2 })] }),
+);
 
 /**
  * Files of the build never change under their name: a kept one is used as it is. Pictures of the

@@ -59,10 +59,12 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
     field.detailShow.value = true;
   }
 
+  /** the page moves the map itself: the city in the search bar follows to the new centre */
   function focus(lat: number, lng: number): void {
     if (Number.isFinite(lat) && Number.isFinite(lng)) {
       mapPos.latitudeMapUpdate(lat);
       mapPos.longitudeMapUpdate(lng);
+      void mapPos.findCityNameMap();
     }
     viewKey.value++;
   }
@@ -126,7 +128,6 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
     pageIsReady.value = true;
     if (query.id === undefined || query.id === '') return;
     focus(Number(query.latitude), Number(query.longitude));
-    void mapPos.findCityNameMap();
     const found = markers.value.find((m) => m.stationId === String(query.id));
     if (!found) return;
     scale.value = FOCUS_SCALE;

@@ -10,6 +10,9 @@ let world: TestWorld;
 
 // the map measures its box; happy-dom lays nothing out, so give every box a phone's size
 const sizes = ['clientWidth', 'clientHeight'] as const;
+// the map's own ground is a file fetched from the app's server: a unit test has none
+beforeAll(() => vi.stubGlobal('fetch', () => Promise.reject(new TypeError('no server in unit tests'))));
+afterAll(() => vi.unstubAllGlobals());
 beforeAll(() => {
   for (const k of sizes) Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => (k === 'clientWidth' ? 375 : 600) });
 });
@@ -58,7 +61,7 @@ describe('map load', () => {
     expect(wrapper.find('.card-count .badge').text()).toBe('满');
     expect(wrapper.find('.station-map').attributes('data-zoom')).toBe('16');
     const map = useMapStore();
-    expect([map.latitudeMap, map.longitudeMap, map.cityNameMap]).toEqual([38.912, 121.62, '沈阳']);
+    expect([map.latitudeMap, map.longitudeMap, map.cityNameMap]).toEqual([38.912, 121.62, '沈阳市']);
   });
 
   it('an id that is not among the markers centres on the given place and opens no card', async () => {
@@ -332,6 +335,22 @@ describe('最近空闲', () => {
     expect(useMapStore().latitudeMap).toBe(38.912);
     const chosen = wrapper.findAll('.st-chosen .st-pin');
     expect(chosen.map((p) => p.attributes('aria-label'))).toEqual(['乙站，有空闲充电枪，空闲2个充电枪']);
+  });
+
+  it('a free station in another city brings the city in the search bar along', async () => {
+    const inDalian = { ...row(12, '乙站', 1, 121.6), distance: 4 };
+    world.fake.route('/dystation/openIdByCount', [inDalian]);
+    world.fake.route('/coordinate/findCityNameByCoordinate', (req: HttpRequest) =>
+      envelope(Number((req.data as { latitude: string }).latitude) > 39.5 ? '北京' : '大连'),
+    );
+    const { wrapper } = await mountPage(MapPage, world);
+    useMapStore().cityNameMapUpdate('北京市');
+    await flush();
+    expect(wrapper.find('.city-name').text()).toBe('北京市');
+    await nearestButton(wrapper).trigger('click');
+    await flush();
+    expect(wrapper.find('.card-name').text()).toBe('乙站');
+    expect(wrapper.find('.city-name').text()).toBe('大连市');
   });
 
   it('with no free station says so and opens no card', async () => {

@@ -8,3 +8,6 @@ export const OPEN_ORDER_MESSAGE = 'kestova:open-order';
 
 /** page → worker: the addresses the page fetched before the worker served it, to be kept */
 export const KEEP_LOADED_MESSAGE = 'kestova:keep-loaded';
+
+/** the cache of the map's own ground, filled by the worker or, before the worker runs the page, by the page */
+export const BASE_MAP_CACHE = 'kestova-base-map';
