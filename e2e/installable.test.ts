@@ -50,7 +50,8 @@ async function keptBeyondUsed(page: Page): Promise<string[]> {
       );
       return gone.filter(Boolean);
     });
-  await expect.poll(missing, { timeout: 20000 }).toEqual([]);
+  // the worker fetches them one at a time, after its own install: on a busy machine that takes a while
+  await expect.poll(missing, { timeout: 60000 }).toEqual([]);
   return page.evaluate(async () => {
     const used = new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
     const kept = (

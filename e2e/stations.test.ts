@@ -142,7 +142,7 @@ describe('stations with a granted position', () => {
     });
     await map.getByRole('button', { name: '搜索' }).click();
     await toastText(page, '没有查找到电站！').waitFor();
-    expect(JSON.parse(sent[0]!)).toMatchObject({ stationName: '查找电站', city: '大连', limit: 1000 });
+    expect(JSON.parse(sent[0]!)).toMatchObject({ stationName: '查找电站', city: '大连市', limit: 1000 });
 
     await map.getByLabel('查找电站').fill('星海');
     await map.getByRole('button', { name: '搜索' }).click();

@@ -86,6 +86,7 @@ for (const r of runtime) registerRoute(({ url, request }) => request.mode !== 'n
 
 /** Keeps what the page fetched before the worker served it: the launch and whatever came next. */
 async function keepLoaded(urls: unknown[], event: { waitUntil(p: Promise<unknown>): void }): Promise<void> {
+  const wanted: { url: URL; strategy: Strategy }[] = [];
   for (const text of urls.slice(0, 500)) {
     if (typeof text !== 'string') continue;
     let url: URL;
@@ -95,9 +96,16 @@ async function keepLoaded(urls: unknown[], event: { waitUntil(p: Promise<unknown
       continue;
     }
     const strategy = runtime.find((r) => r.covers(url))?.strategy;
-    if (!strategy || getCacheKeyForURL(url.href)) continue;
-    // a file that cannot be fetched now is kept when it is next used
-    await Promise.allSettled(strategy.handleAll({ request: new Request(url.href), event }));
+    if (strategy && !getCacheKeyForURL(url.href)) wanted.push({ url, strategy });
+  }
+  // a few at a time, mostly from the browser's cache; one that cannot be fetched now is kept when
+  // it is next used
+  for (let i = 0; i < wanted.length; i += 8) {
+    await Promise.allSettled(
+      wanted
+        .slice(i, i + 8)
+        .flatMap(({ url, strategy }) => strategy.handleAll({ request: new Request(url.href), event })),
+    );
   }
 }
 
