@@ -3,9 +3,15 @@
 import { markRaw, type Component } from 'vue';
 import { NavigationError, PageStack, parseUrl, type PageRecord, type StackRules } from './pageStack';
 
+/** A page's code: its component, and the pictures it draws at once (fetched ahead with it). */
+export interface PageModule {
+  default: Component;
+  pictures?: () => readonly string[];
+}
+
 export interface ShellOptions extends StackRules {
-  /** loads the component of a route; undefined when the route has no page yet */
-  load(route: string): (() => Promise<{ default: Component }>) | undefined;
+  /** loads the code of a route; undefined when the route has no page yet */
+  load(route: string): (() => Promise<PageModule>) | undefined;
   isPull(route: string): boolean;
 }
 
