@@ -145,16 +145,25 @@ async function measure(page: Page, t: Tap): Promise<number> {
     return { tapAt: w.__tapAt!, standing: w.__standing!, inPage: w.__inPage! };
   });
   if (TRACE) {
-    const res = await page.evaluate(
-      ({ from, tapAt }) =>
-        (performance.getEntriesByType('resource').slice(from) as PerformanceResourceTiming[]).map(
-          (e) =>
-            `${(e.startTime - tapAt).toFixed(0)}→${(e.responseEnd - tapAt).toFixed(0)} ${e.name.replace(location.origin, '')}`,
-        ),
+    const { fetched, quiet } = await page.evaluate(
+      ({ from, tapAt }) => {
+        const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const earlier = all.slice(0, from).map((e) => e.responseEnd);
+        return {
+          fetched: all
+            .slice(from)
+            .map(
+              (e) =>
+                `${(e.startTime - tapAt).toFixed(0)}→${(e.responseEnd - tapAt).toFixed(0)} ${e.name.replace(location.origin, '')}`,
+            ),
+          quiet: tapAt - Math.max(0, ...earlier),
+        };
+      },
       { from: before, tapAt },
     );
     console.log(
-      `    ${t.name}: ${(standing - tapAt).toFixed(0)} ms (in the page at ${(inPage - tapAt).toFixed(0)})\n      ${res.join('\n      ')}`,
+      `    ${t.name}: ${(standing - tapAt).toFixed(0)} ms (in the page at ${(inPage - tapAt).toFixed(0)}; ` +
+        `nothing fetched for ${quiet.toFixed(0)} ms before)\n      ${fetched.join('\n      ')}`,
     );
   }
   return standing - tapAt;

@@ -5,12 +5,7 @@
 import type { PagePath } from './pages';
 
 export const NEXT_PAGES: Partial<Record<PagePath, readonly PagePath[]>> = {
-  'pages/index/index': [
-    'pages/stationDetail/stationDetail',
-    'pages/map/map',
-    'pages/homepage/homepage',
-    'pages/chargingList/chargingList',
-  ],
+  'pages/index/index': ['pages/stationDetail/stationDetail', 'pages/map/map', 'pages/homepage/homepage'],
   'pages/map/map': ['pages/stationDetail/stationDetail', 'pages/homepage/homepage', 'pages/index/index'],
   'pages/homepage/homepage': [
     'pages/orderCharge/orderCharge',

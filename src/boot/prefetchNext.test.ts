@@ -88,7 +88,7 @@ function start(allowed = () => true) {
 }
 
 describe('fetching the likely next pages', () => {
-  it('once the page has settled: each next page in turn, its pictures before the next page, nothing twice', async () => {
+  it('once the page has settled: each next page in turn, its pictures before the next, kept for the taps', async () => {
     await shell.reLaunch('/pages/a/a');
     start();
     await clock.idleAll();
@@ -96,11 +96,14 @@ describe('fetching the likely next pages', () => {
     clock.pass(SETTLE_MS);
     await clock.idleAll();
     expect(fetched).toEqual(['pages/b/b', '/b1.png', '/b2.png', 'pages/c/c']);
-    await shell.reLaunch('/pages/d/d');
+    // the shell keeps the code: the taps that open the pages, and a later look, fetch nothing more
+    await shell.navigateTo('/pages/b/b');
+    await shell.navigateTo('/pages/c/c');
     await shell.reLaunch('/pages/a/a');
     clock.pass(SETTLE_MS);
     await clock.idleAll();
     expect(fetched).toEqual(['pages/b/b', '/b1.png', '/b2.png', 'pages/c/c']);
+    expect(shell.stack.getStack().map((p) => p.route)).toEqual(['pages/a/a']);
   });
 
   it('a page opened already is not fetched ahead', async () => {

@@ -44,13 +44,14 @@ function worthFetching(): boolean {
 const warmed = new Map<string, HTMLImageElement>();
 
 /**
- * A page's code, through the shell's own loader: the tap that opens the page later gets the same
- * module from the browser at once. Undefined when it could not be had; the tap tries again, and
- * tells.
+ * A page's code, through the shell's own loader, left with the shell for the tap that opens it.
+ * Undefined when it could not be had; the tap tries again, and tells.
  */
 async function fetchPage(shell: Shell, route: string): Promise<PageModule | undefined> {
   try {
-    return await shell.options.load(route)?.();
+    const page = await shell.options.load(route)?.();
+    if (page) shell.keep(route, page.default);
+    return page;
   } catch {
     return undefined;
   }

@@ -32,6 +32,11 @@ export class Shell<U extends string = string> {
     return this.components.get(route);
   }
 
+  /** Keeps the code of a page fetched ahead of its opening, which then waits for nothing. */
+  keep(route: string, component: Component): void {
+    this.components.set(route, markRaw(component));
+  }
+
   stopPullDownRefresh(): void {
     const top = this.stack.current();
     if (top) this.pullStoppers.get(top.id)?.();
