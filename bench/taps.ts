@@ -2,7 +2,8 @@
 // of the home list, the map tab, the my tab, and from the my page its charge orders and its
 // balance. Before each tap the driver has looked at the page he is on for a moment, as a driver
 // does. Medians of a few rounds (BENCH_ROUNDS, 5 by default), each round a fresh start of the
-// app; BENCH_TRACE=1 prints what each tap fetched. Exits non-zero over budget.
+// app; BENCH_TRACE=1 prints what each tap fetched, BENCH_CLIENT_DIR measures another build (an
+// older one, to compare on this machine as it is now). Exits non-zero over budget.
 import type { Page } from 'playwright-core';
 import { logIn, newPhone, visiblePage, waitForRoute } from '../e2e/harness';
 import { DALIAN, median, ms, withWorld } from './common';
@@ -179,39 +180,42 @@ function withHistory(db: Db, userId: number, agentId: string): void {
 }
 
 let over = false;
-await withWorld(async (browser, server) => {
-  console.log(
-    `\ntaps, tap → the page's own content painted (headless Chromium, 375×812, median of ${RUNS} rounds, ${LOOK_MS / 1000} s look before each tap)`,
-  );
-  for (const cpu of [1, 4]) {
-    const times = new Map<string, number[]>(TAPS.map((t) => [t.name, []]));
-    for (let round = 0; round < RUNS; round++) {
-      const { page, context } = await newPhone(browser, { geolocation: DALIAN });
-      const driver = await logIn(context, server, `1391000${String(cpu * 100 + round).padStart(4, '0')}`, {
-        agreementState: true,
-      });
-      withHistory(server.ctx.db, Number(driver.id), String(driver.agentId));
-      await page.goto(server.url);
-      await waitForRoute(page, HOME, 10000);
-      await page.locator('.station-item').first().waitFor();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-      for (const t of TAPS) {
-        await waitForRoute(page, t.from);
-        await page.waitForTimeout(LOOK_MS);
-        times.get(t.name)!.push(await measure(page, t));
-        await t.after?.(page);
+await withWorld(
+  async (browser, server) => {
+    console.log(
+      `\ntaps, tap → the page's own content painted (headless Chromium, 375×812, median of ${RUNS} rounds, ${LOOK_MS / 1000} s look before each tap)`,
+    );
+    for (const cpu of [1, 4]) {
+      const times = new Map<string, number[]>(TAPS.map((t) => [t.name, []]));
+      for (let round = 0; round < RUNS; round++) {
+        const { page, context } = await newPhone(browser, { geolocation: DALIAN });
+        const driver = await logIn(context, server, `1391000${String(cpu * 100 + round).padStart(4, '0')}`, {
+          agreementState: true,
+        });
+        withHistory(server.ctx.db, Number(driver.id), String(driver.agentId));
+        await page.goto(server.url);
+        await waitForRoute(page, HOME, 10000);
+        await page.locator('.station-item').first().waitFor();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+        for (const t of TAPS) {
+          await waitForRoute(page, t.from);
+          await page.waitForTimeout(LOOK_MS);
+          times.get(t.name)!.push(await measure(page, t));
+          await t.after?.(page);
+        }
+        await context.close();
       }
-      await context.close();
+      console.log(`CPU ×${cpu}`);
+      for (const t of TAPS) {
+        const all = times.get(t.name)!;
+        const m = median(all);
+        const note = cpu === 4 ? ` (budget ${BUDGET_MS} ms: ${m <= BUDGET_MS ? 'within' : 'OVER'})` : '';
+        if (cpu === 4) over ||= m > BUDGET_MS;
+        console.log(`  ${t.name.padEnd(34)} ${ms(m)}${note}  [rounds: ${all.map((x) => x.toFixed(0)).join(', ')}]`);
+      }
     }
-    console.log(`CPU ×${cpu}`);
-    for (const t of TAPS) {
-      const all = times.get(t.name)!;
-      const m = median(all);
-      const note = cpu === 4 ? ` (budget ${BUDGET_MS} ms: ${m <= BUDGET_MS ? 'within' : 'OVER'})` : '';
-      if (cpu === 4) over ||= m > BUDGET_MS;
-      console.log(`  ${t.name.padEnd(34)} ${ms(m)}${note}  [rounds: ${all.map((x) => x.toFixed(0)).join(', ')}]`);
-    }
-  }
-});
+  },
+  { clientDir: process.env.BENCH_CLIENT_DIR },
+);
 if (over) process.exitCode = 1;
