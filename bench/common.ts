@@ -15,8 +15,11 @@ export async function openHome(browser: Browser, server: RunningServer, phone: s
   return { page, close: () => context.close() };
 }
 
-export async function withWorld(run: (browser: Browser, server: RunningServer) => Promise<void>): Promise<void> {
-  const server = await startServer();
+export async function withWorld(
+  run: (browser: Browser, server: RunningServer) => Promise<void>,
+  opts: { clientDir?: string } = {},
+): Promise<void> {
+  const server = await startServer(opts);
   const browser = await launchBrowser();
   try {
     await run(browser, server);

@@ -2,8 +2,8 @@
 // load. A page gets its component by existing at src/pages/<name>/<name>.vue; a row without one is
 // refused when opened. Addresses are built only by `pageUrl`, so a field a page does not take, or
 // a path not in the table, fails the type check.
-import type { Component } from 'vue';
 import { formatUrl, type Query } from '@/platform/pageStack';
+import type { PageModule } from '@/platform/shell';
 
 export interface PageOptions {
   tab?: boolean;
@@ -110,17 +110,17 @@ export function pageOptions(path: PagePath): PageOptions {
   return PAGE_TABLE[path];
 }
 
-type Loader = () => Promise<{ default: Component }>;
+type Loader = () => Promise<PageModule>;
 
 // Vite turns this into one lazy chunk per page. The launch picture and the guide after it come
 // with the first chunk: a cold start is a first start, and shows both; a later start finds the
 // chunk in its cache.
-const modules = import.meta.glob<{ default: Component }>([
+const modules = import.meta.glob<PageModule>([
   './pages/*/*.vue',
   '!./pages/launchImage/launchImage.vue',
   '!./pages/launchPage/launchPage.vue',
 ]);
-const withEntry = import.meta.glob<{ default: Component }>(
+const withEntry = import.meta.glob<PageModule>(
   ['./pages/launchImage/launchImage.vue', './pages/launchPage/launchPage.vue'],
   { eager: true },
 );

@@ -1,5 +1,14 @@
 // What the app needs once the launch is over, fetched as one piece: the end-of-charge banner,
-// the network bar and the service worker's registration.
+// the network bar, and the start of the service worker and of the fetching of likely next pages.
+import type { Shell } from '@/platform/shell';
+import { registerWorker } from '@/platform/web/serviceWorker';
+import { prefetchNext } from './prefetchNext';
+
 export { default as ChargeEndBanner } from '@/components/charge/ChargeEndBanner.vue';
 export { default as NetworkBar } from '@/platform/NetworkBar.vue';
-export { registerWorker } from '@/platform/web/serviceWorker';
+
+export function start(shell: Shell): void {
+  registerWorker();
+  // the launch has waited for the page it led to already
+  prefetchNext(shell, { settled: true });
+}

@@ -3,9 +3,15 @@
 import { markRaw, type Component } from 'vue';
 import { NavigationError, PageStack, parseUrl, type PageRecord, type StackRules } from './pageStack';
 
+/** A page's code: its component, and the pictures it draws at once (fetched ahead with it). */
+export interface PageModule {
+  default: Component;
+  pictures?: () => readonly string[];
+}
+
 export interface ShellOptions extends StackRules {
-  /** loads the component of a route; undefined when the route has no page yet */
-  load(route: string): (() => Promise<{ default: Component }>) | undefined;
+  /** loads the code of a route; undefined when the route has no page yet */
+  load(route: string): (() => Promise<PageModule>) | undefined;
   isPull(route: string): boolean;
 }
 
@@ -24,6 +30,11 @@ export class Shell<U extends string = string> {
 
   componentOf(route: string): Component | undefined {
     return this.components.get(route);
+  }
+
+  /** Keeps the code of a page fetched ahead of its opening, which then waits for nothing. */
+  keep(route: string, component: Component): void {
+    this.components.set(route, markRaw(component));
   }
 
   stopPullDownRefresh(): void {

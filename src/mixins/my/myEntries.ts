@@ -1,5 +1,8 @@
 // The entries of the my page, section by section.
+import { globals } from '@/globals';
 import { pageUrl, type PageUrl, type StackPath } from '@/pages';
+
+export const myIcon = (name: string) => `${globals.$imgUrl}/img/home/${name}.png`;
 
 export interface MyEntry {
   label: string;
@@ -37,4 +40,10 @@ export const MY_SECTIONS: MySection[] = [
       { label: '充电盲盒', icon: 'manghe', url: pageUrl('pages/mysteryBox/mysteryBox'), badge: 'MysteryBoxCount' },
     ],
   },
+];
+
+/** the icons of the page: the station change and every entry */
+export const myIcons = (): string[] => [
+  myIcon('change'),
+  ...MY_SECTIONS.flatMap((s) => s.entries.map((e) => myIcon(e.icon))),
 ];

@@ -2,6 +2,8 @@ import { ref } from 'vue';
 import { globals } from '@/globals';
 
 export const SEARCH_PLACEHOLDER = '查找电站';
+export const searchIcon = `${globals.$staticImages}/images/appMap/search.svg`;
+export const distanceIcon = `${globals.$staticImages}/images/appMap/distance.svg`;
 
 /** The map's search field (a visible text with an invisible input over it) and its card state. */
 export function useSearchField() {
@@ -12,8 +14,6 @@ export function useSearchField() {
   const offNumber = ref(0);
   const allNumber = ref(0);
   const distance = ref(0);
-  const searchIcon = `${globals.$staticImages}/images/appMap/search.svg`;
-  const distanceIcon = `${globals.$staticImages}/images/appMap/distance.svg`;
 
   function onInput(text: string): void {
     value.value = text;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { envelope } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
-import Homepage from './homepage.vue';
+import Homepage, { pictures } from './homepage.vue';
 
 let world: TestWorld;
 beforeEach(() => {
@@ -79,5 +79,32 @@ describe('my page', () => {
     expect(world.fake.storage.get('agentId')).toBe('A001');
     expect(world.fake.toasts.at(-1)?.title).toBe(told);
     expect(document.body.querySelector('.station-sheet')).not.toBeNull();
+  });
+
+  it('asks for the wallet and both counts together, and shows each answer as it comes', async () => {
+    const held = new Map<string, (answer: ReturnType<typeof envelope>) => void>();
+    const paths = ['/box/findNoGetBoxNum', '/zvchargingorder/findNoChargingOrderNumber', '/zvuserAgent/ByOpenid'];
+    for (const path of paths) world.fake.route(path, () => new Promise((answer) => held.set(path, answer)));
+    const { wrapper } = await mountPage(Homepage, world, {}, 'pages/homepage/homepage');
+    // every one is out while none has answered
+    expect([...held.keys()].sort()).toEqual(paths);
+    expect(figures(wrapper)).toEqual(['--', '--', '--']); // not read yet
+    held.get('/box/findNoGetBoxNum')!(envelope(3));
+    await flush();
+    expect(wrapper.find('[data-badge="MysteryBoxCount"]').text()).toBe('3');
+    held.get('/zvuserAgent/ByOpenid')!(envelope([{ money: 12.5, giveMoney: 1, totalMoney: 13.5, integral: 7 }]));
+    await flush();
+    expect(figures(wrapper)).toEqual(['12.5', '1', '7']);
+    held.get('/zvchargingorder/findNoChargingOrderNumber')!(envelope(4));
+    await flush();
+    expect(wrapper.find('[data-badge="orderCount"]').text()).toBe('4');
+  });
+
+  it('the pictures fetched ahead of the tab are every one it draws', async () => {
+    world.fake.storage.set('userImg', '/files/portrait/42.png');
+    const { wrapper } = await mountPage(Homepage, world, {}, 'pages/homepage/homepage');
+    const drawn = wrapper.findAll('img').map((i) => i.attributes('src'));
+    expect(drawn.length).toBeGreaterThan(10);
+    expect(pictures()).toEqual(expect.arrayContaining(drawn));
   });
 });

@@ -5,7 +5,7 @@ import { parseUrl } from '@/platform/pageStack';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
 import { orderTarget } from '@/mixins/order/useOrderCharge';
 import { payName } from '@/mixins/order/useOrderChargeDetail';
-import OrderCharge from './orderCharge.vue';
+import OrderCharge, { pictures } from './orderCharge.vue';
 import OrderChargeDetail from '../orderChargeDetail/orderChargeDetail.vue';
 
 let world: TestWorld;
@@ -82,6 +82,20 @@ describe('order list paging', () => {
     if (totalRows) expect(wrapper.find('.load-more').text()).toBe('没有更多了');
     else expect(wrapper.find('.empty-list').exists()).toBe(true);
     expect(wrapper.text()).toContain('12.5');
+  });
+});
+
+describe('pictures fetched ahead of the list', () => {
+  it.each([
+    ['no orders', []],
+    ['orders', [order('C1', 1, 0)]],
+  ])('with %s they are the ones it draws', async (_case, list) => {
+    world.fake.route('/zvchargingorder/getAllUserSunOrder', { consumptionAmount: 0, chargingTimeNow: 0, sum: 0 });
+    world.fake.route('/zvchargingorder/list', { list, totalRows: list.length });
+    const { wrapper } = await mountPage(OrderCharge, world, {}, 'pages/orderCharge/orderCharge');
+    const drawn = wrapper.findAll('img').map((i) => i.attributes('src'));
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(pictures()).toEqual(expect.arrayContaining(drawn));
   });
 });
 
