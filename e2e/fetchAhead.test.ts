@@ -16,7 +16,8 @@ function asked(page: Page): string[] {
   page.on('request', (r) => urls.push(new URL(r.url()).pathname));
   return urls;
 }
-const code = (urls: string[]) => urls.filter((u) => u.startsWith('/assets/'));
+// code and styles; the map's ground is data the map asks for once it is made
+const code = (urls: string[]) => urls.filter((u) => u.startsWith('/assets/') && /\.(js|css)$/.test(u));
 
 it('the station detail, the map and the my tab come ahead of the taps that open them', async () => {
   const { page, context } = await newPhone(journey.browser, DALIAN);
@@ -41,7 +42,7 @@ it('the station detail, the map and the my tab come ahead of the taps that open 
   await visiblePage(page, 'pages/map/map').locator('.station-layer .st-mk').first().waitFor();
   await visiblePage(page, 'pages/map/map').locator('.tab-item', { hasText: '我的' }).click();
   await waitForRoute(page, MY);
-  await expect.poll(() => visiblePage(page, MY).locator('.fig strong').first().innerText()).not.toBe('0');
+  await expect.poll(() => visiblePage(page, MY).locator('.fig strong').first().innerText()).not.toBe('--'); // read
   await screenshot(page, 'fetch-ahead-my-tab');
 
   expect(code(urls)).toEqual([]);
