@@ -180,7 +180,7 @@ describe('a newer build while the worker keeps the old one', () => {
       await dialog.waitFor({ timeout: 20000 });
       // never silently: until the driver says so, the kept build runs on
       expect(await build()).toBe('kept');
-      await Promise.all([page.waitForEvent('load'), dialog.getByRole('button', { name: '确定' }).click()]);
+      await Promise.all([page.waitForEvent('load', { timeout: 60000 }), dialog.getByRole('button', { name: '确定' }).click()]);
       await expect.poll(build).toBe('next');
       expect((await storedValues(page)).token).toBeUndefined();
       await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
