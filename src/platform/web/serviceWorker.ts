@@ -12,6 +12,7 @@ export interface WorkerUpdates {
 }
 
 const WAIT_MS = 30000;
+const KEEP_AGAIN_MS = [3000, 10000];
 
 /** Resolves once a worker controls the page (at once if one does), or after a while regardless. */
 function controlled(): Promise<void> {
@@ -41,12 +42,18 @@ export function registerWorker(): void {
       // until the worker has taken the page, what it fetches passes the worker by: ask for the list
       // once the page is the worker's, so nothing fetched in between is missed
       await controlled();
-      // the worker keeps those of our own files it covers, mostly from the browser's cache
-      const urls = performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .filter((u) => u.startsWith(window.location.origin));
-      reg.active?.postMessage({ type: KEEP_LOADED_MESSAGE, urls });
+      // the worker keeps those of our own files it covers, mostly from the browser's cache; asked
+      // again a little later for what was on its way around the hand-over (the worker skips what
+      // it has)
+      const keep = () => {
+        const urls = performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((u) => u.startsWith(window.location.origin));
+        (navigator.serviceWorker.controller ?? reg.active)?.postMessage({ type: KEEP_LOADED_MESSAGE, urls });
+      };
+      keep();
+      for (const ms of KEEP_AGAIN_MS) setTimeout(keep, ms);
     })
     .catch(() => undefined);
 }
