@@ -13,7 +13,12 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate, type Strategy } from 'workbox-strategies';
-import { APPLY_UPDATE_MESSAGE, BASE_MAP_CACHE, KEEP_LOADED_MESSAGE, OPEN_ORDER_MESSAGE } from '../platform/web/workerMessages';
+import {
+  APPLY_UPDATE_MESSAGE,
+  BASE_MAP_CACHE,
+  KEEP_LOADED_MESSAGE,
+  OPEN_ORDER_MESSAGE,
+} from '../platform/web/workerMessages';
 
 // what the worker needs of its scope; the DOM types of the rest of the app have no worker side
 interface WindowClientLike {
@@ -96,7 +101,8 @@ async function keepLoaded(urls: unknown[], event: { waitUntil(p: Promise<unknown
       continue;
     }
     const strategy = runtime.find((r) => r.covers(url))?.strategy;
-    if (strategy && !getCacheKeyForURL(url.href)) wanted.push({ url, strategy });
+    // one kept already is left alone: asking a picture's strategy again would fetch it anew
+    if (strategy && !getCacheKeyForURL(url.href) && !(await caches.match(url.href))) wanted.push({ url, strategy });
   }
   // a few at a time, mostly from the browser's cache; one that cannot be fetched now is kept when
   // it is next used
