@@ -1,7 +1,8 @@
 // Every page that draws a list read from an answer, fed lists with holes: nulls, numbers, texts,
 // lists inside the list and records whose fields are all empty. Nothing may escape, and the good
 // records must still be drawn.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePhoneSizedMap } from '@/components/map/mapTestSetup';
 import type { Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import type { PagePath } from '@/pages';
@@ -286,17 +287,7 @@ const cases: Case[] = [
   },
 ];
 
-// the map measures its box; happy-dom lays nothing out, so give every box a phone's size
-const sizes = ['clientWidth', 'clientHeight'] as const;
-// the map's own ground is a file fetched from the app's server: a unit test has none
-beforeAll(() => vi.stubGlobal('fetch', () => Promise.reject(new TypeError('no server in unit tests'))));
-afterAll(() => vi.unstubAllGlobals());
-beforeAll(() => {
-  for (const k of sizes) Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => (k === 'clientWidth' ? 375 : 600) });
-});
-afterAll(() => {
-  for (const k of sizes) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k];
-});
+usePhoneSizedMap();
 
 const ctx = useListWorld();
 beforeEach(() => {

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePhoneSizedMap } from '@/components/map/mapTestSetup';
 import type { HttpRequest } from '@/platform';
 import { envelope } from '@/platform/fake';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
@@ -8,17 +9,7 @@ import MapPage from './map.vue';
 
 let world: TestWorld;
 
-// the map measures its box; happy-dom lays nothing out, so give every box a phone's size
-const sizes = ['clientWidth', 'clientHeight'] as const;
-// the map's own ground is a file fetched from the app's server: a unit test has none
-beforeAll(() => vi.stubGlobal('fetch', () => Promise.reject(new TypeError('no server in unit tests'))));
-afterAll(() => vi.unstubAllGlobals());
-beforeAll(() => {
-  for (const k of sizes) Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => (k === 'clientWidth' ? 375 : 600) });
-});
-afterAll(() => {
-  for (const k of sizes) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k];
-});
+usePhoneSizedMap();
 
 beforeEach(() => {
   world = installTestWorld();
