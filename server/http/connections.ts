@@ -56,10 +56,13 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
     });
     if (count > limits.connectionsPerAddress) socket.destroy();
   });
-  server.on('request', (req: IncomingMessage) => {
+  const spoke = (req: IncomingMessage) => {
     const timer = silent.get(req.socket);
     if (timer === undefined) return;
     clearTimeout(timer);
     silent.delete(req.socket);
-  });
+  };
+  server.on('request', spoke);
+  // a charge point's connection asks for an upgrade instead, and stays open
+  server.on('upgrade', spoke);
 }
