@@ -93,7 +93,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
       const r = rates.get(identity);
       if (r && r.second === Math.floor(Date.now() / 1000)) r.count++;
       else rates.set(identity, { second: Math.floor(Date.now() / 1000), count: 1 });
-      if (overRate(identity, 3)) void client.close({ code: 1008, reason: 'Too many messages', force: true });
+      if (overRate(identity, 3)) void client.close({ code: 1008, reason: 'Too many messages' });
     });
     client.on('badMessage', ({ response }: { response: unknown[] | null }) => toOcpp16Error(response));
     client.on('close', () => {
