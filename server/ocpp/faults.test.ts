@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { useCentralKit, type CentralKit } from './centralKit';
 import type { Headers } from '../routes/testKit';
 import type { TestPost } from './testPost';
+import { advancePostSessions } from '../services/postSessions';
 
 const kit = useCentralKit();
 const SN = 'KSDC001001';
@@ -195,5 +196,22 @@ describe('the backend ends a session itself', () => {
     await post.stop(transactionId, 100_100, t0 + 11_000, 'Other');
     expect(kit.order(number)).toMatchObject({ state_charge: 1, energy_wh: 100, end_info: '充电桩故障，充电已结束' });
     expect(await gunState(kit)).toBe(2);
+  });
+});
+
+describe('a sped-up post', () => {
+  it('may stamp several readings of one tick with one time, and a jump of its clock fits once the sessions are moved', async () => {
+    const { post, h, number, t0, transactionId } = await running(kit, '13900008040');
+    await post.meter(transactionId, 1, t0 + 10_000, 100_100);
+    await post.meter(transactionId, 1, t0 + 10_000, 100_200);
+    await post.meter(transactionId, 1, t0 + 10_000, 100_100);
+    // ten simulated minutes at once: too much for the time since the start, until the sessions move
+    await post.meter(transactionId, 1, t0 + 10_000, 110_000);
+    expect(kit.order(number).state_charge).toBe(0);
+    advancePostSessions(kit.ctx.db, 600);
+    await post.meter(transactionId, 1, t0 + 10_000, 110_000);
+    const answer = await stopAnswered(kit, h, number, post, transactionId, 110_000);
+    expect(answer.code).toBe('000000');
+    expect(kit.order(number).energy_wh).toBe(10_000);
   });
 });

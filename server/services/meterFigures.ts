@@ -50,7 +50,8 @@ export function meterFigures(db: Db, order: OrderRow, now: number): Figures {
     energyWh,
     electricFen: electric,
     serviceFen: service,
-    seconds: Math.max(0, (tx.last_at - tx.started_at) / 1000),
+    // simulated seconds, as a sped-up post's time runs
+    seconds: Math.max(0, ((tx.last_at - tx.started_at) / 1000) * order.sim_speed),
     soc,
     ended: tx.stopped_at !== null,
     endReason: null,

@@ -192,10 +192,14 @@ export function noteMeter(db: Db, identity: string, transactionId: number, sampl
 
 /** Takes one sample into the transaction (kept in `tx` too); false when it is refused. */
 function applySample(db: Db, tx: PostTransaction, order: OrderRow | undefined, powerKw: number, s: MeterSample): boolean {
-  if (s.at <= tx.last_at) return s.at === tx.last_at || s.at >= tx.started_at ? isRepeat(db, tx, s) : false;
+  // a reading already taken (a post resends what it is not sure we got) changes nothing
+  if (s.at <= tx.last_at && isTaken(db, tx, s)) return true;
+  // several readings may share a time (a sped-up post stamps what one tick gave), never go back
+  if (s.at < tx.last_at) return false;
   const delta = s.energyWh - tx.meter_last;
   if (!Number.isFinite(delta) || delta < 0) return false;
-  if (delta > mostWh(powerKw, s.at - tx.last_at, order?.sim_speed ?? 1)) return false;
+  // never more than the post's power can have given since the start
+  if (s.energyWh - tx.meter_start > mostWh(powerKw, s.at - tx.started_at, order?.sim_speed ?? 1)) return false;
   if (order) {
     // the energy since the last sample fell in the period in force just before this sample
     const period = periodAt(db, order.station_id, s.at - 1);
@@ -221,13 +225,35 @@ function applySample(db: Db, tx: PostTransaction, order: OrderRow | undefined, p
   return true;
 }
 
-/** A sample at a time already taken: a repeat of the same reading is fine, any other is refused. */
-function isRepeat(db: Db, tx: PostTransaction, s: MeterSample): boolean {
-  if (s.at === tx.started_at) return s.energyWh === tx.meter_start;
-  const seen = db.prepare('SELECT energy_wh AS wh FROM meter_samples WHERE transaction_id = ? AND at = ?').get(tx.id, s.at) as
-    | { wh: number }
-    | undefined;
-  return seen?.wh === s.energyWh;
+/** Whether this reading, at this time, is one the transaction has: its start, or a sample taken. */
+function isTaken(db: Db, tx: PostTransaction, s: MeterSample): boolean {
+  if (s.at === tx.started_at && s.energyWh === tx.meter_start) return true;
+  return !!db.prepare('SELECT 1 FROM meter_samples WHERE transaction_id = ? AND at = ? AND energy_wh = ?').get(tx.id, s.at, s.energyWh);
+}
+
+/**
+ * Moves the running sessions of the posts `simSeconds` into the past at their own speed, as if
+ * they had started that much earlier: what a post's simulator then sends for that span fits the
+ * power it has had time for. For tests that jump a virtual post's clock.
+ */
+export function advancePostSessions(db: Db, simSeconds: number): number {
+  const open = db
+    .prepare(
+      'SELECT id, post_tx AS tx, sim_speed AS speed FROM charge_orders WHERE state_charge = 0 AND via_post = 1 AND post_tx IS NOT NULL',
+    )
+    .all() as { id: number; tx: number; speed: number }[];
+  for (const o of open) {
+    const shift = Math.round((simSeconds * 1000) / o.speed);
+    db.prepare('UPDATE charge_orders SET created_at = created_at - ?, pay_at = pay_at - ?, start_at = start_at - ? WHERE id = ?').run(
+      shift,
+      shift,
+      shift,
+      o.id,
+    );
+    db.prepare('UPDATE post_transactions SET started_at = started_at - ?, last_at = last_at - ? WHERE id = ?').run(shift, shift, o.tx);
+    db.prepare('UPDATE meter_samples SET at = at - ? WHERE transaction_id = ?').run(shift, o.tx);
+  }
+  return open.length;
 }
 
 export interface StopTx {

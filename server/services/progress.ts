@@ -80,7 +80,7 @@ function meterCurve(db: Db, o: OrderRow): ChargeSample[] {
   // the last sample is always in: it is the figures of this moment
   const kept = rows.filter((_, i) => i % step === 0 || i === rows.length - 1);
   return kept.map((r) => ({
-    minute: Math.floor((r.at - tx.started_at) / 60_000),
+    minute: Math.floor(((r.at - tx.started_at) / 60_000) * o.sim_speed),
     power: tenth(r.w / 1000),
     energy: kwh(r.wh - tx.meter_start),
   }));

@@ -43,6 +43,7 @@ CREATE TABLE IF NOT EXISTS meter_samples (
   at INTEGER NOT NULL,
   energy_wh INTEGER NOT NULL,
   power_w REAL NOT NULL,
-  PRIMARY KEY (transaction_id, at)
+  -- a sped-up post may stamp several readings of one tick with one time
+  PRIMARY KEY (transaction_id, at, energy_wh)
 ) WITHOUT ROWID;
 `;
