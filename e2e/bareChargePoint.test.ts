@@ -111,7 +111,8 @@ beforeEach(async () => {
     identity: 'BARE-01',
     password: PASSWORD,
     connectors: 2,
-    powerW: 11000,
+    // a fast charger, so that each 50 ms sample moves the register by whole watt-hours and a half
+    powerW: 180000,
     meterIntervalMs: 50,
     registerWh: 1200,
   });
@@ -185,13 +186,35 @@ describe('bare charge point: a remote charge', () => {
     expect(meterValues.every((m) => m.transactionId === 42 && m.connectorId === 2)).toBe(true);
     const registers = meterValues.map(register);
     expect(registers).toEqual([...registers].sort((a, b) => a - b));
-    // 11 kW for 50 ms a sample
-    expect(registers.at(-1)).toBe(Math.round(1200 + (meterValues.length * 11000 * 50) / 3_600_000));
+    expect(new Set(registers).size).toBe(registers.length);
+    // 180 kW for 50 ms a sample: 2.5 Wh each, rounded only where it is reported
+    expect(registers.at(-1)).toBe(Math.round(1200 + meterValues.length * 2.5));
     const [stop] = sentCalls(peer, 'StopTransaction');
     expect(stop).toMatchObject({ transactionId: 42, reason: 'Remote', meterStop: registers.at(-1) });
     expect(peer.register(2)).toBe(stop.meterStop);
     expect(statuses(peer, 2)).toEqual(['Available', 'Preparing', 'Charging', 'Finishing', 'Available']);
     expect(peer.errors).toEqual([]);
+  });
+
+  it('pulling the gun mid-charge ends the session, EVDisconnected, and the other connector stays free', async () => {
+    await peer.connect();
+    const cs = await central.client;
+    expect(await cs.call('RemoteStartTransaction', { connectorId: 1, idTag: 'ORD12345' })).toEqual({
+      status: 'Accepted',
+    });
+    await peer.waitFor(sentCall('MeterValues'));
+    await peer.unplug(1);
+    const [stop] = sentCalls(peer, 'StopTransaction');
+    expect(stop).toMatchObject({ transactionId: 42, reason: 'EVDisconnected', meterStop: peer.register(1) });
+    expect(statuses(peer, 1).slice(-1)).toEqual(['Available']);
+    expect(peer.register(1)).toBeGreaterThan(1200);
+    // a car at the other gun can still be charged
+    expect(await cs.call('RemoteStartTransaction', { idTag: 'ORD22222' })).toEqual({ status: 'Accepted' });
+    await peer.waitFor(sentCall('StartTransaction', (p) => p.idTag === 'ORD22222'));
+    expect(sentCalls(peer, 'StartTransaction').map((p) => [p.connectorId, p.meterStart])).toEqual([
+      [1, 1200],
+      [1, peer.register(1)],
+    ]);
   });
 
   it('a start the central system does not authorize is stopped at once, DeAuthorized', async () => {
