@@ -121,7 +121,7 @@ export class BareChargePoint {
     socket.on('error', (error) => this.errors.push(error));
 
     const interval = await this.boot();
-    this.heartbeat = setInterval(() => void this.background(this.call('Heartbeat', {})), interval * 1000);
+    this.heartbeat = setInterval(() => this.background(this.call('Heartbeat', {})), interval * 1000);
     for (let id = 0; id <= this.connectors.length; id++) {
       await this.status(id, id === 0 ? 'Available' : this.connector(id).status);
     }
@@ -178,7 +178,7 @@ export class BareChargePoint {
     });
   }
 
-  status(connectorId: number, status: ConnectorStatus): Promise<Payload> {
+  private status(connectorId: number, status: ConnectorStatus): Promise<Payload> {
     if (connectorId > 0) this.connector(connectorId).status = status;
     return this.call('StatusNotification', {
       connectorId,
