@@ -41,6 +41,7 @@ interface ServerClient {
   call(method: string, params: object): Promise<unknown>;
   handle(method: string, handler: (call: { params: Message; signal: AbortSignal }) => Promise<object>): void;
   on(event: 'close', listener: () => void): void;
+  close(options: { code: number }): Promise<unknown>;
 }
 
 export interface FakeCentral {
@@ -55,6 +56,8 @@ export interface FakeCentral {
   connected: Set<string>;
   /** actions left unanswered, as a central system that stalls */
   hold: Set<string>;
+  /** closes one charge point's connection, as a central system restarting would */
+  drop(identity: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -72,6 +75,9 @@ export async function startFakeCentral(password = 'demo-secret'): Promise<FakeCe
     tagStatus: 'Accepted',
     connected: new Set(),
     hold: new Set(),
+    async drop(identity) {
+      await clients.get(identity)?.close({ code: 1012 });
+    },
     async close() {
       await server.close({ force: true });
     },

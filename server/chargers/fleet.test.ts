@@ -99,6 +99,15 @@ describe('boot and status', () => {
 });
 
 describe('a whole charge', () => {
+  it('on its own, the shared ticker sends a reading each 10 simulated seconds of the clock', async () => {
+    fleet = await startVirtualFleet({ url: central.url, posts: [post('KST-L')], speed: 60, now: () => clock });
+    await charge('KST-L', 1, 'ORDER4');
+    // a real second at 60× is a simulated minute
+    clock += 1000;
+    await vi.waitFor(() => expect(central.of('KST-L', 'MeterValues')).toHaveLength(6));
+    expect(fleet.post('KST-L')!.register(1) - central.of('KST-L', 'StartTransaction')[0].meterStart!).toBe(1000);
+  });
+
   it('meter values every 10 s with the five measurands, the register rising at the post’s power', async () => {
     const f = await start([post('KST-C')]);
     const p = f.post('KST-C')!;
@@ -274,6 +283,28 @@ describe('reservations', () => {
 });
 
 describe('a lost network', () => {
+  it('a heartbeat at the interval the boot answer gave', async () => {
+    await start([post('KST-HB')]);
+    clock += 300_000;
+    await vi.waitFor(() => expect(central.of('KST-HB', 'Heartbeat')).toHaveLength(1));
+  });
+
+  it('a post the central system drops comes back by itself, without booting again, and its session goes on', async () => {
+    const f = await start([post('KST-Q')]);
+    await charge('KST-Q', 1, 'ORDER2');
+    const before = central.received.length;
+    await central.drop('KST-Q');
+    await vi.waitFor(() => expect(f.post('KST-Q')!.connected).toBe(false));
+    await f.advance(20);
+    // ten real seconds later the post tries again; the session has charged those too
+    clock += 10_000;
+    await vi.waitFor(() => expect(central.of('KST-Q', 'MeterValues')).toHaveLength(3));
+    const after = central.received.slice(before).map((r) => r.action);
+    expect(after).not.toContain('BootNotification');
+    expect(after.slice(0, 3)).toEqual(['StatusNotification', 'StatusNotification', 'StatusNotification']);
+    expect(f.post('KST-Q')!.connected).toBe(true);
+  });
+
   it('cut mid-charge: the session goes on, and on reconnect status then Start, readings and Stop arrive in order with their own times', async () => {
     const f = await start([post('KST-N')]);
     const p = f.post('KST-N')!;
