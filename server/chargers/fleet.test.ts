@@ -105,6 +105,9 @@ describe('a whole charge', () => {
     // a real second at 60× is a simulated minute
     clock += 1000;
     await vi.waitFor(() => expect(central.of('KST-L', 'MeterValues')).toHaveLength(6));
+    // spread over the real second the minute took
+    const times = central.of('KST-L', 'MeterValues').map((m) => Date.parse(m.meterValue![0].timestamp) - T0);
+    expect(times.map((t) => Math.round(t / 10) * 10)).toEqual([170, 330, 500, 670, 830, 1000]);
     expect(fleet.post('KST-L')!.register(1) - central.of('KST-L', 'StartTransaction')[0].meterStart!).toBe(1000);
   });
 
@@ -345,7 +348,8 @@ describe('a lost network', () => {
     const txId = 1000; // the stalled start was never answered: the one after the reconnect was
     const mvs = after.slice(4, 7).map((r) => r.params);
     expect(mvs.every((m) => m.transactionId === txId)).toBe(true);
-    expect(mvs.map((m) => m.meterValue![0].timestamp)).toEqual(Array(3).fill(new Date(T0 + 60_000).toISOString()));
+    // a jump of the clock takes no real time: its readings keep the time they were taken, in order
+    expect(mvs.map((m) => Date.parse(m.meterValue![0].timestamp) - T0)).toEqual([60_000, 60_001, 60_002]);
     expect(mvs.map((m) => measurand(m.meterValue![0], 'Energy.Active.Import.Register') - before)).toEqual([
       167, 333, 500,
     ]);

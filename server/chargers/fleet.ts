@@ -31,9 +31,9 @@ export async function startVirtualFleet(options: FleetOptions): Promise<VirtualF
   let last = now();
   const timer = setInterval(() => {
     const t = now();
-    const sim = (Math.max(0, t - last) / 1000) * speed;
+    const realMs = Math.max(0, t - last);
     last = t;
-    for (const p of all) p.tick(t, sim);
+    for (const p of all) p.tick(t, (realMs / 1000) * speed, realMs);
   }, TICK_MS);
   timer.unref();
 

@@ -46,6 +46,7 @@ export class Post implements VirtualPost {
   private nextBootAt = Infinity;
   private nextConnectAt = Infinity;
   private connecting: Promise<void> | null = null;
+  private lastStampMs = 0;
 
   constructor(
     readonly spec: VirtualPostSpec,
@@ -86,8 +87,10 @@ export class Post implements VirtualPost {
     return c;
   }
 
-  timestamp(): string {
-    return new Date(this.env.now()).toISOString();
+  /** a post's times never repeat, so no two of its readings look like one sent twice */
+  timestamp(ms = this.env.now()): string {
+    this.lastStampMs = Math.max(ms, this.lastStampMs + 1);
+    return new Date(this.lastStampMs).toISOString();
   }
 
   // ---- the link ----
@@ -213,7 +216,7 @@ export class Post implements VirtualPost {
   }
 
   /** the shared ticker: real-time duties, then the sessions' simulated clock */
-  tick(now: number, simSeconds: number) {
+  tick(now: number, simSeconds: number, realMs = 0) {
     if (now >= this.nextConnectAt && this.wanted) void this.connect();
     if (now >= this.nextBootAt) void this.boot();
     if (now >= this.nextHeartbeatAt && this.client) {
@@ -225,7 +228,7 @@ export class Post implements VirtualPost {
         c.reservation = null;
         this.tell(c);
       }
-      if (simSeconds > 0 && c.session && !c.session.full) this.step(c, simSeconds);
+      if (simSeconds > 0 && c.session && !c.session.full) this.step(c, simSeconds, now, realMs);
     }
   }
 
@@ -298,8 +301,11 @@ export class Post implements VirtualPost {
     });
   }
 
-  /** the session's simulated clock moves on: the readings due in that span, then full or not */
-  step(c: Connector, simSeconds: number) {
+  /**
+   * the session's simulated clock moves on: the readings due in that span, then full or not.
+   * The span ends at `now` and took `realMs` of real time (none for a jump).
+   */
+  step(c: Connector, simSeconds: number, now: number, realMs: number) {
     const s = c.session!;
     const from = s.seconds;
     const to = Math.min(from + simSeconds, s.fullAt);
@@ -308,16 +314,17 @@ export class Post implements VirtualPost {
     const last = Math.floor(to / every);
     const count = last - first + 1;
     const picks = Math.min(count, MAX_SAMPLES_PER_STEP);
-    const stamp = this.timestamp();
+    const end = from + simSeconds;
+    const stampAt = (seconds: number) => this.timestamp(now - (realMs * (end - seconds)) / simSeconds);
     for (let i = 0; i < picks; i++) {
       const k = picks === 1 ? last : first + Math.round((i * (count - 1)) / (picks - 1));
       s.seconds = k * every;
-      this.sendSample(c, this.sample(c, 'Sample.Periodic', stamp));
+      this.sendSample(c, this.sample(c, 'Sample.Periodic', stampAt(s.seconds)));
     }
-    s.seconds = from + simSeconds;
+    s.seconds = end;
     if (s.seconds >= s.fullAt) {
       s.full = true;
-      if (s.fullAt > last * every) this.sendSample(c, this.sample(c, 'Sample.Periodic', stamp));
+      if (s.fullAt > last * every) this.sendSample(c, this.sample(c, 'Sample.Periodic', stampAt(s.fullAt)));
       this.tell(c);
     }
   }
