@@ -6,6 +6,7 @@ import { once } from 'node:events';
 import { startVirtualFleet } from '../server/chargers';
 
 const POSTS = 2000;
+const BUDGET_MB = 64;
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with node --expose-gc');
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
@@ -37,3 +38,7 @@ console.log(
 await fleet.close();
 central.send('close');
 await once(central, 'exit');
+if (connected < POSTS || heap > BUDGET_MB * 1024 * 1024) {
+  console.error(`over budget: every post connected and at most ${BUDGET_MB} MB of heap`);
+  process.exit(1);
+}
