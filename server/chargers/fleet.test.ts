@@ -170,6 +170,12 @@ describe('a whole charge', () => {
     // readings rise and the taper past 80 % shows
     const regs = registers('KST-F');
     expect([...regs].sort((a, b) => a - b)).toEqual(regs);
+    const tapering = mvs
+      .map((m) => m.meterValue![0])
+      .filter((r) => measurand(r, 'SoC') > 85 && measurand(r, 'SoC') < 100)
+      .map((r) => measurand(r, 'Power.Active.Import'));
+    expect(tapering.length).toBeGreaterThan(0);
+    expect(tapering.every((w) => w < 60_000 && w > 6_000)).toBe(true);
     await f.advance(3600);
     expect(central.of('KST-F', 'MeterValues')).toHaveLength(mvs.length);
     expect(central.of('KST-F', 'StopTransaction')).toHaveLength(0);
@@ -402,6 +408,32 @@ describe('configuration and other requests', () => {
     await charge('KST-G', 1, 'ORDER1');
     await f.advance(60);
     expect(central.of('KST-G', 'MeterValues')).toHaveLength(2);
+  });
+
+  it('a reset ends the running session, the post boots again and reports its connectors', async () => {
+    const f = await start([post('KST-Z')]);
+    await charge('KST-Z', 1, 'ORDER1');
+    await f.advance(10);
+    expect(await central.call('KST-Z', 'Reset', { type: 'Soft' })).toEqual({ status: 'Accepted' });
+    await vi.waitFor(() => expect(central.of('KST-Z', 'BootNotification')).toHaveLength(2));
+    await vi.waitFor(() => expect(statuses('KST-Z', 1).at(-1)).toBe('Preparing'));
+    expect(central.of('KST-Z', 'StopTransaction')[0]).toMatchObject({
+      reason: 'SoftReset',
+      meterStop: f.post('KST-Z')!.register(1),
+    });
+  });
+
+  it('TriggerMessage sends what was asked for, and says NotImplemented for what a virtual post lacks', async () => {
+    await start([post('KST-TM')]);
+    await charge('KST-TM', 2, 'ORDER1');
+    expect(await central.call('KST-TM', 'TriggerMessage', { requestedMessage: 'MeterValues', connectorId: 2 })).toEqual(
+      { status: 'Accepted' },
+    );
+    await vi.waitFor(() => expect(central.of('KST-TM', 'MeterValues')).toHaveLength(1));
+    expect(central.of('KST-TM', 'MeterValues')[0].meterValue![0].sampledValue[0].context).toBe('Trigger');
+    expect(await central.call('KST-TM', 'TriggerMessage', { requestedMessage: 'FirmwareStatusNotification' })).toEqual({
+      status: 'NotImplemented',
+    });
   });
 
   it('an Inoperative connector reports Unavailable and refuses starts until Operative again', async () => {
