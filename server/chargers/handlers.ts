@@ -139,8 +139,7 @@ export function registerHandlers(client: RPCClient, post: Post) {
         later(() => void post.boot());
         return { status: 'Accepted' };
       case 'Heartbeat':
-        later(() => post.setHeartbeat(post.heartbeatSeconds));
-        later(() => void post.outbox.link?.call('Heartbeat', {}).catch(() => undefined));
+        later(() => post.heartbeatNow());
         return { status: 'Accepted' };
       case 'StatusNotification':
         later(() => post.tellAgain(connectorId));

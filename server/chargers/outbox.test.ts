@@ -1,11 +1,8 @@
 // The order and the persistence of what a post sends: retried on a timeout, kept through a lost
 // link, given up only after repeated refusals.
-import { createRequire } from 'node:module';
 import { describe, expect, it, vi } from 'vitest';
-import type { TimeoutError as Timeout } from 'ocpp-rpc';
 import { Outbox, type Link, type Outgoing } from './outbox';
-
-const { TimeoutError } = createRequire(import.meta.url)('ocpp-rpc') as { TimeoutError: typeof Timeout };
+import { TimeoutError } from './timeouts';
 
 const msg = (action: string, durable = true): Outgoing => ({ action, durable, body: () => ({ n: action }) });
 

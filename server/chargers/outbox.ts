@@ -1,11 +1,7 @@
 // What a post has to say to the central system, in order. Transaction messages stay until the
 // central system has answered them (through a lost link and a reconnect); status messages are
 // only worth sending while the link is up and are dropped with it.
-import { createRequire } from 'node:module';
-import type { TimeoutError as Timeout } from 'ocpp-rpc';
-
-// the library is CommonJS and Node's ESM view of it lacks its error classes
-const { TimeoutError } = createRequire(import.meta.url)('ocpp-rpc') as { TimeoutError: typeof Timeout };
+import { TimeoutError } from './timeouts';
 
 export interface Outgoing {
   action: string;

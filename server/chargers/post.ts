@@ -7,6 +7,7 @@ import { Outbox, type Outgoing } from './outbox';
 import { meterValue, type MeterValue, type SampleContext } from './samples';
 import type { VirtualPost, VirtualPostSpec } from './types';
 import { registerHandlers } from './handlers';
+import { TimeoutError } from './timeouts';
 
 export interface PostEnv {
   url: string;
@@ -111,6 +112,8 @@ export class Post implements VirtualPost {
       strictMode: true,
       reconnect: false,
       callTimeoutMs: CALL_TIMEOUT_MS,
+      // no timer of the library's per post: an unanswered heartbeat shows a dead link instead
+      pingIntervalMs: 0,
       wsOpts: this.env.wsOptions ?? {},
     } as never);
     registerHandlers(client, this);
@@ -186,6 +189,18 @@ export class Post implements VirtualPost {
     void this.outbox.run();
   }
 
+  heartbeat(client: RPCClient, now = this.env.now()) {
+    this.nextHeartbeatAt = now + this.heartbeatSeconds * 1000;
+    client.call('Heartbeat', {}).catch((err) => {
+      if (err instanceof TimeoutError && this.client === client) void client.close({ force: true });
+    });
+  }
+
+  /** a heartbeat now, for the central system that asked for one */
+  heartbeatNow() {
+    if (this.client && this.booted) this.heartbeat(this.client);
+  }
+
   setHeartbeat(seconds: number) {
     this.heartbeatSeconds = seconds;
     if (this.online) this.nextHeartbeatAt = this.env.now() + seconds * 1000;
@@ -219,10 +234,7 @@ export class Post implements VirtualPost {
   tick(now: number, simSeconds: number, realMs = 0) {
     if (now >= this.nextConnectAt && this.wanted) void this.connect();
     if (now >= this.nextBootAt) void this.boot();
-    if (now >= this.nextHeartbeatAt && this.client) {
-      this.nextHeartbeatAt = now + this.heartbeatSeconds * 1000;
-      this.client.call('Heartbeat', {}).catch(() => undefined);
-    }
+    if (now >= this.nextHeartbeatAt && this.client) this.heartbeat(this.client, now);
     for (const c of this.connectors) {
       if (c.reservation && now >= c.reservation.expiresAt) {
         c.reservation = null;
