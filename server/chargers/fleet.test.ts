@@ -269,6 +269,15 @@ describe('reservations', () => {
     expect(await reserve(1, 7)).toEqual({ status: 'Accepted' });
     expect(await reserve(2, 8)).toEqual({ status: 'Faulted' });
     expect(await reserve(1, 9)).toEqual({ status: 'Occupied' });
+    const ranOut = new Date(clock - 1000).toISOString();
+    expect(
+      await central.call('KST-V', 'ReserveNow', {
+        connectorId: 1,
+        reservationId: 7,
+        idTag: 'MINE',
+        expiryDate: ranOut,
+      }),
+    ).toEqual({ status: 'Rejected' });
     await vi.waitFor(() => expect(statuses('KST-V', 1).at(-1)).toBe('Reserved'));
     expect(await central.call('KST-V', 'RemoteStartTransaction', { connectorId: 1, idTag: 'OTHER' })).toEqual({
       status: 'Rejected',

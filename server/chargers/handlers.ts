@@ -56,9 +56,11 @@ export function registerHandlers(client: RPCClient, post: Post) {
     const p = params as Params;
     const id = Number(p.reservationId);
     const c = Number(p.connectorId) === 0 ? undefined : post.connector(Number(p.connectorId));
-    const status = reserveAnswer(c, id);
+    const expiresAt = Date.parse(String(p.expiryDate));
+    // a reservation that has already run out would hold nothing
+    const status = expiresAt > post.now() ? reserveAnswer(c, id) : 'Rejected';
     if (status === 'Accepted' && c) {
-      c.reservation = { id, idTag: String(p.idTag), expiresAt: Date.parse(String(p.expiryDate)) };
+      c.reservation = { id, idTag: String(p.idTag), expiresAt };
       later(() => post.tell(c));
     }
     return { status };

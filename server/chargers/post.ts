@@ -88,6 +88,10 @@ export class Post implements VirtualPost {
     return c;
   }
 
+  now(): number {
+    return this.env.now();
+  }
+
   /** a post's times never repeat, so no two of its readings look like one sent twice */
   timestamp(ms = this.env.now()): string {
     this.lastStampMs = Math.max(ms, this.lastStampMs + 1);
