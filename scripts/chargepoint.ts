@@ -52,6 +52,8 @@ const problem = newChargePointProblem(db, input);
 if (problem) fail(problem);
 const { password, equipmentId } = await addChargePoint(db, input);
 db.close();
-console.log(`已添加充电桩 ${input.identity}（设备 ${equipmentId}，${input.connectors} 枪，${input.powerKw} kW，${input.kind.toUpperCase()}）`);
+console.log(
+  `已添加充电桩 ${input.identity}（设备 ${equipmentId}，${input.connectors} 枪，${input.powerKw} kW，${input.kind.toUpperCase()}）`,
+);
 console.log(`连接地址：ws://<服务器>:<端口>/ocpp/${input.identity}（配置了 TLS 时为 wss://）`);
 console.log(`密码（只显示这一次，请妥善保存）：${password}`);

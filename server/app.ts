@@ -79,7 +79,7 @@ export async function buildApp(
     maxFrameBytes: settings.ocppMaxFrameBytes,
     clockSessions: settings.clockSessions,
   });
-  const ctx: ServerContext = { db, now, settings, posts: central };
+  const ctx: ServerContext = { db, now, settings, posts: central, fleet: null };
   // uploads left unsaved while the server was down go now; later ones as their accounts upload again
   sweepUploads(ctx.db, ctx.settings.uploadDir, ctx.now());
   const headers = securityHeaders(ctx.settings.imageOrigins);
@@ -124,7 +124,11 @@ export async function buildApp(
 
   guardConnections(app.server, ctx.settings);
   central.attach(app.server);
-  app.addHook('onClose', async () => central.close());
+  // the posts' lines go first: the server's close waits for every connection to end
+  app.addHook('preClose', async () => {
+    await ctx.fleet?.close();
+    await central.close();
+  });
   app.decorateRequest('user', null);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {

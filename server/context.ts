@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import type { ConnectionLimits } from './http/connections';
 import type { OrderRow } from './sim/charging';
+import type { VirtualFleet } from './chargers';
 
 export interface ServerSettings extends ConnectionLimits {
   /** simulated seconds per real second for the charging simulator */
@@ -73,6 +74,8 @@ export interface ServerContext {
   db: Db;
   settings: ServerSettings;
   posts: PostLink;
+  /** the virtual posts this process runs (the demo's, the journeys'), if any */
+  fleet: VirtualFleet | null;
   /** wall-clock milliseconds; tests may replace it */
   now(): number;
 }

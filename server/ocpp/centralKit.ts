@@ -13,7 +13,13 @@ export interface CentralKit extends Kit {
   /** a post of the seed connected and booted, every connector of it reporting `status` */
   connect(sn: string, status?: string): Promise<TestPost>;
   /** the driver's start at a connector of that post; answers the start's answer and the idTag the post was sent */
-  start(h: Headers, sn: string, post: TestPost, payYuan?: number, connectorId?: number): Promise<{ number: string; idTag: string }>;
+  start(
+    h: Headers,
+    sn: string,
+    post: TestPost,
+    payYuan?: number,
+    connectorId?: number,
+  ): Promise<{ number: string; idTag: string }>;
   /** the order as it stands */
   order(number: string): OrderView;
   /** the posts off, the server closed */
@@ -55,7 +61,12 @@ export async function startCentralKit(opts: AppOptions = {}): Promise<CentralKit
     },
     async start(h: Headers, sn: string, post: TestPost, payYuan = 50, connectorId = 1) {
       const [answer, remote] = await Promise.all([
-        kit.post(h, '/zvchargingorder/startRecharge', { equSn: sn, socketNo: String(connectorId), chargingType: 4, payAmount: payYuan }),
+        kit.post(h, '/zvchargingorder/startRecharge', {
+          equSn: sn,
+          socketNo: String(connectorId),
+          chargingType: 4,
+          payAmount: payYuan,
+        }),
         post.next('RemoteStartTransaction'),
       ]);
       expect(answer.code, answer.msg).toBe('000000');

@@ -7,7 +7,12 @@ import type { Socket } from 'node:net';
 import { RPCServer } from './rpc';
 import type { Db } from '../db';
 import type { OrderRow } from '../sim/charging';
-import { chargePoint, chargePointPasswordMatches, identityOfEquipment, IDENTITY_PATTERN } from '../services/chargePoints';
+import {
+  chargePoint,
+  chargePointPasswordMatches,
+  identityOfEquipment,
+  IDENTITY_PATTERN,
+} from '../services/chargePoints';
 import { endUnstarted, markSilentOffline, noteSeen, overdueStarts, stopsOwed } from '../services/postSessions';
 import type { PostLink, StopAnswer } from '../context';
 import { handlersOf, type PostClient } from './handlers';
@@ -140,7 +145,9 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     const client = clientOf(order.equipment_id);
     if (!client || order.post_tx === null) return 'queued';
     try {
-      const answer = (await client.call('RemoteStopTransaction', { transactionId: order.post_tx })) as { status: string };
+      const answer = (await client.call('RemoteStopTransaction', { transactionId: order.post_tx })) as {
+        status: string;
+      };
       return answer.status === 'Accepted' ? 'sent' : 'rejected';
     } catch {
       // a line lost on the way: the stop goes again when the post is back
@@ -149,7 +156,8 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
   }
 
   const isSettled = (orderId: number) =>
-    (db.prepare('SELECT state_charge AS s FROM charge_orders WHERE id = ?').get(orderId) as { s: number } | undefined)?.s !== 0;
+    (db.prepare('SELECT state_charge AS s FROM charge_orders WHERE id = ?').get(orderId) as { s: number } | undefined)
+      ?.s !== 0;
 
   function settledWithin(orderId: number, ms: number): Promise<boolean> {
     if (isSettled(orderId)) return Promise.resolve(true);
@@ -197,7 +205,9 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
         endUnstarted(db, order.id, o.now());
         return false;
       }
-      const fresh = db.prepare('SELECT post_tx FROM charge_orders WHERE id = ?').get(order.id) as { post_tx: number | null };
+      const fresh = db.prepare('SELECT post_tx FROM charge_orders WHERE id = ?').get(order.id) as {
+        post_tx: number | null;
+      };
       if (fresh.post_tx === null && !isSettled(order.id)) {
         startTimers.set(order.id, setTimeout(endOverdueStarts, o.startTimeoutMs + 10).unref());
       }
@@ -225,4 +235,3 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
   system.sweep();
   return system;
 }
-

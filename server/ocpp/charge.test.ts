@@ -4,6 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { useCentralKit, type CentralKit } from './centralKit';
 import { periodAt } from '../services/prices';
 import type { Headers } from '../routes/testKit';
+import { addChargePoint } from '../services/chargePoints';
+import { connectTestPost } from './testPost';
 
 const kit = useCentralKit();
 const SN = 'KSDC001001';
@@ -15,9 +17,13 @@ function at(kitNow: number, hh: number, mm: number, ss = 0): number {
 }
 
 const gunState = async (k: CentralKit, channel = '1') =>
-  ((await k.app.inject({ url: `/applet/applet/channel/findChannelByNumber?equId=1001&channelNumber=${channel}` })).json() as {
-    data: { state: number };
-  }).data.state;
+  (
+    (
+      await k.app.inject({ url: `/applet/applet/channel/findChannelByNumber?equId=1001&channelNumber=${channel}` })
+    ).json() as {
+      data: { state: number };
+    }
+  ).data.state;
 
 const balance = async (k: CentralKit, h: Headers) =>
   ((await k.post(h, '/zvuserAgent/ByOpenid', { agentId: 'A001' })).data as { totalMoney: number }[])[0]!.totalMoney;
@@ -48,12 +54,15 @@ describe('what a connector reports is the state the app reads', () => {
     expect(await gunState(kit)).toBe(state);
   });
 
-  it.each(['Preparing', 'Charging', 'SuspendedEVSE', 'Finishing'])('%s while a session runs reads 1 (in use)', async (status) => {
-    const post = await kit.connect(SN);
-    await kit.start(await kit.login('13900007001'), SN, post);
-    await post.status(1, status);
-    expect(await gunState(kit)).toBe(1);
-  });
+  it.each(['Preparing', 'Charging', 'SuspendedEVSE', 'Finishing'])(
+    '%s while a session runs reads 1 (in use)',
+    async (status) => {
+      const post = await kit.connect(SN);
+      await kit.start(await kit.login('13900007001'), SN, post);
+      await post.status(1, status);
+      expect(await gunState(kit)).toBe(1);
+    },
+  );
 
   it('a post gone for more than two heartbeat intervals reads offline, and back when it reports again', async () => {
     const post = await kit.connect(SN);
@@ -75,15 +84,30 @@ describe('what a connector reports is the state the app reads', () => {
     await post.status(1, 'Available');
     const h = await kit.login('13900007002');
     const before = await balance(kit, h);
-    const r = await kit.post(h, '/zvchargingorder/startRecharge', { equSn: SN, socketNo: '1', chargingType: 4, payAmount: 50 });
+    const r = await kit.post(h, '/zvchargingorder/startRecharge', {
+      equSn: SN,
+      socketNo: '1',
+      chargingType: 4,
+      payAmount: 50,
+    });
     expect(r.msg).toBe('请先插枪');
     expect(await balance(kit, h)).toBe(before);
   });
 
   it('a post that never says Preparing may start at an Available gun', async () => {
-    const post = await kit.connect(SN, 'Available');
-    const { idTag } = await kit.start(await kit.login('13900007003'), SN, post);
+    const { password } = await addChargePoint(kit.ctx.db, {
+      identity: 'KST-PLAIN',
+      stationId: 1001,
+      connectors: 1,
+      powerKw: 7,
+      kind: 'ac',
+    });
+    const post = await connectTestPost({ url: kit.url, identity: 'KST-PLAIN', password });
+    await post.boot();
+    await post.status(1, 'Available');
+    const { idTag } = await kit.start(await kit.login('13900007003'), 'KST-PLAIN', post);
     expect(idTag).toMatch(/^[0-9A-F]{1,20}$/);
+    await post.close();
   });
 });
 
@@ -129,7 +153,13 @@ describe('a whole charge', () => {
     const electric = Math.floor((1000 * peak.electric + 1000 * flat.electric) / 100000);
     const service = Math.floor((1000 * peak.service + 1000 * flat.service) / 100000);
     const o = kit.order(number);
-    expect(o).toMatchObject({ state_charge: 1, energy_wh: 2000, electric_fen: electric, service_fen: service, end_info: '用户主动结束充电' });
+    expect(o).toMatchObject({
+      state_charge: 1,
+      energy_wh: 2000,
+      electric_fen: electric,
+      service_fen: service,
+      end_info: '用户主动结束充电',
+    });
     expect(o.refund_fen).toBe(5000 - electric - service);
     expect(await balance(kit, h)).toBeCloseTo(before - (electric + service) / 100, 2);
   });

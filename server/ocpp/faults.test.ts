@@ -15,9 +15,11 @@ const balance = async (k: CentralKit, h: Headers) =>
   ((await k.post(h, '/zvuserAgent/ByOpenid', { agentId: 'A001' })).data as { totalMoney: number }[])[0]!.totalMoney;
 
 const gunState = async (k: CentralKit) =>
-  ((await k.app.inject({ url: '/applet/applet/channel/findChannelByNumber?equId=1001&channelNumber=1' })).json() as {
-    data: { state: number };
-  }).data.state;
+  (
+    (await k.app.inject({ url: '/applet/applet/channel/findChannelByNumber?equId=1001&channelNumber=1' })).json() as {
+      data: { state: number };
+    }
+  ).data.state;
 
 /** A driver's charge begun at the post: its transaction open at 100 kWh on the register. */
 async function running(k: CentralKit, phone: string, payYuan = 50) {
@@ -87,13 +89,20 @@ describe('a post offline mid-charge', () => {
     expect(await gunState(kit)).toBe(3);
     expect(kit.order(number).state_charge).toBe(0);
     const progress = await kit.post(h, '/zvchargingorder/chargingProgress', { orderNumber: number });
-    expect((progress.data as { chargingOrderMap: { startInfo: string } }).chargingOrderMap.startInfo).toContain('充电桩已离线');
+    expect((progress.data as { chargingOrderMap: { startInfo: string } }).chargingOrderMap.startInfo).toContain(
+      '充电桩已离线',
+    );
 
     // back: the start again (as the post resends what it is not sure we got), the queued samples, one twice
     const back = await kit.connect(SN, 'Charging');
     expect(await gunState(kit)).toBe(1);
     expect((await back.start(1, idTag, 100_000, t0)).transactionId).toBe(transactionId);
-    for (const [s, wh] of [[20, 100_300], [30, 100_450], [30, 100_450], [40, 100_600]] as const) {
+    for (const [s, wh] of [
+      [20, 100_300],
+      [30, 100_450],
+      [30, 100_450],
+      [40, 100_600],
+    ] as const) {
       await back.meter(transactionId, 1, t0 + s * 1000, wh, { w: 54_000 });
     }
     const answer = await stopAnswered(kit, h, number, back, transactionId, 100_600);
@@ -160,7 +169,9 @@ describe('a StopTransaction with no session of ours', () => {
     const orders = kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM charge_orders WHERE state_charge = 1').get();
     expect(await post.stop(424_242, 12_345, kit.clock.now, 'Local')).toBe('Accepted');
     expect(await post.stop(424_242, 12_345, kit.clock.now, 'Local')).toBe('Accepted');
-    const kept = kit.ctx.db.prepare('SELECT order_id, meter_stop FROM post_transactions WHERE identity = ?').all(`KST-${SN}`);
+    const kept = kit.ctx.db
+      .prepare('SELECT order_id, meter_stop FROM post_transactions WHERE identity = ?')
+      .all(`KST-${SN}`);
     expect(kept).toEqual([{ order_id: null, meter_stop: 12_345 }]);
     expect(kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM charge_orders WHERE state_charge = 1').get()).toEqual(orders);
   });
@@ -173,13 +184,20 @@ describe('the backend ends a session itself', () => {
     for (let i = 1; i <= 6; i++) await post.meter(transactionId, 1, t0 + i * 60_000, 100_000 + i * 1000, { w: 60_000 });
     expect(await post.next('RemoteStopTransaction')).toEqual({ transactionId });
     await post.stop(transactionId, 106_000, t0 + 6 * 60_000);
-    expect(kit.order(number)).toMatchObject({ state_charge: 1, end_info: '已达到预付金额，充电自动结束', refund_fen: 0 });
+    expect(kit.order(number)).toMatchObject({
+      state_charge: 1,
+      end_info: '已达到预付金额，充电自动结束',
+      refund_fen: 0,
+    });
     const o = kit.order(number);
     expect(o.electric_fen + o.service_fen).toBe(100);
   });
 
   it.each([
-    ['at SoC 100', async (post: TestPost, tx: number, t0: number) => post.meter(tx, 1, t0 + 10_000, 100_100, { soc: 100, w: 0 })],
+    [
+      'at SoC 100',
+      async (post: TestPost, tx: number, t0: number) => post.meter(tx, 1, t0 + 10_000, 100_100, { soc: 100, w: 0 }),
+    ],
     ['at SuspendedEV', async (post: TestPost) => post.status(1, 'SuspendedEV')],
   ])('when the battery is full, %s', async (_name, full) => {
     const { post, number, t0, transactionId } = await running(kit, '13900008031');

@@ -86,7 +86,9 @@ export function handlersOf(h: HandlerContext): Record<string, Handler> {
         now,
       );
       if (started.accepted) {
-        const order = db.prepare('SELECT id FROM charge_orders WHERE post_tx = ?').get(started.transactionId) as { id: number };
+        const order = db.prepare('SELECT id FROM charge_orders WHERE post_tx = ?').get(started.transactionId) as {
+          id: number;
+        };
         h.onStarted(order.id);
       }
       return { transactionId: started.transactionId, idTagInfo: { status: started.accepted ? 'Accepted' : 'Invalid' } };

@@ -8,9 +8,13 @@ import { connectTestPost } from './testPost';
 const kit = useCentralKit();
 
 const gunState = async (equId: number) =>
-  ((await kit.app.inject({ url: `/applet/applet/channel/findChannelByNumber?equId=${equId}&channelNumber=2` })).json() as {
-    data: { state: number };
-  }).data.state;
+  (
+    (
+      await kit.app.inject({ url: `/applet/applet/channel/findChannelByNumber?equId=${equId}&channelNumber=2` })
+    ).json() as {
+      data: { state: number };
+    }
+  ).data.state;
 
 describe('a charge point added by the command', () => {
   it('connects with its own password, and its connectors go from offline to free', async () => {
@@ -22,7 +26,9 @@ describe('a charge point added by the command', () => {
       kind: 'dc',
     });
     expect(await gunState(equipmentId)).toBe(3);
-    await expect(connectTestPost({ url: kit.url, identity: 'KST-NEW-01', password: 'kestova-demo-ocpp' })).rejects.toThrow();
+    await expect(
+      connectTestPost({ url: kit.url, identity: 'KST-NEW-01', password: 'kestova-demo-ocpp' }),
+    ).rejects.toThrow();
     const post = await connectTestPost({ url: kit.url, identity: 'KST-NEW-01', password });
     await post.boot();
     await post.status(2, 'Preparing');
@@ -41,7 +47,14 @@ describe('a charge point added by the command', () => {
     [{ powerKw: Number.NaN }, '功率须为大于 0、不超过 1000 的千瓦数'],
     [{ kind: 'hyper' as 'dc' }, '类型须为 dc 或 ac'],
   ])('is refused with a clear message: %o', async (change, message) => {
-    const input = { identity: 'KST-NEW-02', stationId: 1001, connectors: 2, powerKw: 7, kind: 'ac' as const, ...change };
+    const input = {
+      identity: 'KST-NEW-02',
+      stationId: 1001,
+      connectors: 2,
+      powerKw: 7,
+      kind: 'ac' as const,
+      ...change,
+    };
     expect(newChargePointProblem(kit.ctx.db, input)).toBe(message);
     await expect(addChargePoint(kit.ctx.db, input)).rejects.toThrow(message);
   });

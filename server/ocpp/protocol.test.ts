@@ -26,8 +26,12 @@ function handshake(path: string, headers: Record<string, string>, protocols = ['
 }
 
 /** A raw line to the endpoint as the post, for frames no OCPP library would send. */
-async function rawLine(identity = ID): Promise<{ ws: WebSocket; send(frame: string): Promise<unknown[] | 'closed'>; closed: Promise<number> }> {
-  const ws = new WebSocket(`${kit.url}/${identity}`, ['ocpp1.6'], { headers: { authorization: basic(identity, demoChargePointPassword()) } });
+async function rawLine(
+  identity = ID,
+): Promise<{ ws: WebSocket; send(frame: string): Promise<unknown[] | 'closed'>; closed: Promise<number> }> {
+  const ws = new WebSocket(`${kit.url}/${identity}`, ['ocpp1.6'], {
+    headers: { authorization: basic(identity, demoChargePointPassword()) },
+  });
   await new Promise((done, fail) => (ws.once('open', done), ws.once('error', fail)));
   const closed = new Promise<number>((done) => ws.once('close', (code) => done(code)));
   return {
@@ -49,23 +53,34 @@ describe('the handshake', () => {
     { name: 'the right password', authorization: basic(ID, demoChargePointPassword()), status: 101 },
     { name: 'a wrong password', authorization: basic(ID, 'not-the-password'), status: 401 },
     { name: 'no password at all', authorization: '', status: 401 },
-    { name: "another post's name in the header", authorization: basic('KST-KSDC001003', demoChargePointPassword()), status: 401 },
+    {
+      name: "another post's name in the header",
+      authorization: basic('KST-KSDC001003', demoChargePointPassword()),
+      status: 401,
+    },
   ])('with $name is answered $status', async ({ authorization, status }) => {
     expect(await handshake(`/ocpp/${ID}`, authorization ? { authorization } : {})).toBe(status);
   });
 
   it('of an identity we do not know is refused as a wrong password is', async () => {
-    expect(await handshake('/ocpp/KST-NOPE', { authorization: basic('KST-NOPE', demoChargePointPassword()) })).toBe(401);
+    expect(await handshake('/ocpp/KST-NOPE', { authorization: basic('KST-NOPE', demoChargePointPassword()) })).toBe(
+      401,
+    );
   });
 
   it('without the ocpp1.6 subprotocol is refused', async () => {
-    expect(await handshake(`/ocpp/${ID}`, { authorization: basic(ID, demoChargePointPassword()) }, ['ocpp2.0.1'])).toBe(400);
+    expect(await handshake(`/ocpp/${ID}`, { authorization: basic(ID, demoChargePointPassword()) }, ['ocpp2.0.1'])).toBe(
+      400,
+    );
   });
 
   it('on any other path is refused, and the app is served as before', async () => {
     expect(await handshake('/applet/applet/x', { authorization: basic(ID, demoChargePointPassword()) })).toBe(404);
     expect(await handshake('/ocpp/a/b', { authorization: basic('b', demoChargePointPassword()) })).toBe(404);
-    expect((await kit.app.inject({ url: '/applet/applet/channel/findChannelByNumber?equId=1001&channelNumber=1' })).statusCode).toBe(200);
+    expect(
+      (await kit.app.inject({ url: '/applet/applet/channel/findChannelByNumber?equId=1001&channelNumber=1' }))
+        .statusCode,
+    ).toBe(200);
   });
 });
 
@@ -87,12 +102,32 @@ describe('frames that are no proper OCPP', () => {
     ['JSON but no array', 'FormationViolation', '{"a":1}'],
     ['an unknown message type id', 'ProtocolError', '[7,"m1","Heartbeat",{}]'],
     ['an action we do not know', 'NotImplemented', '[2,"m2","MakeCoffee",{}]'],
-    ['a required field missing', 'OccurrenceConstraintViolation', '[2,"m3","BootNotification",{"chargePointVendor":"K"}]'],
-    ['a field of the wrong type', 'TypeConstraintViolation', '[2,"m4","BootNotification",{"chargePointVendor":5,"chargePointModel":"M"}]'],
+    [
+      'a required field missing',
+      'OccurrenceConstraintViolation',
+      '[2,"m3","BootNotification",{"chargePointVendor":"K"}]',
+    ],
+    [
+      'a field of the wrong type',
+      'TypeConstraintViolation',
+      '[2,"m4","BootNotification",{"chargePointVendor":5,"chargePointModel":"M"}]',
+    ],
     ['a field the action has not', 'PropertyConstraintViolation', '[2,"m5","Heartbeat",{"extra":1}]'],
-    ['a text too long', 'FormationViolation', `[2,"m6","BootNotification",{"chargePointVendor":"${'V'.repeat(21)}","chargePointModel":"M"}]`],
-    ['a status no post has', 'FormationViolation', '[2,"m7","StatusNotification",{"connectorId":1,"errorCode":"NoError","status":"Dancing"}]'],
-    ['a time that is no time', 'FormationViolation', '[2,"m8","StartTransaction",{"connectorId":1,"idTag":"X","meterStart":0,"timestamp":"yesterday"}]'],
+    [
+      'a text too long',
+      'FormationViolation',
+      `[2,"m6","BootNotification",{"chargePointVendor":"${'V'.repeat(21)}","chargePointModel":"M"}]`,
+    ],
+    [
+      'a status no post has',
+      'FormationViolation',
+      '[2,"m7","StatusNotification",{"connectorId":1,"errorCode":"NoError","status":"Dancing"}]',
+    ],
+    [
+      'a time that is no time',
+      'FormationViolation',
+      '[2,"m8","StartTransaction",{"connectorId":1,"idTag":"X","meterStart":0,"timestamp":"yesterday"}]',
+    ],
   ])('%s is answered with a CallError %s, and the line goes on', async (_name, code, frame) => {
     const line = await rawLine();
     const answer = await line.send(frame);
@@ -123,10 +158,17 @@ describe('a flood of messages', () => {
     for (let i = 0; i < 200 && line.ws.readyState === WebSocket.OPEN; i++) line.ws.send(`[2,"f${i}","Heartbeat",{}]`);
     expect(await line.closed).toBe(1008);
     expect(answers.some((a) => a[0] === 4 && a[2] === 'GenericError')).toBe(true);
-    const other = await connectTestPost({ url: kit.url, identity: 'KST-KSAC001002', password: demoChargePointPassword() });
+    const other = await connectTestPost({
+      url: kit.url,
+      identity: 'KST-KSAC001002',
+      password: demoChargePointPassword(),
+    });
     expect(await other.call('Heartbeat', {})).toHaveProperty('currentTime');
     await other.close();
-    expect((await kit.app.inject({ url: '/applet/applet/channel/findChannelByNumber?equId=1001&channelNumber=1' })).statusCode).toBe(200);
+    expect(
+      (await kit.app.inject({ url: '/applet/applet/channel/findChannelByNumber?equId=1001&channelNumber=1' }))
+        .statusCode,
+    ).toBe(200);
   });
 });
 

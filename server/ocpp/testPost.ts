@@ -22,8 +22,19 @@ export interface TestPost {
   call<T = Record<string, unknown>>(method: string, params: Record<string, unknown>): Promise<T>;
   boot(): Promise<{ status: string; interval: number; currentTime: string }>;
   status(connectorId: number, status: string, at?: number): Promise<void>;
-  start(connectorId: number, idTag: string, meterStart: number, at: number): Promise<{ transactionId: number; status: string }>;
-  meter(transactionId: number, connectorId: number, at: number, wh: number, more?: { w?: number; soc?: number; a?: number; v?: number }): Promise<void>;
+  start(
+    connectorId: number,
+    idTag: string,
+    meterStart: number,
+    at: number,
+  ): Promise<{ transactionId: number; status: string }>;
+  meter(
+    transactionId: number,
+    connectorId: number,
+    at: number,
+    wh: number,
+    more?: { w?: number; soc?: number; a?: number; v?: number },
+  ): Promise<void>;
   stop(transactionId: number, meterStop: number, at: number, reason?: string): Promise<string>;
   /** the next call of the central system (RemoteStartTransaction, ...), waiting for it if none came yet */
   next(method: string): Promise<Record<string, unknown>>;
@@ -65,7 +76,12 @@ export async function connectTestPost(o: TestPostOptions): Promise<TestPost> {
     call,
     boot: () => call('BootNotification', { chargePointVendor: 'Kestova', chargePointModel: 'Test' }),
     async status(connectorId, status, at) {
-      await call('StatusNotification', { connectorId, errorCode: status === 'Faulted' ? 'OtherError' : 'NoError', status, ...(at && { timestamp: iso(at) }) });
+      await call('StatusNotification', {
+        connectorId,
+        errorCode: status === 'Faulted' ? 'OtherError' : 'NoError',
+        status,
+        ...(at && { timestamp: iso(at) }),
+      });
     },
     async start(connectorId, idTag, meterStart, at) {
       const r = await call<{ transactionId: number; idTagInfo: { status: string } }>('StartTransaction', {
@@ -80,14 +96,21 @@ export async function connectTestPost(o: TestPostOptions): Promise<TestPost> {
       const sampledValue = [
         { value: String(wh), measurand: 'Energy.Active.Import.Register', unit: 'Wh', context: 'Sample.Periodic' },
         ...(more.w !== undefined ? [{ value: String(more.w), measurand: 'Power.Active.Import', unit: 'W' }] : []),
-        ...(more.soc !== undefined ? [{ value: String(more.soc), measurand: 'SoC', unit: 'Percent', location: 'EV' }] : []),
+        ...(more.soc !== undefined
+          ? [{ value: String(more.soc), measurand: 'SoC', unit: 'Percent', location: 'EV' }]
+          : []),
         ...(more.a !== undefined ? [{ value: String(more.a), measurand: 'Current.Import', unit: 'A' }] : []),
         ...(more.v !== undefined ? [{ value: String(more.v), measurand: 'Voltage', unit: 'V' }] : []),
       ];
       await call('MeterValues', { connectorId, transactionId, meterValue: [{ timestamp: iso(at), sampledValue }] });
     },
     async stop(transactionId, meterStop, at, reason = 'Remote') {
-      const r = await call<{ idTagInfo?: { status: string } }>('StopTransaction', { transactionId, meterStop, timestamp: iso(at), reason });
+      const r = await call<{ idTagInfo?: { status: string } }>('StopTransaction', {
+        transactionId,
+        meterStop,
+        timestamp: iso(at),
+        reason,
+      });
       return r.idTagInfo?.status ?? '';
     },
     next(method) {

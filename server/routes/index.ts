@@ -23,6 +23,7 @@ import { cashierRoutes } from './cashier';
 import { rechargeOrderRoutes } from './rechargeOrder';
 import { giftLogRoutes } from './giftLog';
 import { testRoutes } from './test';
+import { testChargerRoutes } from './testChargers';
 
 export const ROUTES: RouteModule[] = [
   platformRoutes,
@@ -48,4 +49,5 @@ export const ROUTES: RouteModule[] = [
   rechargeOrderRoutes,
   giftLogRoutes,
   testRoutes,
+  testChargerRoutes,
 ];

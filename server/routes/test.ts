@@ -3,6 +3,7 @@ import type { RouteModule } from '../context';
 import { type Answer, ok } from '../http/envelope';
 import { body, text } from '../http/schema';
 import { advanceRunning } from '../sim/charging';
+import { advancePostSessions } from '../services/postSessions';
 import { createSession, endSession, loginRecord, userByPhone } from '../services/sessions';
 import { ageUnpaid } from '../services/chargeOrders';
 
@@ -48,7 +49,13 @@ export const testRoutes: RouteModule = (app, ctx) => {
       config: { public: true },
       schema: { body: body({ seconds: { type: 'number', minimum: 0, maximum: 864000 } }, ['seconds']) },
     },
-    async (req) => ok({ advanced: advanceRunning(ctx.db, req.body.seconds) }),
+    async (req) => {
+      // clock sessions move; sessions of the posts are moved first so the readings the virtual
+      // posts then send for that span fit the time they had
+      const advanced = advanceRunning(ctx.db, req.body.seconds) + advancePostSessions(ctx.db, req.body.seconds);
+      await ctx.fleet?.advance(req.body.seconds);
+      return ok({ advanced });
+    },
   );
 
   // ...and let orders waiting for their payment grow old, past their time to pay

@@ -41,7 +41,16 @@ export function pricedFen(tx: Pick<PostTransaction, 'electric_sum' | 'service_su
 export function meterFigures(db: Db, order: OrderRow, now: number): Figures {
   const tx = transactionOf(db, order.post_tx);
   if (!tx) {
-    return { energyWh: 0, electricFen: 0, serviceFen: 0, seconds: 0, soc: order.soc_start, ended: false, endReason: null, endAt: now };
+    return {
+      energyWh: 0,
+      electricFen: 0,
+      serviceFen: 0,
+      seconds: 0,
+      soc: order.soc_start,
+      ended: false,
+      endReason: null,
+      endAt: now,
+    };
   }
   const energyWh = tx.meter_last - tx.meter_start;
   const { electric, service } = pricedFen(tx, order.pay_amount);

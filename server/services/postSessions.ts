@@ -51,7 +51,13 @@ export interface StatusOutcome {
  * fault, offline. Only Preparing means a gun in a car, or Available for a post that never says
  * Preparing.
  */
-export function noteStatus(db: Db, identity: string, connectorId: number, status: PostStatus, now: number): StatusOutcome {
+export function noteStatus(
+  db: Db,
+  identity: string,
+  connectorId: number,
+  status: PostStatus,
+  now: number,
+): StatusOutcome {
   const cp = chargePoint(db, identity);
   if (!cp) return {};
   noteSeen(db, identity, now);
@@ -62,14 +68,26 @@ export function noteStatus(db: Db, identity: string, connectorId: number, status
   // connector 0 is the post itself
   if (connectorId === 0) {
     if (status === 'Unavailable' || status === 'Faulted') {
-      db.prepare('UPDATE connectors SET state = ?, status = ? WHERE equipment_id = ?').run(status === 'Faulted' ? 2 : 3, status, cp.equipmentId);
+      db.prepare('UPDATE connectors SET state = ?, status = ? WHERE equipment_id = ?').run(
+        status === 'Faulted' ? 2 : 3,
+        status,
+        cp.equipmentId,
+      );
     }
     return {};
   }
   const channel = String(connectorId);
   const running = runningOn(db, cp.equipmentId, channel);
   const state =
-    status === 'Faulted' ? 2 : status === 'Unavailable' ? 3 : IN_SESSION.has(status) && running ? 1 : status === 'Reserved' ? 1 : 0;
+    status === 'Faulted'
+      ? 2
+      : status === 'Unavailable'
+        ? 3
+        : IN_SESSION.has(status) && running
+          ? 1
+          : status === 'Reserved'
+            ? 1
+            : 0;
   const plugged = status === 'Preparing' || (status === 'Available' && !cp.reportsPreparing) ? 1 : 0;
   db.prepare('UPDATE connectors SET state = ?, plugged = ?, status = ? WHERE equipment_id = ? AND channel = ?').run(
     state,
@@ -78,7 +96,8 @@ export function noteStatus(db: Db, identity: string, connectorId: number, status
     cp.equipmentId,
     channel,
   );
-  if (status === 'SuspendedEV' && running?.post_tx && !running.stop_cause) return { full: askStop(db, running, 'full') };
+  if (status === 'SuspendedEV' && running?.post_tx && !running.stop_cause)
+    return { full: askStop(db, running, 'full') };
   return {};
 }
 
@@ -107,7 +126,9 @@ export function noteStart(db: Db, identity: string, s: StartTx, now: number): St
   return db.transaction((): StartOutcome => {
     noteSeen(db, identity, now);
     const known = db
-      .prepare('SELECT * FROM post_transactions WHERE identity = ? AND connector_id = ? AND id_tag = ? AND started_at = ?')
+      .prepare(
+        'SELECT * FROM post_transactions WHERE identity = ? AND connector_id = ? AND id_tag = ? AND started_at = ?',
+      )
       .get(identity, s.connectorId, s.idTag, s.at) as PostTransaction | undefined;
     if (known) {
       const order = known.order_id === null ? undefined : orderById(db, known.order_id);
@@ -133,12 +154,17 @@ export function noteStart(db: Db, identity: string, s: StartTx, now: number): St
       console.warn(`[充电桩] ${identity} 的交易 ${transactionId}（${s.idTag}）没有对应的订单，已拒绝`);
       return { transactionId, accepted: false };
     }
-    db.prepare('UPDATE charge_orders SET post_tx = ?, start_at = ? WHERE id = ?').run(transactionId, Math.min(s.at, now), order.id);
+    db.prepare('UPDATE charge_orders SET post_tx = ?, start_at = ? WHERE id = ?').run(
+      transactionId,
+      Math.min(s.at, now),
+      order.id,
+    );
     return { transactionId, accepted: true };
   })();
 }
 
-const orderById = (db: Db, id: number) => db.prepare('SELECT * FROM charge_orders WHERE id = ?').get(id) as OrderRow | undefined;
+const orderById = (db: Db, id: number) =>
+  db.prepare('SELECT * FROM charge_orders WHERE id = ?').get(id) as OrderRow | undefined;
 
 export interface MeterSample {
   at: number;
@@ -166,7 +192,13 @@ function mostWh(powerKw: number, ms: number, speed: number): number {
  * before is priced at the period it fell in. A sample at a time already seen is a repeat; one
  * going backwards or beyond what the post can deliver is refused and never priced.
  */
-export function noteMeter(db: Db, identity: string, transactionId: number, samples: MeterSample[], now: number): MeterOutcome {
+export function noteMeter(
+  db: Db,
+  identity: string,
+  transactionId: number,
+  samples: MeterSample[],
+  now: number,
+): MeterOutcome {
   return db.transaction((): MeterOutcome => {
     noteSeen(db, identity, now);
     const tx = transactionOf(db, transactionId);
@@ -191,7 +223,13 @@ export function noteMeter(db: Db, identity: string, transactionId: number, sampl
 }
 
 /** Takes one sample into the transaction (kept in `tx` too); false when it is refused. */
-function applySample(db: Db, tx: PostTransaction, order: OrderRow | undefined, powerKw: number, s: MeterSample): boolean {
+function applySample(
+  db: Db,
+  tx: PostTransaction,
+  order: OrderRow | undefined,
+  powerKw: number,
+  s: MeterSample,
+): boolean {
   // a reading already taken (a post resends what it is not sure we got) changes nothing
   if (s.at <= tx.last_at && isTaken(db, tx, s)) return true;
   // several readings may share a time (a sped-up post stamps what one tick gave), never go back
@@ -215,7 +253,17 @@ function applySample(db: Db, tx: PostTransaction, order: OrderRow | undefined, p
   db.prepare(
     `UPDATE post_transactions SET meter_last = ?, last_at = ?, electric_sum = ?, service_sum = ?, soc = ?, power_w = ?,
             current_a = ?, voltage_v = ? WHERE id = ?`,
-  ).run(tx.meter_last, tx.last_at, tx.electric_sum, tx.service_sum, tx.soc, tx.power_w, tx.current_a, tx.voltage_v, tx.id);
+  ).run(
+    tx.meter_last,
+    tx.last_at,
+    tx.electric_sum,
+    tx.service_sum,
+    tx.soc,
+    tx.power_w,
+    tx.current_a,
+    tx.voltage_v,
+    tx.id,
+  );
   db.prepare('INSERT OR IGNORE INTO meter_samples (transaction_id, at, energy_wh, power_w) VALUES (?, ?, ?, ?)').run(
     tx.id,
     s.at,
@@ -228,7 +276,9 @@ function applySample(db: Db, tx: PostTransaction, order: OrderRow | undefined, p
 /** Whether this reading, at this time, is one the transaction has: its start, or a sample taken. */
 function isTaken(db: Db, tx: PostTransaction, s: MeterSample): boolean {
   if (s.at === tx.started_at && s.energyWh === tx.meter_start) return true;
-  return !!db.prepare('SELECT 1 FROM meter_samples WHERE transaction_id = ? AND at = ? AND energy_wh = ?').get(tx.id, s.at, s.energyWh);
+  return !!db
+    .prepare('SELECT 1 FROM meter_samples WHERE transaction_id = ? AND at = ? AND energy_wh = ?')
+    .get(tx.id, s.at, s.energyWh);
 }
 
 /**
@@ -244,13 +294,14 @@ export function advancePostSessions(db: Db, simSeconds: number): number {
     .all() as { id: number; tx: number; speed: number }[];
   for (const o of open) {
     const shift = Math.round((simSeconds * 1000) / o.speed);
-    db.prepare('UPDATE charge_orders SET created_at = created_at - ?, pay_at = pay_at - ?, start_at = start_at - ? WHERE id = ?').run(
+    db.prepare(
+      'UPDATE charge_orders SET created_at = created_at - ?, pay_at = pay_at - ?, start_at = start_at - ? WHERE id = ?',
+    ).run(shift, shift, shift, o.id);
+    db.prepare('UPDATE post_transactions SET started_at = started_at - ?, last_at = last_at - ? WHERE id = ?').run(
       shift,
       shift,
-      shift,
-      o.id,
+      o.tx,
     );
-    db.prepare('UPDATE post_transactions SET started_at = started_at - ?, last_at = last_at - ? WHERE id = ?').run(shift, shift, o.tx);
     db.prepare('UPDATE meter_samples SET at = at - ? WHERE transaction_id = ?').run(shift, o.tx);
   }
   return open.length;
@@ -295,21 +346,30 @@ export function noteStop(db: Db, identity: string, s: StopTx, now: number): Stop
       `INSERT OR IGNORE INTO post_transactions (identity, connector_id, id_tag, order_id, meter_start, started_at, meter_last,
               last_at, meter_stop, stopped_at, stop_reason)
        VALUES (?, 0, ?, NULL, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(identity, `#${s.transactionId}`, s.meterStop, s.at, s.meterStop, s.at, s.meterStop, s.at, s.reason ?? 'Local');
+    ).run(
+      identity,
+      `#${s.transactionId}`,
+      s.meterStop,
+      s.at,
+      s.meterStop,
+      s.at,
+      s.meterStop,
+      s.at,
+      s.reason ?? 'Local',
+    );
     return { known: false, settled: false };
   }
   if (tx.stopped_at === null) {
     noteMeter(db, identity, tx.id, [...s.samples, { at: Math.max(s.at, tx.last_at), energyWh: s.meterStop }], now);
     tx = transactionOf(db, tx.id)!;
     if (tx.meter_last !== s.meterStop) {
-      console.warn(`[充电桩] ${identity} 交易 ${tx.id} 的结束读数 ${s.meterStop} 不可信，按最后可信读数 ${tx.meter_last} 结算`);
+      console.warn(
+        `[充电桩] ${identity} 交易 ${tx.id} 的结束读数 ${s.meterStop} 不可信，按最后可信读数 ${tx.meter_last} 结算`,
+      );
     }
-    db.prepare('UPDATE post_transactions SET meter_stop = ?, stopped_at = ?, stop_reason = ? WHERE id = ? AND stopped_at IS NULL').run(
-      tx.meter_last,
-      Math.max(s.at, tx.last_at),
-      s.reason ?? 'Local',
-      tx.id,
-    );
+    db.prepare(
+      'UPDATE post_transactions SET meter_stop = ?, stopped_at = ?, stop_reason = ? WHERE id = ? AND stopped_at IS NULL',
+    ).run(tx.meter_last, Math.max(s.at, tx.last_at), s.reason ?? 'Local', tx.id);
   }
   if (tx.order_id === null) return { known: true, settled: false };
   const order = orderById(db, tx.order_id);
@@ -331,7 +391,9 @@ export function endUnstarted(db: Db, orderId: number, now: number): boolean {
 export function overdueStarts(db: Db, before: number): number[] {
   return (
     db
-      .prepare('SELECT id FROM charge_orders WHERE state_charge = 0 AND via_post = 1 AND post_tx IS NULL AND created_at < ?')
+      .prepare(
+        'SELECT id FROM charge_orders WHERE state_charge = 0 AND via_post = 1 AND post_tx IS NULL AND created_at < ?',
+      )
       .all(before) as { id: number }[]
   ).map((r) => r.id);
 }
@@ -352,7 +414,12 @@ export function stopsOwed(db: Db, identity: string): OrderRow[] {
  * Posts not heard from since `before`, and not connected now, read as offline: every connector
  * state 3, a running session going on meanwhile. Answers how many posts it marked.
  */
-export function markSilentOffline(db: Db, before: number, connected: (identity: string) => boolean, neverSeenToo: boolean): number {
+export function markSilentOffline(
+  db: Db,
+  before: number,
+  connected: (identity: string) => boolean,
+  neverSeenToo: boolean,
+): number {
   const silent = db
     .prepare(
       `SELECT identity, equipment_id AS equipmentId FROM charge_points
@@ -367,8 +434,8 @@ export function markSilentOffline(db: Db, before: number, connected: (identity: 
 
 /** Whether the connector is one a start may be sent to: a gun in a car, as its post said. */
 export function readyToStart(db: Db, equipmentId: number, channel: string): boolean {
-  const c = db.prepare('SELECT plugged FROM connectors WHERE equipment_id = ? AND channel = ?').get(equipmentId, channel) as
-    | { plugged: number }
-    | undefined;
+  const c = db
+    .prepare('SELECT plugged FROM connectors WHERE equipment_id = ? AND channel = ?')
+    .get(equipmentId, channel) as { plugged: number } | undefined;
   return c?.plugged === 1;
 }
