@@ -44,6 +44,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     // every session runs on a post, as in the product
     clockSessions: false,
     ocppHeartbeatSeconds: JOURNEY_HEARTBEAT_S,
+    // a jump of the simulated clock sends the posts' readings of hours at once
+    ocppMessagesPerSecond: 100_000,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -27,7 +27,7 @@ export interface CentralSystemOptions {
   heartbeatSeconds: number;
   /** a start the post accepted but did not begin within this is ended and refunded */
   startTimeoutMs: number;
-  /** messages one identity may send a second; three times that closes its connection */
+  /** messages one identity may send a second (answered later beyond); three times that closes its connection */
   messagesPerSecond: number;
   /** a frame above this closes the connection */
   maxFrameBytes: number;
@@ -112,7 +112,8 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
       now: o.now,
       identity,
       heartbeatSeconds: o.heartbeatSeconds,
-      tooFast: () => overRate(identity, 1),
+      slowDown: () =>
+        overRate(identity, 1) ? new Promise((done) => setTimeout(done, 1000 - (Date.now() % 1000))) : null,
       onStarted: (orderId) => clearStartTimer(orderId),
       onStop: (order) => void sendStop(order),
       onSettled: (orderId) => settled.emit(String(orderId)),

@@ -1,7 +1,7 @@
 // What the central system answers each action a post sends. The library has checked the
 // message against the action's schema before a handler runs; a handler runs to its end before
 // the next message is read, so a post's messages are taken in the order it sent them.
-import { createRPCError, type RPCServerClient } from './rpc';
+import type { RPCServerClient } from './rpc';
 import type { Db } from '../db';
 import type { OrderRow } from '../sim/charging';
 import {
@@ -23,8 +23,8 @@ export interface HandlerContext {
   now: () => number;
   identity: string;
   heartbeatSeconds: number;
-  /** the identity sends more than it may */
-  tooFast: () => boolean;
+  /** the identity sends more than it may this second: answer once this resolves (null: at once) */
+  slowDown: () => Promise<void> | null;
   onStarted: (orderId: number) => void;
   onStop: (order: OrderRow) => void;
   onSettled: (orderId: number) => void;
@@ -43,7 +43,9 @@ export function handlersOf(h: HandlerContext): Record<string, Handler> {
   const guarded =
     (fn: (p: Params) => Record<string, unknown>): Handler =>
     async ({ params }) => {
-      if (h.tooFast()) throw createRPCError('GenericError', 'Too many messages, slow down');
+      // a post waits for our answer before its next message: answering later slows it down
+      const wait = h.slowDown();
+      if (wait) await wait;
       return fn(params ?? {});
     };
   const currentTime = () => new Date(h.now()).toISOString();

@@ -151,13 +151,14 @@ describe('frames that are no proper OCPP', () => {
 });
 
 describe('a flood of messages', () => {
-  it('is answered with errors and then closed, while other posts and the app are served', async () => {
+  it('is answered later, then closed, while other posts and the app are served', async () => {
     const line = await rawLine();
     const answers: unknown[][] = [];
     line.ws.on('message', (data) => answers.push(JSON.parse(String(data)) as unknown[]));
     for (let i = 0; i < 200 && line.ws.readyState === WebSocket.OPEN; i++) line.ws.send(`[2,"f${i}","Heartbeat",{}]`);
     expect(await line.closed).toBe(1008);
-    expect(answers.some((a) => a[0] === 4 && a[2] === 'GenericError')).toBe(true);
+    // nothing it sent beyond three times the limit was taken
+    expect(answers.length).toBeLessThanOrEqual(61);
     const other = await connectTestPost({
       url: kit.url,
       identity: 'KST-KSAC001002',

@@ -50,11 +50,18 @@ export const testRoutes: RouteModule = (app, ctx) => {
       schema: { body: body({ seconds: { type: 'number', minimum: 0, maximum: 864000 } }, ['seconds']) },
     },
     async (req) => {
-      // clock sessions move; sessions of the posts are moved first so the readings the virtual
-      // posts then send for that span fit the time they had
-      const advanced = advanceRunning(ctx.db, req.body.seconds) + advancePostSessions(ctx.db, req.body.seconds);
-      await ctx.fleet?.advance(req.body.seconds);
-      return ok({ advanced });
+      const advanced = advanceRunning(ctx.db, req.body.seconds);
+      // the posts' sessions go a minute at a time (a long jump in a hundred steps at most): each
+      // step moves them first, so the readings the virtual posts then send fit the time they had
+      // and fall in their own minute
+      const step = Math.max(60, req.body.seconds / 100);
+      let moved = 0;
+      for (let done = 0; done < req.body.seconds; done += step) {
+        const span = Math.min(step, req.body.seconds - done);
+        moved = advancePostSessions(ctx.db, span);
+        await ctx.fleet?.advance(span);
+      }
+      return ok({ advanced: advanced + moved });
     },
   );
 

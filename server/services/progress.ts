@@ -21,9 +21,9 @@ const POST_STARTING = '正在等待充电桩启动充电';
 
 /** What the post of a running session has to say: away, or not begun yet. */
 function postNote(db: Db, o: OrderRow): string {
-  const gun = db.prepare('SELECT state FROM connectors WHERE equipment_id = ? AND channel = ?').get(o.equipment_id, o.channel) as
-    | { state: number }
-    | undefined;
+  const gun = db
+    .prepare('SELECT state FROM connectors WHERE equipment_id = ? AND channel = ?')
+    .get(o.equipment_id, o.channel) as { state: number } | undefined;
   if (gun?.state === 3) return o.stop_cause === 'driver' ? STOP_QUEUED : POST_OFFLINE;
   return o.post_tx === null ? POST_STARTING : '';
 }
@@ -69,21 +69,27 @@ export function samplesOf(db: Db, o: OrderRow, now: number): ChargeSample[] {
   });
 }
 
-/** The curve of a session its post runs: its meter samples, thinned to at most MAX_SAMPLES. */
+/**
+ * The curve of a session its post runs, one point a minute as the clock's: the last meter sample
+ * of each minute (the start, before the first one), thinned to at most MAX_SAMPLES.
+ */
 function meterCurve(db: Db, o: OrderRow): ChargeSample[] {
   const tx = transactionOf(db, o.post_tx);
   if (!tx) return [];
   const rows = db
-    .prepare('SELECT at, energy_wh AS wh, power_w AS w FROM meter_samples WHERE transaction_id = ? ORDER BY at')
+    .prepare(
+      'SELECT at, energy_wh AS wh, power_w AS w FROM meter_samples WHERE transaction_id = ? ORDER BY at, energy_wh',
+    )
     .all(tx.id) as { at: number; wh: number; w: number }[];
-  const step = Math.max(1, Math.ceil(rows.length / MAX_SAMPLES));
-  // the last sample is always in: it is the figures of this moment
-  const kept = rows.filter((_, i) => i % step === 0 || i === rows.length - 1);
-  return kept.map((r) => ({
-    minute: Math.floor(((r.at - tx.started_at) / 60_000) * o.sim_speed),
-    power: tenth(r.w / 1000),
-    energy: kwh(r.wh - tx.meter_start),
-  }));
+  const byMinute = new Map<number, ChargeSample>([[0, { minute: 0, power: 0, energy: 0 }]]);
+  for (const r of rows) {
+    const minute = Math.floor(((r.at - tx.started_at) / 60_000) * o.sim_speed);
+    byMinute.set(minute, { minute, power: tenth(r.w / 1000), energy: kwh(r.wh - tx.meter_start) });
+  }
+  const points = [...byMinute.values()];
+  const step = Math.max(1, Math.ceil(points.length / MAX_SAMPLES));
+  // the last point is always in: it is the figures of this moment
+  return points.filter((_, i) => i % step === 0 || i === points.length - 1);
 }
 
 /** What the post measures now: its current and voltage, from the latest meter values. */
