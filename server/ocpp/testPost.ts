@@ -12,6 +12,8 @@ export interface TestPostOptions {
   url: string;
   identity: string;
   password: string;
+  /** extra ws options, e.g. { ca } for wss with a private CA */
+  wsOptions?: object;
   /** what it answers RemoteStartTransaction / RemoteStopTransaction */
   answers?: { start?: 'Accepted' | 'Rejected'; stop?: 'Accepted' | 'Rejected' };
 }
@@ -51,6 +53,7 @@ export async function connectTestPost(o: TestPostOptions): Promise<TestPost> {
     protocols: ['ocpp1.6'],
     strictMode: true,
     reconnect: false,
+    wsOpts: o.wsOptions ?? {},
   } as ConstructorParameters<typeof RPCClient>[0]);
   const received: PostCall[] = [];
   const waiting: { method: string; done: (p: Record<string, unknown>) => void }[] = [];
