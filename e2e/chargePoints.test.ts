@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { startByBalance } from './chargeSteps';
 import {
   advanceCharging,
+  animationsDone,
   logIn,
   movePost,
   newPhone,
@@ -89,6 +90,7 @@ describe('a charge on a virtual post', () => {
     expect(Number(await figure(page, route, '充电电量'))).toBeGreaterThan(4);
     // the post's own current and voltage, not a formula's
     await expect.poll(() => figure(page, route, '输出电压')).not.toBe('0');
+    await animationsDone(page);
     await screenshot(page, 'ocpp-dc-progress');
 
     const dc = visiblePage(page, route);
@@ -125,7 +127,8 @@ describe('a charge on a virtual post', () => {
     expect(orderOf(phone).wh).toBe(register('KST-KSAC001002', 2) - txOf(phone).meterStart);
     await page.clock.runFor(10000);
     const ac = visiblePage(page, 'pages/chargingAlternat/chargingAlternat');
-    await ac.getByText('充电桩响应说明:充电桩故障，充电已结束').waitFor();
+    await ac.getByText('充电桩响应说明:充电桩故障，充电已结束').scrollIntoViewIfNeeded();
+    await animationsDone(page);
     await screenshot(page, 'ocpp-ac-fault');
     await movePost(journey.server, 'KST-KSAC001002', 'clearFault', 2);
     await expect.poll(() => gunState(1002, '2')).toBe(0);
@@ -147,8 +150,9 @@ describe('a charge on a virtual post', () => {
     expect(txOf(phone).meterLast).toBe(before.meterLast);
     await page.clock.runFor(10000);
     const ac = visiblePage(page, route);
-    await ac.getByText('充电桩响应说明:充电桩已离线，充电数据将在恢复连接后更新').waitFor();
+    await ac.getByText('充电桩响应说明:充电桩已离线，充电数据将在恢复连接后更新').scrollIntoViewIfNeeded();
     expect(orderOf(phone).state).toBe(0);
+    await animationsDone(page);
     await screenshot(page, 'ocpp-ac-offline');
 
     await movePost(journey.server, 'KST-KSAC001004', 'reconnect');
