@@ -105,7 +105,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
       if (clients.get(identity) !== client) return;
       clients.delete(identity);
       // the time offline counts from the loss of the line
-      noteSeen(db, identity, o.now());
+      noteSeen(db, identity, o.now(), true);
     });
     const handlers = handlersOf({
       db,

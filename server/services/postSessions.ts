@@ -20,7 +20,18 @@ export type PostStatus =
 
 const IN_SESSION = new Set<string>(['Preparing', 'Charging', 'SuspendedEV', 'SuspendedEVSE', 'Finishing']);
 
-export function noteSeen(db: Db, identity: string, now: number): void {
+// when each post's last word was written down: a post that talks every second costs a write
+// every few seconds, not one a message
+const written = new WeakMap<Db, Map<string, number>>();
+const SEEN_EVERY_MS = 5000;
+
+/** The post was heard from now; `always` writes it down even if it was a moment ago. */
+export function noteSeen(db: Db, identity: string, now: number, always = false): void {
+  let seen = written.get(db);
+  if (!seen) written.set(db, (seen = new Map()));
+  const last = seen.get(identity);
+  if (!always && last !== undefined && now - last >= 0 && now - last < SEEN_EVERY_MS) return;
+  seen.set(identity, now);
   db.prepare('UPDATE charge_points SET last_seen_at = ? WHERE identity = ?').run(now, identity);
 }
 
@@ -214,10 +225,10 @@ export function noteMeter(
     }
     if (refused) console.warn(`[充电桩] ${identity} 交易 ${transactionId} 有 ${refused} 个电表数据不可信，已拒绝`);
     if (!order || order.state_charge !== 0 || order.stop_cause || tx.stopped_at !== null) return { refused };
-    const fresh = transactionOf(db, transactionId)!;
-    const priced = pricedFen(fresh, order.pay_amount);
+    // `tx` holds what the samples made of it
+    const priced = pricedFen(tx, order.pay_amount);
     if (priced.electric + priced.service >= order.pay_amount) return { refused, stop: askStop(db, order, 'amount') };
-    if ((fresh.soc ?? 0) >= 100) return { refused, stop: askStop(db, order, 'full') };
+    if ((tx.soc ?? 0) >= 100) return { refused, stop: askStop(db, order, 'full') };
     return { refused };
   })();
 }

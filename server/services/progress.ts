@@ -76,11 +76,14 @@ export function samplesOf(db: Db, o: OrderRow, now: number): ChargeSample[] {
 function meterCurve(db: Db, o: OrderRow): ChargeSample[] {
   const tx = transactionOf(db, o.post_tx);
   if (!tx) return [];
+  // the last sample of each minute (its energy the highest), picked by the database: a long
+  // session's poll reads a row a minute
   const rows = db
     .prepare(
-      'SELECT at, energy_wh AS wh, power_w AS w FROM meter_samples WHERE transaction_id = ? ORDER BY at, energy_wh',
+      `SELECT at, MAX(energy_wh) AS wh, power_w AS w FROM meter_samples WHERE transaction_id = ?
+        GROUP BY CAST((at - ?) * ? / 60000 AS INTEGER) ORDER BY at`,
     )
-    .all(tx.id) as { at: number; wh: number; w: number }[];
+    .all(tx.id, tx.started_at, o.sim_speed) as { at: number; wh: number; w: number }[];
   const byMinute = new Map<number, ChargeSample>([[0, { minute: 0, power: 0, energy: 0 }]]);
   for (const r of rows) {
     const minute = Math.floor(((r.at - tx.started_at) / 60_000) * o.sim_speed);
