@@ -28,3 +28,5 @@ export function useMyWatches() {
 
   return { store, cancelling, cancel, open };
 }
+
+export type MyWatches = ReturnType<typeof useMyWatches>;
