@@ -16,7 +16,7 @@ import {
   visiblePage,
   waitForRoute,
 } from './harness';
-import { axeFindings } from './accessibility';
+import { axeFindings, smallTargets } from './accessibility';
 import { recordApiCalls, waitForToast } from './fixtures';
 
 const journey = useJourney();
@@ -76,6 +76,7 @@ async function setAlert(page: Page): Promise<void> {
   await animationsDone(page);
   await screenshot(page, 'watch-station-busy');
   expect(await axeFindings(page)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
   await card.getByRole('button', { name: '有空闲时提醒我' }).click();
   await waitForToast(page, '已开启提醒，有空闲电枪时将通知您');
   await card.getByText('快充电枪有空闲时提醒您，剩余2小时').waitFor();
@@ -115,6 +116,7 @@ describe('a free-connector alert', () => {
     await animationsDone(page);
     await screenshot(page, 'watch-banner');
     expect(await axeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     await banner.getByRole('button', { name: /点击查看电站/ }).click();
     await waitForRoute(page, STATION);
     await visiblePage(page, STATION).getByText('星海广场超级充电站').first().waitFor();
@@ -177,6 +179,7 @@ describe('a free-connector alert', () => {
     await animationsDone(page);
     await screenshot(page, 'watch-my-page');
     expect(await axeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     await list.getByRole('button', { name: '取消提醒：星海广场超级充电站' }).click();
     await waitForToast(page, '已取消提醒');
     await expect.poll(() => list.count()).toBe(0);

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { animationsDone, logIn, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
-import { axeFindings } from './accessibility';
+import { axeFindings, smallTargets } from './accessibility';
 import { openMyEntry } from './mySteps';
 
 const journey = useJourney();
@@ -99,13 +99,16 @@ describe('the charge orders in months', () => {
     await animationsDone(page);
     await screenshot(page, 'order-months');
     expect(await axeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
 
     // the header stays in view as its month scrolls by
     await visiblePage(page, LIST).locator('.order').nth(6).scrollIntoViewIfNeeded();
     await animationsDone(page);
     await screenshot(page, 'order-months-scrolled');
 
-    await visiblePage(page, LIST).getByRole('button', { name: '加载更多' }).click();
+    // the rest: by the load-more line, unless reaching the bottom has loaded it already
+    const more = visiblePage(page, LIST).getByRole('button', { name: '加载更多' });
+    if (await more.count()) await more.click({ timeout: 3000 }).catch(() => undefined);
     await expect.poll(async () => (await runs(page)).map((r) => r.amounts.length)).toEqual([4, 8, 1]);
     const all = await runs(page);
     expect(all.map((r) => r.head)).toEqual([monthOf(12), monthOf(11), monthOf(10)]);
