@@ -85,7 +85,7 @@ describe('the charge orders in months', () => {
   it('head each month with its figures over all its orders, which equal its cards once all are loaded', async () => {
     const { context, page } = await newPhone(journey.browser, DALIAN);
     const login = await logIn(context, journey.server, '13900009201', { agreementState: true });
-    seed(Number(login.id), login.agentId);
+    seed(Number(login.id), String(login.agentId));
     await page.goto(journey.server.url);
     await waitForRoute(page, 'pages/index/index', 8000);
     await openMyEntry(page, '充电订单', LIST);
