@@ -66,6 +66,15 @@ describe('an alert on a busy station', () => {
     expect(await watches(h)).toEqual({ list: [], freed: [] });
   });
 
+  it('setting another alert leaves a told one to be told', async () => {
+    await kit.post(h, '/stationWatch/add', { stationId: STATION, chargeKind: 'fast' });
+    await setState(0, posts('dc')[0]);
+    await kit.post({}, '/test/connector/state', { stationId: 1002, state: 1 });
+    expect((await kit.post(h, '/stationWatch/add', { stationId: 1002 })).code).toBe('000000');
+    const told = await watches(h);
+    expect({ list: names(told.list), freed: names(told.freed) }).toEqual({ list: ['1002:'], freed: ['1001:fast'] });
+  });
+
   it('"不限" is told by a free connector of either kind', async () => {
     await kit.post(h, '/stationWatch/add', { stationId: STATION });
     await setState(0, posts('ac')[1]);

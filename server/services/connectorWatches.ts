@@ -15,6 +15,9 @@ interface WatchRow {
   endsAt: number;
 }
 
+const WATCHES_OF = `SELECT w.station_id AS stationId, s.name AS stationName, w.kind, w.ends_at AS endsAt
+  FROM connector_watches w JOIN stations s ON s.id = w.station_id WHERE w.user_id = ?`;
+
 const record = (w: WatchRow, now: number): FreeWatch => ({
   stationId: String(w.stationId),
   stationName: w.stationName,
@@ -35,23 +38,21 @@ export function addWatch(
   const { total, free } = connectorsOfKind(db, stationId, kind);
   if (!total) throw new Refusal(`该电站暂无${KIND_NAMES[kind]}电枪`);
   if (free) throw new Refusal('当前有空闲电枪，可直接充电');
+  // alerts of drivers who never asked after them again go with the next one set: the table stays small
+  db.prepare('DELETE FROM connector_watches WHERE ends_at <= ?').run(now);
   db.prepare(
     `INSERT INTO connector_watches (user_id, station_id, kind, created_at, ends_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id, station_id) DO UPDATE SET kind = excluded.kind, created_at = excluded.created_at, ends_at = excluded.ends_at`,
   ).run(userId, stationId, kind, now, now + lastsMs);
-  return watchesOf(db, userId, now).list.find((w) => w.stationId === String(stationId))!;
+  // read alone: asking after all his alerts here would end the told ones unheard
+  const row = db.prepare(`${WATCHES_OF} AND w.station_id = ?`).get(userId, stationId) as WatchRow;
+  return record(row, now);
 }
 
 /** The driver's running alerts, and those told now (each only this once). */
 export function watchesOf(db: Db, userId: number, now: number): FreeWatchList {
   db.prepare('DELETE FROM connector_watches WHERE user_id = ? AND ends_at <= ?').run(userId, now);
-  const rows = db
-    .prepare(
-      `SELECT w.station_id AS stationId, s.name AS stationName, w.kind, w.ends_at AS endsAt
-         FROM connector_watches w JOIN stations s ON s.id = w.station_id
-        WHERE w.user_id = ? ORDER BY w.created_at, w.station_id`,
-    )
-    .all(userId) as WatchRow[];
+  const rows = db.prepare(`${WATCHES_OF} ORDER BY w.created_at, w.station_id`).all(userId) as WatchRow[];
   const told = db.prepare('DELETE FROM connector_watches WHERE user_id = ? AND station_id = ?');
   const out: FreeWatchList = { list: [], freed: [] };
   for (const w of rows) {

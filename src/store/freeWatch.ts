@@ -5,7 +5,7 @@ import { records, settle } from '@/api/answer';
 import { watchApi } from '@/api/watch';
 import type { FreeWatch, WatchKind } from '@/api/types';
 import { platform, storage } from '@/platform';
-import { watchesUntil } from '@/boot/watchFlag';
+import { watchesRunning, watchesUntil } from '@/boot/watchFlag';
 
 const isList = (d: { list?: unknown } | null | undefined) => Array.isArray(d?.list);
 
@@ -51,6 +51,11 @@ export const useFreeWatchStore = defineStore('freeWatch', {
       if (!res.ok) return false;
       this.listUpdate(this.list.filter((w) => w.stationId !== stationId));
       return true;
+    },
+    /** At a show: asks after the alerts while any run; with none (ended, or the login gone) forgets what memory held. */
+    lookIfRunning() {
+      if (watchesRunning()) void this.look();
+      else if (this.list.length) this.listUpdate([]);
     },
     seen(stationId: string) {
       this.freedUpdate(this.freed.filter((f) => f.stationId !== stationId));

@@ -3,7 +3,6 @@
 import { ref } from 'vue';
 import { pageUrl } from '@/pages';
 import { navigateTo, onShow, toast } from '@/platform';
-import { watchesRunning } from '@/boot/watchFlag';
 import { useFreeWatchStore } from '@/store/freeWatch';
 import { useStationStore } from '@/store/station';
 
@@ -24,7 +23,7 @@ export function useMyWatches() {
     void navigateTo(pageUrl('pages/stationDetail/stationDetail'));
   }
 
-  onShow(() => watchesRunning() && void store.look());
+  onShow(() => store.lookIfRunning());
 
   return { store, cancelling, cancel, open };
 }

@@ -4,7 +4,6 @@
 import { computed, ref } from 'vue';
 import type { StationDetails, WatchKind } from '@/api/types';
 import { onShow, platform, toast } from '@/platform';
-import { watchesRunning } from '@/boot/watchFlag';
 import { useFreeWatchStore } from '@/store/freeWatch';
 import { useStationFilterStore } from '@/store/stationFilter';
 import { WATCH_KINDS } from '@/utils/watchKind';
@@ -62,7 +61,7 @@ export function useStationWatch(stationId: () => string, details: () => Partial<
   }
 
   // a start after an alert was set knows of it only by asking; with none set, nothing is asked
-  onShow(() => watchesRunning() && void store.look());
+  onShow(() => store.lookIfRunning());
 
   return { kind, running, counts, allBusy, offered, busy, remind, cancel };
 }

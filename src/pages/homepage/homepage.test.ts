@@ -131,4 +131,14 @@ describe('my page: the free-connector alerts', () => {
     expect(wrapper.find('.my-watches').exists()).toBe(false);
     expect(world.fake.toasts.map((t) => t.title)).toEqual(['已取消提醒']);
   });
+
+  it('alerts of a driver whose login has gone are not shown to the next one', async () => {
+    const { useFreeWatchStore } = await import('@/store/freeWatch');
+    world.fake.storage.set('freeWatchUntil', Date.now() + 3600_000);
+    useFreeWatchStore().list = [{ stationId: '1001', stationName: '星海广场超级充电站', chargeKind: '', leftMinutes: 30 }];
+    world.fake.storage.remove('freeWatchUntil');
+    const { wrapper } = await mountPage(Homepage, world, {}, 'pages/homepage/homepage');
+    expect(wrapper.find('.my-watches').exists()).toBe(false);
+    expect(world.fake.requests.some((r) => r.url.includes('/stationWatch/'))).toBe(false);
+  });
 });
