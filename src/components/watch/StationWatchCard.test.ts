@@ -5,6 +5,7 @@ import { envelope, type FakeRoute } from '@/platform/fake';
 import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
 import { useStationFilterStore } from '@/store/stationFilter';
 import { useStationWatch } from '@/mixins/watch/useStationWatch';
+import { useFreeWatchStore } from '@/store/freeWatch';
 import { WATCH_UNTIL_KEY } from '@/boot/watchFlag';
 import StationWatchCard from './StationWatchCard.vue';
 
@@ -22,12 +23,15 @@ beforeEach(() => {
   world.fake.route('/stationWatch/cancel', null);
 });
 
+let rereads = 0;
 async function mountCard(details: Partial<StationDetails>) {
+  rereads = 0;
   const Page = defineComponent({
     setup() {
       const watch = useStationWatch(
         () => '1001',
         () => ref(details).value,
+        () => rereads++,
       );
       return () => h(StationWatchCard, { watch });
     },
@@ -89,5 +93,16 @@ describe('the alert card of a station', () => {
     expect(world.fake.toasts.map((t) => t.title)).toEqual(['当前有空闲电枪，可直接充电']);
     expect(button(w, '有空闲时提醒我')).toBeTruthy();
     expect(world.fake.storage.get(WATCH_UNTIL_KEY)).toBeUndefined();
+  });
+
+  it('reads the station’s connectors afresh when its alert is told, not for another station’s', async () => {
+    await mountCard(BUSY_FAST);
+    const told = (stationId: string) => ({ stationId, stationName: '', chargeKind: 'fast' as const, leftMinutes: 1 });
+    useFreeWatchStore().freedUpdate([told('1002')]);
+    await flush();
+    expect(rereads).toBe(0);
+    useFreeWatchStore().freedUpdate([told('1002'), told('1001')]);
+    await flush();
+    expect(rereads).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 // The free-connector alert of the station in view: which kind the driver waits for, whether all
 // of that kind are taken, and setting or cancelling the alert. Asking the phone's leave to notify
 // happens on the tap that sets it, never before.
-import { computed, ref } from 'vue';
+import { computed, ref, watch } from 'vue';
 import type { StationDetails, WatchKind } from '@/api/types';
 import { onShow, platform, toast } from '@/platform';
 import { useFreeWatchStore } from '@/store/freeWatch';
@@ -19,7 +19,8 @@ export function kindCounts(d: Partial<StationDetails>, kind: WatchKind): { all: 
   return { all: fast.all + slow.all, free: fast.free + slow.free };
 }
 
-export function useStationWatch(stationId: () => string, details: () => Partial<StationDetails>) {
+/** `reread`: the station's connector figures read afresh, once its alert is told (they have changed). */
+export function useStationWatch(stationId: () => string, details: () => Partial<StationDetails>, reread: () => void) {
   const store = useFreeWatchStore();
   const kind = ref<WatchKind>(useStationFilterStore().filter.chargeKind);
   const running = computed(() => store.of(stationId()));
@@ -59,6 +60,11 @@ export function useStationWatch(stationId: () => string, details: () => Partial<
       busy.value = false;
     }
   }
+
+  watch(
+    () => store.freed.some((f) => f.stationId === stationId()),
+    (told) => told && reread(),
+  );
 
   // a start after an alert was set knows of it only by asking; with none set, nothing is asked
   onShow(() => store.lookIfRunning());
