@@ -38,6 +38,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   invoicedAmount: '开票金额',
   iv: '加密向量',
   latitude: '纬度',
+  months: '月份',
   limit: '每页条数',
   longitude: '经度',
   mailbox: '电子邮箱',

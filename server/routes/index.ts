@@ -22,6 +22,7 @@ import { payRoutes } from './pay';
 import { cashierRoutes } from './cashier';
 import { rechargeOrderRoutes } from './rechargeOrder';
 import { giftLogRoutes } from './giftLog';
+import { watchRoutes } from './watch';
 import { testRoutes } from './test';
 
 export const ROUTES: RouteModule[] = [
@@ -47,5 +48,6 @@ export const ROUTES: RouteModule[] = [
   cashierRoutes,
   rechargeOrderRoutes,
   giftLogRoutes,
+  watchRoutes,
   testRoutes,
 ];

@@ -1,6 +1,6 @@
 // The running and finished charge orders: lists, totals, one order's detail and the unfinished count.
 import type { RouteModule } from '../context';
-import type { ChargeOrder, ChargeOrderDetail, OrderTop, PageOf, RunningCharge } from '../../src/api/types';
+import type { ChargeOrder, ChargeOrderDetail, OrderMonth, OrderTop, PageOf, RunningCharge } from '../../src/api/types';
 import { type Answer, ok } from '../http/envelope';
 import { userIdOf } from '../http/auth';
 import { body, int, limit, page, text } from '../http/schema';
@@ -12,6 +12,7 @@ import {
   orderTotals,
   unfinishedCount,
 } from '../services/chargeOrders';
+import { MONTHS_ASKED, monthTotals } from '../services/orderMonths';
 
 export const orderRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -44,6 +45,22 @@ export const orderRoutes: RouteModule = (app, ctx) => {
       };
       return ok(orderPage(db, q, ctx.now()));
     },
+  );
+
+  app.post<{ Body: { agentId?: string; months: string[] }; Reply: Answer<OrderMonth[]> }>(
+    '/zvchargingorder/monthTotals',
+    {
+      schema: {
+        body: body(
+          {
+            agentId: text(20),
+            months: { type: 'array', maxItems: MONTHS_ASKED, items: { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])$' } },
+          },
+          ['months'],
+        ),
+      },
+    },
+    async (req) => ok(monthTotals(db, userIdOf(req), req.body.agentId ?? '', req.body.months, ctx.now())),
   );
 
   app.get<{ Params: { number: string }; Reply: Answer<ChargeOrderDetail> }>(

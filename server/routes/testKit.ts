@@ -18,6 +18,8 @@ export interface Kit {
   post(h: object, url: string, payload?: object): Promise<Answer>;
   /** a finished charge of the driver, `minutes` long, paid from the balance unless told; answers its order id */
   finishedCharge(h: object, minutes?: number, way?: PayWay): Promise<number>;
+  /** a charge of 50 yuan from the balance at the demo gun, left running */
+  runningCharge(h: object): Promise<void>;
   /** a charge of 30 yuan at the plugged-in demo gun, waiting for its payment through `channel` */
   unpaidCharge(h: object, channel: PayChannel): Promise<OnlinePayment>;
 }
@@ -53,6 +55,10 @@ export async function startKit(opts: Pick<AppOptions, 'dbPath'> = {}): Promise<K
     async login(phone) {
       const d = (await post({}, '/test/session', { phone })).data as { token: string; id: string };
       return { token: d.token, userId: String(d.id) };
+    },
+    async runningCharge(h) {
+      const start = await post(h, '/zvchargingorder/startRecharge', { equSn: 'KSDC001001', socketNo: '1', chargingType: 4, payAmount: 50 });
+      expect(start.code, start.msg).toBe('000000');
     },
     async unpaidCharge(h, channel) {
       ctx.db.prepare('UPDATE connectors SET plugged = 1').run();
