@@ -78,6 +78,37 @@ describe('clusters', () => {
   });
 });
 
+describe('a press that moves', () => {
+  /** A pointer press on `el` that moves by `dx` before it lets go, as a mouse sends it. */
+  function press(el: Element, dx: number): void {
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100, clientY: 100 }));
+    for (let x = 0; x <= dx; x += Math.max(1, dx / 4)) document.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 100 + x, clientY: 100 }));
+    el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 100 + dx, clientY: 100 }));
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1, clientX: 100 + dx, clientY: 100 }));
+  }
+
+  it.each<[string, number, boolean]>([
+    ['a drag from a cluster only moves the map', 40, false],
+    ['a tap that wobbles a pixel or two still opens the cluster', 2, true],
+  ])('%s', (_what, dx, opens) => {
+    const { box } = world([at(38.9, 121.6), at(38.9005, 121.6005)]);
+    press(box().querySelector('.st-cluster')!, dx);
+    expect(map.getZoom() > 13).toBe(opens);
+  });
+
+  it('a drag that goes out and comes back is still a drag; a pin pressed that way opens no card', () => {
+    const { box, taps } = world([at(38.9, 121.6)]);
+    const pin = box().querySelector('.st-pin')!;
+    pin.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100, clientY: 100 }));
+    document.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 160, clientY: 130 }));
+    pin.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1, clientX: 101, clientY: 100 }));
+    expect(taps).toEqual([]);
+    // the next press, a plain tap, is not held against the drag before it
+    press(pin, 0);
+    expect(taps).toEqual([0]);
+  });
+});
+
 describe('moves', () => {
   it('a pan keeps the markers that stay in view and removes only those that leave', () => {
     const { box, taps } = world([at(38.9, 121.6), at(38.9, 121.62), at(38.9, 121.64)]);

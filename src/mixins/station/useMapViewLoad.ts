@@ -16,8 +16,8 @@ export interface ViewBox {
 
 const WORLD: ViewBox = { north: 90, south: -90, east: 180, west: -180 };
 const PAGE = 1000;
-/** a view with more stations than this shows the nearest of them */
-const MAX_PAGES = 10;
+/** pages of one view at most: a guard against a backend that never stops paging, far past any real view */
+const MAX_PAGES = 500;
 const KM_PER_DEGREE = 111.32;
 
 export function boxContains(outer: ViewBox, inner: ViewBox): boolean {
@@ -76,6 +76,9 @@ export function useMapViewLoad(
   let running = false;
   /** bumped by every first load: answers asked for before it belong to markers now gone */
   let generation = 0;
+  /** the markers by station id, and the list they were taken from */
+  let byId = new Map<string, StationMarker>();
+  let byIdFor: StationMarker[] | null = null;
 
   /** After the first load: everything when it came whole, else the circle its farthest station spans. */
   function firstLoaded(rows: StationRow[], latitude: number, longitude: number, limit: number): void {
@@ -87,7 +90,8 @@ export function useMapViewLoad(
 
   /** Adds the rows not yet among the markers; returns the marker of each row, in row order. */
   function add(rows: StationRow[]): StationMarker[] {
-    const byId = new Map(markers.value.map((m) => [m.stationId, m]));
+    // kept from one page to the next while the markers are those this made
+    if (byIdFor !== markers.value) byId = new Map(markers.value.map((m) => [m.stationId, m]));
     const fresh: StationMarker[] = [];
     const out = rows.map((r) => {
       let m = byId.get(String(r.id));
@@ -99,20 +103,29 @@ export function useMapViewLoad(
       return m;
     });
     if (fresh.length) markers.value = [...markers.value, ...fresh];
+    byIdFor = markers.value;
     return out;
   }
 
+  /**
+   * Loads every station of `box`, page after page. True once all are among the markers: only
+   * then is the box counted as loaded, so that a view cut short is asked for again.
+   */
   async function load(box: ViewBox): Promise<boolean> {
     const asked = generation;
+    const seen = new Set<string>();
     for (let page = 1; page <= MAX_PAGES; page++) {
       const res = await settle(coordinateApi.mapGetList({ ...request(), ...box, page, limit: PAGE }));
       if (!res.ok || asked !== generation) return false;
       const rows = stationRows(res.data);
       add(keep(rows));
       if (rows.length < PAGE) return true;
+      // a backend that ignores the page sends the same rows again: there is nothing more to get
+      const before = seen.size;
+      for (const r of rows) seen.add(String(r.id));
+      if (seen.size === before) return true;
     }
-    // the nearest of a crowded view are enough: asking again on every move would bring no more
-    return true;
+    return false;
   }
 
   async function viewChanged(view: ViewBox): Promise<void> {

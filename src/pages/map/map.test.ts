@@ -190,6 +190,32 @@ describe('moving past the loaded stations', () => {
     expect(mapBodies()).toHaveLength(2);
   });
 
+  it('a crowded view is loaded to its last page, however many: every station of it gets a marker', async () => {
+    const crowd = Array.from({ length: 12500 }, (_, i) => ({ ...row(i + 5000, `远站${i}`, 1, 121.85), latitude: 39.15 }));
+    world.fake.route('/dystation/openIdByCount', (req: HttpRequest) => {
+      const body = req.data as { north?: number; page: number; limit: number };
+      return envelope(body.north === undefined ? full : crowd.slice((body.page - 1) * body.limit, body.page * body.limit));
+    });
+    const { wrapper } = await mountPage(MapPage, world);
+    await movedTo(wrapper, VIEW);
+    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'StationMap' }).props('markers')).toHaveLength(13500));
+    expect(mapBodies().map((b) => b.page)).toEqual([1, ...Array.from({ length: 13 }, (_, i) => i + 1)]);
+    // the whole view counts as loaded: a small move inside it asks nothing more
+    await movedTo(wrapper, { north: 39.19, south: 39.11, east: 121.89, west: 121.81 });
+    expect(mapBodies()).toHaveLength(14);
+  });
+
+  it('a backend that sends the same page whatever page is asked for is asked no further', async () => {
+    const same = Array.from({ length: 1000 }, (_, i) => ({ ...row(i + 5000, `远站${i}`, 1, 121.85), latitude: 39.15 }));
+    world.fake.route('/dystation/openIdByCount', (req: HttpRequest) => envelope((req.data as { north?: number }).north === undefined ? full : same));
+    const { wrapper } = await mountPage(MapPage, world);
+    await movedTo(wrapper, VIEW);
+    await vi.waitFor(() => expect(mapBodies()).toHaveLength(3));
+    await flush();
+    expect(mapBodies()).toHaveLength(3);
+    expect(wrapper.findComponent({ name: 'StationMap' }).props('markers')).toHaveLength(2000);
+  });
+
   it('a first answer under the limit holds every station: moving asks for nothing', async () => {
     world.fake.route('/dystation/openIdByCount', ROWS);
     const { wrapper } = await mountPage(MapPage, world);
