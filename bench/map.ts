@@ -1,15 +1,21 @@
 // The map tab under many stations, at CPU ×1 and ×4:
 // - 1000 stations in the first view: answer → markers painted, and the answer's bytes on the wire;
-// - a pan and a zoom out with 1000 and with 10 000 stations in the city: the longest task.
-// Exits non-zero when a figure is over its budget.
+// - a pan and zooms out with 1000 and with 10 000 stations in the city: the longest task;
+// - zoomed out over the whole city: the stations its markers hold, against those the backend has
+//   in that view (each is reached by zooming in on its cluster).
+// Exits non-zero when a figure is over its budget, at either CPU rate.
 import type { Page } from 'playwright-core';
+import { countStations } from '../server/services/stations';
+import type { RunningServer } from '../e2e/harness';
 import { DALIAN, median, ms, openHome, withWorld } from './common';
 import { seedStations } from './seedStations';
 
 const RUNS = 3;
 const PAINT_BUDGET_MS = 300;
-const PAN_BUDGET_MS = 200;
+const MOVE_BUDGET_MS = 150;
 const ANSWER_BUDGET_BYTES = 40 * 1000;
+/** zoom with the whole seeded square and its margin in view, nothing of another city */
+const CITY_WIDE_ZOOM = 8;
 
 interface Run {
   painted: number;
@@ -18,6 +24,9 @@ interface Run {
   zoom: number;
   /** marker requests, the first load included */
   asked: number;
+  /** stations the markers hold zoomed out over the city, and those the backend has there */
+  shown: number;
+  there: number;
 }
 
 type Probe = { __painted?: number; __long: number[]; __t0?: number };
@@ -82,7 +91,24 @@ async function zoomOut(page: Page): Promise<void> {
   await page.waitForFunction((z) => document.querySelector('[data-page="pages/map/map"] .station-map')?.getAttribute('data-zoom') !== z, before);
 }
 
-async function oneRun(page: Page, cpu: number): Promise<Run> {
+/** Stations in the markers drawn (view and margin), and the box they were drawn for. */
+async function drawnStations(page: Page): Promise<{ shown: number; box: { south: number; west: number; north: number; east: number } }> {
+  return page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-page="pages/map/map"] .station-map')!;
+    const [south, west, north, east] = el.dataset.bounds!.split(',').map(Number) as [number, number, number, number];
+    // the layer draws the view widened by 0.3 of its size on each side
+    const dLat = (north - south) * 0.3;
+    const dLng = (east - west) * 0.3;
+    const layer = el.querySelector('.station-layer')!;
+    const inClusters = [...layer.querySelectorAll('.st-cluster b')].reduce((n, b) => n + Number(b.textContent), 0);
+    return {
+      shown: layer.querySelectorAll('.st-pin').length + inClusters,
+      box: { south: south - dLat, west: west - dLng, north: north + dLat, east: east + dLng },
+    };
+  });
+}
+
+async function oneRun(page: Page, server: RunningServer, cpu: number): Promise<Run> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await watch(page);
@@ -96,14 +122,19 @@ async function oneRun(page: Page, cpu: number): Promise<Run> {
     return { painted: (window as unknown as Probe).__painted! - answer.responseEnd, answerBytes: answer.transferSize };
   }, before);
   const pan = Math.max(await longestDuring(page, () => drag(page, -150, -120)), await longestDuring(page, () => drag(page, 150, 250)));
-  const zoom = await longestDuring(page, () => zoomOut(page));
+  let zoom = await longestDuring(page, () => zoomOut(page));
   // out there, a pan reaches past the stations loaded first
   const farPan = await longestDuring(page, () => drag(page, -160, 0));
+  // and further out, the whole city comes in view, page after page of it
+  const view = page.locator('[data-page="pages/map/map"] .station-map');
+  while (Number(await view.getAttribute('data-zoom')) > CITY_WIDE_ZOOM) zoom = Math.max(zoom, await longestDuring(page, () => zoomOut(page)));
+  const { shown, box } = await drawnStations(page);
+  const there = countStations(server.ctx.db, { ...DALIAN, distance: 100000, bounds: box });
   const asked = await page.evaluate(
     (from) => performance.getEntriesByType('resource').slice(from).filter((e) => e.name.endsWith('/dystation/openIdByCount')).length,
     before,
   );
-  return { ...t, pan: Math.max(pan, farPan), zoom, asked };
+  return { ...t, pan: Math.max(pan, farPan), zoom, asked, shown, there };
 }
 
 let over = false;
@@ -123,19 +154,22 @@ for (const [label, count, spanLat, spanLng] of [
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
         const { page, close } = await openHome(browser, server, `1390000${String(7000 + i + cpu * 10 + count / 100)}`.slice(0, 11));
-        runs.push(await oneRun(page, cpu));
+        runs.push(await oneRun(page, server, cpu));
         await close();
       }
       const painted = median(runs.map((r) => r.painted));
       const pan = Math.max(...runs.map((r) => r.pan));
       const zoom = Math.max(...runs.map((r) => r.zoom));
       const bytes = median(runs.map((r) => r.answerBytes));
-      const paintNote = count === 1000 && cpu === 1 ? ` (budget ${PAINT_BUDGET_MS} ms: ${verdict(painted <= PAINT_BUDGET_MS)})` : '';
-      const panNote = cpu === 4 && count === 10000 ? ` (budget ${PAN_BUDGET_MS} ms: ${verdict(pan <= PAN_BUDGET_MS)})` : '';
+      const missed = Math.max(...runs.map((r) => r.there - r.shown));
+      const paintNote = count === 1000 ? ` (budget ${PAINT_BUDGET_MS} ms: ${verdict(painted <= PAINT_BUDGET_MS)})` : '';
+      const moveNote = (x: number) => ` (budget ${MOVE_BUDGET_MS} ms: ${verdict(x <= MOVE_BUDGET_MS)})`;
       const bytesNote = count === 1000 ? ` (budget ${ANSWER_BUDGET_BYTES / 1000} KB: ${verdict(bytes <= ANSWER_BUDGET_BYTES)})` : '';
+      const longest = (x: number) => (x ? ms(x) : 'none over 50 ms');
       console.log(
-        `  CPU ×${cpu}: answer → painted ${ms(painted)}${paintNote}; longest task in a pan ${pan ? ms(pan) : 'none over 50 ms'}${panNote}, ` +
-          `in a zoom out ${zoom ? ms(zoom) : 'none over 50 ms'}; first answer ${(bytes / 1000).toFixed(1)} KB on the wire${bytesNote}` +
+        `  CPU ×${cpu}: answer → painted ${ms(painted)}${paintNote}; longest task in a pan ${longest(pan)}${moveNote(pan)}, ` +
+          `in a zoom out ${longest(zoom)}${moveNote(zoom)}; first answer ${(bytes / 1000).toFixed(1)} KB on the wire${bytesNote}; ` +
+          `whole city in view: stations in its markers ${runs.map((r) => `${r.shown}/${r.there}`).join(', ')} (all: ${verdict(missed === 0)})` +
           `  [painted per run: ${runs.map((r) => r.painted.toFixed(0)).join(', ')}; marker requests ${runs.map((r) => r.asked).join(', ')}]`,
       );
     }
