@@ -100,7 +100,8 @@ async function drawnStations(page: Page): Promise<{ shown: number; box: { south:
     const dLat = (north - south) * 0.3;
     const dLng = (east - west) * 0.3;
     const layer = el.querySelector('.station-layer')!;
-    const inClusters = [...layer.querySelectorAll('.st-cluster b')].reduce((n, b) => n + Number(b.textContent), 0);
+    // by its name: the circle shows large counts short
+    const inClusters = [...layer.querySelectorAll('.st-cluster')].reduce((n, c) => n + Number(/电站数(\d+)/.exec(c.getAttribute('aria-label') ?? '')?.[1]), 0);
     return {
       shown: layer.querySelectorAll('.st-pin').length + inClusters,
       box: { south: south - dLat, west: west - dLng, north: north + dLat, east: east + dLng },

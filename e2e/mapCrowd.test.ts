@@ -37,15 +37,25 @@ async function openMap(phone: string): Promise<{ page: Page; map: Locator; close
 
 /** The box a view spans, as the map tells it. */
 async function boundsOf(view: Locator) {
-  const [south, west, north, east] = (await view.getAttribute('data-bounds'))!.split(',').map(Number) as [number, number, number, number];
+  const [south, west, north, east] = (await view.getAttribute('data-bounds'))!.split(',').map(Number) as [
+    number,
+    number,
+    number,
+    number,
+  ];
   return { south, west, north, east };
 }
 
-/** Stations the drawn markers hold: each pin one, each cluster its count. */
+/** Stations the drawn markers hold: each pin one, each cluster the count its name says (its circle may show it short). */
 const stationsDrawn = (map: Locator) =>
-  map.locator('.station-layer').evaluate((layer) =>
-    [...layer.querySelectorAll('.st-cluster b')].reduce((n, b) => n + Number(b.textContent), layer.querySelectorAll('.st-pin').length),
-  );
+  map
+    .locator('.station-layer')
+    .evaluate((layer) =>
+      [...layer.querySelectorAll('.st-cluster')].reduce(
+        (n, c) => n + Number(/电站数(\d+)/.exec(c.getAttribute('aria-label') ?? '')?.[1]),
+        layer.querySelectorAll('.st-pin').length,
+      ),
+    );
 
 describe('a crowded map', () => {
   it('a mouse drag that starts on a cluster pans the map and leaves its zoom', async () => {
@@ -55,7 +65,9 @@ describe('a crowded map', () => {
     // a cluster in the middle of the map, clear of the search and filter bars
     const cluster = await map.locator('.st-cluster').evaluateAll((els, a) => {
       const mid = { x: a.x + a.width / 2, y: a.y + a.height / 2 };
-      const boxes = els.map((e) => e.getBoundingClientRect()).filter((r) => r.top > a.y + 150 && r.bottom < a.y + a.height - 150);
+      const boxes = els
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.top > a.y + 150 && r.bottom < a.y + a.height - 150);
       boxes.sort((p, q) => Math.hypot(p.x - mid.x, p.y - mid.y) - Math.hypot(q.x - mid.x, q.y - mid.y));
       const r = boxes[0]!;
       return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
@@ -99,14 +111,19 @@ describe('a crowded map', () => {
     await screenshot(page, 'map-crowd-city');
 
     // the station farthest from the phone, past ten thousand nearer ones
-    const rows = journey.server.ctx.db.prepare('SELECT id, name, latitude, longitude FROM stations WHERE id >= 500000').all() as {
+    const rows = journey.server.ctx.db
+      .prepare('SELECT id, name, latitude, longitude FROM stations WHERE id >= 500000')
+      .all() as {
       id: number;
       name: string;
       latitude: number;
       longitude: number;
     }[];
     const far = rows.reduce((a, r) =>
-      distanceKm(HERE.latitude, HERE.longitude, r.latitude, r.longitude) > distanceKm(HERE.latitude, HERE.longitude, a.latitude, a.longitude) ? r : a,
+      distanceKm(HERE.latitude, HERE.longitude, r.latitude, r.longitude) >
+      distanceKm(HERE.latitude, HERE.longitude, a.latitude, a.longitude)
+        ? r
+        : a,
     );
     await map.getByLabel('查找电站').fill(far.name);
     await map.getByRole('button', { name: '搜索' }).click();

@@ -74,21 +74,25 @@ describe('clusters merged across pages', () => {
   const merged = paged(stations, 3);
   const whole = new StationClusters(stations);
 
-  it.each([8, 11, 13, 15, 17])('at zoom %i every station is counted once, in as few markers as one index over them all makes', (zoom) => {
-    const items = merged.view(WORLD, zoom);
-    expect(countOf(items)).toBe(stations.length);
-    const free = items.reduce((n, it) => n + (it.kind === 'cluster' ? it.free : 1), 0);
-    expect(free).toBe(stations.length);
-    // the pages' clusters where they meet are one marker, not one of each page on top of another
-    expect(items.length).toBeLessThanOrEqual(Math.ceil(whole.view(WORLD, zoom).length * 1.5));
-  });
+  it.each([8, 11, 13, 15, 17])(
+    'at zoom %i every station is counted once, in as few markers as one index over them all makes',
+    (zoom) => {
+      const items = merged.view(WORLD, zoom);
+      expect(countOf(items)).toBe(stations.length);
+      const free = items.reduce((n, it) => n + (it.kind === 'cluster' ? it.free : 1), 0);
+      expect(free).toBe(stations.length);
+      // the pages' clusters where they meet are one marker, not one of each page on top of another
+      expect(items.length).toBeLessThanOrEqual(Math.ceil(whole.view(WORLD, zoom).length * 1.5));
+    },
+  );
 
   it('no two markers of a merged view stand on each other', () => {
     for (const zoom of [9, 12, 14, 16]) {
       const crs = L.CRS.EPSG3857;
       const points = merged.view(WORLD, zoom).map((it) => crs.latLngToPoint(L.latLng(it.latitude, it.longitude), zoom));
       let closest = Infinity;
-      for (let i = 0; i < points.length; i++) for (let j = i + 1; j < points.length; j++) closest = Math.min(closest, points[i]!.distanceTo(points[j]!));
+      for (let i = 0; i < points.length; i++)
+        for (let j = i + 1; j < points.length; j++) closest = Math.min(closest, points[i]!.distanceTo(points[j]!));
       expect(closest).toBeGreaterThan(20);
     }
   });

@@ -147,7 +147,15 @@ export class StationClusters {
         const p = f.properties;
         const counts = { free: p.free, total: p.total, working: p.working };
         if ('cluster' in p && p.cluster) {
-          members.push({ key: `c${batch.serial}:${z}:${p.cluster_id}`, batch, cluster: p.cluster_id, latitude, longitude, count: p.point_count, counts });
+          members.push({
+            key: `c${batch.serial}:${z}:${p.cluster_id}`,
+            batch,
+            cluster: p.cluster_id,
+            latitude,
+            longitude,
+            count: p.point_count,
+            counts,
+          });
         } else {
           members.push({ key: `s${p.index}`, batch, station: p.index, latitude, longitude, count: 1, counts });
         }
@@ -194,7 +202,9 @@ function crowds(members: Member[], z: number): Member[][] {
     if (list) list.push(i);
     else grid.set(k, [i]);
   });
-  const order = members.map((_, i) => i).sort((a, b) => members[b]!.count - members[a]!.count || (members[a]!.key < members[b]!.key ? -1 : 1));
+  const order = members
+    .map((_, i) => i)
+    .sort((a, b) => members[b]!.count - members[a]!.count || (members[a]!.key < members[b]!.key ? -1 : 1));
   const taken = new Uint8Array(members.length);
   const groups: Member[][] = [];
   for (const i of order) {
@@ -221,7 +231,13 @@ function crowds(members: Member[], z: number): Member[][] {
 function itemOf(group: Member[]): ViewItem {
   const [first] = group as [Member];
   if (group.length === 1 && first.station !== undefined) {
-    return { kind: 'station', key: first.key, index: first.station, latitude: first.latitude, longitude: first.longitude };
+    return {
+      kind: 'station',
+      key: first.key,
+      index: first.station,
+      latitude: first.latitude,
+      longitude: first.longitude,
+    };
   }
   let count = 0;
   let lat = 0;
@@ -235,6 +251,12 @@ function itemOf(group: Member[]): ViewItem {
     counts.total += m.counts.total;
     counts.working += m.counts.working;
   }
-  const key = group.length === 1 ? first.key : `m${group.map((m) => m.key).sort().join(',')}`;
+  const key =
+    group.length === 1
+      ? first.key
+      : `m${group
+          .map((m) => m.key)
+          .sort()
+          .join(',')}`;
   return { kind: 'cluster', key, latitude: lat / count, longitude: lng / count, count, ...counts, members: group };
 }

@@ -3,6 +3,7 @@
 // view, a zoom moves the ones that stay.
 import * as L from 'leaflet';
 import { AVAILABILITY, availabilityOf } from '@/utils/availability';
+import { clusterCount } from '@/utils/stationFormat';
 import { countsOf, StationClusters, type ClusterStation, type ViewCluster, type ViewItem } from './stationClusters';
 import { labelsWithRoom } from './labelRoom';
 
@@ -33,12 +34,13 @@ function stationHtml(s: LayerStation, index: number): string {
   );
 }
 
-// its name holds what it shows ("3", "空闲3") in that order, so it is said as it is seen
+// its name holds what it shows ("3", "空闲3") in that order, so it is said as it is seen; the
+// circle shows large counts short, its name the whole numbers
 function clusterHtml(c: ViewCluster): string {
   const state = availabilityOf(c);
   return (
     `<button type="button" class="st-cluster st-${state}" style="background:${AVAILABILITY[state].colour}" ` +
-    `aria-label="电站数${c.count}，空闲${c.free}个充电枪"><b>${c.count}</b><span>空闲${c.free}</span></button>`
+    `aria-label="电站数${c.count}，空闲${c.free}个充电枪"><b>${clusterCount(c.count)}</b><span>空闲${clusterCount(c.free)}</span></button>`
   );
 }
 
