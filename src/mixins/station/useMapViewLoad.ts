@@ -61,6 +61,15 @@ export function boxAround(latitude: number, longitude: number, km: number): View
   };
 }
 
+/** Runs `run` once the next frame has been drawn. */
+function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /**
  * `keep` narrows an answer to the rows the driver's filter lets through (a backend may answer
  * more than it was asked for).
@@ -85,7 +94,11 @@ export function useMapViewLoad(
     generation++;
     const farthest = Math.max(0, ...rows.map((r) => Number(r.distance) || 0));
     covered = rows.length < limit ? [WORLD] : [boxInCircle(latitude, longitude, farthest)];
-    if (lastView) void viewChanged(lastView);
+    // the markers just loaded are drawn first; the rest of the view, if any, is asked for after
+    const asked = generation;
+    afterPaint(() => {
+      if (lastView && asked === generation) void viewChanged(lastView);
+    });
   }
 
   /** Adds the rows not yet among the markers; returns the marker of each row, in row order. */

@@ -164,7 +164,8 @@ describe('search', () => {
 
 describe('moving past the loaded stations', () => {
   const VIEW = { north: 39.2, south: 39.1, east: 121.9, west: 121.8 };
-  const full = Array.from({ length: 1000 }, (_, i) => ({ ...row(i + 100, `近站${i}`), distance: 2 }));
+  // the nearest 1000 reach 8 km: the first view, a few km across, holds no station beyond them
+  const full = Array.from({ length: 1000 }, (_, i) => ({ ...row(i + 100, `近站${i}`), distance: 8 }));
 
   async function movedTo(wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper'], view: typeof VIEW): Promise<void> {
     wrapper.findComponent({ name: 'StationMap' }).vm.$emit('viewchange', view);
@@ -188,6 +189,22 @@ describe('moving past the loaded stations', () => {
     // a small move inside what was just loaded asks nothing more
     await movedTo(wrapper, { north: 39.19, south: 39.11, east: 121.89, west: 121.81 });
     expect(mapBodies()).toHaveLength(2);
+  });
+
+  it('a first view wider than the nearest 1000 reach asks for the rest of its stations once the first are drawn', async () => {
+    const near = full.map((r) => ({ ...r, distance: 1 }));
+    world.fake.route('/dystation/openIdByCount', (req: HttpRequest) =>
+      envelope((req.data as { north?: number }).north === undefined ? near : [{ ...row(7, '边站', 1, 121.64), latitude: 38.93 }]),
+    );
+    const { wrapper } = await mountPage(MapPage, world);
+    const names = () => (wrapper.findComponent({ name: 'StationMap' }).props('markers') as { stationName: string }[]).map((m) => m.stationName);
+    // the first thousand come alone: nothing more competes with drawing them
+    expect(names()).toHaveLength(1000);
+    expect(mapBodies()).toHaveLength(1);
+    await vi.waitFor(() => expect(names().at(-1)).toBe('边站'));
+    const asked = mapBodies()[1]!;
+    expect(asked.north as number).toBeGreaterThan(38.93);
+    expect(asked.east as number).toBeGreaterThan(121.64);
   });
 
   it('a crowded view is loaded to its last page, however many: every station of it gets a marker', async () => {
@@ -282,7 +299,7 @@ describe('the driver filter on the map', () => {
 describe('a filter changed while a view is loading', () => {
   it('the late answer of the old filter does not count as the view loaded: the view is asked for again', async () => {
     world.fake.storage.set('stationFilter', { chargeKind: 'fast', freeNow: false, minPower: 0 });
-    const full = Array.from({ length: 1000 }, (_, i) => ({ ...row(i + 100, `近站${i}`), distance: 2 }));
+    const full = Array.from({ length: 1000 }, (_, i) => ({ ...row(i + 100, `近站${i}`), distance: 8 }));
     const far = (name: string) => ({ ...row(7, name, 1, 121.85), latitude: 39.15 });
     let release: () => void = () => undefined;
     world.fake.route('/dystation/openIdByCount', async (req: HttpRequest) => {
@@ -329,7 +346,7 @@ describe('a city chosen for the map', () => {
     expect(pinNames(wrapper)).toContain('京站');
   });
 
-  const full = () => Array.from({ length: 1000 }, (_, i) => ({ ...row(i + 100, `近站${i}`), distance: 2 }));
+  const full = () => Array.from({ length: 1000 }, (_, i) => ({ ...row(i + 100, `近站${i}`), distance: 8 }));
   const pinNames = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) =>
     (w.findComponent({ name: 'StationMap' }).props('markers') as { stationName: string }[]).map((m) => m.stationName);
 });
