@@ -149,7 +149,7 @@ describe('moves', () => {
     expect(box().querySelector('.st-cluster')).toBeNull();
   });
 
-  it("a move's markers in view come at once, those of the margin a few a frame, and a new move drops those still waiting", () => {
+  it("a move's markers in view come at once, those of the margin a few a frame after, and a new move drops those still waiting", () => {
     // a grid of stations 60 px apart at zoom 13, reaching past the view's margin
     const grid: LayerStation[] = [];
     for (let row = -9; row <= 9; row++) for (let col = -7; col <= 7; col++) grid.push(at(38.9 + row * 0.008, 121.6 + col * 0.0103));
@@ -164,6 +164,9 @@ describe('moves', () => {
     const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 
     expect(sorted(drawn())).toEqual(inView());
+    // the frame that draws the view draws nothing more; the margin starts in the one after
+    runFrames(1);
+    expect(drawn().length).toBe(inView().length);
     runFrames(1);
     expect(drawn().length).toBe(inView().length + 20);
     // a pan before the margin is full: what it left waiting is dropped, nothing comes twice

@@ -217,12 +217,17 @@ export class StationLayer extends L.Layer {
       el.remove();
       this.drawn.delete(key);
     }
-    // what the driver sees comes at once; the margin follows a few markers a frame, so that a
-    // pan's worth of new markers never holds up the touch that comes next
+    // what the driver sees comes at once, in a frame of its own; the margin follows from the frame
+    // after, a few markers a frame, so that a pan's worth of new markers never holds up the touch
+    // that comes next
     this.insert(now);
     this.waiting = margin;
-    if (margin.length) this.frame = requestAnimationFrame(this.fillMargin);
+    if (margin.length) this.frame = requestAnimationFrame(this.startFilling);
   }
+
+  private startFilling = (): void => {
+    this.frame = requestAnimationFrame(this.fillMargin);
+  };
 
   private fillMargin = (): void => {
     this.frame = 0;
