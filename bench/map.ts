@@ -1,5 +1,7 @@
 // The map tab under many stations, at CPU ×1 and ×4:
-// - 1000 stations in the first view: answer → markers painted, and the answer's bytes on the wire;
+// - 1000 stations in the first view: answer → markers painted (and how much of that the page was
+//   still being built, the stand-in answering before a phone's network would), and the answer's
+//   bytes on the wire;
 // - a pan and zooms out with 1000 and with 10 000 stations in the city: the longest task;
 // - zoomed out over the whole city: the stations its markers hold, against those the backend has
 //   in that view (each is reached by zooming in on its cluster).
@@ -19,6 +21,8 @@ const CITY_WIDE_ZOOM = 8;
 
 interface Run {
   painted: number;
+  /** of it, the page still being built when the answer came */
+  building: number;
   answerBytes: number;
   pan: number;
   zoom: number;
@@ -29,14 +33,18 @@ interface Run {
   there: number;
 }
 
-type Probe = { __painted?: number; __long: number[]; __t0?: number };
+type Probe = { __painted?: number; __long: number[]; __tasks: [number, number][]; __t0?: number };
 
 async function watch(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as Probe;
     w.__long = [];
+    w.__tasks = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push(e.duration);
+      for (const e of list.getEntries()) {
+        w.__long.push(e.duration);
+        w.__tasks.push([e.startTime, e.duration]);
+      }
     }).observe({ type: 'longtask' });
     // the first markers written into the layer after the tap on the tab
     const seen = new MutationObserver(() => {
@@ -120,7 +128,10 @@ async function oneRun(page: Page, server: RunningServer, cpu: number): Promise<R
     const answer = (performance.getEntriesByType('resource').slice(from) as PerformanceResourceTiming[]).find((e) =>
       e.name.endsWith('/dystation/openIdByCount'),
     )!;
-    return { painted: (window as unknown as Probe).__painted! - answer.responseEnd, answerBytes: answer.transferSize };
+    const w = window as unknown as Probe;
+    // the page may still be in the making when the answer comes: that part is the page's, not the markers'
+    const building = Math.max(0, ...w.__tasks.filter(([at, d]) => at <= answer.responseEnd && at + d > answer.responseEnd).map(([at, d]) => at + d - answer.responseEnd));
+    return { painted: w.__painted! - answer.responseEnd, building, answerBytes: answer.transferSize };
   }, before);
   const pan = Math.max(await longestDuring(page, () => drag(page, -150, -120)), await longestDuring(page, () => drag(page, 150, 250)));
   let zoom = await longestDuring(page, () => zoomOut(page));
@@ -168,7 +179,7 @@ for (const [label, count, spanLat, spanLng] of [
       const bytesNote = count === 1000 ? ` (budget ${ANSWER_BUDGET_BYTES / 1000} KB: ${verdict(bytes <= ANSWER_BUDGET_BYTES)})` : '';
       const longest = (x: number) => (x ? ms(x) : 'none over 50 ms');
       console.log(
-        `  CPU ×${cpu}: answer → painted ${ms(painted)}${paintNote}; longest task in a pan ${longest(pan)}${moveNote(pan)}, ` +
+        `  CPU ×${cpu}: answer → painted ${ms(painted)}${paintNote} (the page still being built for ${ms(median(runs.map((r) => r.building)))} of it); longest task in a pan ${longest(pan)}${moveNote(pan)}, ` +
           `in a zoom out ${longest(zoom)}${moveNote(zoom)}; first answer ${(bytes / 1000).toFixed(1)} KB on the wire${bytesNote}; ` +
           `whole city in view: stations in its markers ${runs.map((r) => `${r.shown}/${r.there}`).join(', ')} (all: ${verdict(missed === 0)})` +
           `  [painted per run: ${runs.map((r) => r.painted.toFixed(0)).join(', ')}; marker requests ${runs.map((r) => r.asked).join(', ')}]`,

@@ -60,7 +60,7 @@ export function countsOf(s: ClusterStation): StationCounts {
 export const CLUSTER_RADIUS_PX = 48;
 /** From this zoom on every station shows alone. */
 export const SINGLE_ZOOM = 18;
-/** a batch this small joins the index before it (built again, still small) rather than making one */
+/** a batch joins the last index, built again, while the two together stay this small: no index of a station or two */
 const JOIN_LIMIT = 1000;
 /** the map's pixels at zoom 0: radius and extent count in pixels of a 256-pixel tile */
 const TILE = 256;
