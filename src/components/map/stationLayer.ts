@@ -123,6 +123,7 @@ export class StationLayer extends L.Layer {
     this.box?.removeEventListener('click', this.handleClick);
     this.box?.removeEventListener('pointerdown', this.pressed);
     document.removeEventListener('pointermove', this.pressMoved);
+    document.removeEventListener('pointerup', this.letGo);
     this.box?.remove();
     this.box = null;
     this.drawn.clear();
@@ -138,6 +139,12 @@ export class StationLayer extends L.Layer {
   private pressed = (e: PointerEvent): void => {
     this.press = { x: e.clientX, y: e.clientY, travel: 0 };
     document.addEventListener('pointermove', this.pressMoved, { passive: true });
+    document.addEventListener('pointerup', this.letGo, { once: true });
+  };
+
+  /** The pointer is up: how far it went is known, the click that may follow reads it. */
+  private letGo = (): void => {
+    document.removeEventListener('pointermove', this.pressMoved);
   };
 
   private pressMoved = (e: PointerEvent): void => {
