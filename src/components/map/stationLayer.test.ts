@@ -130,13 +130,16 @@ describe('moves', () => {
     expect(taps).toEqual([1]);
   });
 
-  it('stations added to the list keep the markers of those it had, and clusters are made afresh', () => {
+  it('stations added to the list keep the markers of those it had, and clusters are made afresh', async () => {
     const first = [at(38.9, 121.6), at(38.9, 121.62)];
     const { layer, box } = world(first);
     const nodeOf = (i: number) => box().querySelector(`.st-pin[data-i="${i}"]`)?.parentElement;
     const kept = nodeOf(1);
     // one close to the first makes a cluster with it; one apart shows alone
     layer.setStations([...first, at(38.9001, 121.6001, 3), at(38.9, 121.64)]);
+    // the added ones are indexed in a task of their own, after the one that brought them
+    expect(nodeOf(3)).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     runFrames();
     expect(nodeOf(1)).toBe(kept);
     expect(nodeOf(0)).toBeUndefined();

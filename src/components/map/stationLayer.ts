@@ -66,6 +66,9 @@ export class StationLayer extends L.Layer {
   private box: HTMLDivElement | null = null;
   private stations: readonly LayerStation[] = [];
   private clusters = new StationClusters();
+  /** how many stations of the list are indexed, and the task that indexes the rest */
+  private indexed = 0;
+  private indexing: ReturnType<typeof setTimeout> | undefined;
   /** the markers drawn, by key, with the layer origin they were placed for */
   private drawn = new Map<string, HTMLDivElement>();
   private placedFor = '';
@@ -86,17 +89,30 @@ export class StationLayer extends L.Layer {
 
   setStations(list: readonly LayerStation[]): void {
     // the stations of a view come added to the end of the list: only they need indexing
-    const grown = list.length >= this.stations.length && this.stations.every((s, i) => list[i] === s);
-    const before = grown ? this.stations.length : 0;
-    if (!grown) {
-      this.clusters = new StationClusters();
-      // positions in the list may now name other stations
-      this.clear();
-    }
+    const grown = this.stations.length > 0 && list.length >= this.stations.length && this.stations.every((s, i) => list[i] === s);
     this.stations = list;
-    if (list.length > before) this.clusters.add(list.slice(before), before);
-    this.draw();
+    if (grown) {
+      // in a task of their own: a page of stations arriving never holds the map up for long
+      this.indexing ||= setTimeout(this.indexNew, 0);
+      return;
+    }
+    clearTimeout(this.indexing);
+    this.indexing = undefined;
+    this.clusters = new StationClusters();
+    this.indexed = 0;
+    // positions in the list may now name other stations
+    this.clear();
+    this.indexNew();
   }
+
+  /** Indexes the stations added since the last time, and draws them. */
+  private indexNew = (): void => {
+    this.indexing = undefined;
+    const from = this.indexed;
+    if (this.stations.length > from) this.clusters.add(this.stations.slice(from), from);
+    this.indexed = this.stations.length;
+    this.draw();
+  };
 
   /** Marks the station whose card is open; null marks none. */
   setChosen(index: number | null): void {
@@ -120,6 +136,8 @@ export class StationLayer extends L.Layer {
     map.off('moveend zoomend viewreset resize', this.draw, this);
     map.off('movestart zoomstart', this.stopFilling, this);
     this.stopFilling();
+    clearTimeout(this.indexing);
+    this.indexing = undefined;
     this.box?.removeEventListener('click', this.handleClick);
     this.box?.removeEventListener('pointerdown', this.pressed);
     document.removeEventListener('pointermove', this.pressMoved);
