@@ -79,11 +79,12 @@ async function drag(page: Page, dx: number, dy: number): Promise<void> {
   await page.mouse.up();
 }
 
-async function zoomOut(page: Page): Promise<void> {
-  const map = page.locator('[data-page="pages/map/map"] .station-map');
-  const before = await map.getAttribute('data-zoom');
-  // a double tap on a pin or the search bar would not zoom: find a bare spot of the map
-  const spot = await map.evaluate((el) => {
+/**
+ * A bare spot of the map, where a double tap zooms (one on a pin or the search bar would not).
+ * Looked for before the zoom is timed: the hit tests of the search are the bench's, not the map's.
+ */
+async function bareSpot(page: Page): Promise<{ x: number; y: number }> {
+  return page.locator('[data-page="pages/map/map"] .station-map').evaluate((el) => {
     const r = el.getBoundingClientRect();
     for (let y = r.top + 120; y < r.bottom - 40; y += 23) {
       for (let x = r.left + 20; x < r.right - 20; x += 29) {
@@ -93,10 +94,21 @@ async function zoomOut(page: Page): Promise<void> {
     }
     return { x: r.width / 2, y: r.height / 2 };
   });
+}
+
+async function zoomOut(page: Page, spot: { x: number; y: number }): Promise<void> {
+  const map = page.locator('[data-page="pages/map/map"] .station-map');
+  const before = await map.getAttribute('data-zoom');
   await page.keyboard.down('Shift');
   await map.dblclick({ position: spot });
   await page.keyboard.up('Shift');
   await page.waitForFunction((z) => document.querySelector('[data-page="pages/map/map"] .station-map')?.getAttribute('data-zoom') !== z, before);
+}
+
+/** The longest task of a zoom out, from a spot found beforehand. */
+async function longestZoomOut(page: Page): Promise<number> {
+  const spot = await bareSpot(page);
+  return longestDuring(page, () => zoomOut(page, spot));
 }
 
 /** Stations in the markers drawn (view and margin), and the box they were drawn for. */
@@ -134,12 +146,12 @@ async function oneRun(page: Page, server: RunningServer, cpu: number): Promise<R
     return { painted: w.__painted! - answer.responseEnd, building, answerBytes: answer.transferSize };
   }, before);
   const pan = Math.max(await longestDuring(page, () => drag(page, -150, -120)), await longestDuring(page, () => drag(page, 150, 250)));
-  let zoom = await longestDuring(page, () => zoomOut(page));
+  let zoom = await longestZoomOut(page);
   // out there, a pan reaches past the stations loaded first
   const farPan = await longestDuring(page, () => drag(page, -160, 0));
   // and further out, the whole city comes in view, page after page of it
   const view = page.locator('[data-page="pages/map/map"] .station-map');
-  while (Number(await view.getAttribute('data-zoom')) > CITY_WIDE_ZOOM) zoom = Math.max(zoom, await longestDuring(page, () => zoomOut(page)));
+  while (Number(await view.getAttribute('data-zoom')) > CITY_WIDE_ZOOM) zoom = Math.max(zoom, await longestZoomOut(page));
   const { shown, box } = await drawnStations(page);
   const there = countStations(server.ctx.db, { ...DALIAN, distance: 100000, bounds: box });
   const asked = await page.evaluate(
