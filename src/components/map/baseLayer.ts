@@ -124,14 +124,15 @@ export class BaseLayer {
       const box = nameBox(p, r.name);
       if (placed.some((b) => overlaps(b, box))) continue;
       placed.push(box);
+      // the name as text of its own element: it is there whether or not the marker is drawn yet
+      const text = document.createElement('span');
+      text.textContent = r.name;
       L.marker(r.at, {
         pane: NAMES_PANE,
         interactive: false,
         keyboard: false,
-        icon: L.divIcon({ className: `ground-name ground-${names}`, html: '', iconSize: [0, 0] }),
-      })
-        .addTo(this.names)
-        .getElement()!.textContent = r.name;
+        icon: L.divIcon({ className: `ground-name ground-${names}`, html: text, iconSize: [0, 0] }),
+      }).addTo(this.names);
     }
   }
 
