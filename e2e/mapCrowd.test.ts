@@ -92,6 +92,36 @@ describe('a crowded map', () => {
     await close();
   });
 
+  it('the phone\'s own dot lies under the markers: at city and at street zoom a count over it stays readable', async () => {
+    const { page, map, close } = await openMap('13900000603');
+    const view = map.locator('.station-map');
+    /** what shows at the dot's middle, and whether a cluster's circle covers that spot */
+    const overDot = () =>
+      map.locator('.my-position').evaluate((dot) => {
+        const r = dot.getBoundingClientRect();
+        const x = r.x + r.width / 2;
+        const y = r.y + r.height / 2;
+        const covering = [...document.querySelectorAll('.st-cluster')].some((c) => {
+          const b = c.getBoundingClientRect();
+          return Math.hypot(b.x + b.width / 2 - x, b.y + b.height / 2 - y) < b.width / 2 - 4;
+        });
+        const hit = document.elementFromPoint(x, y);
+        return { covering, onTop: hit?.closest('.st-cluster, .st-pin, .my-position')?.className.split(' ')[0] ?? '' };
+      });
+    await expect.poll(async () => (await overDot()).covering).toBe(true);
+    expect((await overDot()).onTop).toBe('st-cluster');
+    await screenshot(page, 'map-dalian-zoom13');
+    for (const zoom of ['12', '11', '10', '9', '8']) {
+      await view.press('-');
+      await expect.poll(() => view.getAttribute('data-zoom')).toBe(zoom);
+    }
+    await page.waitForLoadState('networkidle');
+    await expect.poll(async () => (await overDot()).covering).toBe(true);
+    expect((await overDot()).onTop).toBe('st-cluster');
+    await screenshot(page, 'map-dalian-zoom8');
+    await close();
+  });
+
   it('zoomed out over the city, its markers hold every station the backend has there, and the farthest one has its pin', async () => {
     const { page, map, close } = await openMap('13900000602');
     const view = map.locator('.station-map');
