@@ -1,5 +1,5 @@
 // The map tab under many stations, at CPU ×1 and ×4:
-// - 1000 stations in the first view: answer → markers painted (and how much of that the page was
+// - 1000 stations in the first view: the last of its cells' answers → markers painted (and how much of that the page was
 //   still being built, the stand-in answering before a phone's network would), and the answer's
 //   bytes on the wire;
 // - a pan and zooms out with 1000 and with 10 000 stations in the city: the longest task;
@@ -137,10 +137,13 @@ async function oneRun(page: Page, server: RunningServer, cpu: number): Promise<R
   await page.locator('.my-tabbar').getByRole('button', { name: '地图' }).click();
   await page.waitForFunction(() => (window as unknown as Probe).__painted !== undefined, null, { timeout: 60000 });
   const t = await page.evaluate((from) => {
-    const answer = (performance.getEntriesByType('resource').slice(from) as PerformanceResourceTiming[]).find((e) =>
-      e.name.endsWith('/dystation/openIdByCount'),
-    )!;
     const w = window as unknown as Probe;
+    // the first view's cells: the markers are drawn once the last of them has come
+    const cells = (performance.getEntriesByType('resource').slice(from) as PerformanceResourceTiming[]).filter(
+      (e) => e.name.endsWith('/dystation/mapCell') && e.responseEnd <= w.__painted!,
+    );
+    const last = cells.reduce((a, e) => (e.responseEnd > a.responseEnd ? e : a));
+    const answer = { responseEnd: last.responseEnd, transferSize: cells.reduce((n, e) => n + e.transferSize, 0) };
     // the page may still be in the making when the answer comes: that part is the page's, not the markers'
     const building = Math.max(0, ...w.__tasks.filter(([at, d]) => at <= answer.responseEnd && at + d > answer.responseEnd).map(([at, d]) => at + d - answer.responseEnd));
     return { painted: w.__painted! - answer.responseEnd, building, answerBytes: answer.transferSize };
@@ -155,7 +158,7 @@ async function oneRun(page: Page, server: RunningServer, cpu: number): Promise<R
   const { shown, box } = await drawnStations(page);
   const there = countStations(server.ctx.db, { ...DALIAN, distance: 100000, bounds: box });
   const asked = await page.evaluate(
-    (from) => performance.getEntriesByType('resource').slice(from).filter((e) => e.name.endsWith('/dystation/openIdByCount')).length,
+    (from) => performance.getEntriesByType('resource').slice(from).filter((e) => e.name.endsWith('/dystation/mapCell')).length,
     before,
   );
   return { ...t, pan: Math.max(pan, farPan), zoom, asked, shown, there };
@@ -191,8 +194,8 @@ for (const [label, count, spanLat, spanLng] of [
       const bytesNote = count === 1000 ? ` (budget ${ANSWER_BUDGET_BYTES / 1000} KB: ${verdict(bytes <= ANSWER_BUDGET_BYTES)})` : '';
       const longest = (x: number) => (x ? ms(x) : 'none over 50 ms');
       console.log(
-        `  CPU ×${cpu}: answer → painted ${ms(painted)}${paintNote} (the page still being built for ${ms(median(runs.map((r) => r.building)))} of it); longest task in a pan ${longest(pan)}${moveNote(pan)}, ` +
-          `in a zoom out ${longest(zoom)}${moveNote(zoom)}; first answer ${(bytes / 1000).toFixed(1)} KB on the wire${bytesNote}; ` +
+        `  CPU ×${cpu}: last answer of the first view → painted ${ms(painted)}${paintNote} (the page still being built for ${ms(median(runs.map((r) => r.building)))} of it); longest task in a pan ${longest(pan)}${moveNote(pan)}, ` +
+          `in a zoom out ${longest(zoom)}${moveNote(zoom)}; first view's answers ${(bytes / 1000).toFixed(1)} KB on the wire${bytesNote}; ` +
           `whole city in view: stations in its markers ${runs.map((r) => `${r.shown}/${r.there}`).join(', ')} (all: ${verdict(missed === 0)})` +
           `  [painted per run: ${runs.map((r) => r.painted.toFixed(0)).join(', ')}; marker requests ${runs.map((r) => r.asked).join(', ')}]`,
       );
