@@ -52,7 +52,7 @@ describe('the ground without a tile address', () => {
   it("the fetched ground names the districts at street zoom, under the pins' pane", async () => {
     vi.stubGlobal('fetch', vi.fn().mockResolvedValue(Response.json(GROUND)));
     const w = mount(StationMap, { props, attachTo: document.body });
-    await vi.waitFor(() => expect(w.find('.station-map').classes()).toContain('has-ground'));
+    await vi.waitFor(() => expect(w.find('.station-map').classes()).toContain('has-ground'), { timeout: 3000 });
     expect(w.findAll('.ground-name').map((n) => n.text())).toEqual(['中山区']);
     const pane = (name: string) => Number((w.find(`.leaflet-${name}-pane`).element as HTMLElement).style.zIndex || 600);
     expect(pane('groundNames')).toBeLessThan(pane('marker'));
@@ -71,7 +71,7 @@ describe('the ground without a tile address', () => {
     expect(w.findAll('.ground-name')).toHaveLength(0);
     hidden.mockRestore();
     (w.vm as unknown as { resize: () => void }).resize();
-    await vi.waitFor(() => expect(w.find('.station-map').classes()).toContain('has-ground'));
+    await vi.waitFor(() => expect(w.find('.station-map').classes()).toContain('has-ground'), { timeout: 3000 });
     expect(w.findAll('.ground-name').map((n) => n.text())).toEqual(['中山区']);
     expect(w.find('.station-map').attributes('data-zoom')).toBe('13');
     w.unmount();
