@@ -5,7 +5,7 @@ import type { MapCell, StationRow } from '../../src/api/types';
 import { buildApp } from '../app';
 import type { ServerContext } from '../context';
 import { seedStations } from '../../bench/seedStations';
-import { cellBounds } from '../services/mapCells';
+import { cellBounds, mapCellStations } from '../services/mapCells';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -61,12 +61,18 @@ describe('the map by cells', () => {
     const before = await rowsOf(here);
     const s = before.find((r) => r.id === '1001')!;
     expect(s).toBeDefined();
-    const elsewhere = (await cell(cellAt(39.9042, 116.4074, 14))).body;
+    const far = ctx.db.prepare(`SELECT latitude, longitude FROM stations WHERE city LIKE '北京%' LIMIT 1`).get() as typeof HERE;
+    const beijing = cellAt(far.latitude, far.longitude, 14);
+    const elsewhere = (await cell(beijing)).body;
+    const kept = mapCellStations(ctx.db, beijing, {}, Date.now());
+    expect(kept.rows.length).toBeGreaterThan(0);
     ctx.db.prepare(`UPDATE connectors SET state = 1 WHERE equipment_id IN (SELECT id FROM equipment WHERE station_id = 1001) AND state = 0`).run();
     const after = (await rowsOf(here)).find((r) => r.id === '1001')!;
     expect(after.countMap.offNumber).toBe(0);
     expect(s.countMap.offNumber).toBeGreaterThan(0);
-    expect((await cell(cellAt(39.9042, 116.4074, 14))).body).toBe(elsewhere);
+    expect((await cell(beijing)).body).toBe(elsewhere);
+    // kept, not made again: a change far away leaves it alone
+    expect(mapCellStations(ctx.db, beijing, {}, Date.now())).toBe(kept);
   });
 
   it('a station added to a cell is in its next answer', async () => {

@@ -62,8 +62,10 @@ function freshCache(db: Db): Cache {
     return cache;
   }
   if (changes.stations.length) {
-    const moved = [...fixedStations(db, changes.stations).values()];
-    // a station the kept copy lacks may stand anywhere
+    // the copy holds at least these stations, maybe every one: only the changed are looked at
+    const fixed = fixedStations(db, changes.stations);
+    const moved = changes.stations.flatMap((id) => fixed.get(id) ?? []);
+    // a station the copy lacks may stand anywhere
     const unknown = moved.length < changes.stations.length;
     for (const [key, kept] of cache.entries) {
       if (unknown || moved.some((s) => inside(kept.bounds, s.latitude, s.longitude))) cache.entries.delete(key);
