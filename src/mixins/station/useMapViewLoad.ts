@@ -101,10 +101,13 @@ export function useMapViewLoad(
     return done.every((d) => d === true);
   }
 
-  /** The map's view after a move: its stations are loaded when they are not yet. */
+  /**
+   * The map's view after a move: its stations are loaded when they are not yet, asked for in a
+   * task of their own, so that the move's frame is drawn before the requests are made.
+   */
   function viewChanged(view: MapView): Promise<boolean> {
     lastView = view;
-    return loadView(view);
+    return new Promise((done) => setTimeout(() => done(loadView(view)), 0));
   }
 
   /**

@@ -214,6 +214,8 @@ describe('moving past the loaded stations', () => {
 
   async function movedTo(wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper'], view: typeof VIEW): Promise<void> {
     wrapper.findComponent({ name: 'StationMap' }).vm.$emit('viewchange', view);
+    // the cells of a move are asked for in a task after it
+    await new Promise((r) => setTimeout(r, 0));
     await flush();
   }
 
@@ -323,6 +325,7 @@ describe('a filter changed while a view is loading', () => {
     });
     const { wrapper } = await mountPage(MapPage, world);
     wrapper.findComponent({ name: 'StationMap' }).vm.$emit('viewchange', { north: 39.2, south: 39.1, east: 121.9, west: 121.8, zoom: 13 });
+    await new Promise((r) => setTimeout(r, 0));
     await flush();
     await wrapper.findAll('.map-filter button').find((b) => b.text().startsWith('重置'))!.trigger('click');
     await flush();
