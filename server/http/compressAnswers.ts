@@ -56,6 +56,17 @@ function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> | Buffer 
   return encoding === 'br' ? brotliLater(body, options) : gzipLater(body, options);
 }
 
+/** The encoding the client takes, of those answers are compressed in; null for none. */
+export function acceptedEncoding(header: string | undefined): Encoding | null {
+  return header ? negotiator.negotiate(header) : null;
+}
+
+/** An answer sent many times as it stands, compressed once at the tighter levels. */
+export function compressedOnce(body: Buffer, encoding: Encoding): Buffer {
+  const options = answerOptions(encoding, OFF_LOOP_FROM);
+  return encoding === 'br' ? brotliCompressSync(body, options) : gzipSync(body, options);
+}
+
 export function compressAnswers(app: FastifyInstance): void {
   // every answer passes here: a plain callback spares the many small ones a promise
   app.addHook('onSend', (req, reply, payload, done) => {
@@ -65,8 +76,7 @@ export function compressAnswers(app: FastifyInstance): void {
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     if (body.length < COMPRESS_FROM) return done(null, payload);
     addVary(reply);
-    const accepted = req.headers['accept-encoding'];
-    const encoding = accepted ? negotiator.negotiate(accepted) : null;
+    const encoding = acceptedEncoding(req.headers['accept-encoding']);
     if (!encoding) return done(null, payload);
     // named only once it holds: an error's answer after a failed compression goes out plain
     const encoded = (out: Buffer) => {

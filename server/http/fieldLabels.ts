@@ -89,6 +89,9 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   userPhone: '手机号',
   way: '支付方式',
   west: '地图范围',
+  x: '地图范围',
+  y: '地图范围',
+  z: '地图缩放级别',
 };
 
 /** Where one operation's form calls a field otherwise than the rest of the app does. */

@@ -63,7 +63,8 @@ interface Kept {
 
 const kept = new WeakMap<Db, Kept>();
 
-function generationOf(db: Db): number {
+/** The edit counter: it changes whenever a station or a post is written. */
+export function generationOf(db: Db): number {
   return db.prepare('SELECT generation FROM station_edits').pluck().get() as number;
 }
 

@@ -266,7 +266,7 @@ const cases: Case[] = [
     page: () => import('./map/map.vue'),
     route: 'pages/map/map',
     answers: {
-      '/dystation/openIdByCount': holed(station),
+      '/dystation/mapCell': holed(station),
       '/coordinate/findCityNameByCoordinate': '大连',
       '/zvchargingorder/chargingOrder': holed(session),
     },
