@@ -6,6 +6,7 @@ import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions, type ZlibOptions } from 'node:zlib';
+import { keptAnswerOf } from './keptAnswers';
 
 /** below this the saving is smaller than what a compressed answer costs to make */
 export const COMPRESS_FROM = 1024;
@@ -68,12 +69,18 @@ export function compressAnswers(app: FastifyInstance): void {
     const accepted = req.headers['accept-encoding'];
     const encoding = accepted ? negotiator.negotiate(accepted) : null;
     if (!encoding) return done(null, payload);
+    // a kept answer is compressed once in each encoding
+    const kept = keptAnswerOf(reply);
+    const keptCopy = kept?.json === payload ? kept.encoded : undefined;
     // named only once it holds: an error's answer after a failed compression goes out plain
     const encoded = (out: Buffer) => {
+      keptCopy?.set(encoding, out);
       reply.header('content-encoding', encoding);
       reply.removeHeader('content-length');
       done(null, out);
     };
+    const copy = keptCopy?.get(encoding);
+    if (copy) return encoded(copy);
     let out: Promise<Buffer> | Buffer;
     try {
       out = compressed(body, encoding);

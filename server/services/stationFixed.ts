@@ -63,7 +63,8 @@ interface Kept {
 
 const kept = new WeakMap<Db, Kept>();
 
-function generationOf(db: Db): number {
+/** The edit counter of the stations and their posts: it moves with every edit, by any connection. */
+export function stationEditGeneration(db: Db): number {
   return db.prepare('SELECT generation FROM station_edits').pluck().get() as number;
 }
 
@@ -93,7 +94,7 @@ function readRows(db: Db, ids?: number[]): FixedRow[] {
 function keptOf(db: Db): Kept | null {
   if (db.inTransaction) return null;
   // read before the stations: an edit between the two only costs one more reading
-  const generation = generationOf(db);
+  const generation = stationEditGeneration(db);
   let k = kept.get(db);
   if (!k || k.generation !== generation) {
     const rows = readRows(db);

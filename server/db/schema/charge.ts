@@ -47,6 +47,9 @@ CREATE INDEX IF NOT EXISTS charge_orders_open ON charge_orders(state_charge, sta
 -- the orders to invoice by time, the credited points by the time they were earned
 CREATE INDEX IF NOT EXISTS charge_orders_history ON charge_orders(user_id, agent_id, state_pay, id);
 CREATE INDEX IF NOT EXISTS charge_orders_by_time ON charge_orders(user_id, agent_id, created_at);
+-- the charges to invoice are a part of a long history: finished and paid online, by time
+CREATE INDEX IF NOT EXISTS charge_orders_invoiceable ON charge_orders(user_id, agent_id, created_at)
+  WHERE state_charge = 1 AND state_pay = 1 AND charging_type = 0;
 CREATE INDEX IF NOT EXISTS charge_orders_points ON charge_orders(user_id, agent_id, points_claimed, COALESCE(end_at, created_at));
 
 CREATE TABLE IF NOT EXISTS help_texts (

@@ -13,6 +13,7 @@ import { stationSearchSchema } from './stationSearch';
 import { stationLiveSchema } from './stationLive';
 import { uploadSchema } from './upload';
 import { historySchema } from './history';
+import { historyVersionSchema } from './historyVersions';
 
 export const SCHEMAS: string[] = [
   coreSchema,
@@ -29,4 +30,5 @@ export const SCHEMAS: string[] = [
   stationLiveSchema,
   uploadSchema,
   historySchema,
+  historyVersionSchema,
 ];
