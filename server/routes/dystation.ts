@@ -2,22 +2,24 @@ import type { RouteModule } from '../context';
 import type { StationChoice, StationRow, UserStation } from '../../src/api/types';
 import { type Answer, fail, ok } from '../http/envelope';
 import { body, limit, page } from '../http/schema';
-import { stationChoices, stationListPage } from '../services/stations';
+import { stationChoices, stationListEntries } from '../services/stations';
+import { stationListJson, type StationListJson } from '../http/stationListJson';
 import { stationListAnswerSchema, stationListSchema, stationQueryOf, type StationListBody } from '../http/stationList';
 
 export const dystationRoutes: RouteModule = (app, { db, now }) => {
   // nearest first; narrowed by city and name when they are sent
-  app.post<{ Body: StationListBody; Reply: Answer<StationRow[]> }>(
+  app.post<{ Body: StationListBody; Reply: Answer<StationRow[]> | StationListJson }>(
     '/dystation/openIdByCount',
     {
       config: { public: true },
       schema: { ...stationListSchema, response: stationListAnswerSchema },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
       const size = b.limit ?? 10;
       const from = ((b.page ?? 1) - 1) * size;
-      return ok(stationListPage(db, stationQueryOf(b), from, size, now()).rows);
+      const entries = stationListEntries(db, stationQueryOf(b), from, size, now());
+      return reply.type('application/json; charset=utf-8').send(stationListJson(entries));
     },
   );
 

@@ -36,7 +36,11 @@ async function readAll(h: Headers) {
 }
 
 describe("a driver's kept history lists", () => {
-  const writes: [string, (h: Headers) => Promise<unknown>, (before: Record<string, Row[]>, after: Record<string, Row[]>) => void][] = [
+  const writes: [
+    string,
+    (h: Headers) => Promise<unknown>,
+    (before: Record<string, Row[]>, after: Record<string, Row[]>) => void,
+  ][] = [
     [
       'a charge paid online and finished',
       (h) => kit.finishedCharge(h, 3, 'alipay'),
@@ -76,7 +80,10 @@ describe("a driver's kept history lists", () => {
     ],
     [
       'a station renamed',
-      async () => void kit.ctx.db.prepare(`UPDATE stations SET name = '星海新站' WHERE id = (SELECT station_id FROM charge_orders LIMIT 1)`).run(),
+      async () =>
+        void kit.ctx.db
+          .prepare(`UPDATE stations SET name = '星海新站' WHERE id = (SELECT station_id FROM charge_orders LIMIT 1)`)
+          .run(),
       (_before, after) => {
         expect(after.orders![0]).toMatchObject({ stationName: '星海新站' });
         expect(after.invoiceable![0]).toMatchObject({ stationName: '星海新站' });
@@ -101,7 +108,9 @@ describe("a driver's kept history lists", () => {
     const before = await readAll(h);
     const other = new Database(file);
     other
-      .prepare(`INSERT INTO account_logs (user_id, agent_id, explains, type, money, order_number, created_at) VALUES (?, 'A001', '充值赠送', 1, 500, '', ?)`)
+      .prepare(
+        `INSERT INTO account_logs (user_id, agent_id, explains, type, money, order_number, created_at) VALUES (?, 'A001', '充值赠送', 1, 500, '', ?)`,
+      )
       .run(Number(h.userId), kit.clock.now);
     other.close();
     const after = await readAll(h);
@@ -124,7 +133,12 @@ describe("a driver's kept history lists", () => {
     kit = await kits.start();
     const h = await kit.login('13900005005');
     kit.ctx.db.prepare('UPDATE connectors SET plugged = 1').run();
-    const start = await kit.post(h, '/zvchargingorder/startRecharge', { equSn: 'KSDC001001', socketNo: '1', chargingType: 4, payAmount: 50 });
+    const start = await kit.post(h, '/zvchargingorder/startRecharge', {
+      equSn: 'KSDC001001',
+      socketNo: '1',
+      chargingType: 4,
+      payAmount: 50,
+    });
     expect(start.code, start.msg).toBe('000000');
     const first = (await read(h, 'orders'))[0]!;
     kit.clock.now += 300;
@@ -140,10 +154,18 @@ describe("a driver's kept history lists", () => {
     for (let i = 0; i < 12; i++) await kit.finishedCharge(h, 3, 'alipay');
     const [url, body] = lists.invoiceable;
     const ask = async (encoding: string) =>
-      kit.app.inject({ method: 'POST', url: `/applet/applet${url}`, payload: body, headers: { ...h, 'accept-encoding': encoding } });
+      kit.app.inject({
+        method: 'POST',
+        url: `/applet/applet${url}`,
+        payload: body,
+        headers: { ...h, 'accept-encoding': encoding },
+      });
     const plain = (await ask('identity')).body;
     expect((JSON.parse(plain) as { data: Row[] }).data).toHaveLength(12);
-    for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
       for (let i = 0; i < 2; i++) {
         const res = await ask(encoding);
         expect(res.headers['content-encoding']).toBe(encoding);

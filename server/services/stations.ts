@@ -3,8 +3,8 @@ import type { Db } from '../db';
 import { distanceKm } from '../geo/distance';
 import { cityCode } from '../geo/cities';
 import { settleIfEnded, type RunningSession } from '../sim/charging';
-import { fixedStations, keptInBox } from './stationFixed';
-import { liveStations, nothingLive } from './stationLive';
+import { fixedStations, keptInBox, type FixedStation } from './stationFixed';
+import { liveStations, nothingLive, type LiveStation } from './stationLive';
 
 export function stationAgent(db: Db, stationId: number | string): string {
   const row = db.prepare('SELECT agent_id AS agentId FROM stations WHERE id = ?').get(stationId) as
@@ -46,11 +46,25 @@ export function stationListPage(
   now: number,
   opts: { total?: boolean } = {},
 ): { rows: StationRow[]; total: number } {
+  const rows = stationListEntries(db, q, from, size, now).map(stationRowOf);
+  return { rows, total: opts.total ? countStations(db, q) : rows.length };
+}
+
+/** One page of a station list as the process keeps its stations, settled as `stationListPage` says. */
+export function stationListEntries(db: Db, q: StationQuery, from: number, size: number, now: number): StationEntry[] {
   // the page's own read tells which of its stations have a running session: most have none
   const running: RunningSession[] = [];
-  let rows = listStations(db, q, from, size, running);
-  if (settleIfEnded(db, running, now)) rows = listStations(db, q, from, size);
-  return { rows, total: opts.total ? countStations(db, q) : rows.length };
+  const entries = listEntries(db, q, from, size, running);
+  return settleIfEnded(db, running, now) ? listEntries(db, q, from, size) : entries;
+}
+
+/** A station of a list: its kept fixed fields and live side, and how far it is. */
+export interface StationEntry {
+  id: number;
+  /** km, to the hundredth */
+  km: number;
+  fixed: FixedStation;
+  live: LiveStation;
 }
 
 interface Candidate {
@@ -72,13 +86,17 @@ const EARTH_HALF_ROUND_KM = 20040;
  * counts are the process's live copy. The running sessions of the page's stations go into
  * `running` when it is given.
  */
-export function listStations(
+export function listStations(db: Db, q: StationQuery, from = 0, size = Number.MAX_SAFE_INTEGER): StationRow[] {
+  return listEntries(db, q, from, size).map(stationRowOf);
+}
+
+function listEntries(
   db: Db,
   q: StationQuery,
   from = 0,
   size = Number.MAX_SAFE_INTEGER,
   running?: RunningSession[],
-): StationRow[] {
+): StationEntry[] {
   const filter = filterOf(q);
   if (!filter) return [];
   const limitKm = Math.min(q.distance ?? Infinity, EARTH_HALF_ROUND_KM);
@@ -102,7 +120,7 @@ export function listStations(
     radius = Math.min(radius * grow, limitKm);
   }
   if (plain && found.length && radius < limitKm) lastDensity.set(db, found.length / (Math.PI * radius * radius));
-  return stationRows(db, nearestFirst(found, need).slice(from), running);
+  return stationEntries(db, nearestFirst(found, need).slice(from), running);
 }
 
 const byDistance = (a: Candidate, b: Candidate) => a.km - b.km || a.id - b.id;
@@ -116,7 +134,10 @@ function nearestFirst(found: Candidate[], need: number): Candidate[] {
   const km = new Float64Array(found.length);
   for (let i = 0; i < found.length; i++) km[i] = found[i]!.km;
   const edge = kthSmallest(km, need - 1);
-  return found.filter((c) => c.km <= edge).sort(byDistance).slice(0, need);
+  return found
+    .filter((c) => c.km <= edge)
+    .sort(byDistance)
+    .slice(0, need);
 }
 
 /** The value that would stand at `k` if `xs` were sorted (Hoare's selection); `xs` is reordered. */
@@ -302,44 +323,48 @@ function withinRadius(q: StationQuery, radiusKm: number, rows: readonly Position
   return out;
 }
 
-/** The page's rows: fixed fields and connector counts from the process's copies. */
-function stationRows(db: Db, page: Candidate[], running?: RunningSession[]): StationRow[] {
+/** The page's stations: fixed fields and connector counts from the process's copies. */
+function stationEntries(db: Db, page: Candidate[], running?: RunningSession[]): StationEntry[] {
   if (!page.length) return [];
   const ids = page.map((c) => c.id);
   const fixed = fixedStations(db, ids);
   const live = liveStations(db, ids);
-  const out: StationRow[] = [];
+  const out: StationEntry[] = [];
   for (const c of page) {
     const f = fixed.get(c.id);
     if (!f) continue;
     const l = live.get(c.id) ?? NOTHING_LIVE;
-    running?.push(...l.running);
-    const km = Math.round(c.km * 100) / 100;
-    out.push({
-      id: String(c.id),
-      stationName: f.name,
-      stationAddress: f.address,
-      latitude: f.latitude,
-      longitude: f.longitude,
-      distance: km,
-      city: f.city,
-      agentId: f.agentId,
-      phone: f.phone,
-      stationImg: f.stationImg,
-      maxPower: f.maxPower,
-      countMap: {
-        offNumber: l.dcFree + l.acFree,
-        allNumber: l.dc + l.ac,
-        distance: km,
-        fastCharge: l.dc,
-        fastChargeOnNumber: l.dcFree,
-        tardinessCharge: l.ac,
-        tardinessChargeOnNumber: l.acFree,
-        workingNumber: l.working,
-      },
-    });
+    if (running && l.running.length) running.push(...l.running);
+    out.push({ id: c.id, km: Math.round(c.km * 100) / 100, fixed: f, live: l });
   }
   return out;
+}
+
+/** A station of a list as the client reads it; the kept answer writes the same fields in this order. */
+export function stationRowOf({ id, km, fixed: f, live: l }: StationEntry): StationRow {
+  return {
+    id: String(id),
+    stationName: f.name,
+    stationAddress: f.address,
+    latitude: f.latitude,
+    longitude: f.longitude,
+    distance: km,
+    city: f.city,
+    agentId: f.agentId,
+    phone: f.phone,
+    stationImg: f.stationImg,
+    maxPower: f.maxPower,
+    countMap: {
+      offNumber: l.dcFree + l.acFree,
+      allNumber: l.dc + l.ac,
+      distance: km,
+      fastCharge: l.dc,
+      fastChargeOnNumber: l.dcFree,
+      tardinessCharge: l.ac,
+      tardinessChargeOnNumber: l.acFree,
+      workingNumber: l.working,
+    },
+  };
 }
 
 /** read only, so one serves every station without connectors or sessions */
