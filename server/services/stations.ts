@@ -1,9 +1,10 @@
 import type { StationChoice, StationFilterFields, StationRow } from '../../src/api/types';
 import type { Db } from '../db';
 import { distanceKm } from '../geo/distance';
+import { kthSmallest } from './kthSmallest';
 import { cityCode } from '../geo/cities';
 import { settleIfEnded, type RunningSession } from '../sim/charging';
-import { fixedStations, keptInBox, type FixedStation } from './stationFixed';
+import { fixedStations, keptInBox, keptNearest, type FixedStation } from './stationFixed';
 import { liveStations, nothingLive, type LiveStation } from './stationLive';
 
 export function stationAgent(db: Db, stationId: number | string): string {
@@ -111,7 +112,15 @@ function listEntries(
     found = candidates(db, q, filter, radius);
     // the circle holds the page: no station outside it can come before those inside
     if (found.length >= need || radius >= limitKm) break;
-    // none of a city's stations near him: he asks for another city, whose stations are read whole
+    // none of a city's stations near him: he asks for another city, whose nearest are looked for
+    // from his latitude outwards, or read whole when a name or a connector narrows them too
+    if (!found.length && filter.cityCode !== undefined && !filter.where.length) {
+      const nearest = keptNearest(db, filter.cityCode, q, need, limitKm);
+      if (nearest) {
+        found = nearest;
+        break;
+      }
+    }
     const grow = found.length
       ? Math.min(8, Math.max(1.5, Math.sqrt(need / found.length) * 1.25))
       : filter.cityCode !== undefined
@@ -126,11 +135,12 @@ function listEntries(
 const byDistance = (a: Candidate, b: Candidate) => a.km - b.km || a.id - b.id;
 
 /**
- * The `need` nearest, nearest first. When the circle grew far past the page (another city asked
- * for, the map's view) only those within the need-th distance are sorted, not every candidate.
+ * The `need` nearest, nearest first. Only those within the need-th distance are sorted, not every
+ * candidate: the circle holds more than the page, and far more when it grew past it (another city
+ * asked for, the map's view).
  */
 function nearestFirst(found: Candidate[], need: number): Candidate[] {
-  if (found.length <= need * 4) return found.sort(byDistance).slice(0, need);
+  if (found.length <= need) return found.sort(byDistance);
   const km = new Float64Array(found.length);
   for (let i = 0; i < found.length; i++) km[i] = found[i]!.km;
   const edge = kthSmallest(km, need - 1);
@@ -138,30 +148,6 @@ function nearestFirst(found: Candidate[], need: number): Candidate[] {
     .filter((c) => c.km <= edge)
     .sort(byDistance)
     .slice(0, need);
-}
-
-/** The value that would stand at `k` if `xs` were sorted (Hoare's selection); `xs` is reordered. */
-function kthSmallest(xs: Float64Array, k: number): number {
-  let lo = 0;
-  let hi = xs.length - 1;
-  while (lo < hi) {
-    const pivot = xs[(lo + hi) >>> 1]!;
-    let i = lo;
-    let j = hi;
-    while (i <= j) {
-      while (xs[i]! < pivot) i++;
-      while (xs[j]! > pivot) j--;
-      if (i <= j) {
-        const t = xs[i]!;
-        xs[i++] = xs[j]!;
-        xs[j--] = t;
-      }
-    }
-    if (k <= j) hi = j;
-    else if (k >= i) lo = i;
-    else break;
-  }
-  return xs[k]!;
 }
 
 /** A circle that should hold `need` stations where the last plain search found its density. */
