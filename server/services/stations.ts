@@ -76,8 +76,13 @@ interface Candidate {
 const KM_PER_DEGREE = 111.32;
 /** first search radius; each round widens it by what the density seen so far asks for */
 const FIRST_RADIUS_KM = 1;
-/** stations per km² found by the last plain search, so the next one mostly needs a single round */
-const lastDensity = new WeakMap<Db, number>();
+/**
+ * stations per km² the last plain search found around each whole degree of latitude and
+ * longitude, so that the next one there mostly needs a single round: a busy city and a quiet one
+ * are seldom a degree apart
+ */
+const densities = new WeakMap<Db, Map<number, number>>();
+const areaOf = (q: StationQuery) => Math.floor(q.latitude + 90) * 360 + Math.floor(q.longitude + 180);
 const EARTH_HALF_ROUND_KM = 20040;
 
 /**
@@ -105,7 +110,7 @@ function listEntries(
   // a short list of ids or a box is read in one go
   const plain = !filter.where.length && filter.cityCode === undefined;
   // around a driver in the city he asks for, its stations stand as densely as all of them do
-  const guess = firstRadius(db, !filter.where.length, need);
+  const guess = firstRadius(db, q, !filter.where.length, need);
   let radius = q.ids || q.bounds ? limitKm : Math.min(guess, limitKm);
   let found: Candidate[];
   for (;;) {
@@ -128,7 +133,11 @@ function listEntries(
         : 4;
     radius = Math.min(radius * grow, limitKm);
   }
-  if (plain && found.length && radius < limitKm) lastDensity.set(db, found.length / (Math.PI * radius * radius));
+  if (plain && found.length && radius < limitKm) {
+    let seen = densities.get(db);
+    if (!seen) densities.set(db, (seen = new Map()));
+    seen.set(areaOf(q), found.length / (Math.PI * radius * radius));
+  }
   return stationEntries(db, nearestFirst(found, need).slice(from), running);
 }
 
@@ -150,9 +159,9 @@ function nearestFirst(found: Candidate[], need: number): Candidate[] {
     .slice(0, need);
 }
 
-/** A circle that should hold `need` stations where the last plain search found its density. */
-function firstRadius(db: Db, byPosition: boolean, need: number): number {
-  const density = byPosition ? lastDensity.get(db) : undefined;
+/** A circle that should hold `need` stations where the last plain search around found its density. */
+function firstRadius(db: Db, q: StationQuery, byPosition: boolean, need: number): number {
+  const density = byPosition ? densities.get(db)?.get(areaOf(q)) : undefined;
   if (!density) return FIRST_RADIUS_KM;
   return Math.max(0.2, Math.sqrt(need / (Math.PI * density)) * 1.2);
 }
