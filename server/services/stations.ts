@@ -117,8 +117,8 @@ function listEntries(
     found = candidates(db, q, filter, radius);
     // the circle holds the page: no station outside it can come before those inside
     if (found.length >= need || radius >= limitKm) break;
-    // none of a city's stations near him: he asks for another city, whose nearest are looked for
-    // from his latitude outwards, or read whole when a name or a connector narrows them too
+    // none of a city's stations near him: he asks for another city, whose nearest are picked from
+    // the kept positions at once, or read whole when a name or a connector narrows them too
     if (!found.length && filter.cityCode !== undefined && !filter.where.length) {
       const nearest = keptNearest(db, filter.cityCode, q, need, limitKm);
       if (nearest) {
