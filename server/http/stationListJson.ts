@@ -72,7 +72,8 @@ export function stationListJson(entries: readonly StationEntry[]): StationListJs
   for (let i = 0; i < entries.length; i++) {
     const e = entries[i]!;
     const p = (pieces[i] = piecesOf(e.id, e.fixed, e.live));
-    const km = (kms[i] = text(e.km));
+    // a finite number is written the same by String, and sooner
+    const km = (kms[i] = String(e.km));
     size += p.head.length + p.middle.length + p.tail.length + 2 * km.length;
   }
   const out = Buffer.allocUnsafe(size);
