@@ -3,23 +3,25 @@ import type { MapCellRequest, StationChoice, StationRow, UserStation } from '../
 import { type Answer, fail, ok } from '../http/envelope';
 import { body, limit, page } from '../http/schema';
 import { acceptedEncoding, COMPRESS_FROM, compressedOnce } from '../http/compressAnswers';
-import { stationChoices, stationListPage } from '../services/stations';
+import { stationChoices, stationListEntries } from '../services/stations';
 import { isCell, mapCellStations } from '../services/mapCells';
+import { stationListJson, type StationListJson } from '../http/stationListJson';
 import { filterOf, mapCellSchema, stationListAnswerSchema, stationListSchema, stationQueryOf, type StationListBody } from '../http/stationList';
 
 export const dystationRoutes: RouteModule = (app, { db, now }) => {
   // nearest first; narrowed by city and name when they are sent
-  app.post<{ Body: StationListBody; Reply: Answer<StationRow[]> }>(
+  app.post<{ Body: StationListBody; Reply: Answer<StationRow[]> | StationListJson }>(
     '/dystation/openIdByCount',
     {
       config: { public: true },
       schema: { ...stationListSchema, response: stationListAnswerSchema },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
       const size = b.limit ?? 10;
       const from = ((b.page ?? 1) - 1) * size;
-      return ok(stationListPage(db, stationQueryOf(b), from, size, now()).rows);
+      const entries = stationListEntries(db, stationQueryOf(b), from, size, now());
+      return reply.type('application/json; charset=utf-8').send(stationListJson(entries));
     },
   );
 

@@ -3,11 +3,14 @@ import type { RouteModule } from '../context';
 import type { ChargeOrder, ChargeOrderDetail, OrderMonth, OrderTop, PageOf, RunningCharge } from '../../src/api/types';
 import { type Answer, ok } from '../http/envelope';
 import { userIdOf } from '../http/auth';
+import { sendHistoryAnswer } from '../http/keptAnswers';
 import { body, int, limit, page, text } from '../http/schema';
 import {
   freshOrder,
   orderDetail,
+  movesWithTime,
   orderPage,
+  orderPageStamp,
   ordersInState,
   orderTotals,
   unfinishedCount,
@@ -35,7 +38,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
   }>(
     '/zvchargingorder/list',
     { schema: { body: body({ page: page(), limit: limit(), agentId: text(20), statePay: int(0, 1) }) } },
-    async (req) => {
+    async (req, reply) => {
       const q = {
         userId: userIdOf(req),
         agentId: req.body.agentId ?? '',
@@ -43,7 +46,12 @@ export const orderRoutes: RouteModule = (app, ctx) => {
         page: req.body.page ?? 1,
         size: req.body.limit ?? 10,
       };
-      return ok(orderPage(db, q, ctx.now()));
+      const now = ctx.now();
+      const key = JSON.stringify(['orders', q.agentId, q.statePay, q.page, q.size]);
+      return sendHistoryAnswer(reply, db, q.userId, orderPageStamp(db, q.userId, now), key, () => {
+        const page = orderPage(db, q, now);
+        return { answer: ok(page), keep: !movesWithTime(page.list) };
+      });
     },
   );
 

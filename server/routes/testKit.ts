@@ -1,6 +1,9 @@
 // What the route tests of the wallet areas share: a server on its own clock, logins, calls, and
 // finished charges to invoice.
 import { afterEach, beforeEach, expect } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
 import type { ServerContext } from '../context';
@@ -106,4 +109,24 @@ export function useKit(): Kit {
   });
   afterEach(() => kit.app.close());
   return kit;
+}
+
+/** Kits each test starts itself, in memory or on a file of its own; closed, and the file gone, after it. */
+export function useOwnKit(): { start(): Promise<Kit>; startOnFile(): Promise<{ kit: Kit; file: string }> } {
+  const held: { kit?: Kit; dir?: string } = {};
+  afterEach(async () => {
+    await held.kit?.app.close();
+    if (held.dir) rmSync(held.dir, { recursive: true, force: true });
+    held.kit = held.dir = undefined;
+  });
+  return {
+    async start() {
+      return (held.kit = await startKit());
+    },
+    async startOnFile() {
+      held.dir = mkdtempSync(join(tmpdir(), 'kestova-kit-'));
+      const file = join(held.dir, 'data.db');
+      return { kit: (held.kit = await startKit({ dbPath: file })), file };
+    },
+  };
 }

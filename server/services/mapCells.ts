@@ -5,7 +5,7 @@ import type { MapCell, StationFilterFields, StationRow } from '../../src/api/typ
 import type { Db } from '../db';
 import { settleIfEnded, type RunningSession } from '../sim/charging';
 import { listStations, type Bounds } from './stations';
-import { fixedStations, generationOf } from './stationFixed';
+import { fixedStations, stationEditGeneration } from './stationFixed';
 import { lastLiveChange, liveChangesSince } from './stationLive';
 
 /** A kept answer: its rows, and the sessions running at its stations when it was made. */
@@ -48,7 +48,7 @@ const caches = new WeakMap<Db, Cache>();
 
 /** The cache with what changed since it was last looked at thrown out. */
 function freshCache(db: Db): Cache {
-  const generation = generationOf(db);
+  const generation = stationEditGeneration(db);
   let cache = caches.get(db);
   if (!cache || cache.generation !== generation || cache.entries.size > MAX_KEPT) {
     cache = { seq: lastLiveChange(db), generation, entries: new Map() };

@@ -52,6 +52,9 @@ CREATE INDEX IF NOT EXISTS charge_orders_history ON charge_orders(user_id, agent
 CREATE INDEX IF NOT EXISTS charge_orders_by_time ON charge_orders(user_id, agent_id, created_at);
 -- a driver's paid orders month by month (China time), for the order list's month headers
 CREATE INDEX IF NOT EXISTS charge_orders_months ON charge_orders(user_id, agent_id, state_pay, ${ORDER_MONTH});
+-- the charges to invoice are a part of a long history: finished and paid online, by time
+CREATE INDEX IF NOT EXISTS charge_orders_invoiceable ON charge_orders(user_id, agent_id, created_at)
+  WHERE state_charge = 1 AND state_pay = 1 AND charging_type = 0;
 CREATE INDEX IF NOT EXISTS charge_orders_points ON charge_orders(user_id, agent_id, points_claimed, COALESCE(end_at, created_at));
 
 CREATE TABLE IF NOT EXISTS help_texts (

@@ -14,6 +14,7 @@ import { stationLiveSchema } from './stationLive';
 import { uploadSchema } from './upload';
 import { historySchema } from './history';
 import { watchSchema } from './watch';
+import { historyVersionSchema } from './historyVersions';
 
 export const SCHEMAS: string[] = [
   coreSchema,
@@ -31,4 +32,5 @@ export const SCHEMAS: string[] = [
   uploadSchema,
   historySchema,
   watchSchema,
+  historyVersionSchema,
 ];
