@@ -5,8 +5,13 @@ import { kwhFor, nextPeriod, periodAt, readPeriods } from './pricePeriods';
 /** A moment given as a China wall clock on 2026-12-25. */
 const china = (hhmmss: string) => Date.parse(`2026-12-25T${hhmmss}+08:00`);
 
-const rule = (startTime: string, endTime: string, ruleType: string, chargingPrice: number | string, serviceMoney = 0.4) =>
-  ({ ruleState: 0, ruleType, chargingPrice, serviceMoney, startTime, endTime }) as PriceRule;
+const rule = (
+  startTime: string,
+  endTime: string,
+  ruleType: string,
+  chargingPrice: number | string,
+  serviceMoney = 0.4,
+) => ({ ruleState: 0, ruleType, chargingPrice, serviceMoney, startTime, endTime }) as PriceRule;
 
 // a day as the seeded stations keep it, the last period ending at "24:00"
 const DAY_RULES = [
@@ -20,6 +25,13 @@ const DAY_RULES = [
 // a night running past midnight, and nothing priced between 06:00 and 08:00
 const WITH_GAP = [rule('22:00', '06:00', '谷', 0.3), rule('08:00', '22:00', '峰', 1.0, 0.8)];
 const ALL_DAY = [rule('00:00', '24:00', '平', 0.8)];
+// the night's price written as two periods either side of midnight
+const NIGHT_SPLIT = [
+  rule('00:00', '08:00', '谷', 0.3),
+  rule('08:00', '22:00', '峰', 1.0, 0.8),
+  rule('22:00', '24:00', '谷', 0.3),
+];
+const DAY_SPLIT = [rule('00:00', '12:00', '平', 0.8), rule('12:00', '24:00', '平', 0.8)];
 
 const band = (p: { band: string; startTime: string } | undefined) => (p ? `${p.band} ${p.startTime}` : 'none');
 
@@ -35,6 +47,16 @@ describe('the period in force and the next one', () => {
     ['where it ends', WITH_GAP, '06:00:00', 'none', '峰 08:00'],
     ['in a gap', WITH_GAP, '07:00:00', 'none', '峰 08:00'],
     ['one period all day', ALL_DAY, '13:00:00', '平 00:00', 'none'],
+    ['a price carried on unchanged past midnight', NIGHT_SPLIT, '23:00:00', '谷 22:00', '峰 08:00'],
+    ['a price carried on, after midnight', NIGHT_SPLIT, '01:00:00', '谷 00:00', '峰 08:00'],
+    ['the same price all day in two periods', DAY_SPLIT, '13:00:00', '平 12:00', 'none'],
+    [
+      'the same band at another price',
+      [rule('00:00', '12:00', '平', 0.8), rule('12:00', '24:00', '平', 0.9)],
+      '13:00:00',
+      '平 12:00',
+      '平 00:00',
+    ],
     ['no periods', [], '13:00:00', 'none', 'none'],
   ])('%s (%s at %s)', (_name, rules, time, now, next) => {
     const periods = readPeriods(rules);
@@ -51,6 +73,10 @@ describe('the period in force and the next one', () => {
     });
     expect(nextPeriod(readPeriods(WITH_GAP), china('07:00:00'))).toMatchObject({ tomorrow: false });
     expect(nextPeriod(readPeriods(WITH_GAP), china('23:00:00'))).toMatchObject({ tomorrow: true });
+    expect(nextPeriod(readPeriods(NIGHT_SPLIT), china('23:00:00'))).toMatchObject({
+      startsAt: Date.parse('2026-12-26T08:00:00+08:00'),
+      tomorrow: true,
+    });
   });
 
   it('reads the moment in China time, whatever zone the moment was written in', () => {
@@ -85,9 +111,23 @@ describe('price lists that cannot be trusted give no periods', () => {
 
   it('reads prices written as text and clocks with seconds, band numbers as their names', () => {
     const [p] = readPeriods([
-      { ruleState: 1, ruleType: '1', chargingPrice: '1.0000', serviceMoney: '0.8', startTime: '08:00:00', endTime: '24:00:00' },
+      {
+        ruleState: 1,
+        ruleType: '1',
+        chargingPrice: '1.0000',
+        serviceMoney: '0.8',
+        startTime: '08:00:00',
+        endTime: '24:00:00',
+      },
     ]);
-    expect(p).toMatchObject({ band: '峰', start: 8 * 3600, end: 86400, startTime: '08:00', electric: 10000, service: 8000 });
+    expect(p).toMatchObject({
+      band: '峰',
+      start: 8 * 3600,
+      end: 86400,
+      startTime: '08:00',
+      electric: 10000,
+      service: 8000,
+    });
   });
 });
 

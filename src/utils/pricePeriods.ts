@@ -108,19 +108,34 @@ export function periodAt(periods: readonly PricePeriod[], time: number | Date): 
   return periods.find((p) => holds(p, second));
 }
 
-/** The next period to begin after a moment, other than the one in force; none when one lasts all day. */
+const samePrice = (a: PricePeriod, b: PricePeriod) =>
+  a.band === b.band && a.electric === b.electric && a.service === b.service;
+
+/**
+ * The next period to begin after a moment with a price of its own: a period that carries the one
+ * in force on unchanged (the night's 谷 after midnight) is no change; none when one price holds all day.
+ */
 export function nextPeriod(periods: readonly PricePeriod[], time: number | Date): NextPeriod | undefined {
   const second = chinaSecondOfDay(time);
   const now = periodAt(periods, time);
-  let best: { period: PricePeriod; wait: number } | undefined;
-  for (const period of periods) {
-    if (period === now) continue;
-    const wait = (period.start - second + DAY) % DAY || DAY;
-    if (!best || wait < best.wait) best = { period, wait };
+  const passed = new Set<PricePeriod>(now ? [now] : []);
+  let runsTo = now?.end;
+  for (;;) {
+    let best: { period: PricePeriod; wait: number } | undefined;
+    for (const period of periods) {
+      if (passed.has(period)) continue;
+      const wait = (period.start - second + DAY) % DAY || DAY;
+      if (!best || wait < best.wait) best = { period, wait };
+    }
+    if (!best) return undefined;
+    if (now && runsTo !== undefined && best.period.start === runsTo % DAY && samePrice(best.period, now)) {
+      passed.add(best.period);
+      runsTo = best.period.end;
+      continue;
+    }
+    const startsAt = Math.floor(epochMs(time) / 1000) * 1000 + best.wait * 1000;
+    return { period: best.period, startsAt, tomorrow: second + best.wait >= DAY };
   }
-  if (!best) return undefined;
-  const startsAt = Math.floor(epochMs(time) / 1000) * 1000 + best.wait * 1000;
-  return { period: best.period, startsAt, tomorrow: second + best.wait >= DAY };
 }
 
 /** Electricity plus service, 1/10000 yuan per kWh. */
