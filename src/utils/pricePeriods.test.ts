@@ -79,6 +79,12 @@ describe('the period in force and the next one', () => {
     });
   });
 
+  it('a moment that is no time has no period', () => {
+    const periods = readPeriods(DAY_RULES);
+    expect(periodAt(periods, new Date('no time'))).toBeUndefined();
+    expect(nextPeriod(periods, Number.NaN)).toBeUndefined();
+  });
+
   it('reads the moment in China time, whatever zone the moment was written in', () => {
     const periods = readPeriods(DAY_RULES);
     // 02:30 UTC is 10:30 in China

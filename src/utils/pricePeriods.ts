@@ -117,6 +117,7 @@ const samePrice = (a: PricePeriod, b: PricePeriod) =>
  */
 export function nextPeriod(periods: readonly PricePeriod[], time: number | Date): NextPeriod | undefined {
   const second = chinaSecondOfDay(time);
+  if (!Number.isFinite(second)) return undefined;
   const now = periodAt(periods, time);
   const passed = new Set<PricePeriod>(now ? [now] : []);
   let runsTo = now?.end;
