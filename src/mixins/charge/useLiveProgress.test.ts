@@ -143,6 +143,14 @@ describe('figures that stop coming', () => {
     },
   );
 
+  it('a page that never had an answer says so after two polls too', async () => {
+    const p = await open(ChargingAlternat, AC_PATH, noNetwork);
+    expect(p.wrapper.find('.live-status').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(p.status()).toContain('数据更新中断');
+    expect(p.status()).not.toContain('预计');
+  });
+
   it('a miss, an answer, a miss is never stale', async () => {
     const answers: (() => HttpResponse)[] = [() => dc(), noNetwork, () => dc(), noNetwork];
     const p = await open(ChargingDirect, DC_PATH, () => (answers.shift() ?? noNetwork)());
