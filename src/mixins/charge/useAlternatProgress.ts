@@ -52,11 +52,11 @@ export function useAlternatProgress() {
     return { minutes: d.chargingTimeNow, sampledAt: d.sampledAt, ended: ended.value };
   }
 
+  // the first read goes out on the first show, right after the load
   onLoad<'pages/chargingAlternat/chargingAlternat'>((query) => {
     orderNumber.value = query.orderNumber ?? '';
     if (query.stationName) info.value.stationName = query.stationName;
     info.value.createdTime = phoneTime();
-    // the first read goes out on the first show, right after the load
   });
   const outlook = useAlternatOutlook(info);
   const live = useLiveProgress(getInfo);
