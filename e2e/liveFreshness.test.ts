@@ -79,7 +79,7 @@ describe('how fresh the progress figures are', () => {
       await expect.poll(() => status.innerText()).toMatch(/预计剩余 (\d+小时\d\d分|\d+分钟)\s+预计结束 \d\d:\d\d/);
       await expect.poll(() => view.locator('.live-status.live').count()).toBe(1);
       // the charging time runs on between polls, with no request of its own
-      const time = view.locator('.figure-grid.big .value').nth(kind === 'DC' ? 2 : 3);
+      const time = view.locator('.live-status .elapsed .count');
       const figureColour = () =>
         view
           .locator('.figure-grid.big .value')

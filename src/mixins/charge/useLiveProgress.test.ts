@@ -76,7 +76,7 @@ async function open(page: Component, path: string, answer: () => HttpResponse | 
   await flush();
   const polls = () => world.fake.requests.filter((r) => r.url.endsWith(path)).length;
   const status = () => wrapper.find('.live-status').text();
-  const time = () => wrapper.findAll('.figure-grid.big .value')[page === ChargingDirect ? 2 : 3]!.text();
+  const time = () => wrapper.find('.live-status .elapsed .count').text();
   const stale = () => wrapper.find('.stale').exists();
   return { wrapper, polls, status, time, stale };
 }
