@@ -1,33 +1,50 @@
 // The map tab under many stations, at CPU ×1 and ×4:
-// - 1000 stations in the first view: answer → markers painted, and the answer's bytes on the wire;
-// - a pan and a zoom out with 1000 and with 10 000 stations in the city: the longest task.
-// Exits non-zero when a figure is over its budget.
+// - 1000 stations in the first view: the last of its cells' answers → markers painted (and how much of that the page was
+//   still being built, the stand-in answering before a phone's network would), and the answer's
+//   bytes on the wire;
+// - a pan and zooms out with 1000 and with 10 000 stations in the city: the longest task;
+// - zoomed out over the whole city: the stations its markers hold, against those the backend has
+//   in that view (each is reached by zooming in on its cluster).
+// Exits non-zero when a figure is over its budget, at either CPU rate.
 import type { Page } from 'playwright-core';
+import { countStations } from '../server/services/stations';
+import type { RunningServer } from '../e2e/harness';
 import { DALIAN, median, ms, openHome, withWorld } from './common';
 import { seedStations } from './seedStations';
 
 const RUNS = 3;
 const PAINT_BUDGET_MS = 300;
-const PAN_BUDGET_MS = 200;
+const MOVE_BUDGET_MS = 150;
 const ANSWER_BUDGET_BYTES = 40 * 1000;
+/** zoom with the whole seeded square and its margin in view, nothing of another city */
+const CITY_WIDE_ZOOM = 8;
 
 interface Run {
   painted: number;
+  /** of it, the page still being built when the answer came */
+  building: number;
   answerBytes: number;
   pan: number;
   zoom: number;
   /** marker requests, the first load included */
   asked: number;
+  /** stations the markers hold zoomed out over the city, and those the backend has there */
+  shown: number;
+  there: number;
 }
 
-type Probe = { __painted?: number; __long: number[]; __t0?: number };
+type Probe = { __painted?: number; __long: number[]; __tasks: [number, number][]; __t0?: number };
 
 async function watch(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as Probe;
     w.__long = [];
+    w.__tasks = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push(e.duration);
+      for (const e of list.getEntries()) {
+        w.__long.push(e.duration);
+        w.__tasks.push([e.startTime, e.duration]);
+      }
     }).observe({ type: 'longtask' });
     // the first markers written into the layer after the tap on the tab
     const seen = new MutationObserver(() => {
@@ -62,11 +79,12 @@ async function drag(page: Page, dx: number, dy: number): Promise<void> {
   await page.mouse.up();
 }
 
-async function zoomOut(page: Page): Promise<void> {
-  const map = page.locator('[data-page="pages/map/map"] .station-map');
-  const before = await map.getAttribute('data-zoom');
-  // a double tap on a pin or the search bar would not zoom: find a bare spot of the map
-  const spot = await map.evaluate((el) => {
+/**
+ * A bare spot of the map, where a double tap zooms (one on a pin or the search bar would not).
+ * Looked for before the zoom is timed: the hit tests of the search are the bench's, not the map's.
+ */
+async function bareSpot(page: Page): Promise<{ x: number; y: number }> {
+  return page.locator('[data-page="pages/map/map"] .station-map').evaluate((el) => {
     const r = el.getBoundingClientRect();
     for (let y = r.top + 120; y < r.bottom - 40; y += 23) {
       for (let x = r.left + 20; x < r.right - 20; x += 29) {
@@ -76,13 +94,42 @@ async function zoomOut(page: Page): Promise<void> {
     }
     return { x: r.width / 2, y: r.height / 2 };
   });
+}
+
+async function zoomOut(page: Page, spot: { x: number; y: number }): Promise<void> {
+  const map = page.locator('[data-page="pages/map/map"] .station-map');
+  const before = await map.getAttribute('data-zoom');
   await page.keyboard.down('Shift');
   await map.dblclick({ position: spot });
   await page.keyboard.up('Shift');
   await page.waitForFunction((z) => document.querySelector('[data-page="pages/map/map"] .station-map')?.getAttribute('data-zoom') !== z, before);
 }
 
-async function oneRun(page: Page, cpu: number): Promise<Run> {
+/** The longest task of a zoom out, from a spot found beforehand. */
+async function longestZoomOut(page: Page): Promise<number> {
+  const spot = await bareSpot(page);
+  return longestDuring(page, () => zoomOut(page, spot));
+}
+
+/** Stations in the markers drawn (view and margin), and the box they were drawn for. */
+async function drawnStations(page: Page): Promise<{ shown: number; box: { south: number; west: number; north: number; east: number } }> {
+  return page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-page="pages/map/map"] .station-map')!;
+    const [south, west, north, east] = el.dataset.bounds!.split(',').map(Number) as [number, number, number, number];
+    // the layer draws the view widened by 0.3 of its size on each side
+    const dLat = (north - south) * 0.3;
+    const dLng = (east - west) * 0.3;
+    const layer = el.querySelector('.station-layer')!;
+    // by its name: the circle shows large counts short
+    const inClusters = [...layer.querySelectorAll('.st-cluster')].reduce((n, c) => n + Number(/电站数(\d+)/.exec(c.getAttribute('aria-label') ?? '')?.[1]), 0);
+    return {
+      shown: layer.querySelectorAll('.st-pin').length + inClusters,
+      box: { south: south - dLat, west: west - dLng, north: north + dLat, east: east + dLng },
+    };
+  });
+}
+
+async function oneRun(page: Page, server: RunningServer, cpu: number): Promise<Run> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await watch(page);
@@ -90,20 +137,31 @@ async function oneRun(page: Page, cpu: number): Promise<Run> {
   await page.locator('.my-tabbar').getByRole('button', { name: '地图' }).click();
   await page.waitForFunction(() => (window as unknown as Probe).__painted !== undefined, null, { timeout: 60000 });
   const t = await page.evaluate((from) => {
-    const answer = (performance.getEntriesByType('resource').slice(from) as PerformanceResourceTiming[]).find((e) =>
-      e.name.endsWith('/dystation/openIdByCount'),
-    )!;
-    return { painted: (window as unknown as Probe).__painted! - answer.responseEnd, answerBytes: answer.transferSize };
+    const w = window as unknown as Probe;
+    // the first view's cells: the markers are drawn once the last of them has come
+    const cells = (performance.getEntriesByType('resource').slice(from) as PerformanceResourceTiming[]).filter(
+      (e) => e.name.endsWith('/dystation/mapCell') && e.responseEnd <= w.__painted!,
+    );
+    const last = cells.reduce((a, e) => (e.responseEnd > a.responseEnd ? e : a));
+    const answer = { responseEnd: last.responseEnd, transferSize: cells.reduce((n, e) => n + e.transferSize, 0) };
+    // the page may still be in the making when the answer comes: that part is the page's, not the markers'
+    const building = Math.max(0, ...w.__tasks.filter(([at, d]) => at <= answer.responseEnd && at + d > answer.responseEnd).map(([at, d]) => at + d - answer.responseEnd));
+    return { painted: w.__painted! - answer.responseEnd, building, answerBytes: answer.transferSize };
   }, before);
   const pan = Math.max(await longestDuring(page, () => drag(page, -150, -120)), await longestDuring(page, () => drag(page, 150, 250)));
-  const zoom = await longestDuring(page, () => zoomOut(page));
+  let zoom = await longestZoomOut(page);
   // out there, a pan reaches past the stations loaded first
   const farPan = await longestDuring(page, () => drag(page, -160, 0));
+  // and further out, the whole city comes in view, page after page of it
+  const view = page.locator('[data-page="pages/map/map"] .station-map');
+  while (Number(await view.getAttribute('data-zoom')) > CITY_WIDE_ZOOM) zoom = Math.max(zoom, await longestZoomOut(page));
+  const { shown, box } = await drawnStations(page);
+  const there = countStations(server.ctx.db, { ...DALIAN, distance: 100000, bounds: box });
   const asked = await page.evaluate(
-    (from) => performance.getEntriesByType('resource').slice(from).filter((e) => e.name.endsWith('/dystation/openIdByCount')).length,
+    (from) => performance.getEntriesByType('resource').slice(from).filter((e) => e.name.endsWith('/dystation/mapCell')).length,
     before,
   );
-  return { ...t, pan: Math.max(pan, farPan), zoom, asked };
+  return { ...t, pan: Math.max(pan, farPan), zoom, asked, shown, there };
 }
 
 let over = false;
@@ -123,19 +181,22 @@ for (const [label, count, spanLat, spanLng] of [
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
         const { page, close } = await openHome(browser, server, `1390000${String(7000 + i + cpu * 10 + count / 100)}`.slice(0, 11));
-        runs.push(await oneRun(page, cpu));
+        runs.push(await oneRun(page, server, cpu));
         await close();
       }
       const painted = median(runs.map((r) => r.painted));
       const pan = Math.max(...runs.map((r) => r.pan));
       const zoom = Math.max(...runs.map((r) => r.zoom));
       const bytes = median(runs.map((r) => r.answerBytes));
-      const paintNote = count === 1000 && cpu === 1 ? ` (budget ${PAINT_BUDGET_MS} ms: ${verdict(painted <= PAINT_BUDGET_MS)})` : '';
-      const panNote = cpu === 4 && count === 10000 ? ` (budget ${PAN_BUDGET_MS} ms: ${verdict(pan <= PAN_BUDGET_MS)})` : '';
+      const missed = Math.max(...runs.map((r) => r.there - r.shown));
+      const paintNote = count === 1000 ? ` (budget ${PAINT_BUDGET_MS} ms: ${verdict(painted <= PAINT_BUDGET_MS)})` : '';
+      const moveNote = (x: number) => ` (budget ${MOVE_BUDGET_MS} ms: ${verdict(x <= MOVE_BUDGET_MS)})`;
       const bytesNote = count === 1000 ? ` (budget ${ANSWER_BUDGET_BYTES / 1000} KB: ${verdict(bytes <= ANSWER_BUDGET_BYTES)})` : '';
+      const longest = (x: number) => (x ? ms(x) : 'none over 50 ms');
       console.log(
-        `  CPU ×${cpu}: answer → painted ${ms(painted)}${paintNote}; longest task in a pan ${pan ? ms(pan) : 'none over 50 ms'}${panNote}, ` +
-          `in a zoom out ${zoom ? ms(zoom) : 'none over 50 ms'}; first answer ${(bytes / 1000).toFixed(1)} KB on the wire${bytesNote}` +
+        `  CPU ×${cpu}: last answer of the first view → painted ${ms(painted)}${paintNote} (the page still being built for ${ms(median(runs.map((r) => r.building)))} of it); longest task in a pan ${longest(pan)}${moveNote(pan)}, ` +
+          `in a zoom out ${longest(zoom)}${moveNote(zoom)}; first view's answers ${(bytes / 1000).toFixed(1)} KB on the wire${bytesNote}; ` +
+          `whole city in view: stations in its markers ${runs.map((r) => `${r.shown}/${r.there}`).join(', ')} (all: ${verdict(missed === 0)})` +
           `  [painted per run: ${runs.map((r) => r.painted.toFixed(0)).join(', ')}; marker requests ${runs.map((r) => r.asked).join(', ')}]`,
       );
     }

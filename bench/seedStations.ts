@@ -1,5 +1,5 @@
-// Bench-only seeding: many stations with posts and connectors around a centre, on top of the
-// product's seed. Never part of the product's own seed.
+// Seeding for the benches and the crowded-map journey: many stations with posts and connectors
+// around a centre, on top of the product's seed. Never part of the product's own seed.
 import type { Db } from '../server/db';
 import { CITY_CENTRES } from '../server/geo/cities';
 

@@ -1,5 +1,6 @@
-// What the app sends, under load: the nearby list as the home page, the list pages and the map
-// ask for it, each request from another place in the seed's cities, with 10 000 extra stations;
+// What the app sends, under load: the nearby list as the home page and the list pages ask for it
+// and the cells of the map's grid its first view asks for, each from another place in the seed's
+// cities, with 10 000 extra stations;
 // the progress poll; and the order list, account records, invoiceable list and order totals of a
 // driver with 2 000 orders. 50 connections each, every one beside a Fastify "hello" measured
 // just before it in the same run: the turns go round for a few rounds and each ratio is the
@@ -12,6 +13,7 @@ import { median } from './figures';
 import { HISTORY_AGENT, HISTORY_ORDERS } from './driverHistory';
 import { CITY_SQUARES, EXTRA_STATIONS } from './seedStations';
 import type { AppTarget } from './serverTarget';
+import { cellsOfView, viewAround } from '../src/mixins/station/mapGrid';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
@@ -20,6 +22,8 @@ const MIN_RATIO = 0.15;
 const MAX_P99_MS = 50;
 /** places the drivers ask from, taken in turn */
 const PLACES = 4096;
+/** the zoom the map opens on */
+const MAP_ZOOM = 13;
 /** answers of each operation read and checked before its load */
 const CHECKED = 40;
 
@@ -159,10 +163,11 @@ function operations(orderNumber: string): Operation[] {
       maxP99: MAX_P99_MS,
     },
     {
-      name: 'nearby, map (1000)',
-      path: '/dystation/openIdByCount',
-      bodies: at.map((p) => ({ longitude: p.longitude, latitude: p.latitude, distance: 100000, page: 1, limit: 1000, agentId })),
-      holds: isList,
+      // the cells of the grid a first view at street zoom asks for, each a request of its own
+      name: 'map, cells of a view',
+      path: '/dystation/mapCell',
+      bodies: at.flatMap((p) => cellsOfView(viewAround(p.latitude, p.longitude, MAP_ZOOM)).map((c) => ({ ...c, agentId }))),
+      holds: Array.isArray,
       maxP99: MAX_P99_MS,
     },
     {

@@ -46,7 +46,8 @@ async function openMap(page: Page) {
 async function stationsShown(map: Locator): Promise<{ pins: string[]; inClusters: number }> {
   return map.locator('.station-layer').evaluate((layer) => ({
     pins: [...layer.querySelectorAll('.st-pin')].map((p) => p.getAttribute('data-station') ?? ''),
-    inClusters: [...layer.querySelectorAll('.st-cluster b')].reduce((n, b) => n + Number(b.textContent), 0),
+    // a cluster's name says its whole count; its circle may show it short
+    inClusters: [...layer.querySelectorAll('.st-cluster')].reduce((n, c) => n + Number(/电站数(\d+)/.exec(c.getAttribute('aria-label') ?? '')?.[1]), 0),
   }));
 }
 

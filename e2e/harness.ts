@@ -84,6 +84,8 @@ export interface PhoneOptions {
    * refusal still counts.
    */
   hostileMarkup?: boolean;
+  /** the phone's own time zone; omitted = China's */
+  timezoneId?: string;
 }
 
 /** One refusal of the security policy, as the page's `securitypolicyviolation` event tells it. */
@@ -103,7 +105,7 @@ export async function newPhone(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: opts.timezoneId ?? 'Asia/Shanghai',
     geolocation: opts.geolocation,
     permissions: opts.geolocation ? ['geolocation'] : [],
   });

@@ -199,13 +199,19 @@ describe('stations with the position refused', () => {
     expect(await map.locator('.station-card').count()).toBe(0);
     await screenshot(page, 'stations-map-default');
 
-    // a marker tap opens the card of the station at that position of the answer
+    // a marker tap opens the card of its station (a pin clear of the bars over the map)
     const all = await stationsNear({ latitude: 38.91459, longitude: 121.618622 });
-    const pin = map.locator('.st-pin').nth(4);
-    const index = Number(await pin.getAttribute('data-i'));
+    const bare = await map.locator('.st-pin').evaluateAll((pins) =>
+      pins.findIndex((p) => {
+        const r = p.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.st-pin') === p;
+      }),
+    );
+    const pin = map.locator('.st-pin').nth(bare);
+    const id = await pin.getAttribute('data-station');
     await pin.click();
     const card = map.locator('.station-card');
-    await expect.poll(() => card.locator('.card-name').textContent()).toBe(all[index]!.stationName);
+    await expect.poll(() => card.locator('.card-name').textContent()).toBe(all.find((s) => String(s.id) === id)!.stationName);
     await screenshot(page, 'stations-map-marker');
     await context.close();
   });

@@ -63,6 +63,7 @@ export async function buildApp(
     passwordMissesPerPhone: opts.passwordMissesPerPhone ?? 20,
     sessionIdleMs: opts.sessionIdleMs ?? 7 * 86400_000,
     unpaidOrderMs: opts.unpaidOrderMs ?? 15 * 60_000,
+    watchMs: opts.watchMs ?? 2 * 3600_000,
     imageOrigins: opts.imageOrigins ?? [],
     headersTimeoutMs: opts.headersTimeoutMs ?? 15_000,
     requestTimeoutMs: opts.requestTimeoutMs ?? 60_000,

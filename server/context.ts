@@ -52,6 +52,8 @@ export interface ServerSettings extends ConnectionLimits {
   passwordMissesPerPhone: number;
   /** an online-payment order not paid within this is closed, and a later payment refunded */
   unpaidOrderMs: number;
+  /** a driver's alert on a busy station ends by itself after this */
+  watchMs: number;
   /** a login unused for this long ends */
   sessionIdleMs: number;
   /** origins besides our own that pictures may come from (image store, map tiles) */

@@ -58,6 +58,7 @@ const { app, ctx } = await buildApp({
   passwordMissesPerPhone: numberSetting('KESTOVA_PASSWORD_MISSES_PER_PHONE', 20),
   sessionIdleMs: numberSetting('KESTOVA_SESSION_IDLE_DAYS', 7) * 86400_000,
   unpaidOrderMs: numberSetting('KESTOVA_UNPAID_MINUTES', 15) * 60_000,
+  watchMs: numberSetting('KESTOVA_WATCH_HOURS', 2) * 3600_000,
   imageOrigins: imageOrigins(),
   headersTimeoutMs: numberSetting('KESTOVA_HEADERS_SECONDS', 15) * 1000,
   requestTimeoutMs: numberSetting('KESTOVA_REQUEST_SECONDS', 60) * 1000,

@@ -1,4 +1,6 @@
-const R = 6371.0088;
+/** the mean radius the distances are worked out with */
+export const EARTH_RADIUS_KM = 6371.0088;
+const R = EARTH_RADIUS_KM;
 
 /** Great-circle distance in km. */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {

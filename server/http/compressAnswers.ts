@@ -6,6 +6,7 @@ import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions, type ZlibOptions } from 'node:zlib';
+import { keptAnswerOf } from './keptAnswers';
 
 /** below this the saving is smaller than what a compressed answer costs to make */
 export const COMPRESS_FROM = 1024;
@@ -21,12 +22,15 @@ export type Encoding = 'br' | 'gzip';
 /**
  * Levels by where the work is done. On the event loop every microsecond is taken from the other
  * requests: under load a page of 10 stations (4 KB) spends a third of its time in brotli at 5,
- * and at 1 the server answers about half again as many, for 230 bytes more each. On zlib's
- * threads the bytes matter more: the map's 1000 stations (430 KB) are 16 KB at brotli 5 and
- * 27 KB at 1. Quality 11 takes 90 ms for a page of 100 stations.
+ * and at 1 the server answers about half again as many, for 230 bytes more each. Brotli 0 takes
+ * the home page's 100 stations (43 KB) in 44 µs against 70 at 1, for 5.2 KB against 4.0, and a
+ * page of 10 in 14 µs against 19, for 80 bytes more. Handing an answer of that size to zlib's
+ * threads costs the loop about as much as brotli 1 does. On the threads the bytes matter more:
+ * the map's 1000 stations (430 KB) are 16 KB at brotli 5 and 27 KB at 1. Quality 11 takes 90 ms
+ * for a page of 100 stations.
  */
 export const ANSWER_LEVELS: Record<'onLoop' | 'offLoop', Record<Encoding, number>> = {
-  onLoop: { br: 1, gzip: 1 },
+  onLoop: { br: 0, gzip: 1 },
   offLoop: { br: 5, gzip: 6 },
 };
 
@@ -56,6 +60,17 @@ function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> | Buffer 
   return encoding === 'br' ? brotliLater(body, options) : gzipLater(body, options);
 }
 
+/** The encoding the client takes, of those answers are compressed in; null for none. */
+export function acceptedEncoding(header: string | undefined): Encoding | null {
+  return header ? negotiator.negotiate(header) : null;
+}
+
+/** An answer sent many times as it stands, compressed once at the tighter levels. */
+export function compressedOnce(body: Buffer, encoding: Encoding): Buffer {
+  const options = answerOptions(encoding, OFF_LOOP_FROM);
+  return encoding === 'br' ? brotliCompressSync(body, options) : gzipSync(body, options);
+}
+
 export function compressAnswers(app: FastifyInstance): void {
   // every answer passes here: a plain callback spares the many small ones a promise
   app.addHook('onSend', (req, reply, payload, done) => {
@@ -65,15 +80,20 @@ export function compressAnswers(app: FastifyInstance): void {
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     if (body.length < COMPRESS_FROM) return done(null, payload);
     addVary(reply);
-    const accepted = req.headers['accept-encoding'];
-    const encoding = accepted ? negotiator.negotiate(accepted) : null;
+    const encoding = acceptedEncoding(req.headers['accept-encoding']);
     if (!encoding) return done(null, payload);
+    // a kept answer is compressed once in each encoding
+    const kept = keptAnswerOf(reply);
+    const keptCopy = kept?.json === payload ? kept.encoded : undefined;
     // named only once it holds: an error's answer after a failed compression goes out plain
     const encoded = (out: Buffer) => {
+      keptCopy?.set(encoding, out);
       reply.header('content-encoding', encoding);
       reply.removeHeader('content-length');
       done(null, out);
     };
+    const copy = keptCopy?.get(encoding);
+    if (copy) return encoded(copy);
     let out: Promise<Buffer> | Buffer;
     try {
       out = compressed(body, encoding);

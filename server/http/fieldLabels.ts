@@ -40,6 +40,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   invoicedAmount: '开票金额',
   iv: '加密向量',
   latitude: '纬度',
+  months: '月份',
   limit: '每页条数',
   longitude: '经度',
   mailbox: '电子邮箱',
@@ -91,6 +92,9 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   userPhone: '手机号',
   way: '支付方式',
   west: '地图范围',
+  x: '地图范围',
+  y: '地图范围',
+  z: '地图缩放级别',
 };
 
 /** Where one operation's form calls a field otherwise than the rest of the app does. */

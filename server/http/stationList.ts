@@ -1,5 +1,5 @@
 import { INPUT_LIMITS, type StationFilterFields } from '../../src/api/types';
-import { body, lat, limit, lng, num, page, text } from './schema';
+import { body, int, lat, limit, lng, num, page, text } from './schema';
 import type { StationQuery } from '../services/stations';
 
 /** The request of the station lists: the position, paging, and optional narrowing. */
@@ -20,6 +20,12 @@ export interface StationListBody extends StationFilterFields {
   west?: number;
 }
 
+const filterProperties = {
+  chargeKind: { type: 'string', enum: ['fast', 'slow', ''] },
+  freeNow: { type: 'boolean' },
+  minPower: { type: 'number', minimum: 0, maximum: 1000 },
+} as const;
+
 export const stationListSchema = {
   body: body(
     {
@@ -36,13 +42,21 @@ export const stationListSchema = {
       south: lat(),
       east: lng(),
       west: lng(),
-      chargeKind: { type: 'string', enum: ['fast', 'slow', ''] },
-      freeNow: { type: 'boolean' },
-      minPower: { type: 'number', minimum: 0, maximum: 1000 },
+      ...filterProperties,
     },
     ['longitude', 'latitude'],
   ),
 };
+
+/** The request of one cell of the map's grid, with the driver's narrowing. */
+export const mapCellSchema = {
+  body: body({ z: int(0, 18), x: int(0), y: int(0), agentId: text(50), ...filterProperties }, ['z', 'x', 'y']),
+};
+
+/** The narrowing a request asks for, what it leaves empty left out. */
+export function filterOf(b: StationFilterFields): StationFilterFields {
+  return { chargeKind: b.chargeKind || undefined, freeNow: b.freeNow || undefined, minPower: b.minPower || undefined };
+}
 
 export function stationQueryOf(b: StationListBody): StationQuery {
   const { north, south, east, west } = b;
@@ -55,9 +69,7 @@ export function stationQueryOf(b: StationListBody): StationQuery {
     city: b.city || undefined,
     stationName: b.stationName,
     bounds,
-    chargeKind: b.chargeKind || undefined,
-    freeNow: b.freeNow || undefined,
-    minPower: b.minPower || undefined,
+    ...filterOf(b),
   };
 }
 

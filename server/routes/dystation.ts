@@ -1,25 +1,45 @@
 import type { RouteModule } from '../context';
-import type { StationChoice, StationRow, UserStation } from '../../src/api/types';
+import type { MapCellRequest, StationChoice, StationRow, UserStation } from '../../src/api/types';
 import { type Answer, fail, ok } from '../http/envelope';
 import { body, limit, page } from '../http/schema';
-import { stationChoices, stationListPage } from '../services/stations';
-import { stationListAnswerSchema, stationListSchema, stationQueryOf, type StationListBody } from '../http/stationList';
+import { acceptedEncoding, COMPRESS_FROM, compressedOnce } from '../http/compressAnswers';
+import { stationChoices, stationListEntries } from '../services/stations';
+import { isCell, mapCellStations } from '../services/mapCells';
+import { stationListJson, type StationListJson } from '../http/stationListJson';
+import { filterOf, mapCellSchema, stationListAnswerSchema, stationListSchema, stationQueryOf, type StationListBody } from '../http/stationList';
 
 export const dystationRoutes: RouteModule = (app, { db, now }) => {
   // nearest first; narrowed by city and name when they are sent
-  app.post<{ Body: StationListBody; Reply: Answer<StationRow[]> }>(
+  app.post<{ Body: StationListBody; Reply: Answer<StationRow[]> | StationListJson }>(
     '/dystation/openIdByCount',
     {
       config: { public: true },
       schema: { ...stationListSchema, response: stationListAnswerSchema },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
       const size = b.limit ?? 10;
       const from = ((b.page ?? 1) - 1) * size;
-      return ok(stationListPage(db, stationQueryOf(b), from, size, now()).rows);
+      const entries = stationListEntries(db, stationQueryOf(b), from, size, now());
+      return reply.type('application/json; charset=utf-8').send(stationListJson(entries));
     },
   );
+
+  // the map's stations by cells of its grid: one answer per cell for every driver, made once and
+  // sent as it is kept (compressed once) until a station of the cell changes
+  app.post<{ Body: MapCellRequest }>('/dystation/mapCell', { config: { public: true }, schema: mapCellSchema }, async (req, reply) => {
+    const b = req.body;
+    if (!isCell(b)) return fail('地图范围有误，请移动地图后重试');
+    const answer = mapCellStations(db, b, filterOf(b), now());
+    let text = answer.forms.get('');
+    if (!text) answer.forms.set('', (text = Buffer.from(JSON.stringify(ok(answer.rows)))));
+    const encoding = text.length < COMPRESS_FROM ? null : acceptedEncoding(req.headers['accept-encoding']);
+    reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+    if (!encoding) return reply.send(text);
+    let packed = answer.forms.get(encoding);
+    if (!packed) answer.forms.set(encoding, (packed = compressedOnce(text, encoding)));
+    return reply.header('content-encoding', encoding).send(packed);
+  });
 
   app.post<{ Body: { page?: number; limit?: number }; Reply: Answer<StationChoice[]> }>(
     '/dystation/changeStation',

@@ -22,6 +22,7 @@ import { payRoutes } from './pay';
 import { cashierRoutes } from './cashier';
 import { rechargeOrderRoutes } from './rechargeOrder';
 import { giftLogRoutes } from './giftLog';
+import { watchRoutes } from './watch';
 import { testRoutes } from './test';
 import { testChargerRoutes } from './testChargers';
 
@@ -48,6 +49,7 @@ export const ROUTES: RouteModule[] = [
   cashierRoutes,
   rechargeOrderRoutes,
   giftLogRoutes,
+  watchRoutes,
   testRoutes,
   testChargerRoutes,
 ];

@@ -12,8 +12,11 @@ import {
   ORDER_CHARGE,
   ORDER_RECHARGE,
   type HeaderInput,
+  type InvoiceableRow,
 } from '../services/invoices';
 import { chinaTime } from '../services/wallets';
+import { historyStamp } from '../services/historyVersion';
+import { sendHistoryAnswer } from '../http/keptAnswers';
 import {
   BANK_ACCOUNT_NO_PATTERN,
   INPUT_LIMITS,
@@ -85,6 +88,22 @@ function orderIdsOf(text: string): number[] {
   return ids;
 }
 
+/** The orders to invoice as the selection page reads them. */
+function invoiceableList(rows: InvoiceableRow[], type: number): InvoiceableOrder[] {
+  return rows.map((r) =>
+    type === ORDER_CHARGE
+      ? {
+          id: r.id,
+          stationName: r.stationName,
+          chargingNumber: r.number,
+          createdTime: chinaTime(r.at),
+          consumptionAmount: yuan(r.fen),
+          payAmount: yuan(r.fen),
+        }
+      : { id: r.id, orderNumber: r.number, createdTime: chinaTime(r.at), amount: yuan(r.fen) },
+  );
+}
+
 export const invoiceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const agentOr = (sent: string | undefined, req: FastifyRequest) => sent?.trim() || userOf(req).agentId;
@@ -95,7 +114,7 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
   }>(
     '/zvInvoiceApproval/queryInvoicingOrder',
     { schema: { body: body({ startTime: text(20), endTime: text(20), type: text(4), agentId: text(20) }) } },
-    async (req) => {
+    async (req, reply) => {
       const u = userOf(req);
       const b = req.body;
       const from = b.startTime ? chinaDayStart(b.startTime) : null;
@@ -104,23 +123,13 @@ export const invoiceRoutes: RouteModule = (app, ctx) => {
       if (from !== null && to !== null && from > to) return fail('开始日期不能晚于结束日期');
       const type = Number(b.type || 0);
       if (type !== ORDER_RECHARGE && type !== ORDER_CHARGE) return fail('订单类型不正确');
-      const rows = invoiceableOrders(db, u.id, agentOr(b.agentId, req), type, {
-        from,
-        to: to === null ? null : to + DAY,
-      });
-      const list: InvoiceableOrder[] = rows.map((r) =>
-        type === ORDER_CHARGE
-          ? {
-              id: r.id,
-              stationName: r.stationName,
-              chargingNumber: r.number,
-              createdTime: chinaTime(r.at),
-              consumptionAmount: yuan(r.fen),
-              payAmount: yuan(r.fen),
-            }
-          : { id: r.id, orderNumber: r.number, createdTime: chinaTime(r.at), amount: yuan(r.fen) },
-      );
-      return ok(list);
+      const agentId = agentOr(b.agentId, req);
+      const range = { from, to: to === null ? null : to + DAY };
+      const key = JSON.stringify(['invoiceable', agentId, type, range.from, range.to]);
+      return sendHistoryAnswer(reply, db, u.id, historyStamp(db, u.id), key, () => ({
+        answer: ok(invoiceableList(invoiceableOrders(db, u.id, agentId, type, range), type)),
+        keep: true,
+      }));
     },
   );
 

@@ -1,17 +1,21 @@
 // The running and finished charge orders: lists, totals, one order's detail and the unfinished count.
 import type { RouteModule } from '../context';
-import type { ChargeOrder, ChargeOrderDetail, OrderTop, PageOf, RunningCharge } from '../../src/api/types';
+import type { ChargeOrder, ChargeOrderDetail, OrderMonth, OrderTop, PageOf, RunningCharge } from '../../src/api/types';
 import { type Answer, ok } from '../http/envelope';
 import { userIdOf } from '../http/auth';
+import { sendHistoryAnswer } from '../http/keptAnswers';
 import { body, int, limit, page, text } from '../http/schema';
 import {
   freshOrder,
   orderDetail,
+  movesWithTime,
   orderPage,
+  orderPageStamp,
   ordersInState,
   orderTotals,
   unfinishedCount,
 } from '../services/chargeOrders';
+import { MONTHS_ASKED, monthTotals } from '../services/orderMonths';
 
 export const orderRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -34,7 +38,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
   }>(
     '/zvchargingorder/list',
     { schema: { body: body({ page: page(), limit: limit(), agentId: text(20), statePay: int(0, 1) }) } },
-    async (req) => {
+    async (req, reply) => {
       const q = {
         userId: userIdOf(req),
         agentId: req.body.agentId ?? '',
@@ -42,8 +46,29 @@ export const orderRoutes: RouteModule = (app, ctx) => {
         page: req.body.page ?? 1,
         size: req.body.limit ?? 10,
       };
-      return ok(orderPage(db, q, ctx.now()));
+      const now = ctx.now();
+      const key = JSON.stringify(['orders', q.agentId, q.statePay, q.page, q.size]);
+      return sendHistoryAnswer(reply, db, q.userId, orderPageStamp(db, q.userId, now), key, () => {
+        const page = orderPage(db, q, now);
+        return { answer: ok(page), keep: !movesWithTime(page.list) };
+      });
     },
+  );
+
+  app.post<{ Body: { agentId?: string; months: string[] }; Reply: Answer<OrderMonth[]> }>(
+    '/zvchargingorder/monthTotals',
+    {
+      schema: {
+        body: body(
+          {
+            agentId: text(20),
+            months: { type: 'array', maxItems: MONTHS_ASKED, items: { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])$' } },
+          },
+          ['months'],
+        ),
+      },
+    },
+    async (req) => ok(monthTotals(db, userIdOf(req), req.body.agentId ?? '', req.body.months, ctx.now())),
   );
 
   app.get<{ Params: { number: string }; Reply: Answer<ChargeOrderDetail> }>(

@@ -1,6 +1,9 @@
 // What the route tests of the wallet areas share: a server on its own clock, logins, calls, and
 // finished charges to invoice.
 import { afterEach, beforeEach, expect } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
 import type { ServerContext } from '../context';
@@ -21,6 +24,8 @@ export interface Kit {
   post(h: object, url: string, payload?: object): Promise<Answer>;
   /** a finished charge of the driver, `minutes` long, paid from the balance unless told; answers its order id */
   finishedCharge(h: object, minutes?: number, way?: PayWay): Promise<number>;
+  /** a charge of 50 yuan from the balance at the demo gun, left running */
+  runningCharge(h: object): Promise<void>;
   /** a charge of 30 yuan at the plugged-in demo gun, waiting for its payment through `channel` */
   unpaidCharge(h: object, channel: PayChannel): Promise<OnlinePayment>;
 }
@@ -57,6 +62,10 @@ export async function startKit(opts: AppOptions = {}): Promise<Kit> {
     async login(phone) {
       const d = (await post({}, '/test/session', { phone })).data as { token: string; id: string };
       return { token: d.token, userId: String(d.id) };
+    },
+    async runningCharge(h) {
+      const start = await post(h, '/zvchargingorder/startRecharge', { equSn: 'KSDC001001', socketNo: '1', chargingType: 4, payAmount: 50 });
+      expect(start.code, start.msg).toBe('000000');
     },
     async unpaidCharge(h, channel) {
       ctx.db.prepare('UPDATE connectors SET plugged = 1').run();
@@ -104,4 +113,24 @@ export function useKit(): Kit {
   });
   afterEach(() => kit.app.close());
   return kit;
+}
+
+/** Kits each test starts itself, in memory or on a file of its own; closed, and the file gone, after it. */
+export function useOwnKit(): { start(): Promise<Kit>; startOnFile(): Promise<{ kit: Kit; file: string }> } {
+  const held: { kit?: Kit; dir?: string } = {};
+  afterEach(async () => {
+    await held.kit?.app.close();
+    if (held.dir) rmSync(held.dir, { recursive: true, force: true });
+    held.kit = held.dir = undefined;
+  });
+  return {
+    async start() {
+      return (held.kit = await startKit());
+    },
+    async startOnFile() {
+      held.dir = mkdtempSync(join(tmpdir(), 'kestova-kit-'));
+      const file = join(held.dir, 'data.db');
+      return { kit: (held.kit = await startKit({ dbPath: file })), file };
+    },
+  };
 }

@@ -15,6 +15,8 @@ import type {
 import { type Answer, fail, ok, Refusal, yuan } from '../http/envelope';
 import { body, int, limit, page, text } from '../http/schema';
 import { walletOf } from '../services/wallets';
+import { historyStamp } from '../services/historyVersion';
+import { sendHistoryAnswer } from '../http/keptAnswers';
 import {
   accountLog,
   chargingDefaults,
@@ -57,9 +59,13 @@ export const walletRoutes: RouteModule = (app, ctx) => {
   app.post<{ Body: { page?: number; limit?: number; agentId?: string }; Reply: Answer<PageOf<AccountRecord>> }>(
     '/zvuser/getUserAccoutLog',
     { schema: { body: body({ page: page(), limit: limit(), agentId: text(20) }) } },
-    async (req) => {
+    async (req, reply) => {
       const u = userOf(req);
-      return ok(accountLog(db, u.id, agentOr(req.body.agentId, req), req.body.page ?? 1, req.body.limit ?? 10));
+      const q = [agentOr(req.body.agentId, req), req.body.page ?? 1, req.body.limit ?? 10] as const;
+      return sendHistoryAnswer(reply, db, u.id, historyStamp(db, u.id), JSON.stringify(['accountLog', ...q]), () => ({
+        answer: ok(accountLog(db, u.id, ...q)),
+        keep: true,
+      }));
     },
   );
 

@@ -3,6 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import { Refusal, yuan } from '../http/envelope';
 import { tallyOf } from './historyTallies';
+import { historyStamp } from './historyVersion';
 import { newOrderNumber } from './orderNumbers';
 import { periodAt } from './prices';
 import { chinaTime, addLog, moveWallet, walletOf } from './wallets';
@@ -351,6 +352,15 @@ export interface OrderPageQuery {
   page: number;
   size: number;
 }
+
+/** The stamp of the driver's order history once the sessions that ended by themselves are settled. */
+export function orderPageStamp(db: Db, userId: number, now: number): string {
+  settleEnded(db, now, userId);
+  return historyStamp(db, userId);
+}
+
+/** Whether a page shows a session still charging, whose figures grow by the minute. */
+export const movesWithTime = (list: readonly Pick<ChargeOrder, 'stateCharge'>[]) => list.some((o) => o.stateCharge === 0);
 
 export function orderPage(db: Db, q: OrderPageQuery, now: number): PageOf<ChargeOrder> {
   settleEnded(db, now, q.userId);

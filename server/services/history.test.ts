@@ -12,6 +12,7 @@ import { startKit, type Headers, type Kit } from '../routes/testKit';
 import { orderPage, orderTotals } from './chargeOrders';
 import { invoiceableOrders, invoicesOf, ORDER_CHARGE, ORDER_RECHARGE } from './invoices';
 import { pointLog } from './points';
+import { monthTotals } from './orderMonths';
 import { paidTopUps } from './recharge';
 import { accountLog } from './walletRecords';
 import { userByPhone } from './sessions';
@@ -83,6 +84,7 @@ describe('reading a driver\'s history', () => {
   const reads: [string, () => unknown][] = [
     ['the order totals', () => orderTotals(db, userId, 'A001', NOW)],
     ['a page of the order list', () => orderPage(db, { userId, agentId: 'A001', statePay: 1, page: 2, size: 2 }, NOW)],
+    ['the month totals of the order list', () => monthTotals(db, userId, 'A001', ['2026-12', '2026-11', '2025-12'], NOW)],
     ['the charges to invoice', () => invoiceableOrders(db, userId, 'A001', ORDER_CHARGE, all)],
     ['the charges to invoice in a range', () => invoiceableOrders(db, userId, 'A001', ORDER_CHARGE, { from: NOW - 86400_000, to: NOW })],
     ['the top-ups to invoice', () => invoiceableOrders(db, userId, 'A001', ORDER_RECHARGE, all)],

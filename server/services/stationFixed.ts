@@ -3,6 +3,8 @@
 // SQLite only live counts. The schema's edit counter, bumped by triggers whoever writes, tells
 // when they must be read again.
 import type { Db } from '../db';
+import { distanceKm } from '../geo/distance';
+import { kthSmallest } from './kthSmallest';
 
 export interface FixedStation {
   name: string;
@@ -42,6 +44,10 @@ export interface KeptPosition {
   id: number;
   latitude: number;
   longitude: number;
+  /** the position on the unit sphere */
+  x: number;
+  y: number;
+  z: number;
   cityCode: string;
   south: number;
   north: number;
@@ -63,7 +69,8 @@ interface Kept {
 
 const kept = new WeakMap<Db, Kept>();
 
-function generationOf(db: Db): number {
+/** The edit counter of the stations and their posts: it moves with every edit, by any connection. */
+export function stationEditGeneration(db: Db): number {
   return db.prepare('SELECT generation FROM station_edits').pluck().get() as number;
 }
 
@@ -93,14 +100,16 @@ function readRows(db: Db, ids?: number[]): FixedRow[] {
 function keptOf(db: Db): Kept | null {
   if (db.inTransaction) return null;
   // read before the stations: an edit between the two only costs one more reading
-  const generation = generationOf(db);
+  const generation = stationEditGeneration(db);
   let k = kept.get(db);
   if (!k || k.generation !== generation) {
     const rows = readRows(db);
     const positions: KeptPosition[] = [];
     for (const [id, , , , latitude, longitude, , , , , cityCode, south, north, west, east] of rows) {
-      if (south !== null && north !== null && west !== null && east !== null)
-        positions.push({ id, latitude, longitude, cityCode, south, north, west, east });
+      if (south !== null && north !== null && west !== null && east !== null) {
+        const [x, y, z] = unitOf(latitude, longitude);
+        positions.push({ id, latitude, longitude, x, y, z, cityCode, south, north, west, east });
+      }
     }
     positions.sort((x, y) => x.latitude - y.latitude);
     const byCity = new Map<string, KeptPosition[]>();
@@ -157,6 +166,58 @@ export function keptInBox(
     if (p.north >= box.south && p.south <= box.north && p.east >= box.west && p.west <= box.east) out.push(p);
   }
   return out;
+}
+
+/** A station found near a position, and how far it is. */
+export interface Near {
+  id: number;
+  km: number;
+}
+
+const nearer = (a: Near, b: Near) => a.km - b.km || a.id - b.id;
+
+/** where a position stands on the unit sphere: the nearer of two, the larger its product with him */
+function unitOf(latitude: number, longitude: number): [number, number, number] {
+  const lat = (latitude * Math.PI) / 180;
+  const lng = (longitude * Math.PI) / 180;
+  return [Math.cos(lat) * Math.cos(lng), Math.cos(lat) * Math.sin(lng), Math.sin(lat)];
+}
+
+/** room left for rounding between the products' order and the distances' */
+const PRODUCT_SLACK = 1e-9;
+
+/**
+ * The `need` stations of a city nearest to a position and within `limitKm`, nearest first (ties by
+ * id); null inside a transaction. A city far from him is ranked by one product a station, and only
+ * the few that can be the nearest get their distance worked out.
+ */
+export function keptNearest(
+  db: Db,
+  cityCode: string,
+  at: { latitude: number; longitude: number },
+  need: number,
+  limitKm: number,
+): Near[] | null {
+  const k = keptOf(db);
+  if (!k) return null;
+  const list = k.byCity.get(cityCode) ?? [];
+  if (!list.length || need <= 0) return [];
+  const [x, y, z] = unitOf(at.latitude, at.longitude);
+  // farther is a smaller product: their negatives, smallest first, are nearest first
+  const far = new Float64Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const p = list[i]!;
+    far[i] = -(p.x * x + p.y * y + p.z * z);
+  }
+  const edge = need >= list.length ? Infinity : kthSmallest(Float64Array.from(far), need - 1) + PRODUCT_SLACK;
+  const out: Near[] = [];
+  for (let i = 0; i < list.length; i++) {
+    if (far[i]! > edge) continue;
+    const p = list[i]!;
+    const km = distanceKm(at.latitude, at.longitude, p.latitude, p.longitude);
+    if (km <= limitKm) out.push({ id: p.id, km });
+  }
+  return out.sort(nearer).slice(0, need);
 }
 
 function firstPicture(json: string): string {

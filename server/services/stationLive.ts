@@ -65,22 +65,33 @@ function keptOf(db: Db): Kept | null {
 
 /** Reads again the stations changed since `k` last looked; false when the log no longer holds them all. */
 function caughtUp(db: Db, k: Kept): boolean {
-  const changes = db
-    .prepare('SELECT seq, station_id FROM station_live_changes WHERE seq > ? ORDER BY seq')
-    .raw()
-    .all(k.seq) as [number, number][];
-  if (!changes.length) return true;
-  if (changes[0]![0] !== k.seq + 1) return false;
-  const ids = [...new Set(changes.map(([, id]) => id))];
+  const changes = liveChangesSince(db, k.seq);
+  if (!changes) return false;
+  if (!changes.stations.length) return true;
+  const ids = changes.stations;
   const fresh = readLive(db, ids);
   for (const id of ids) {
     const station = fresh.get(id);
     if (station) k.stations.set(id, station);
     else k.stations.delete(id);
   }
-  k.seq = changes[changes.length - 1]![0];
+  k.seq = changes.seq;
   return true;
 }
+
+/** The stations changed since `seq` and the last change seen; null when the log no longer reaches back. */
+export function liveChangesSince(db: Db, seq: number): { seq: number; stations: number[] } | null {
+  const changes = db
+    .prepare('SELECT seq, station_id FROM station_live_changes WHERE seq > ? ORDER BY seq')
+    .raw()
+    .all(seq) as [number, number][];
+  if (!changes.length) return { seq, stations: [] };
+  if (changes[0]![0] !== seq + 1) return null;
+  return { seq: changes[changes.length - 1]![0], stations: [...new Set(changes.map(([, id]) => id))] };
+}
+
+/** The last change the log holds. */
+export const lastLiveChange = (db: Db): number => lastSeq(db);
 
 /** The live side of at least these stations, by id; a station with no connectors and no session is missing. */
 export function liveStations(db: Db, ids: number[]): ReadonlyMap<number, LiveStation> {

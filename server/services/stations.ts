@@ -1,10 +1,11 @@
 import type { StationChoice, StationFilterFields, StationRow } from '../../src/api/types';
 import type { Db } from '../db';
 import { distanceKm } from '../geo/distance';
+import { kthSmallest } from './kthSmallest';
 import { cityCode } from '../geo/cities';
 import { settleIfEnded, type RunningSession } from '../sim/charging';
-import { fixedStations, keptInBox } from './stationFixed';
-import { liveStations, nothingLive } from './stationLive';
+import { fixedStations, keptInBox, keptNearest, type FixedStation } from './stationFixed';
+import { liveStations, nothingLive, type LiveStation } from './stationLive';
 
 export function stationAgent(db: Db, stationId: number | string): string {
   const row = db.prepare('SELECT agent_id AS agentId FROM stations WHERE id = ?').get(stationId) as
@@ -46,11 +47,25 @@ export function stationListPage(
   now: number,
   opts: { total?: boolean } = {},
 ): { rows: StationRow[]; total: number } {
+  const rows = stationListEntries(db, q, from, size, now).map(stationRowOf);
+  return { rows, total: opts.total ? countStations(db, q) : rows.length };
+}
+
+/** One page of a station list as the process keeps its stations, settled as `stationListPage` says. */
+export function stationListEntries(db: Db, q: StationQuery, from: number, size: number, now: number): StationEntry[] {
   // the page's own read tells which of its stations have a running session: most have none
   const running: RunningSession[] = [];
-  let rows = listStations(db, q, from, size, running);
-  if (settleIfEnded(db, running, now)) rows = listStations(db, q, from, size);
-  return { rows, total: opts.total ? countStations(db, q) : rows.length };
+  const entries = listEntries(db, q, from, size, running);
+  return settleIfEnded(db, running, now) ? listEntries(db, q, from, size) : entries;
+}
+
+/** A station of a list: its kept fixed fields and live side, and how far it is. */
+export interface StationEntry {
+  id: number;
+  /** km, to the hundredth */
+  km: number;
+  fixed: FixedStation;
+  live: LiveStation;
 }
 
 interface Candidate {
@@ -61,8 +76,13 @@ interface Candidate {
 const KM_PER_DEGREE = 111.32;
 /** first search radius; each round widens it by what the density seen so far asks for */
 const FIRST_RADIUS_KM = 1;
-/** stations per km² found by the last plain search, so the next one mostly needs a single round */
-const lastDensity = new WeakMap<Db, number>();
+/**
+ * stations per km² the last plain search found around each whole degree of latitude and
+ * longitude, so that the next one there mostly needs a single round: a busy city and a quiet one
+ * are seldom a degree apart
+ */
+const densities = new WeakMap<Db, Map<number, number>>();
+const areaOf = (q: StationQuery) => Math.floor(q.latitude + 90) * 360 + Math.floor(q.longitude + 180);
 const EARTH_HALF_ROUND_KM = 20040;
 
 /**
@@ -79,6 +99,16 @@ export function listStations(
   size = Number.MAX_SAFE_INTEGER,
   running?: RunningSession[],
 ): StationRow[] {
+  return listEntries(db, q, from, size, running).map(stationRowOf);
+}
+
+function listEntries(
+  db: Db,
+  q: StationQuery,
+  from = 0,
+  size = Number.MAX_SAFE_INTEGER,
+  running?: RunningSession[],
+): StationEntry[] {
   const filter = filterOf(q);
   if (!filter) return [];
   const limitKm = Math.min(q.distance ?? Infinity, EARTH_HALF_ROUND_KM);
@@ -86,14 +116,22 @@ export function listStations(
   // a short list of ids or a box is read in one go
   const plain = !filter.where.length && filter.cityCode === undefined;
   // around a driver in the city he asks for, its stations stand as densely as all of them do
-  const guess = firstRadius(db, !filter.where.length, need);
+  const guess = firstRadius(db, q, !filter.where.length, need);
   let radius = q.ids || q.bounds ? limitKm : Math.min(guess, limitKm);
   let found: Candidate[];
   for (;;) {
     found = candidates(db, q, filter, radius);
     // the circle holds the page: no station outside it can come before those inside
     if (found.length >= need || radius >= limitKm) break;
-    // none of a city's stations near him: he asks for another city, whose stations are read whole
+    // none of a city's stations near him: he asks for another city, whose nearest are picked from
+    // the kept positions at once, or read whole when a name or a connector narrows them too
+    if (!found.length && filter.cityCode !== undefined && !filter.where.length) {
+      const nearest = keptNearest(db, filter.cityCode, q, need, limitKm);
+      if (nearest) {
+        found = nearest;
+        break;
+      }
+    }
     const grow = found.length
       ? Math.min(8, Math.max(1.5, Math.sqrt(need / found.length) * 1.25))
       : filter.cityCode !== undefined
@@ -101,51 +139,35 @@ export function listStations(
         : 4;
     radius = Math.min(radius * grow, limitKm);
   }
-  if (plain && found.length && radius < limitKm) lastDensity.set(db, found.length / (Math.PI * radius * radius));
-  return stationRows(db, nearestFirst(found, need).slice(from), running);
+  if (plain && found.length && radius < limitKm) {
+    let seen = densities.get(db);
+    if (!seen) densities.set(db, (seen = new Map()));
+    seen.set(areaOf(q), found.length / (Math.PI * radius * radius));
+  }
+  return stationEntries(db, nearestFirst(found, need).slice(from), running);
 }
 
 const byDistance = (a: Candidate, b: Candidate) => a.km - b.km || a.id - b.id;
 
 /**
- * The `need` nearest, nearest first. When the circle grew far past the page (another city asked
- * for, the map's view) only those within the need-th distance are sorted, not every candidate.
+ * The `need` nearest, nearest first. Only those within the need-th distance are sorted, not every
+ * candidate: the circle holds more than the page, and far more when it grew past it (another city
+ * asked for, the map's view).
  */
 function nearestFirst(found: Candidate[], need: number): Candidate[] {
-  if (found.length <= need * 4) return found.sort(byDistance).slice(0, need);
+  if (found.length <= need) return found.sort(byDistance);
   const km = new Float64Array(found.length);
   for (let i = 0; i < found.length; i++) km[i] = found[i]!.km;
   const edge = kthSmallest(km, need - 1);
-  return found.filter((c) => c.km <= edge).sort(byDistance).slice(0, need);
+  return found
+    .filter((c) => c.km <= edge)
+    .sort(byDistance)
+    .slice(0, need);
 }
 
-/** The value that would stand at `k` if `xs` were sorted (Hoare's selection); `xs` is reordered. */
-function kthSmallest(xs: Float64Array, k: number): number {
-  let lo = 0;
-  let hi = xs.length - 1;
-  while (lo < hi) {
-    const pivot = xs[(lo + hi) >>> 1]!;
-    let i = lo;
-    let j = hi;
-    while (i <= j) {
-      while (xs[i]! < pivot) i++;
-      while (xs[j]! > pivot) j--;
-      if (i <= j) {
-        const t = xs[i]!;
-        xs[i++] = xs[j]!;
-        xs[j--] = t;
-      }
-    }
-    if (k <= j) hi = j;
-    else if (k >= i) lo = i;
-    else break;
-  }
-  return xs[k]!;
-}
-
-/** A circle that should hold `need` stations where the last plain search found its density. */
-function firstRadius(db: Db, byPosition: boolean, need: number): number {
-  const density = byPosition ? lastDensity.get(db) : undefined;
+/** A circle that should hold `need` stations where the last plain search around found its density. */
+function firstRadius(db: Db, q: StationQuery, byPosition: boolean, need: number): number {
+  const density = byPosition ? densities.get(db)?.get(areaOf(q)) : undefined;
   if (!density) return FIRST_RADIUS_KM;
   return Math.max(0.2, Math.sqrt(need / (Math.PI * density)) * 1.2);
 }
@@ -302,44 +324,48 @@ function withinRadius(q: StationQuery, radiusKm: number, rows: readonly Position
   return out;
 }
 
-/** The page's rows: fixed fields and connector counts from the process's copies. */
-function stationRows(db: Db, page: Candidate[], running?: RunningSession[]): StationRow[] {
+/** The page's stations: fixed fields and connector counts from the process's copies. */
+function stationEntries(db: Db, page: Candidate[], running?: RunningSession[]): StationEntry[] {
   if (!page.length) return [];
   const ids = page.map((c) => c.id);
   const fixed = fixedStations(db, ids);
   const live = liveStations(db, ids);
-  const out: StationRow[] = [];
+  const out: StationEntry[] = [];
   for (const c of page) {
     const f = fixed.get(c.id);
     if (!f) continue;
     const l = live.get(c.id) ?? NOTHING_LIVE;
-    running?.push(...l.running);
-    const km = Math.round(c.km * 100) / 100;
-    out.push({
-      id: String(c.id),
-      stationName: f.name,
-      stationAddress: f.address,
-      latitude: f.latitude,
-      longitude: f.longitude,
-      distance: km,
-      city: f.city,
-      agentId: f.agentId,
-      phone: f.phone,
-      stationImg: f.stationImg,
-      maxPower: f.maxPower,
-      countMap: {
-        offNumber: l.dcFree + l.acFree,
-        allNumber: l.dc + l.ac,
-        distance: km,
-        fastCharge: l.dc,
-        fastChargeOnNumber: l.dcFree,
-        tardinessCharge: l.ac,
-        tardinessChargeOnNumber: l.acFree,
-        workingNumber: l.working,
-      },
-    });
+    if (running && l.running.length) running.push(...l.running);
+    out.push({ id: c.id, km: Math.round(c.km * 100) / 100, fixed: f, live: l });
   }
   return out;
+}
+
+/** A station of a list as the client reads it; the kept answer writes the same fields in this order. */
+export function stationRowOf({ id, km, fixed: f, live: l }: StationEntry): StationRow {
+  return {
+    id: String(id),
+    stationName: f.name,
+    stationAddress: f.address,
+    latitude: f.latitude,
+    longitude: f.longitude,
+    distance: km,
+    city: f.city,
+    agentId: f.agentId,
+    phone: f.phone,
+    stationImg: f.stationImg,
+    maxPower: f.maxPower,
+    countMap: {
+      offNumber: l.dcFree + l.acFree,
+      allNumber: l.dc + l.ac,
+      distance: km,
+      fastCharge: l.dc,
+      fastChargeOnNumber: l.dcFree,
+      tardinessCharge: l.ac,
+      tardinessChargeOnNumber: l.acFree,
+      workingNumber: l.working,
+    },
+  };
 }
 
 /** read only, so one serves every station without connectors or sessions */

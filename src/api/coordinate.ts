@@ -1,5 +1,5 @@
 import { request } from './request';
-import type { CityPosition, StationListRequest, StationRow } from './types';
+import type { CityPosition, MapCellRequest, StationListRequest, StationRow } from './types';
 
 export const coordinateApi = {
   findCityName: (data: { longitude: string; latitude: string }) =>
@@ -12,4 +12,6 @@ export const coordinateApi = {
     }),
   mapGetList: (data: StationListRequest) =>
     request<StationRow[]>({ method: 'post', url: '/dystation/openIdByCount', data }),
+  /** the stations of one cell of the map's grid; their `distance` is left to the phone */
+  mapGetCell: (data: MapCellRequest) => request<StationRow[]>({ method: 'post', url: '/dystation/mapCell', data }),
 };

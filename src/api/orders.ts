@@ -1,5 +1,5 @@
 import { request } from './request';
-import type { ChargeOrder, ChargeOrderDetail, OrderTop, PageOf, RunningCharge } from './types';
+import type { ChargeOrder, ChargeOrderDetail, OrderMonth, OrderTop, PageOf, RunningCharge } from './types';
 
 export const ordersApi = {
   /** the running sessions (`stateCharge` 0) */
@@ -9,6 +9,9 @@ export const ordersApi = {
     request<OrderTop>({ method: 'post', url: '/zvchargingorder/getAllUserSunOrder', data }),
   getOrderList: (data: { page: number; limit: number; agentId: string; statePay: number }) =>
     request<PageOf<ChargeOrder>>({ method: 'post', url: '/zvchargingorder/list', data }),
+  /** the paid orders' sums of each month asked ("YYYY-MM"), over every order of the month */
+  getMonthTotals: (data: { agentId: string; months: string[] }) =>
+    request<OrderMonth[]>({ method: 'post', url: '/zvchargingorder/monthTotals', data }),
   getDetail: (chargingNumber: string) =>
     request<ChargeOrderDetail>({ method: 'get', url: `/zvchargingorder/info/${encodeURIComponent(chargingNumber)}` }),
   orderGetCount: () => request<number>({ method: 'post', url: '/zvchargingorder/findNoChargingOrderNumber' }),

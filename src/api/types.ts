@@ -10,3 +10,4 @@ export * from './types/card';
 export * from './types/invoice';
 export * from './types/money';
 export * from './types/limits';
+export * from './types/watch';

@@ -168,8 +168,9 @@ const cases: Case[] = [
     answers: {
       '/zvchargingorder/getAllUserSunOrder': orderTotals,
       '/zvchargingorder/list': page(holed(chargeOrder)),
+      '/zvchargingorder/monthTotals': holed({ month: '2026-12', electricQuantity: 30.5, consumptionAmount: 45.2, sum: 1 }),
     },
-    shows: ['N1001', '12.5'],
+    shows: ['N1001', '12.5', '2026年12月 · 共 30.50 度 · ¥45.20'],
   },
   {
     name: 'the running charges',
@@ -265,7 +266,7 @@ const cases: Case[] = [
     page: () => import('./map/map.vue'),
     route: 'pages/map/map',
     answers: {
-      '/dystation/openIdByCount': holed(station),
+      '/dystation/mapCell': holed(station),
       '/coordinate/findCityNameByCoordinate': '大连',
       '/zvchargingorder/chargingOrder': holed(session),
     },

@@ -8,6 +8,7 @@ import type {
   Platform,
   Position,
   NoticePermission,
+  NoticeTarget,
   ShareRecord,
   SystemNotice,
   ToastOptions,
@@ -48,7 +49,12 @@ export interface FakePlatform extends Platform {
   payChannels: PayChannel[];
   update: UpdateManager | null;
   /** carrier one-click: the pre-login failure (null: it works), the next login outcomes */
-  oneClick: { preLogin: ProviderFailure | null; results: (OneClickAuthResult | ProviderFailure)[]; styles: OneClickStyle[]; closed: number };
+  oneClick: {
+    preLogin: ProviderFailure | null;
+    results: (OneClickAuthResult | ProviderFailure)[];
+    styles: OneClickStyle[];
+    closed: number;
+  };
   /** next answers of the cloud function getPhoneNumber; a record with errMsg fails the call */
   cloudResults: ({ phoneNumber: string } | { errMsg: string })[];
   /** what the cloud function was called with */
@@ -66,7 +72,9 @@ export interface FakePlatform extends Platform {
     answer: NoticePermission;
     background: boolean;
     shown: SystemNotice[];
-    open(orderNumber: string): void;
+    open(target: NoticeTarget): void;
+    /** the app comes back to the front */
+    comeBack(): void;
   };
   /** files handed to the upload, with their field name */
   uploads: { url: string; name: string; file: Blob }[];
@@ -80,7 +88,8 @@ export function envelope(data: unknown, code = '000000', msg = 'success'): HttpR
 
 export function createFakePlatform(): FakePlatform {
   const routes = new Map<string, FakeRoute>();
-  const openers = new Set<(orderNumber: string) => void>();
+  const openers = new Set<(target: NoticeTarget) => void>();
+  const returners = new Set<() => void>();
   const netListeners = new Set<(online: boolean) => void>();
   let online = true;
   const pay = async (channel: PayChannel, orderInfo: unknown) => {
@@ -124,7 +133,11 @@ export function createFakePlatform(): FakePlatform {
       answer: 'granted',
       background: false,
       shown: [],
-      open: (n) => openers.forEach((cb) => cb(n)),
+      open: (t) => openers.forEach((cb) => cb(t)),
+      comeBack() {
+        fake.notices.background = false;
+        returners.forEach((cb) => cb());
+      },
     },
     uploads: [],
     shrunk: [],
@@ -229,6 +242,10 @@ export function createFakePlatform(): FakePlatform {
       onOpen(cb) {
         openers.add(cb);
         return () => void openers.delete(cb);
+      },
+      onReturn(cb) {
+        returners.add(cb);
+        return () => void returners.delete(cb);
       },
     }),
     picture: {

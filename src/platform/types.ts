@@ -139,13 +139,15 @@ export interface AppService {
 
 export type NoticePermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
+/** What a tap on a notice opens: a charge order, or a station. */
+export type NoticeTarget = { orderNumber: string } | { stationId: string };
+
 export interface SystemNotice {
   title: string;
   body: string;
   /** a second notice of the same tag replaces the first */
   tag: string;
-  /** the charge order a tap on the notice opens */
-  orderNumber: string;
+  opens: NoticeTarget;
 }
 
 /** System notifications, shown by the phone while the app is in the background. */
@@ -157,8 +159,10 @@ export interface NoticeService {
   inBackground(): boolean;
   /** resolves false when the notice could not be shown */
   show(notice: SystemNotice): Promise<boolean>;
-  /** the driver tapped a notice: `cb` gets its order number */
-  onOpen(cb: (orderNumber: string) => void): () => void;
+  /** the driver tapped a notice: `cb` gets what it opens */
+  onOpen(cb: (target: NoticeTarget) => void): () => void;
+  /** the app came back to the front */
+  onReturn(cb: () => void): () => void;
 }
 
 /** Whether the phone has a network at all (not whether the backend answers). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bandLabel, cardDistance, listDistance, totalPrice } from './stationFormat';
+import { bandLabel, cardDistance, clusterCount, listDistance, totalPrice } from './stationFormat';
 
 describe('distances', () => {
   it.each([
@@ -22,6 +22,19 @@ describe('distances', () => {
     ['abc', '0.00KM'],
   ])('the map card shows %s as %s', (km, text) => {
     expect(cardDistance(km)).toBe(text);
+  });
+});
+
+describe('counts in a map cluster', () => {
+  it.each([
+    [8, '8'],
+    [9999, '9999'],
+    [10000, '1万'],
+    [10025, '1万'],
+    [19999, '1.9万'],
+    [123456, '12.3万'],
+  ])('%s shows as %s', (n, text) => {
+    expect(clusterCount(n)).toBe(text);
   });
 });
 

@@ -32,3 +32,12 @@ export function bandLabel(ruleType: unknown): string {
   const n = Number(ruleType);
   return Number.isInteger(n) ? (BANDS[n] ?? '') : '';
 }
+
+/**
+ * A count in a map cluster's small circle: as it is below ten thousand, above in 万 with one
+ * decimal, cut rather than rounded so that it never claims more (10025 → "1万", 19999 → "1.9万").
+ */
+export function clusterCount(n: number): string {
+  if (n < 10000) return String(n);
+  return `${(Math.floor(n / 1000) / 10).toFixed(1).replace(/\.0$/, '')}万`;
+}

@@ -1,7 +1,8 @@
 // The app's service worker: it keeps what a start needs when it is installed, so the app starts
 // with no network, and every other file of the build and picture as the app first uses it; it
 // takes a new build only when the page tells it to (after the driver confirmed the update
-// dialog), and brings the driver to an order when he taps an end-of-charge notice.
+// dialog), and brings the driver to what a notice names (an ended charge's order, a station with a free
+// connector) when he taps it.
 import { clientsClaim } from 'workbox-core';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -17,7 +18,8 @@ import {
   APPLY_UPDATE_MESSAGE,
   BASE_MAP_CACHE,
   KEEP_LOADED_MESSAGE,
-  OPEN_ORDER_MESSAGE,
+  noticeTarget,
+  OPEN_NOTICE_MESSAGE,
 } from '../platform/web/workerMessages';
 
 // what the worker needs of its scope; the DOM types of the rest of the app have no worker side
@@ -123,15 +125,20 @@ self.addEventListener('message', (e) => {
 
 self.addEventListener('notificationclick', (e) => {
   e.notification.close();
-  const d = e.notification.data as { orderNumber?: unknown } | null;
-  const orderNumber = typeof d?.orderNumber === 'string' ? d.orderNumber : '';
+  const opens = noticeTarget(e.notification.data);
   e.waitUntil(
     (async () => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const open = windows[0];
-      if (!open) return self.clients.openWindow(self.registration.scope);
+      // no window: a station opens as its code would (the launch resolves it), an order at the start
+      if (!open)
+        return self.clients.openWindow(
+          opens && 'stationId' in opens
+            ? `${self.registration.scope}?q=S${encodeURIComponent(opens.stationId)}`
+            : self.registration.scope,
+        );
       await open.focus();
-      if (orderNumber) open.postMessage({ type: OPEN_ORDER_MESSAGE, orderNumber });
+      if (opens) open.postMessage({ type: OPEN_NOTICE_MESSAGE, opens });
     })(),
   );
 });

@@ -1,5 +1,8 @@
 // Charging sessions and their orders. Money in fen, energy in Wh, prices per kWh in 1/10000 yuan
 // (copied from the period in force at the start), times in wall-clock ms.
+/** the China-time month of an order's creation, "YYYY-MM": the one spelling its index and its reads share */
+export const ORDER_MONTH = "strftime('%Y-%m', created_at / 1000 + 28800, 'unixepoch')";
+
 export const chargeSchema = `
 CREATE TABLE IF NOT EXISTS charge_orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -52,6 +55,11 @@ CREATE INDEX IF NOT EXISTS charge_orders_open ON charge_orders(state_charge, sta
 -- the orders to invoice by time, the credited points by the time they were earned
 CREATE INDEX IF NOT EXISTS charge_orders_history ON charge_orders(user_id, agent_id, state_pay, id);
 CREATE INDEX IF NOT EXISTS charge_orders_by_time ON charge_orders(user_id, agent_id, created_at);
+-- a driver's paid orders month by month (China time), for the order list's month headers
+CREATE INDEX IF NOT EXISTS charge_orders_months ON charge_orders(user_id, agent_id, state_pay, ${ORDER_MONTH});
+-- the charges to invoice are a part of a long history: finished and paid online, by time
+CREATE INDEX IF NOT EXISTS charge_orders_invoiceable ON charge_orders(user_id, agent_id, created_at)
+  WHERE state_charge = 1 AND state_pay = 1 AND charging_type = 0;
 CREATE INDEX IF NOT EXISTS charge_orders_points ON charge_orders(user_id, agent_id, points_claimed, COALESCE(end_at, created_at));
 
 CREATE TABLE IF NOT EXISTS help_texts (

@@ -14,6 +14,8 @@ import { stationLiveSchema } from './stationLive';
 import { uploadSchema } from './upload';
 import { historySchema } from './history';
 import { chargePointSchema } from './chargePoints';
+import { watchSchema } from './watch';
+import { historyVersionSchema } from './historyVersions';
 
 export const SCHEMAS: string[] = [
   coreSchema,
@@ -31,4 +33,6 @@ export const SCHEMAS: string[] = [
   uploadSchema,
   historySchema,
   chargePointSchema,
+  watchSchema,
+  historyVersionSchema,
 ];

@@ -91,6 +91,8 @@ export interface DirectOrderFigures {
   stateCharge?: StateCharge;
   /** the battery's state of charge at the end, sent once the session has ended */
   endSoc?: number | string;
+  /** the prepaid amount in yuan, where the backend sends it */
+  payAmount?: number | string;
 }
 
 export interface BmsFigures {
@@ -115,6 +117,8 @@ export interface DirectProgress {
   bmsMap?: BmsFigures;
   /** the session's curve so far, where the backend keeps one (oldest first, thinned) */
   samples?: ChargeSample[];
+  /** when the post's latest meter sample was taken, ms since the epoch */
+  sampledAt?: number;
 }
 
 export interface AlternatingProgress {
@@ -133,6 +137,8 @@ export interface AlternatingProgress {
   stateCharge?: StateCharge;
   /** the session's curve so far, where the backend keeps one (oldest first, thinned) */
   samples?: ChargeSample[];
+  /** when the post's latest meter sample was taken, ms since the epoch */
+  sampledAt?: number;
 }
 
 /** 0 charging, 1 finished, 2 waiting */

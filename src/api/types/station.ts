@@ -48,6 +48,21 @@ export interface StationListRequest extends StationFilterFields {
   stationName?: string;
 }
 
+/**
+ * One cell of the map's grid: the square tile `x`, `y` of the map at zoom `z`, as every map numbers
+ * them (x from the west, y from the north). Equal views ask for equal cells, so their answers are
+ * the same for every driver.
+ */
+export interface MapCell {
+  z: number;
+  x: number;
+  y: number;
+}
+
+export interface MapCellRequest extends MapCell, StationFilterFields {
+  agentId?: string;
+}
+
 /** Base data of one station. */
 export interface StationInfo {
   id: string;

@@ -102,9 +102,9 @@ describe('the end-of-charge banner', () => {
     answer = [running('B')];
     await vi.advanceTimersByTimeAsync(WATCH_MS);
     expect(world.fake.notices.shown).toEqual([
-      { title: '充电已结束', body: '站A的充电已结束，点击查看订单详情', tag: 'charge-end-A', orderNumber: 'A' },
+      { title: '充电已结束', body: '站A的充电已结束，点击查看订单详情', tag: 'charge-end-A', opens: { orderNumber: 'A' } },
     ]);
-    world.fake.notices.open('A');
+    world.fake.notices.open({ orderNumber: 'A' });
     await vi.waitFor(() => expect(world.shell.stack.current()?.query.orderNumber).toBe('A'));
   });
 

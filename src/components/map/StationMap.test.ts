@@ -1,18 +1,12 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { config } from '@/config';
 import { flush } from '@/platform/testing';
 import type { BaseMapData } from './baseMapData';
 import StationMap from './StationMap.vue';
+import { givePhoneSizes } from './mapTestSetup';
 
-// the map measures its box; happy-dom lays nothing out, so give every box a phone's size
-beforeAll(() => {
-  for (const k of ['clientWidth', 'clientHeight'] as const)
-    Object.defineProperty(HTMLElement.prototype, k, {
-      configurable: true,
-      get: () => (k === 'clientWidth' ? 375 : 600),
-    });
-});
+beforeEach(givePhoneSizes);
 afterEach(() => vi.unstubAllGlobals());
 
 /** one square district of 大连 at each level, around the map's centre */
@@ -58,11 +52,28 @@ describe('the ground without a tile address', () => {
   it("the fetched ground names the districts at street zoom, under the pins' pane", async () => {
     vi.stubGlobal('fetch', vi.fn().mockResolvedValue(Response.json(GROUND)));
     const w = mount(StationMap, { props, attachTo: document.body });
-    await vi.waitFor(() => expect(w.find('.station-map').classes()).toContain('has-ground'));
+    await vi.waitFor(() => expect(w.find('.station-map').classes()).toContain('has-ground'), { timeout: 3000 });
     expect(w.findAll('.ground-name').map((n) => n.text())).toEqual(['中山区']);
     const pane = (name: string) => Number((w.find(`.leaflet-${name}-pane`).element as HTMLElement).style.zIndex || 600);
     expect(pane('groundNames')).toBeLessThan(pane('marker'));
     expect(pane('groundShapes')).toBeLessThan(pane('groundNames'));
+    w.unmount();
+  });
+
+  it('a ground that comes while the page is hidden is drawn once the page shows, without a fault', async () => {
+    vi.stubGlobal('fetch', vi.fn().mockResolvedValue(Response.json(GROUND)));
+    // hidden: no size, and nothing reported yet
+    vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
+    const hidden = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(0);
+    const w = mount(StationMap, { props, attachTo: document.body });
+    await flush();
+    await flush();
+    expect(w.findAll('.ground-name')).toHaveLength(0);
+    hidden.mockRestore();
+    (w.vm as unknown as { resize: () => void }).resize();
+    await vi.waitFor(() => expect(w.find('.station-map').classes()).toContain('has-ground'), { timeout: 3000 });
+    expect(w.findAll('.ground-name').map((n) => n.text())).toEqual(['中山区']);
+    expect(w.find('.station-map').attributes('data-zoom')).toBe('13');
     w.unmount();
   });
 

@@ -54,8 +54,20 @@ export function loadBaseMap(): Promise<Ground | null> {
   return fetched;
 }
 
+/**
+ * Outlines are drawn for the regions about the view only (a screen's width past it on every
+ * side): every outline drawn is projected again at each zoom, and the whole country's take a slow
+ * phone a tenth of a second a zoom.
+ */
+const OUTLINE_REACH = 1;
+
 export class BaseLayer {
-  private readonly outlines = new Map<string, L.LayerGroup>();
+  /** each region's outline, made once it first comes near the view */
+  private readonly polygons = new Map<Region, L.Polygon>();
+  private readonly boxes = new Map<Region, L.LatLngBounds>();
+  /** the outlines shown, coarse first, and what they were chosen for */
+  private shown: L.LayerGroup[] = [];
+  private shownFor: { levels: string; box: L.LatLngBounds } | null = null;
   private readonly names = L.layerGroup();
   private readonly renderer: L.Renderer;
 
@@ -75,39 +87,44 @@ export class BaseLayer {
     this.renderer = (canvas ? L.canvas : L.svg)({ pane: SHAPES_PANE, padding: 0.3 });
     this.names.addTo(map);
     map.getContainer().classList.add('has-ground');
-    map.on('zoomend', this.show, this);
-    map.on('moveend', this.writeNames, this);
+    map.on('moveend', this.show, this);
     this.show();
   }
 
-  /** a level's outlines; at the closest zooms without those a finer level draws */
-  private outline(level: Level, finest: boolean): L.LayerGroup {
-    const key = `${level}${finest ? ':finest' : ''}`;
-    let group = this.outlines.get(key);
-    if (!group) {
-      group = L.layerGroup(
-        this.ground[level]
-          .filter((r) => !(finest && r.detail))
-          .map((r) =>
-            L.polygon(
-              r.rings.map((ring) => [ring]),
-              { ...OUTLINE[level], renderer: this.renderer, interactive: false, smoothFactor: 1 },
-            ),
-          ),
-      );
-      this.outlines.set(key, group);
-    }
-    return group;
+  private boxOf(r: Region): L.LatLngBounds {
+    let box = this.boxes.get(r);
+    if (!box) this.boxes.set(r, (box = L.latLngBounds(r.rings.flat())));
+    return box;
   }
 
+  private polygonOf(level: Level, r: Region): L.Polygon {
+    let polygon = this.polygons.get(r);
+    if (!polygon) {
+      polygon = L.polygon(
+        r.rings.map((ring) => [ring]),
+        { ...OUTLINE[level], renderer: this.renderer, interactive: false, smoothFactor: 1 },
+      );
+      this.polygons.set(r, polygon);
+    }
+    return polygon;
+  }
+
+  /** The outlines of the levels in force about the view; at the closest zooms a finer level stands for the coarse one. */
   private show(): void {
     const { outlines, finest } = levelsAt(this.map.getZoom());
-    const wanted = new Set(outlines.map((level) => this.outline(level, finest)));
-    const shown = [...this.outlines.values()].filter((g) => this.map.hasLayer(g));
-    if (shown.length !== wanted.size || shown.some((g) => !wanted.has(g))) {
-      for (const group of shown) group.remove();
+    const levels = `${outlines.join()}:${finest}`;
+    const view = this.map.getBounds();
+    if (!this.shownFor || this.shownFor.levels !== levels || !this.shownFor.box.contains(view)) {
+      const box = view.pad(OUTLINE_REACH);
+      for (const group of this.shown) group.remove();
+      this.shown = outlines.map((level) =>
+        L.layerGroup(
+          this.ground[level].filter((r) => !(finest && r.detail) && this.boxOf(r).intersects(box)).map((r) => this.polygonOf(level, r)),
+        ),
+      );
       // coarse first: a canvas paints in the order given, the finer outlines over them
-      for (const group of wanted) group.addTo(this.map);
+      for (const group of this.shown) group.addTo(this.map);
+      this.shownFor = { levels, box };
     }
     this.writeNames();
   }
@@ -124,21 +141,21 @@ export class BaseLayer {
       const box = nameBox(p, r.name);
       if (placed.some((b) => overlaps(b, box))) continue;
       placed.push(box);
+      // the name as text of its own element: it is there whether or not the marker is drawn yet
+      const text = document.createElement('span');
+      text.textContent = r.name;
       L.marker(r.at, {
         pane: NAMES_PANE,
         interactive: false,
         keyboard: false,
-        icon: L.divIcon({ className: `ground-name ground-${names}`, html: '', iconSize: [0, 0] }),
-      })
-        .addTo(this.names)
-        .getElement()!.textContent = r.name;
+        icon: L.divIcon({ className: `ground-name ground-${names}`, html: text, iconSize: [0, 0] }),
+      }).addTo(this.names);
     }
   }
 
   remove(): void {
-    this.map.off('zoomend', this.show, this);
-    this.map.off('moveend', this.writeNames, this);
-    for (const g of this.outlines.values()) g.remove();
+    this.map.off('moveend', this.show, this);
+    for (const g of this.shown) g.remove();
     this.names.remove();
   }
 }

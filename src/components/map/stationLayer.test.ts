@@ -78,6 +78,37 @@ describe('clusters', () => {
   });
 });
 
+describe('a press that moves', () => {
+  /** A pointer press on `el` that moves by `dx` before it lets go, as a mouse sends it. */
+  function press(el: Element, dx: number): void {
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100, clientY: 100 }));
+    for (let x = 0; x <= dx; x += Math.max(1, dx / 4)) document.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 100 + x, clientY: 100 }));
+    el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 100 + dx, clientY: 100 }));
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1, clientX: 100 + dx, clientY: 100 }));
+  }
+
+  it.each<[string, number, boolean]>([
+    ['a drag from a cluster only moves the map', 40, false],
+    ['a tap that wobbles a pixel or two still opens the cluster', 2, true],
+  ])('%s', (_what, dx, opens) => {
+    const { box } = world([at(38.9, 121.6), at(38.9005, 121.6005)]);
+    press(box().querySelector('.st-cluster')!, dx);
+    expect(map.getZoom() > 13).toBe(opens);
+  });
+
+  it('a drag that goes out and comes back is still a drag; a pin pressed that way opens no card', () => {
+    const { box, taps } = world([at(38.9, 121.6)]);
+    const pin = box().querySelector('.st-pin')!;
+    pin.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100, clientY: 100 }));
+    document.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 160, clientY: 130 }));
+    pin.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1, clientX: 101, clientY: 100 }));
+    expect(taps).toEqual([]);
+    // the next press, a plain tap, is not held against the drag before it
+    press(pin, 0);
+    expect(taps).toEqual([0]);
+  });
+});
+
 describe('moves', () => {
   it('a pan keeps the markers that stay in view and removes only those that leave', () => {
     const { box, taps } = world([at(38.9, 121.6), at(38.9, 121.62), at(38.9, 121.64)]);
@@ -99,13 +130,16 @@ describe('moves', () => {
     expect(taps).toEqual([1]);
   });
 
-  it('stations added to the list keep the markers of those it had, and clusters are made afresh', () => {
+  it('stations added to the list keep the markers of those it had, and clusters are made afresh', async () => {
     const first = [at(38.9, 121.6), at(38.9, 121.62)];
     const { layer, box } = world(first);
     const nodeOf = (i: number) => box().querySelector(`.st-pin[data-i="${i}"]`)?.parentElement;
     const kept = nodeOf(1);
     // one close to the first makes a cluster with it; one apart shows alone
     layer.setStations([...first, at(38.9001, 121.6001, 3), at(38.9, 121.64)]);
+    // the added ones are indexed in a task of their own, after the one that brought them
+    expect(nodeOf(3)).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     runFrames();
     expect(nodeOf(1)).toBe(kept);
     expect(nodeOf(0)).toBeUndefined();
@@ -118,7 +152,7 @@ describe('moves', () => {
     expect(box().querySelector('.st-cluster')).toBeNull();
   });
 
-  it("a move's markers in view come at once, those of the margin a few a frame, and a new move drops those still waiting", () => {
+  it("a move's markers in view come at once, those of the margin a few a frame after, and a new move drops those still waiting", () => {
     // a grid of stations 60 px apart at zoom 13, reaching past the view's margin
     const grid: LayerStation[] = [];
     for (let row = -9; row <= 9; row++) for (let col = -7; col <= 7; col++) grid.push(at(38.9 + row * 0.008, 121.6 + col * 0.0103));
@@ -133,6 +167,9 @@ describe('moves', () => {
     const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 
     expect(sorted(drawn())).toEqual(inView());
+    // the frame that draws the view draws nothing more; the margin starts in the one after
+    runFrames(1);
+    expect(drawn().length).toBe(inView().length);
     runFrames(1);
     expect(drawn().length).toBe(inView().length + 20);
     // a pan before the margin is full: what it left waiting is dropped, nothing comes twice

@@ -3,6 +3,7 @@
 // view, a zoom moves the ones that stay.
 import * as L from 'leaflet';
 import { AVAILABILITY, availabilityOf } from '@/utils/availability';
+import { clusterCount } from '@/utils/stationFormat';
 import { countsOf, StationClusters, type ClusterStation, type ViewCluster, type ViewItem } from './stationClusters';
 import { labelsWithRoom } from './labelRoom';
 
@@ -33,14 +34,18 @@ function stationHtml(s: LayerStation, index: number): string {
   );
 }
 
-// its name holds what it shows ("3", "空闲3") in that order, so it is said as it is seen
+// its name holds what it shows ("3", "空闲3") in that order, so it is said as it is seen; the
+// circle shows large counts short, its name the whole numbers
 function clusterHtml(c: ViewCluster): string {
   const state = availabilityOf(c);
   return (
-    `<button type="button" class="st-cluster st-${state}" data-c="${c.id}" style="background:${AVAILABILITY[state].colour}" ` +
-    `aria-label="电站数${c.count}，空闲${c.free}个充电枪"><b>${c.count}</b><span>空闲${c.free}</span></button>`
+    `<button type="button" class="st-cluster st-${state}" style="background:${AVAILABILITY[state].colour}" ` +
+    `aria-label="电站数${c.count}，空闲${c.free}个充电枪"><b>${clusterCount(c.count)}</b><span>空闲${clusterCount(c.free)}</span></button>`
   );
 }
+
+/** a pointer that moves farther than this between down and up drags the map: it taps nothing */
+const TAP_SLACK_PX = 6;
 
 /** markers of the margin added per frame, a few milliseconds of a slow phone's frame */
 const MARGIN_PER_FRAME = 20;
@@ -60,7 +65,10 @@ function place(el: HTMLDivElement, at: L.Point): void {
 export class StationLayer extends L.Layer {
   private box: HTMLDivElement | null = null;
   private stations: readonly LayerStation[] = [];
-  private clusters = new StationClusters([]);
+  private clusters = new StationClusters();
+  /** how many stations of the list are indexed, and the task that indexes the rest */
+  private indexed = 0;
+  private indexing: ReturnType<typeof setTimeout> | undefined;
   /** the markers drawn, by key, with the layer origin they were placed for */
   private drawn = new Map<string, HTMLDivElement>();
   private placedFor = '';
@@ -72,20 +80,39 @@ export class StationLayer extends L.Layer {
   private frame = 0;
   /** the stations of the view whose labels have room, by key */
   private labelled = new Set<string>();
+  /** where the pointer went down on a marker, and the farthest it went from there since */
+  private press: { x: number; y: number; travel: number } | null = null;
 
   constructor(private readonly onTap: (index: number) => void) {
     super();
   }
 
   setStations(list: readonly LayerStation[]): void {
-    // the stations of a view come added to the end of the list: theirs are the only new markers
-    const grown = list.length >= this.stations.length && this.stations.every((s, i) => list[i] === s);
+    // the stations of a view come added to the end of the list: only they need indexing
+    const grown = this.stations.length > 0 && list.length >= this.stations.length && this.stations.every((s, i) => list[i] === s);
     this.stations = list;
-    this.clusters = new StationClusters(list);
-    // otherwise positions in the list may now name other stations; a cluster's id is the new index's own
-    this.clear(grown ? 'c' : '');
-    this.draw();
+    if (grown) {
+      // in a task of their own: a page of stations arriving never holds the map up for long
+      this.indexing ||= setTimeout(this.indexNew, 0);
+      return;
+    }
+    clearTimeout(this.indexing);
+    this.indexing = undefined;
+    this.clusters = new StationClusters();
+    this.indexed = 0;
+    // positions in the list may now name other stations
+    this.clear();
+    this.indexNew();
   }
+
+  /** Indexes the stations added since the last time, and draws them. */
+  private indexNew = (): void => {
+    this.indexing = undefined;
+    const from = this.indexed;
+    if (this.stations.length > from) this.clusters.add(this.stations.slice(from), from);
+    this.indexed = this.stations.length;
+    this.draw();
+  };
 
   /** Marks the station whose card is open; null marks none. */
   setChosen(index: number | null): void {
@@ -97,6 +124,7 @@ export class StationLayer extends L.Layer {
   override onAdd(map: L.Map): this {
     this.box = L.DomUtil.create('div', 'station-layer', map.getPane('markerPane'));
     this.box.addEventListener('click', this.handleClick);
+    this.box.addEventListener('pointerdown', this.pressed);
     map.on('moveend zoomend viewreset resize', this.draw, this);
     // a margin filled in during a zoom would stand at the new zoom's places before the map is there
     map.on('movestart zoomstart', this.stopFilling, this);
@@ -108,23 +136,53 @@ export class StationLayer extends L.Layer {
     map.off('moveend zoomend viewreset resize', this.draw, this);
     map.off('movestart zoomstart', this.stopFilling, this);
     this.stopFilling();
+    clearTimeout(this.indexing);
+    this.indexing = undefined;
     this.box?.removeEventListener('click', this.handleClick);
+    this.box?.removeEventListener('pointerdown', this.pressed);
+    document.removeEventListener('pointermove', this.pressMoved);
+    document.removeEventListener('pointerup', this.letGo);
     this.box?.remove();
     this.box = null;
     this.drawn.clear();
     return this;
   }
 
-  /** Removes the markers whose key starts with `prefix`, all of them for ''. */
-  private clear(prefix = ''): void {
-    for (const [key, el] of this.drawn) {
-      if (!key.startsWith(prefix)) continue;
-      el.remove();
-      this.drawn.delete(key);
-    }
+  private clear(): void {
+    for (const el of this.drawn.values()) el.remove();
+    this.drawn.clear();
+  }
+
+  /** A press on a marker starts: how far the pointer goes before it lets go tells a tap from a drag. */
+  private pressed = (e: PointerEvent): void => {
+    this.press = { x: e.clientX, y: e.clientY, travel: 0 };
+    document.addEventListener('pointermove', this.pressMoved, { passive: true });
+    document.addEventListener('pointerup', this.letGo, { once: true });
+  };
+
+  /** The pointer is up: how far it went is known, the click that may follow reads it. */
+  private letGo = (): void => {
+    document.removeEventListener('pointermove', this.pressMoved);
+  };
+
+  private pressMoved = (e: PointerEvent): void => {
+    const press = this.press;
+    if (!press) return;
+    press.travel = Math.max(press.travel, Math.hypot(e.clientX - press.x, e.clientY - press.y));
+  };
+
+  /** Whether the click ends a drag: the pointer went past a finger's slack between down and up. */
+  private dragEnded(e: MouseEvent): boolean {
+    const press = this.press;
+    this.press = null;
+    document.removeEventListener('pointermove', this.pressMoved);
+    // a click from the keyboard (no press) is a tap
+    if (!press || e.detail === 0) return false;
+    return Math.max(press.travel, Math.hypot(e.clientX - press.x, e.clientY - press.y)) > TAP_SLACK_PX;
   }
 
   private handleClick = (e: MouseEvent): void => {
+    if (this.dragEnded(e)) return;
     const target = e.target as HTMLElement | null;
     const cluster = target?.closest<HTMLElement>('.st-cluster');
     if (cluster) {
@@ -144,7 +202,7 @@ export class StationLayer extends L.Layer {
     const map = this._map as L.Map | undefined;
     const item = el.parentElement ? this.itemOf.get(el.parentElement) : undefined;
     if (!map || !item || item.kind !== 'cluster') return;
-    const zoom = Math.min(this.clusters.expansionZoom(item.id), map.getMaxZoom());
+    const zoom = Math.min(this.clusters.expansionZoom(item), map.getMaxZoom());
     map.setView([item.latitude, item.longitude], Math.max(zoom, map.getZoom() + 1), { animate: false });
   }
 
@@ -184,12 +242,17 @@ export class StationLayer extends L.Layer {
       el.remove();
       this.drawn.delete(key);
     }
-    // what the driver sees comes at once; the margin follows a few markers a frame, so that a
-    // pan's worth of new markers never holds up the touch that comes next
+    // what the driver sees comes at once, in a frame of its own; the margin follows from the frame
+    // after, a few markers a frame, so that a pan's worth of new markers never holds up the touch
+    // that comes next
     this.insert(now);
     this.waiting = margin;
-    if (margin.length) this.frame = requestAnimationFrame(this.fillMargin);
+    if (margin.length) this.frame = requestAnimationFrame(this.startFilling);
   }
+
+  private startFilling = (): void => {
+    this.frame = requestAnimationFrame(this.fillMargin);
+  };
 
   private fillMargin = (): void => {
     this.frame = 0;

@@ -4,9 +4,9 @@ import { settle } from '@/api/answer';
 import { progressApi } from '@/api/progress';
 import type { AlternatingProgress } from '@/api/types';
 import { onLoad } from '@/platform';
-import { usePolling } from '@/mixins/page/usePolling';
-import { PROGRESS_POLL_MS } from './useDirectProgress';
 import { kwOf, useChargeCurve } from './useChargeCurve';
+import { useLiveProgress, type LiveReading } from './useLiveProgress';
+import { useAlternatOutlook } from './useChargeOutlook';
 import { phoneTime } from '@/utils/clock';
 
 export function useAlternatProgress() {
@@ -36,28 +36,30 @@ export function useAlternatProgress() {
     opts.value = { title: `${value}%`, subtitle: '费用消耗' };
   }
 
-  async function getInfo(): Promise<void> {
+  async function getInfo(): Promise<LiveReading | null> {
     // a failed refresh is tried again at the next one
     const res = await settle(progressApi.alternatingInfo({ orderNumber: orderNumber.value }), {
       tell: 'refusals',
       needs: (d) => d,
     });
-    if (!res.ok) return;
+    if (!res.ok) return null;
     info.value = res.data;
     getServerData(res.data.electricQuantityPercentage ?? 0);
     seed(res.data.samples, ended.value);
     // an ended session's figures are final: they become the curve's last point
     const d = res.data;
     record(d.chargingTimeNow, kwOf(d.equElectricity, d.equVoltage), d.electricQuantity);
+    return { minutes: d.chargingTimeNow, sampledAt: d.sampledAt, ended: ended.value };
   }
 
+  // the first read goes out on the first show, right after the load
   onLoad<'pages/chargingAlternat/chargingAlternat'>((query) => {
     orderNumber.value = query.orderNumber ?? '';
     if (query.stationName) info.value.stationName = query.stationName;
     info.value.createdTime = phoneTime();
-    void getInfo();
   });
-  const { timer } = usePolling(getInfo, PROGRESS_POLL_MS);
+  const outlook = useAlternatOutlook(info);
+  const live = useLiveProgress(getInfo);
 
-  return { orderNumber, info, chartData, opts, ended, curve, timer, getInfo, getServerData };
+  return { orderNumber, info, chartData, opts, ended, curve, live, outlook, timer: live.timer, getInfo, getServerData };
 }

@@ -50,7 +50,7 @@ export function useChargeEndWatch() {
             title: '充电已结束',
             body: `${ended.stationName ? `${ended.stationName}的` : '您的'}充电已结束，点击查看订单详情`,
             tag: `charge-end-${ended.chargingNumber}`,
-            orderNumber: ended.chargingNumber,
+            opens: { orderNumber: ended.chargingNumber },
           });
       });
   }
@@ -87,7 +87,7 @@ export function useChargeEndWatch() {
   let stopOpen = () => {};
   void platform()
     .notice()
-    .then((n) => (stopOpen = n.onOpen((orderNumber) => void openOrder(orderNumber))));
+    .then((n) => (stopOpen = n.onOpen((t) => 'orderNumber' in t && void openOrder(t.orderNumber))));
   if (getCurrentScope()) {
     onScopeDispose(() => {
       if (timer !== null) clearTimeout(timer);

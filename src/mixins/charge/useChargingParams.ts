@@ -47,6 +47,7 @@ export function useChargingParams() {
   const totalPrice = ref<number | string>('');
   const startTime = ref('');
   const endTime = ref('');
+  const costList = ref<PriceRule[]>([]);
 
   // loads of the page: each shows the backend's refusal; a broken answer leaves its part as it was
   const LOAD = { tell: 'refusals' } as const;
@@ -94,6 +95,7 @@ export function useChargingParams() {
     if (!res.ok) return;
     const list = records<PriceRule>(res.data);
     storage.set('chargeRulesList', list);
+    costList.value = list;
     const now = list.find((p) => Number(p.ruleState) === 1);
     if (!now) return;
     // summed in 1/10000 yuan so that 0.9 + 0.9 reads 1.8, not 1.8000000000000003
@@ -148,6 +150,7 @@ export function useChargingParams() {
     totalPrice,
     startTime,
     endTime,
+    costList,
     getChargingDefaultInfo,
     getHelp,
     getInfo,

@@ -4,10 +4,9 @@ import { settle } from '@/api/answer';
 import { progressApi } from '@/api/progress';
 import type { BmsFigures, DirectOrderFigures } from '@/api/types';
 import { onLoad } from '@/platform';
-import { usePolling } from '@/mixins/page/usePolling';
 import { kwOf, useChargeCurve } from './useChargeCurve';
-
-export const PROGRESS_POLL_MS = 10000;
+import { useLiveProgress, type LiveReading } from './useLiveProgress';
+import { useDirectOutlook } from './useChargeOutlook';
 
 export function useDirectProgress() {
   const orderNumber = ref('');
@@ -41,9 +40,9 @@ export function useDirectProgress() {
     };
   }
 
-  async function getInfo(): Promise<void> {
+  async function getInfo(): Promise<LiveReading | null> {
     const res = await settle(progressApi.directInfo({ orderNumber: orderNumber.value }), { needs: (d) => d });
-    if (!res.ok) return;
+    if (!res.ok) return null;
     if (res.data.chargingOrderMap) info.value = res.data.chargingOrderMap;
     if (res.data.bmsMap) bms.value = res.data.bmsMap;
     else if (ended.value) bms.value = endedBattery(info.value.endSoc);
@@ -54,13 +53,16 @@ export function useDirectProgress() {
       const b = bms.value;
       record(info.value.chargingTimeNow, kwOf(b.bmsElectricityTestDemand, b.equVoltage), info.value.electricQuantity);
     }
+    outlook.observe();
+    return { minutes: info.value.chargingTimeNow, sampledAt: res.data.sampledAt, ended: ended.value };
   }
 
+  // the first read goes out on the first show, right after the load
   onLoad<'pages/chargingDirect/chargingDirect'>((query) => {
     orderNumber.value = query.orderNumber ?? '';
-    void getInfo();
   });
-  const { timer } = usePolling(getInfo, PROGRESS_POLL_MS);
+  const outlook = useDirectOutlook(info, bms);
+  const live = useLiveProgress(getInfo);
 
-  return { orderNumber, info, bms, chargingPercent, ended, curve, timer, getInfo };
+  return { orderNumber, info, bms, chargingPercent, ended, curve, live, outlook, timer: live.timer, getInfo };
 }

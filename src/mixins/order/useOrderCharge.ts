@@ -6,6 +6,7 @@ import type { ChargeOrder, OrderTop, PageOf } from '@/api/types';
 import { pageUrl, type PageUrl, type StackPath } from '@/pages';
 import { navigateTo, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, storage } from '@/platform';
 import { usePagedList } from '@/mixins/page/usePagedList';
+import { useOrderMonths } from './useOrderMonths';
 
 export const stateList = ['充电中', '已完成', '待充电'] as const;
 
@@ -37,6 +38,7 @@ export function useOrderCharge() {
     fetch: (page, limit) => ordersApi.getOrderList({ page, limit, agentId, statePay: 1 }),
     pick: (d) => d,
   });
+  const months = useOrderMonths(orders.list, () => agentId);
 
   async function getStatistics(): Promise<void> {
     const res = await settle(ordersApi.getOrderTop({ agentId: storage.text('agentId') }), {
@@ -50,6 +52,7 @@ export function useOrderCharge() {
 
   function reload(): Promise<unknown> {
     void getStatistics();
+    months.reset();
     return orders.reload();
   }
 
@@ -65,6 +68,8 @@ export function useOrderCharge() {
   return {
     topInfo,
     tableList: orders.list,
+    monthRuns: months.runs,
+    monthTitle: months.title,
     page: orders.page,
     pageTotal: orders.total,
     status: orders.status,

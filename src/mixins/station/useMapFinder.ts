@@ -14,8 +14,6 @@ import type { useSearchField } from './useSearchField';
 
 /** A whole city in view on a phone: about 45 km across. */
 export const CITY_SCALE = 10;
-/** how far around a chosen city's centre its stations are loaded */
-const CITY_KM = 40;
 /** rows asked for when looking for the nearest free station, so a backend that does not narrow still has some */
 const NEAREST_LIMIT = 50;
 
@@ -39,7 +37,7 @@ export function useMapFinder(
   watch(mapPos.cityMoves, () => {
     page.scale.value = CITY_SCALE;
     page.viewKey.value++;
-    void page.viewLoad.loadAround(mapPos.latitudeMap.value, mapPos.longitudeMap.value, CITY_KM);
+    void page.viewLoad.loadAround(mapPos.latitudeMap.value, mapPos.longitudeMap.value, CITY_SCALE);
   });
 
   async function nearestFree(): Promise<void> {

@@ -12,8 +12,8 @@ import { useMyChargingStore } from '@/store/myCharging';
 import { useStationFilterStore } from '@/store/stationFilter';
 import { filterFields, passing } from '@/utils/stationFilter';
 import { stationRows } from './useStationLists';
-import { toMarker, type StationMarker } from './stationMarker';
-import { useMapViewLoad, type ViewBox } from './useMapViewLoad';
+import type { StationMarker } from './stationMarker';
+import { useMapViewLoad, type MapView } from './useMapViewLoad';
 import type { useMapPosition } from './useMapPosition';
 import type { useSearchField } from './useSearchField';
 
@@ -36,19 +36,20 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
   function baseRequest() {
     return { longitude: location.longitude, latitude: location.latitude, distance: DISTANCE, page: 1, limit: MARKER_LIMIT };
   }
-  /** the marker load: around the phone, narrowed by the driver's filter */
+  /** the stations around the phone, narrowed by the driver's filter */
   function markerRequest() {
     return { ...baseRequest(), agentId: storage.text('agentId'), ...filterFields(filters.filter) };
   }
-  const viewLoad = useMapViewLoad(markers, markerRequest, (rows) => passing(rows, filters.filter));
+  const viewLoad = useMapViewLoad(
+    markers,
+    () => ({ agentId: storage.text('agentId'), ...filterFields(filters.filter) }),
+    () => ({ latitude: location.latitude, longitude: location.longitude }),
+    (rows) => passing(rows, filters.filter),
+  );
 
-  async function getMarkers(): Promise<void> {
-    const res = await settle(coordinateApi.mapGetList(markerRequest()));
-    if (!res.ok) return;
-    const rows = stationRows(res.data);
-    markers.value = passing(rows, filters.filter).map(toMarker);
-    // what the answer covers is judged by all it held, before the client's own narrowing
-    viewLoad.firstLoaded(rows, location.latitude, location.longitude, MARKER_LIMIT);
+  /** The marker load: every station of the map's view, cell by cell of its grid. */
+  function getMarkers(): Promise<void> {
+    return viewLoad.reload(mapPos.latitudeMap.value, mapPos.longitudeMap.value, scale.value);
   }
 
   function showCard(item: StationRow | StationMarker): void {
@@ -124,10 +125,12 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
   }
 
   onLoad<'pages/map/map'>(async (query) => {
+    const given = query.id !== undefined && query.id !== '';
+    // the station handed over is looked for among those of the view around it
+    if (given) focus(Number(query.latitude), Number(query.longitude));
     await getMarkers();
     pageIsReady.value = true;
-    if (query.id === undefined || query.id === '') return;
-    focus(Number(query.latitude), Number(query.longitude));
+    if (!given) return;
     const found = markers.value.find((m) => m.stationId === String(query.id));
     if (!found) return;
     scale.value = FOCUS_SCALE;
@@ -161,7 +164,7 @@ export function useMapPage(mapPos: ReturnType<typeof useMapPosition>, field: Ret
   });
 
   /** the map's view after a move: its stations are loaded when they are not yet */
-  function viewChanged(view: ViewBox): void {
+  function viewChanged(view: MapView): void {
     void viewLoad.viewChanged(view);
   }
 

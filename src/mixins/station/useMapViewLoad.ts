@@ -1,93 +1,54 @@
-// Beyond the first marker load: when the driver pans or zooms out past what is loaded, the
-// stations of the new view are asked for and added to the markers.
+// The map's stations, cell by cell of its grid: a view asks for the cells it covers that are not
+// loaded yet, each answer holding every station of its cell, so every station the backend has in
+// view reaches the map, however crowded.
 import type { ShallowRef } from 'vue';
 import { settle } from '@/api/answer';
+import { toast } from '@/platform';
 import { coordinateApi } from '@/api/coordinate';
-import type { StationListRequest, StationRow } from '@/api/types';
+import type { MapCell, MapCellRequest, StationRow } from '@/api/types';
+import { distanceKm } from '@/utils/distance';
 import { stationRows } from './useStationLists';
 import { toMarker, type StationMarker } from './stationMarker';
+import { cellAbove, cellKey, cellsOfView, viewAround, type MapView } from './mapGrid';
 
-export interface ViewBox {
-  north: number;
-  south: number;
-  east: number;
-  west: number;
-}
+export type { MapView, ViewBox } from './mapGrid';
 
-const WORLD: ViewBox = { north: 90, south: -90, east: 180, west: -180 };
-const PAGE = 1000;
-/** a view with more stations than this shows the nearest of them */
-const MAX_PAGES = 10;
-const KM_PER_DEGREE = 111.32;
-
-export function boxContains(outer: ViewBox, inner: ViewBox): boolean {
-  return inner.north <= outer.north && inner.south >= outer.south && inner.east <= outer.east && inner.west >= outer.west;
-}
-
-/** A box that lies inside the circle of `km` around a point. */
-export function boxInCircle(latitude: number, longitude: number, km: number): ViewBox {
-  const half = km / Math.SQRT2;
-  const dLat = half / KM_PER_DEGREE;
-  const dLng = half / (KM_PER_DEGREE * Math.max(Math.cos(((Math.abs(latitude) + dLat) * Math.PI) / 180), 1e-6));
-  return {
-    north: Math.min(90, latitude + dLat),
-    south: Math.max(-90, latitude - dLat),
-    east: Math.min(180, longitude + dLng),
-    west: Math.max(-180, longitude - dLng),
-  };
-}
-
-/** The view widened by `share` of its size on every side, so a small move after needs no load. */
-function widened(v: ViewBox, share: number): ViewBox {
-  const h = (v.north - v.south) * share;
-  const w = (v.east - v.west) * share;
-  return {
-    north: Math.min(90, v.north + h),
-    south: Math.max(-90, v.south - h),
-    east: Math.min(180, v.east + w),
-    west: Math.max(-180, v.west - w),
-  };
-}
-
-/** A box reaching `km` from a point on every side. */
-export function boxAround(latitude: number, longitude: number, km: number): ViewBox {
-  const dLat = km / KM_PER_DEGREE;
-  const dLng = km / (KM_PER_DEGREE * Math.max(Math.cos((Math.min(89, Math.abs(latitude)) * Math.PI) / 180), 1e-6));
-  return {
-    north: Math.min(90, latitude + dLat),
-    south: Math.max(-90, latitude - dLat),
-    east: Math.min(180, longitude + dLng),
-    west: Math.max(-180, longitude - dLng),
-  };
-}
+type Into = (rows: StationRow[], cell: string) => void;
+/** true: loaded; a text: the failure to tell; null: nothing to tell */
+type Loaded = true | string | null;
 
 /**
- * `keep` narrows an answer to the rows the driver's filter lets through (a backend may answer
- * more than it was asked for).
+ * `request` gives what every cell request carries (the operator and the driver's filter), `from`
+ * the phone's position the distances count from, and `keep` narrows an answer to the rows the
+ * driver's filter lets through (a backend may answer more than it was asked for).
  */
 export function useMapViewLoad(
   markers: ShallowRef<StationMarker[]>,
-  request: () => StationListRequest,
+  request: () => Omit<MapCellRequest, keyof MapCell>,
+  from: () => { latitude: number; longitude: number },
   keep: (rows: StationRow[]) => StationRow[] = (rows) => rows,
 ) {
-  /** boxes whose stations are all among the markers */
-  let covered: ViewBox[] = [];
-  let lastView: ViewBox | null = null;
-  let running = false;
-  /** bumped by every first load: answers asked for before it belong to markers now gone */
+  /** cells whose stations are all among the markers, by key */
+  let loaded = new Set<string>();
+  /** cells asked for and not answered yet */
+  let asking = new Map<string, Promise<Loaded>>();
+  /** bumped by every reload: answers asked for before it belong to markers now gone */
   let generation = 0;
+  let lastView: MapView | null = null;
+  /** the markers by station id, and the list they were taken from */
+  let byId = new Map<string, StationMarker>();
+  let byIdFor: StationMarker[] | null = null;
 
-  /** After the first load: everything when it came whole, else the circle its farthest station spans. */
-  function firstLoaded(rows: StationRow[], latitude: number, longitude: number, limit: number): void {
-    generation++;
-    const farthest = Math.max(0, ...rows.map((r) => Number(r.distance) || 0));
-    covered = rows.length < limit ? [WORLD] : [boxInCircle(latitude, longitude, farthest)];
-    if (lastView) void viewChanged(lastView);
+  /** A cell is loaded when it or a larger cell holding it is. */
+  function isLoaded(cell: MapCell): boolean {
+    for (let z = cell.z; z >= 0; z--) if (loaded.has(cellKey(cellAbove(cell, z)))) return true;
+    return false;
   }
 
   /** Adds the rows not yet among the markers; returns the marker of each row, in row order. */
   function add(rows: StationRow[]): StationMarker[] {
-    const byId = new Map(markers.value.map((m) => [m.stationId, m]));
+    // kept from one answer to the next while the markers are those this made
+    if (byIdFor !== markers.value) byId = new Map(markers.value.map((m) => [m.stationId, m]));
     const fresh: StationMarker[] = [];
     const out = rows.map((r) => {
       let m = byId.get(String(r.id));
@@ -99,44 +60,86 @@ export function useMapViewLoad(
       return m;
     });
     if (fresh.length) markers.value = [...markers.value, ...fresh];
+    byIdFor = markers.value;
     return out;
   }
 
-  async function load(box: ViewBox): Promise<boolean> {
-    const asked = generation;
-    for (let page = 1; page <= MAX_PAGES; page++) {
-      const res = await settle(coordinateApi.mapGetList({ ...request(), ...box, page, limit: PAGE }));
-      if (!res.ok || asked !== generation) return false;
-      const rows = stationRows(res.data);
-      add(keep(rows));
-      if (rows.length < PAGE) return true;
-    }
-    // the nearest of a crowded view are enough: asking again on every move would bring no more
-    return true;
+  /** A cell's rows with their distance from the phone, which the answer leaves to it. */
+  function measured(rows: StationRow[]): StationRow[] {
+    const here = from();
+    return rows.map((r) => {
+      const km = Math.round(distanceKm(here.latitude, here.longitude, Number(r.latitude), Number(r.longitude)) * 100) / 100;
+      return Number.isFinite(km) ? { ...r, distance: km, countMap: { ...r.countMap, distance: km } } : r;
+    });
   }
 
-  async function viewChanged(view: ViewBox): Promise<void> {
+  /** Asks for one cell: true once its stations are among the markers, else what to tell the driver, if anything. */
+  function loadCell(cell: MapCell, into: Into): Promise<Loaded> {
+    const key = cellKey(cell);
+    const running = asking.get(key);
+    if (running) return running;
+    const asked = generation;
+    const job = settle(coordinateApi.mapGetCell({ ...request(), ...cell }), { tell: 'none' }).then((res): Loaded => {
+      if (asked !== generation) return null;
+      asking.delete(key);
+      // the request function has told of a network failure already
+      if (!res.ok) return res.failure === 'offline' ? null : res.msg;
+      into(keep(measured(stationRows(res.data))), key);
+      loaded.add(key);
+      return true;
+    });
+    asking.set(key, job);
+    return job;
+  }
+
+  /** Loads the cells of a view not loaded yet; true when all of them came. A failure is told once. */
+  async function loadView(view: MapView, into: Into = add): Promise<boolean> {
+    const cells = cellsOfView(view).filter((c) => !isLoaded(c));
+    const done = await Promise.all(cells.map((c) => loadCell(c, into)));
+    const words = done.find((d): d is string => typeof d === 'string');
+    if (words !== undefined) toast(words);
+    return done.every((d) => d === true);
+  }
+
+  /**
+   * The map's view after a move: its stations are loaded when they are not yet, asked for in a
+   * task of their own, so that the move's frame is drawn before the requests are made.
+   */
+  function viewChanged(view: MapView): Promise<boolean> {
     lastView = view;
-    if (running || !covered.length || covered.some((c) => boxContains(c, view))) return;
-    running = true;
-    const box = widened(view, 0.5);
-    const asked = generation;
-    try {
-      if (await load(box)) covered.push(box);
-    } finally {
-      running = false;
+    return new Promise((done) => setTimeout(() => done(loadView(view)), 0));
+  }
+
+  /**
+   * Loads the markers afresh (a new show, a new filter): the view in force, or before the map
+   * shows one, the one it opens on. The old markers are replaced once every cell has come, and
+   * stay, with what came added, when one did not.
+   */
+  async function reload(latitude: number, longitude: number, zoom: number): Promise<void> {
+    generation++;
+    loaded = new Set();
+    asking = new Map();
+    const rows: StationRow[] = [];
+    const cells: string[] = [];
+    const whole = await loadView(lastView ?? viewAround(latitude, longitude, zoom), (r, key) => {
+      rows.push(...r);
+      cells.push(key);
+    });
+    if (!whole) {
+      add(rows);
+      return;
     }
-    // the driver may have moved on, or changed the filter, while the answer was on its way
-    const now = lastView;
-    if ((now !== view || asked !== generation) && !covered.some((c) => boxContains(c, now))) void viewChanged(now);
+    // what a move asked for meanwhile went into the markers now replaced: it is asked for again
+    loaded = new Set(cells);
+    markers.value = [];
+    add(rows);
+    if (lastView) void loadView(lastView);
   }
 
-  /** Loads the stations within `km` of a place (a chosen city's centre) unless they are there. */
-  async function loadAround(latitude: number, longitude: number, km: number): Promise<void> {
-    const box = boxAround(latitude, longitude, km);
-    if (covered.some((c) => boxContains(c, box))) return;
-    if (await load(box)) covered.push(box);
+  /** Loads the stations a view around a place shows at a zoom (a chosen city's), unless they are there. */
+  function loadAround(latitude: number, longitude: number, zoom: number): Promise<boolean> {
+    return loadView(viewAround(latitude, longitude, zoom));
   }
 
-  return { firstLoaded, viewChanged, loadAround, add };
+  return { reload, viewChanged, loadAround, add };
 }

@@ -106,6 +106,71 @@ describe('connector page loads', () => {
   });
 });
 
+describe('the price before the start', () => {
+  const china = (hhmm: string) => new Date(`2026-12-25T${hhmm}:00+08:00`);
+  const NIGHT_AND_DAY = [
+    { ruleState: 0, ruleType: '谷', chargingPrice: 0.3, serviceMoney: 0.35, startTime: '22:00', endTime: '08:00' },
+    { ruleState: 0, ruleType: '峰', chargingPrice: 1.0, serviceMoney: 0.8, startTime: '08:00', endTime: '22:00' },
+  ];
+  const lines = (w: Awaited<ReturnType<typeof mountConnector>>) => ({
+    current: w.find('.period-now .current').exists() ? w.find('.period-now .current').text() : '',
+    next: w.find('.period-now .next').exists() ? w.find('.period-now .next').text() : '',
+    estimate: w.find('.estimate').exists() ? w.find('.estimate').text() : '',
+  });
+
+  it('reads the period of the clock in China time, the next one, and what the amount buys as it changes', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(china('21:40'));
+    script(world);
+    world.fake.route('/channel/info', NIGHT_AND_DAY);
+    const w = await mountConnector();
+    expect(lines(w)).toEqual({
+      current: '当前 峰时段 电费 ¥1.0000 + 服务费 ¥0.8000 /度',
+      next: '22:00 起 谷时段 ¥0.6500/度',
+      estimate: '约可充 27.8 度按当前电价估算',
+    });
+    await button(w, '150元').trigger('click');
+    expect(lines(w).estimate).toBe('约可充 83.3 度按当前电价估算');
+
+    // left open across the boundary, the page follows the clock
+    vi.setSystemTime(china('22:00'));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(lines(w)).toEqual({
+      current: '当前 谷时段 电费 ¥0.3000 + 服务费 ¥0.3500 /度',
+      next: '次日 08:00 起 峰时段 ¥1.8000/度',
+      estimate: '约可充 230.8 度按当前电价估算',
+    });
+  });
+
+  it('a coupon payment has no amount to estimate', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(china('09:00'));
+    script(world);
+    world.fake.route('/channel/info', NIGHT_AND_DAY);
+    const w = await mountConnector();
+    await choosePay(w, 2);
+    expect(lines(w).current).toContain('峰时段');
+    expect(lines(w).estimate).toBe('');
+  });
+
+  it.each([
+    ['no periods', []],
+    ['a gap at this hour', [NIGHT_AND_DAY[0]]],
+    ['prices that are no numbers', NIGHT_AND_DAY.map((p) => ({ ...p, chargingPrice: 'abc' }))],
+    ['times that are no clocks', NIGHT_AND_DAY.map((p) => ({ ...p, startTime: null }))],
+    ['a record instead of a list', { ruleType: '峰' }],
+  ])('%s: nothing of the price now is shown, and nothing breaks', async (_name, periods) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(china('09:00'));
+    script(world);
+    world.fake.route('/channel/info', periods);
+    const w = await mountConnector();
+    expect(lines(w)).toEqual({ current: '', next: '', estimate: '' });
+    expect(w.text()).not.toMatch(/NaN|undefined|Infinity/);
+    expect(button(w, '启动充电').exists()).toBe(true);
+  });
+});
+
 describe('start', () => {
   it.each([
     ['balance 50 against 49.99 is refused and nothing is sent', 49.99, false],

@@ -49,7 +49,7 @@ async function mountDc() {
 }
 
 describe('progress polling', () => {
-  it('polls every 10 s while shown; a page hidden for a while polls again only 10 s after it is shown', async () => {
+  it('polls every 10 s while shown; a page shown again after being covered polls at once, then every 10 s', async () => {
     world.fake.route(PROGRESS, () => dcAnswer(40));
     const { record } = await mountDc();
     expect(polls()).toBe(1); // the read on load
@@ -63,14 +63,14 @@ describe('progress polling', () => {
 
     world.shell.stack.navigateBack();
     expect(world.shell.stack.current()?.id).toBe(record.id);
-    await vi.advanceTimersByTimeAsync(9999);
-    expect(polls()).toBe(2);
-    await vi.advanceTimersByTimeAsync(1);
     expect(polls()).toBe(3);
-    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(polls()).toBe(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(polls()).toBe(4);
   });
 
-  it('stops polling while the app is in the background and polls 10 s after it comes back', async () => {
+  it('stops polling while the app is in the background and polls at once when it comes back, then every 10 s', async () => {
     let state: DocumentVisibilityState = 'visible';
     const spy = vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
     const disconnect = connectVisibility(world.shell);
@@ -86,11 +86,11 @@ describe('progress polling', () => {
       await vi.advanceTimersByTimeAsync(60000);
       expect(polls()).toBe(1);
       setState('visible');
-      await vi.advanceTimersByTimeAsync(9999);
-      expect(polls()).toBe(1);
-      await vi.advanceTimersByTimeAsync(1);
       expect(polls()).toBe(2);
-      expect(vi.getTimerCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(polls()).toBe(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(polls()).toBe(3);
     } finally {
       disconnect();
       spy.mockRestore();
@@ -100,7 +100,7 @@ describe('progress polling', () => {
   it('no timer survives a closed page', async () => {
     world.fake.route(PROGRESS, () => dcAnswer(40));
     await mountDc();
-    expect(vi.getTimerCount()).toBe(1);
+    expect(vi.getTimerCount()).toBe(2); // the poll and the charging time's tick
     world.shell.stack.reLaunch(pageUrl('pages/index/index'));
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -109,11 +109,12 @@ describe('progress polling', () => {
     world.fake.route('/zvchargingorder/charging', { chargingNumber: 'N2', electricQuantityPercentage: 12 });
     await mountPage(ChargingAlternat, world, { orderNumber: 'N2' });
     await flush();
-    expect(vi.getTimerCount()).toBe(1);
+    expect(vi.getTimerCount()).toBe(2);
     world.shell.stack.navigateTo(pageUrl('pages/orderCharge/orderCharge'));
     expect(vi.getTimerCount()).toBe(0);
     world.shell.stack.navigateBack();
-    expect(vi.getTimerCount()).toBe(1);
+    await flush();
+    expect(vi.getTimerCount()).toBe(2);
     world.shell.stack.reLaunch(pageUrl('pages/index/index'));
     expect(vi.getTimerCount()).toBe(0);
   });

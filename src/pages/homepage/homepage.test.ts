@@ -108,3 +108,37 @@ describe('my page', () => {
     expect(pictures()).toEqual(expect.arrayContaining(drawn));
   });
 });
+
+describe('my page: the free-connector alerts', () => {
+  const watch = { stationId: '1001', stationName: '星海广场超级充电站', chargeKind: 'slow', leftMinutes: 75 };
+
+  it('with none set asks nothing of alerts and shows none', async () => {
+    const { wrapper } = await mountPage(Homepage, world, {}, 'pages/homepage/homepage');
+    expect(wrapper.find('.my-watches').exists()).toBe(false);
+    expect(world.fake.requests.some((r) => r.url.includes('/stationWatch/'))).toBe(false);
+  });
+
+  it('lists the running ones read at its show, and "取消提醒" ends one', async () => {
+    world.fake.storage.set('token', 't');
+    world.fake.storage.set('freeWatchUntil', Date.now() + 3600_000);
+    world.fake.route('/stationWatch/list', { list: [watch], freed: [] });
+    world.fake.route('/stationWatch/cancel', null);
+    const { wrapper } = await mountPage(Homepage, world, {}, 'pages/homepage/homepage');
+    expect(wrapper.find('.my-watches').text()).toContain('星海广场超级充电站慢充 · 剩余1小时15分');
+    await wrapper.find('.my-watches .cancel').trigger('click');
+    await flush();
+    expect(world.fake.requests.at(-1)?.data).toEqual({ stationId: '1001' });
+    expect(wrapper.find('.my-watches').exists()).toBe(false);
+    expect(world.fake.toasts.map((t) => t.title)).toEqual(['已取消提醒']);
+  });
+
+  it('alerts of a driver whose login has gone are not shown to the next one', async () => {
+    const { useFreeWatchStore } = await import('@/store/freeWatch');
+    world.fake.storage.set('freeWatchUntil', Date.now() + 3600_000);
+    useFreeWatchStore().list = [{ stationId: '1001', stationName: '星海广场超级充电站', chargeKind: '', leftMinutes: 30 }];
+    world.fake.storage.remove('freeWatchUntil');
+    const { wrapper } = await mountPage(Homepage, world, {}, 'pages/homepage/homepage');
+    expect(wrapper.find('.my-watches').exists()).toBe(false);
+    expect(world.fake.requests.some((r) => r.url.includes('/stationWatch/'))).toBe(false);
+  });
+});
