@@ -164,3 +164,39 @@ describe('a whole charge', () => {
     expect(await balance(kit, h)).toBeCloseTo(before - (electric + service) / 100, 2);
   });
 });
+
+describe('a charge paid online', () => {
+  it('is started at the post once the cashier reports the payment, and refunded in full when the post refuses it', async () => {
+    const post = await kit.connect(SN);
+    const h = await kit.login('13900007020');
+    const pay = async () => {
+      const start = await kit.post(h, '/zvchargingorder/startRecharge', {
+        equSn: SN,
+        socketNo: '1',
+        chargingType: 0,
+        paymentType: 1,
+        payAmount: 30,
+      });
+      expect(start.code, start.msg).toBe('0');
+      const order = start.data as { outTradeNo: string; payToken: string };
+      expect((await kit.post({}, '/sim/alipay/pay', order)).code).toBe('000000');
+      return order.outTradeNo;
+    };
+    const paid = await pay();
+    const remote = await post.next('RemoteStartTransaction');
+    const { status } = await post.start(1, String(remote.idTag), 0, kit.clock.now);
+    expect(status).toBe('Accepted');
+    expect(kit.order(paid).post_tx).not.toBeNull();
+    await Promise.all([
+      kit.post(h, '/zvchargingorder/endRecharge', { orderNumber: paid }),
+      post.next('RemoteStopTransaction').then(() => post.stop(kit.order(paid).post_tx!, 0, kit.clock.now)),
+    ]);
+    await post.status(1, 'Preparing');
+
+    post.answers.start = 'Rejected';
+    const refused = await pay();
+    await post.next('RemoteStartTransaction');
+    await vi.waitFor(() => expect(kit.order(refused).state_charge).toBe(1));
+    expect(kit.order(refused)).toMatchObject({ end_info: '充电桩未能启动，费用已全额退回', refund_fen: 3000 });
+  });
+});
