@@ -54,6 +54,9 @@ describe('charge by balance', () => {
     const dc = visiblePage(page, 'pages/chargingDirect/chargingDirect');
     await dc.getByText(/充电编号:\d+/).waitFor();
     const energy = () => dc.locator('.figure-grid.big .cell').nth(1).locator('.value').innerText();
+    // the post's first readings are in at the next look
+    await advanceCharging(journey.server, 60);
+    await page.clock.runFor(10000);
     await expect.poll(energy).not.toBe('0');
     const first = await energy();
     await advanceCharging(journey.server, 60); // the session draws a little more

@@ -83,3 +83,27 @@ export async function imagesLoaded(page: Page, route: string): Promise<void> {
     )
     .toBe(true);
 }
+
+/** Another driver's charge running at a connector, started through the backend as his app would. */
+export async function chargeRunningAt(
+  server: RunningServer,
+  phone: string,
+  equSn: string,
+  socketNo: string,
+): Promise<void> {
+  const post = async (path: string, body: object, headers: Record<string, string> = {}) =>
+    (await (
+      await fetch(`${server.url}/applet/applet${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { code: string; msg: string; data: { token: string; id: string } };
+  const login = (await post('/test/session', { phone })).data;
+  const started = await post(
+    '/zvchargingorder/startRecharge',
+    { equSn, socketNo, chargingType: 4, payAmount: 20 },
+    { token: login.token, userId: String(login.id) },
+  );
+  expect(started.code, started.msg).toBe('000000');
+}

@@ -8,6 +8,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildApp } from '../server/app';
 import type { ServerContext } from '../server/context';
 import type { LoginRecord } from '../src/api/types';
+import { startFleetOf } from '../server/ocpp/fleet';
+import type { FleetChoice } from '../server/ocpp/virtualPosts';
 import { chromiumPath } from './browserSetup';
 
 export interface RunningServer {
@@ -16,7 +18,17 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(opts: { simSpeed?: number; clientDir?: string } = {}): Promise<RunningServer> {
+export interface ServerOptions {
+  simSpeed?: number;
+  clientDir?: string;
+  /** the seeded posts that run as virtual charge points; every post unless told */
+  chargers?: FleetChoice;
+}
+
+/** seconds between the posts' heartbeats in the journeys: a post cut off reads offline after two */
+export const JOURNEY_HEARTBEAT_S = 1;
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const clientDir = resolve(opts.clientDir ?? 'dist');
   if (!existsSync(resolve(clientDir, 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build` before the journeys (npm test does it)');
@@ -29,10 +41,16 @@ export async function startServer(opts: { simSpeed?: number; clientDir?: string 
     simSpeed: opts.simSpeed ?? 120,
     clientDir,
     uploadDir,
+    // every session runs on a post, as in the product
+    clockSessions: false,
+    ocppHeartbeatSeconds: JOURNEY_HEARTBEAT_S,
+    // a jump of the simulated clock sends the posts' readings of hours at once
+    ocppMessagesPerSecond: 100_000,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  await startFleetOf(ctx, { url: `ws://127.0.0.1:${port}/ocpp`, choice: opts.chargers ?? 'all' });
   const close = async () => {
     await app.close();
     rmSync(uploadDir, { recursive: true, force: true });
@@ -189,7 +207,7 @@ export interface Journey {
 }
 
 /** One stand-in backend and one Chromium for the journeys of a file: up before them, closed after. */
-export function useJourney(opts: { simSpeed?: number } = {}): Journey {
+export function useJourney(opts: Pick<ServerOptions, 'simSpeed' | 'chargers'> = {}): Journey {
   const journey = {} as Journey;
   beforeAll(async () => {
     journey.server = await startServer(opts);
@@ -215,6 +233,22 @@ export async function openPage(page: Page, url: string): Promise<void> {
     if (!shell) throw new Error('the app shell is not mounted');
     await shell.navigateTo(u);
   }, url);
+}
+
+/** Moves a virtual post (a test route): a gun in or out, a fault set or cleared, its line cut or back. */
+export async function movePost(
+  server: RunningServer,
+  identity: string,
+  move: 'plugIn' | 'unplug' | 'fault' | 'clearFault' | 'cut' | 'reconnect',
+  connectorId = 1,
+): Promise<void> {
+  const r = await fetch(`${server.url}/applet/applet/test/chargers/move`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identity, move, connectorId }),
+  });
+  const answer = (await r.json()) as { code: string; msg: string };
+  if (answer.code !== '000000') throw new Error(`moving ${identity} failed: ${answer.msg}`);
 }
 
 /** Runs the server's running sessions `seconds` simulated seconds forward (a test route). */

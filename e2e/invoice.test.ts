@@ -50,6 +50,17 @@ async function finishedCharge(token: string, userId: string, way: 'balance' | 'a
   }
   await advanceCharging(journey.server, 180);
   await call('/zvchargingorder/endRecharge', { orderNumber: number });
+  // the post is done with the charge once its gun is back at the car, ready for the next
+  await expect
+    .poll(
+      () =>
+        (
+          journey.server.ctx.db
+            .prepare(`SELECT status FROM connectors WHERE equipment_id = 1001 AND channel = '1'`)
+            .get() as { status: string }
+        ).status,
+    )
+    .toBe('Preparing');
 }
 
 /** A paid balance top-up of 50 yuan, put straight into the backend. */

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logIn, newPhone, screenshot, topRoute, visiblePage, useJourney, waitForRoute } from './harness';
 import { pullDown, stationsNear as stationsAround } from './fixtures';
+import { chargeRunningAt } from './chargeSteps';
 
 const journey = useJourney();
 
@@ -19,6 +20,8 @@ const toastText = (page: Page, text: string) => page.locator('.van-toast').getBy
 
 describe('stations with a granted position', () => {
   it('agreement gate, nearby list from the position, a station with prices and connectors, a free connector', async () => {
+    // the demo's gun in use: another driver charges there, through its post
+    await chargeRunningAt(journey.server, '13900000998', 'KSDC001001', '2');
     const { page, context } = await newPhone(journey.browser, { geolocation: HERE });
     await logIn(context, journey.server);
     await page.goto(journey.server.url);
@@ -307,7 +310,8 @@ describe('home prompts', () => {
     const home = visiblePage(page, HOME);
     const dots = page.locator(`.page-host[data-page="${HOME}"] .banner-swipe .van-swipe__indicator`);
     await expect.poll(() => dots.count()).toBeGreaterThan(1);
-    const shown = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
+    const shown = () =>
+      dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
     const first = await shown();
     await page.clock.runFor(4100);
     await expect.poll(shown).not.toBe(first);

@@ -16,6 +16,7 @@ import type { ServerContext, ServerSettings } from './context';
 import type { Db } from './db';
 import { openSeededDb } from './seed';
 import { sweepUploads } from './services/uploadSweep';
+import { createCentralSystem, type CentralSystem } from './ocpp/centralSystem';
 
 export const API_PREFIX = '/applet/applet';
 
@@ -24,6 +25,8 @@ export interface AppOptions extends Partial<ServerSettings> {
   dbPath?: string;
   now?: () => number;
   logger?: boolean;
+  /** certificate and key (PEM): the server speaks HTTPS, and WSS to the posts */
+  tls?: { cert: Buffer | string; key: Buffer | string };
 }
 
 /** The operation's path below the prefix, as the field labels know it. */
@@ -31,42 +34,58 @@ const operationOf = (req: FastifyRequest) => (req.routeOptions.url ?? '').slice(
 const wrongField = (req: FastifyRequest, name: string) =>
   new Refusal(fieldMessage('wrong', fieldLabel(operationOf(req), name)), '400');
 
-export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
-  const ctx: ServerContext = {
-    db: opts.db ?? openSeededDb(opts.dbPath ?? ':memory:'),
-    now: opts.now ?? (() => Date.now()),
-    settings: {
-      simSpeed: opts.simSpeed ?? 1,
-      testRoutes: opts.testRoutes ?? false,
-      clientDir: opts.clientDir ?? null,
-      uploadDir: opts.uploadDir ?? 'data/uploads',
-      uploadMaxBytes: opts.uploadMaxBytes ?? 2 * 1024 * 1024,
-      uploadsPerHour: opts.uploadsPerHour ?? 10,
-      uploadKeptBytes: opts.uploadKeptBytes ?? 10 * 1024 * 1024,
-      openStandIns: opts.openStandIns ?? false,
-      smsPerAddressPerMinute: opts.smsPerAddressPerMinute ?? 10,
-      smsPerPrefixPerMinute: opts.smsPerPrefixPerMinute ?? 30,
-      smsPerMinute: opts.smsPerMinute ?? 120,
-      cardBindsPerHour: opts.cardBindsPerHour ?? 10,
-      smsPerHour: opts.smsPerHour ?? 1000,
-      passwordLoginsPerAddress: opts.passwordLoginsPerAddress ?? 5,
-      passwordLoginsPerSecond: opts.passwordLoginsPerSecond ?? 20,
-      passwordMissesPerPhone: opts.passwordMissesPerPhone ?? 20,
-      sessionIdleMs: opts.sessionIdleMs ?? 7 * 86400_000,
-      unpaidOrderMs: opts.unpaidOrderMs ?? 15 * 60_000,
-      watchMs: opts.watchMs ?? 2 * 3600_000,
-      imageOrigins: opts.imageOrigins ?? [],
-      headersTimeoutMs: opts.headersTimeoutMs ?? 15_000,
-      requestTimeoutMs: opts.requestTimeoutMs ?? 60_000,
-      idleTimeoutMs: opts.idleTimeoutMs ?? 30_000,
-      keepAliveTimeoutMs: opts.keepAliveTimeoutMs ?? 10_000,
-      connectionsPerAddress: opts.connectionsPerAddress ?? 100,
-    },
+export async function buildApp(
+  opts: AppOptions = {},
+): Promise<{ app: FastifyInstance; ctx: ServerContext; central: CentralSystem }> {
+  const db = opts.db ?? openSeededDb(opts.dbPath ?? ':memory:');
+  const now = opts.now ?? (() => Date.now());
+  const settings: ServerSettings = {
+    simSpeed: opts.simSpeed ?? 1,
+    clockSessions: opts.clockSessions ?? true,
+    ocppHeartbeatSeconds: opts.ocppHeartbeatSeconds ?? 60,
+    ocppStartTimeoutMs: opts.ocppStartTimeoutMs ?? 60_000,
+    ocppMessagesPerSecond: opts.ocppMessagesPerSecond ?? 50,
+    ocppMaxFrameBytes: opts.ocppMaxFrameBytes ?? 64 * 1024,
+    testRoutes: opts.testRoutes ?? false,
+    clientDir: opts.clientDir ?? null,
+    uploadDir: opts.uploadDir ?? 'data/uploads',
+    uploadMaxBytes: opts.uploadMaxBytes ?? 2 * 1024 * 1024,
+    uploadsPerHour: opts.uploadsPerHour ?? 10,
+    uploadKeptBytes: opts.uploadKeptBytes ?? 10 * 1024 * 1024,
+    openStandIns: opts.openStandIns ?? false,
+    smsPerAddressPerMinute: opts.smsPerAddressPerMinute ?? 10,
+    smsPerPrefixPerMinute: opts.smsPerPrefixPerMinute ?? 30,
+    smsPerMinute: opts.smsPerMinute ?? 120,
+    cardBindsPerHour: opts.cardBindsPerHour ?? 10,
+    smsPerHour: opts.smsPerHour ?? 1000,
+    passwordLoginsPerAddress: opts.passwordLoginsPerAddress ?? 5,
+    passwordLoginsPerSecond: opts.passwordLoginsPerSecond ?? 20,
+    passwordMissesPerPhone: opts.passwordMissesPerPhone ?? 20,
+    sessionIdleMs: opts.sessionIdleMs ?? 7 * 86400_000,
+    unpaidOrderMs: opts.unpaidOrderMs ?? 15 * 60_000,
+    watchMs: opts.watchMs ?? 2 * 3600_000,
+    imageOrigins: opts.imageOrigins ?? [],
+    headersTimeoutMs: opts.headersTimeoutMs ?? 15_000,
+    requestTimeoutMs: opts.requestTimeoutMs ?? 60_000,
+    idleTimeoutMs: opts.idleTimeoutMs ?? 30_000,
+    keepAliveTimeoutMs: opts.keepAliveTimeoutMs ?? 10_000,
+    connectionsPerAddress: opts.connectionsPerAddress ?? 100,
   };
+  const central = createCentralSystem({
+    db,
+    now,
+    heartbeatSeconds: settings.ocppHeartbeatSeconds,
+    startTimeoutMs: settings.ocppStartTimeoutMs,
+    messagesPerSecond: settings.ocppMessagesPerSecond,
+    maxFrameBytes: settings.ocppMaxFrameBytes,
+    clockSessions: settings.clockSessions,
+  });
+  const ctx: ServerContext = { db, now, settings, posts: central, fleet: null };
   // uploads left unsaved while the server was down go now; later ones as their accounts upload again
   sweepUploads(ctx.db, ctx.settings.uploadDir, ctx.now());
   const headers = securityHeaders(ctx.settings.imageOrigins);
   const app = Fastify({
+    ...(opts.tls && { https: opts.tls }),
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
     ...connectionOptions(ctx.settings),
@@ -74,7 +93,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
     // a malformed address or media type is refused before routing (and before the hooks): answer
     // it as an envelope too, with the headers of every answer
     frameworkErrors: (error, _req, reply: FastifyReply) => {
-      void reply.code(400).headers(headers).send(fail(error.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无法处理', '400'));
+      void reply
+        .code(400)
+        .headers(headers)
+        .send(fail(error.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无法处理', '400'));
     },
   });
 
@@ -102,6 +124,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
   });
 
   guardConnections(app.server, ctx.settings);
+  central.attach(app.server);
+  // the posts' lines go first: the server's close waits for every connection to end
+  app.addHook('preClose', async () => {
+    await ctx.fleet?.close();
+    await central.close();
+  });
   app.decorateRequest('user', null);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -163,5 +191,5 @@ export async function buildApp(opts: AppOptions = {}): Promise<{ app: FastifyIns
 
   await registerImages(app, ctx);
   if (ctx.settings.clientDir) await registerClient(app, ctx.settings.clientDir);
-  return { app, ctx };
+  return { app, ctx, central };
 }

@@ -1,10 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import type { ConnectionLimits } from './http/connections';
+import type { OrderRow } from './sim/charging';
+import type { VirtualFleet } from './chargers';
 
 export interface ServerSettings extends ConnectionLimits {
   /** simulated seconds per real second for the charging simulator */
   simSpeed: number;
+  /**
+   * a post with no connection to us may still run a session, its figures from the clock (route
+   * tests, a demo without charge points); off, such a post reads offline
+   */
+  clockSessions: boolean;
+  /** seconds between the posts' heartbeats; a post not heard from for two of them reads offline */
+  ocppHeartbeatSeconds: number;
+  /** a start the post accepted but did not begin within this ends, refunded in full */
+  ocppStartTimeoutMs: number;
+  /** messages one charge point may send a second */
+  ocppMessagesPerSecond: number;
+  /** largest frame a charge point may send; a larger one closes its connection */
+  ocppMaxFrameBytes: number;
   /** enables the /test routes that create sessions and steer the simulator */
   testRoutes: boolean;
   /** folder of the built client, served at / */
@@ -45,9 +60,24 @@ export interface ServerSettings extends ConnectionLimits {
   imageOrigins: string[];
 }
 
+/** How a driver's stop went at the post. */
+export type StopAnswer = 'stopped' | 'sent' | 'queued' | 'rejected';
+
+/** The posts as the operations reach them: the central system, or none. */
+export interface PostLink {
+  connected(equipmentId: number): boolean;
+  /** asks the post to start the order; false (the order ended and refunded) when it will not */
+  start(order: OrderRow): Promise<boolean>;
+  /** asks the post to stop the order's transaction */
+  stop(order: OrderRow): Promise<StopAnswer>;
+}
+
 export interface ServerContext {
   db: Db;
   settings: ServerSettings;
+  posts: PostLink;
+  /** the virtual posts this process runs (the demo's, the journeys'), if any */
+  fleet: VirtualFleet | null;
   /** wall-clock milliseconds; tests may replace it */
   now(): number;
 }

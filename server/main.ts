@@ -1,9 +1,11 @@
 // Starts the stand-in backend: database under data/ (seeded on first start), the API, the image
 // store and the built client on one port.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { imageOrigins } from './imageOrigins';
+import { startFleetOf } from './ocpp/fleet';
+import { fleetChoiceOf } from './ocpp/virtualPosts';
 
 const port = Number(process.env.PORT ?? 8080);
 // this machine only, unless the setting opens it to the network
@@ -18,11 +20,26 @@ function numberSetting(name: string, fallback: number): number {
   return fallback;
 }
 const dbPath = process.env.KESTOVA_DB ?? 'data/kestova.db';
+// both, or neither: the server speaks HTTPS and its posts WSS with them
+const certFile = process.env.KESTOVA_TLS_CERT?.trim();
+const keyFile = process.env.KESTOVA_TLS_KEY?.trim();
+if (!!certFile !== !!keyFile) {
+  console.error('KESTOVA_TLS_CERT and KESTOVA_TLS_KEY go together: set both, or neither');
+  process.exit(1);
+}
+const tls = certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
 const clientDir = resolve(process.env.KESTOVA_CLIENT_DIR ?? 'dist');
 
-const { app } = await buildApp({
+const { app, ctx } = await buildApp({
   dbPath,
   simSpeed: Number(process.env.KESTOVA_SIM_SPEED ?? 1),
+  tls,
+  // posts of this server with no connection read offline unless told: sessions run on posts
+  clockSessions: process.env.KESTOVA_CLOCK_SESSIONS === '1',
+  ocppHeartbeatSeconds: Math.max(1, numberSetting('KESTOVA_OCPP_HEARTBEAT_S', 60)),
+  ocppStartTimeoutMs: numberSetting('KESTOVA_OCPP_START_TIMEOUT_S', 60) * 1000,
+  ocppMessagesPerSecond: Math.max(1, numberSetting('KESTOVA_OCPP_MESSAGES_PER_SECOND', 50)),
+  ocppMaxFrameBytes: Math.max(1024, numberSetting('KESTOVA_OCPP_MAX_FRAME_BYTES', 64 * 1024)),
   testRoutes: process.env.KESTOVA_TEST_ROUTES === '1',
   clientDir: existsSync(clientDir) ? clientDir : null,
   uploadDir: process.env.KESTOVA_UPLOAD_DIR ?? 'data/uploads',
@@ -51,4 +68,14 @@ const { app } = await buildApp({
 });
 
 await app.listen({ port, host });
-console.log(`Kestova充电站 stand-in backend on http://${host === '0.0.0.0' ? 'localhost' : host}:${port} (database ${dbPath})`);
+// the virtual posts reach us over loopback, whatever address the server opens to others
+const loopback = host.includes(':') && host !== '::' ? host : '127.0.0.1';
+const fleet = await startFleetOf(ctx, {
+  url: `ws${tls ? 's' : ''}://${loopback}:${port}/ocpp`,
+  choice: fleetChoiceOf(process.env.KESTOVA_VIRTUAL_CHARGERS),
+  wsOptions: tls && { ca: tls.cert, servername: process.env.KESTOVA_TLS_NAME ?? 'localhost' },
+});
+if (fleet) console.log(`virtual charge points: ${process.env.KESTOVA_VIRTUAL_CHARGERS?.trim() || 'all'} connected`);
+const shown = host === '0.0.0.0' ? 'localhost' : host;
+console.log(`Kestova充电站 stand-in backend on http${tls ? 's' : ''}://${shown}:${port} (database ${dbPath})`);
+console.log(`charge points connect at ws${tls ? 's' : ''}://${shown}:${port}/ocpp/<identity>`);

@@ -7,6 +7,7 @@ import { addMissingColumns } from './migrate';
 import { immediateTransactions } from './immediate';
 import { claimNumbersOfOldAccounts } from '../services/welcome';
 import { creditPointsOfSettledOrders } from '../services/points';
+import { seedChargePoints } from '../services/chargePoints';
 
 export type Db = Database.Database;
 
@@ -53,6 +54,8 @@ export function openDb(path = ':memory:', opts: { seed?: (db: Db) => void } = {}
     })();
   }
   claimNumbersOfOldAccounts(db, Date.now());
+  // a database made before the posts were charge points gets their identities
+  if (seeded) seedChargePoints(db);
   creditPointsOfSettledOrders(db, Date.now());
   return db;
 }

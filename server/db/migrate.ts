@@ -7,6 +7,11 @@ const ADDED: { table: string; column: string; type: string }[] = [
   { table: 'charge_orders', column: 'pay_by', type: 'INTEGER' },
   { table: 'agent_applications', column: 'state', type: "TEXT NOT NULL DEFAULT 'pending'" },
   { table: 'stations', column: 'city_code', type: "TEXT NOT NULL DEFAULT ''" },
+  { table: 'connectors', column: 'status', type: "TEXT NOT NULL DEFAULT ''" },
+  { table: 'charge_orders', column: 'via_post', type: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'charge_orders', column: 'id_tag', type: 'TEXT' },
+  { table: 'charge_orders', column: 'post_tx', type: 'INTEGER' },
+  { table: 'charge_orders', column: 'stop_cause', type: 'TEXT' },
 ];
 
 /**

@@ -36,6 +36,10 @@ function startServer(port: number, dir: string, dbPath: string): ChildProcess {
       KESTOVA_CLIENT_DIR: join(dir, 'none'),
       // hundreds of drivers at once, who here all come from one loopback address
       KESTOVA_CONNECTIONS_PER_ADDRESS: '1000',
+      // what is measured is the database shared by two processes: a post has one line, to one of
+      // them, so here the sessions run on the clock and no virtual posts connect
+      KESTOVA_VIRTUAL_CHARGERS: 'none',
+      KESTOVA_CLOCK_SESSIONS: '1',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });

@@ -3,6 +3,7 @@
 // connections and never finishes a request holds an open file each until none are left.
 import type { IncomingMessage, Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
+import { Server as TlsServer } from 'node:tls';
 
 export interface ConnectionLimits {
   /** from a connection's first byte (or its opening) to the end of a request's headers */
@@ -42,24 +43,43 @@ export function connectionOptions(limits: ConnectionLimits) {
 export function guardConnections(server: Server, limits: ConnectionLimits): void {
   const open = new Map<string, number>();
   const silent = new WeakMap<Socket, NodeJS.Timeout>();
-  server.on('connection', (socket: Socket) => {
+  // what a connection's close gives back to its address's count, once
+  const release = new WeakMap<Socket, () => void>();
+  // over TLS the requests come on the decrypted socket, which is the secure connection's
+  const event = server instanceof TlsServer ? 'secureConnection' : 'connection';
+  server.on(event, (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const count = (open.get(address) ?? 0) + 1;
     open.set(address, count);
     const timer = setTimeout(() => socket.destroy(), limits.headersTimeoutMs).unref();
     silent.set(socket, timer);
-    socket.once('close', () => {
-      clearTimeout(timer);
+    let counted = true;
+    const leave = () => {
+      if (!counted) return;
+      counted = false;
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
+    };
+    release.set(socket, leave);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      leave();
     });
     if (count > limits.connectionsPerAddress) socket.destroy();
   });
-  server.on('request', (req: IncomingMessage) => {
+  const spoke = (req: IncomingMessage) => {
     const timer = silent.get(req.socket);
     if (timer === undefined) return;
     clearTimeout(timer);
     silent.delete(req.socket);
+  };
+  server.on('request', spoke);
+  // a charge point's connection asks for an upgrade instead, and stays open; it is a post's line
+  // from then on, held to one per identity, not one of its address's HTTP connections (many posts
+  // may share an address)
+  server.on('upgrade', (req: IncomingMessage) => {
+    spoke(req);
+    release.get(req.socket)?.();
   });
 }

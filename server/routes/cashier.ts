@@ -7,6 +7,7 @@ import { type Answer, ok, Refusal } from '../http/envelope';
 import { body, text } from '../http/schema';
 import type { CashierReport, PayChannel, PendingResultCode } from '../../src/api/types';
 import { checkPayToken, notePayment } from '../services/payments';
+import { orderByNumber } from '../services/chargeOrders';
 
 const PUBLIC = { public: true };
 const CHANNELS: PayChannel[] = ['alipay', 'wechat'];
@@ -16,6 +17,12 @@ export const cashierRoutes: RouteModule = (app, ctx) => {
   // what a test asked of the next payment, and the notices held back since; one app's own
   let nextPending: PendingResultCode | null = null;
   const held: { number: string; token: string; channel: PayChannel }[] = [];
+  // a paid order its post runs starts there now; a post that will not start it refunds it
+  const startPaid = (report: CashierReport): CashierReport => {
+    const o = report.started ? orderByNumber(db, report.orderNumber) : undefined;
+    if (o?.via_post) void ctx.posts.start(o);
+    return report;
+  };
 
   for (const channel of CHANNELS) {
     app.post<{ Body: { outTradeNo: string; payToken: string }; Reply: Answer<CashierReport> }>(
@@ -34,7 +41,7 @@ export const cashierRoutes: RouteModule = (app, ctx) => {
           held.push({ number, token, channel });
           return ok({ orderNumber: number, started: false, resultCode }, '支付处理中');
         }
-        return ok(notePayment(db, number, token, ctx.now(), channel), '支付成功');
+        return ok(startPaid(notePayment(db, number, token, ctx.now(), channel)), '支付成功');
       },
     );
   }
@@ -58,7 +65,7 @@ export const cashierRoutes: RouteModule = (app, ctx) => {
     let sent = 0;
     for (const h of held.splice(0)) {
       try {
-        notePayment(db, h.number, h.token, ctx.now(), h.channel);
+        startPaid(notePayment(db, h.number, h.token, ctx.now(), h.channel));
         sent++;
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;

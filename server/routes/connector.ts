@@ -6,6 +6,7 @@ import { type Answer, type Envelope, fail, ok, toFen, yuan } from '../http/envel
 import { userIdOf } from '../http/auth';
 import { body, int, limit, page, text } from '../http/schema';
 import { MAX_PREPAID_FEN, startSession } from '../services/chargeOrders';
+import { UNSTARTED } from '../sim/charging';
 import { connectorInfo, helpText } from '../services/connectors';
 import { priceRules } from '../services/prices';
 import { stationOfEquipment } from '../services/stations';
@@ -106,8 +107,12 @@ export const connectorRoutes: RouteModule = (app, ctx) => {
         simSpeed: ctx.settings.simSpeed,
         payWithinMs: ctx.settings.unpaidOrderMs,
         now: ctx.now(),
+        postConnected: (equipmentId) => ctx.posts.connected(equipmentId),
+        postsOnly: !ctx.settings.clockSessions,
       });
       const o = result.order;
+      // the post has the last word: a start it refuses or cannot take is refunded in full
+      if (result.started && o.via_post && !(await ctx.posts.start(o))) return fail(UNSTARTED);
       if (result.started) return ok({ chargingNumber: o.number, orderNumber: o.number, type: o.type }, '启动充电成功');
       return {
         code: '0',

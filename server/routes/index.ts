@@ -24,6 +24,7 @@ import { rechargeOrderRoutes } from './rechargeOrder';
 import { giftLogRoutes } from './giftLog';
 import { watchRoutes } from './watch';
 import { testRoutes } from './test';
+import { testChargerRoutes } from './testChargers';
 
 export const ROUTES: RouteModule[] = [
   platformRoutes,
@@ -50,4 +51,5 @@ export const ROUTES: RouteModule[] = [
   giftLogRoutes,
   watchRoutes,
   testRoutes,
+  testChargerRoutes,
 ];

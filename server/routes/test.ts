@@ -3,6 +3,7 @@ import type { RouteModule } from '../context';
 import { type Answer, ok } from '../http/envelope';
 import { body, text } from '../http/schema';
 import { advanceRunning } from '../sim/charging';
+import { advancePostSessions } from '../services/postSessions';
 import { createSession, endSession, loginRecord, userByPhone } from '../services/sessions';
 import { ageUnpaid } from '../services/chargeOrders';
 
@@ -48,7 +49,20 @@ export const testRoutes: RouteModule = (app, ctx) => {
       config: { public: true },
       schema: { body: body({ seconds: { type: 'number', minimum: 0, maximum: 864000 } }, ['seconds']) },
     },
-    async (req) => ok({ advanced: advanceRunning(ctx.db, req.body.seconds) }),
+    async (req) => {
+      const advanced = advanceRunning(ctx.db, req.body.seconds);
+      // the posts' sessions go a minute at a time (a long jump in a hundred steps at most): each
+      // step moves them first, so the readings the virtual posts then send fit the time they had
+      // and fall in their own minute
+      const step = Math.max(60, req.body.seconds / 100);
+      let moved = 0;
+      for (let done = 0; done < req.body.seconds; done += step) {
+        const span = Math.min(step, req.body.seconds - done);
+        moved = advancePostSessions(ctx.db, span);
+        await ctx.fleet?.advance(span);
+      }
+      return ok({ advanced: advanced + moved });
+    },
   );
 
   // ...and let orders waiting for their payment grow old, past their time to pay

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
 import type { ServerContext } from '../context';
+import type { CentralSystem } from '../ocpp/centralSystem';
 import type { PayChannel } from '../../src/api/types';
 
 export type Answer = { code: string; msg: string; data: never };
@@ -15,6 +16,8 @@ export type Headers = { token: string; userId: string };
 export interface Kit {
   app: FastifyInstance;
   ctx: ServerContext;
+  /** the charge points' side of the server */
+  central: CentralSystem;
   /** wall-clock ms the server reads; a simulated minute passes every 100 ms */
   clock: { now: number };
   login(phone: string): Promise<Headers>;
@@ -43,16 +46,17 @@ export const PAYMENT_TYPE: Record<PayChannel, number> = { wechat: 0, alipay: 1 }
 const ONLINE: Partial<Record<PayWay, number>> = PAYMENT_TYPE;
 
 /** `dbPath` keeps the server's data in a file, which a later kit may open again. */
-export async function startKit(opts: Pick<AppOptions, 'dbPath'> = {}): Promise<Kit> {
+export async function startKit(opts: AppOptions = {}): Promise<Kit> {
   const today = new Date(Date.now() + 8 * 3600_000);
   // 10:00 in China today, so the seeded dates and price periods hold
   const clock = { now: Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 2, 0, 0) };
-  const { app, ctx } = await buildApp({ ...opts, testRoutes: true, simSpeed: 600, now: () => clock.now });
+  const { app, ctx, central } = await buildApp({ testRoutes: true, simSpeed: 600, ...opts, now: () => clock.now });
   const post = async (h: object, url: string, payload: object = {}) =>
     (await app.inject({ method: 'POST', url: `/applet/applet${url}`, payload, headers: h as never })).json() as Answer;
   return {
     app,
     ctx,
+    central,
     clock,
     post,
     async login(phone) {

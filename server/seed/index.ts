@@ -10,6 +10,7 @@ import { seedHelp } from './help';
 import { seedCard } from './card';
 import { seedPlatform } from './platform';
 import { seedDemoHistory } from './demoHistory';
+import { seedChargePoints } from '../services/chargePoints';
 
 export const SEEDS: ((db: Db) => void)[] = [
   seedCore,
@@ -17,6 +18,7 @@ export const SEEDS: ((db: Db) => void)[] = [
   seedCharge,
   seedWallet,
   seedStation,
+  seedChargePoints,
   seedHelp,
   seedPlatform,
   seedCard,

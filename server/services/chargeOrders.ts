@@ -9,6 +9,7 @@ import { periodAt } from './prices';
 import { chinaTime, addLog, moveWallet, walletOf } from './wallets';
 import { figuresAt, settle, settleEnded, type OrderRow } from '../sim/charging';
 import { settleEndedOnGun } from './connectors';
+import { meterFigures } from './meterFigures';
 import type { ChargeOrder, ChargeOrderDetail, OrderTop, PageOf, RunningCharge } from '../../src/api/types';
 
 export interface StartInput {
@@ -23,7 +24,13 @@ export interface StartInput {
   /** how long an online payment may take before the order is closed */
   payWithinMs: number;
   now: number;
+  /** whether the post is connected to us: then it runs the session */
+  postConnected?: (equipmentId: number) => boolean;
+  /** a post not connected reads offline, rather than running the session on the clock */
+  postsOnly?: boolean;
 }
+
+export const NOT_PLUGGED = '请先插枪';
 
 interface ConnectorRow {
   equId: number;
@@ -59,9 +66,11 @@ export function startSession(db: Db, s: StartInput): StartResult {
       .get(s.socketNo, s.equSn) as ConnectorRow | undefined;
     if (!c) throw new Refusal('未找到该充电枪，请重新扫码');
     if (c.state === 1) c.state = freeEndedGun(db, c.equId, s.socketNo, s.now);
+    const viaPost = s.postConnected?.(c.equId) ?? false;
+    if (!viaPost && s.postsOnly && c.state === 0) c.state = 3;
     const refusal = REFUSE_STATE[c.state];
     if (refusal) throw new Refusal(refusal);
-    if (!c.plugged) throw new Refusal('未检测到充电枪插入，请将充电枪插好后再启动充电');
+    if (!c.plugged) throw new Refusal(NOT_PLUGGED);
     const period = periodAt(db, c.stationId, s.now);
     if (!period) throw new Refusal('当前时段暂无电价，暂不能充电');
 
@@ -98,8 +107,9 @@ export function startSession(db: Db, s: StartInput): StartResult {
       .prepare(
         `INSERT INTO charge_orders (number, user_id, agent_id, station_id, equipment_id, channel, type, power_kw,
             charging_type, payment_type, pay_amount, paid_money, paid_give, coupon_id, state_charge, state_pay, pay_token,
-            sim_speed, electric_price, service_price, soc_start, capacity_wh, created_at, pay_at, start_at, pay_by)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            sim_speed, electric_price, service_price, soc_start, capacity_wh, created_at, pay_at, start_at, pay_by,
+            via_post, id_tag)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         number,
@@ -128,6 +138,9 @@ export function startSession(db: Db, s: StartInput): StartResult {
         online ? null : s.now,
         online ? null : s.now,
         online ? s.now + s.payWithinMs : null,
+        viaPost ? 1 : 0,
+        // the token the post starts the session with: short, as its idTag must be
+        viaPost ? randomBytes(10).toString('hex').toUpperCase() : null,
       );
     if (!online) {
       if (s.chargingType === 4) {
@@ -216,6 +229,10 @@ export function payOnline(db: Db, number: string, token: string, now: number): O
   return result.order;
 }
 
+export function orderByNumber(db: Db, number: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM charge_orders WHERE number = ?').get(number) as OrderRow | undefined;
+}
+
 export interface OrderNames {
   stationName: string;
   equIpmentName: string;
@@ -232,10 +249,10 @@ export function namesOf(db: Db, o: OrderRow): OrderNames {
   return r ?? { stationName: '', equIpmentName: '', equSn: '' };
 }
 
-/** The money and energy of an order: live while it charges, as settled afterwards. */
-export function liveFigures(o: OrderRow, now: number) {
+/** The money and energy of an order: live while it charges (from its post's meter, or the clock), as settled afterwards. */
+export function liveFigures(db: Db, o: OrderRow, now: number) {
   if (o.state_charge === 0) {
-    const f = figuresAt(o, now);
+    const f = o.via_post ? meterFigures(db, o, now) : figuresAt(o, now);
     return {
       energyWh: f.energyWh,
       electricFen: f.electricFen,
@@ -257,7 +274,7 @@ export const kwh = (wh: number) => Math.round(wh) / 1000;
 
 /** A row of the order lists. */
 export function orderListRow(db: Db, o: OrderRow, now: number): ChargeOrder & RunningCharge {
-  const f = liveFigures(o, now);
+  const f = liveFigures(db, o, now);
   const n = namesOf(db, o);
   return {
     chargingNumber: o.number,
@@ -290,7 +307,7 @@ export function freshOrder(db: Db, userId: number, number: string, now: number):
     closeUnpaid(db, o.id, now);
     return ownOrder(db, userId, number);
   }
-  if (o.state_charge === 0 && figuresAt(o, now).ended) {
+  if (o.state_charge === 0 && !o.via_post && figuresAt(o, now).ended) {
     settle(db, o.id, now, 'self');
     return ownOrder(db, userId, number);
   }
@@ -321,7 +338,7 @@ export function orderTotals(db: Db, userId: number, agentId: string, now: number
     db.prepare('SELECT * FROM charge_orders WHERE user_id = ? AND state_charge = 0').all(userId) as OrderRow[]
   ).filter((o) => o.agent_id === agentId && o.state_pay === 1);
   for (const o of running) {
-    const f = liveFigures(o, now);
+    const f = liveFigures(db, o, now);
     fen += f.electricFen + f.serviceFen;
     minutes += f.minutes;
   }
@@ -361,7 +378,7 @@ export function orderPage(db: Db, q: OrderPageQuery, now: number): PageOf<Charge
 }
 
 export function orderDetail(db: Db, o: OrderRow, phone: string, now: number): ChargeOrderDetail & { stateCharge: number } {
-  const f = liveFigures(o, now);
+  const f = liveFigures(db, o, now);
   const n = namesOf(db, o);
   return {
     endInfo: o.state_charge === 1 ? o.end_info : '充电中',

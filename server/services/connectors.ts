@@ -20,7 +20,7 @@ interface ConnectorRow {
  */
 export function settleEndedOnGun(db: Db, equId: number, channel: string, now: number): void {
   const running = db
-    .prepare('SELECT * FROM charge_orders WHERE equipment_id = ? AND channel = ? AND state_charge = 0')
+    .prepare('SELECT * FROM charge_orders WHERE equipment_id = ? AND channel = ? AND state_charge = 0 AND via_post = 0')
     .all(equId, channel) as OrderRow[];
   for (const o of running) if (figuresAt(o, now).ended) settle(db, o.id, now, 'self');
 }

@@ -34,7 +34,7 @@ export function monthTotals(db: Db, userId: number, agentId: string, months: str
   for (const o of running) {
     const m = sums.get(chinaTime(o.created_at).slice(0, 7));
     if (!m || o.agent_id !== agentId || o.state_pay !== 1) continue;
-    const f = liveFigures(o, now);
+    const f = liveFigures(db, o, now);
     m.wh += f.energyWh;
     m.fen += f.electricFen + f.serviceFen;
   }

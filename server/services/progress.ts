@@ -11,10 +11,25 @@ import { Refusal, yuan } from '../http/envelope';
 import { figuresAt, settle, type OrderRow } from '../sim/charging';
 import { chinaTime } from './wallets';
 import { freshOrder, kwh, liveFigures, namesOf, ownOrder } from './chargeOrders';
+import { askStop } from './postSessions';
+import { transactionOf } from './meterFigures';
 
 const WAITING_INFO = '等待支付完成后启动充电';
+export const STOP_QUEUED = '充电桩已离线，结束指令将在充电桩恢复连接后发送';
+const POST_OFFLINE = '充电桩已离线，充电数据将在恢复连接后更新';
+const POST_STARTING = '正在等待充电桩启动充电';
 
-const infoOf = (o: OrderRow) => (o.state_charge === 1 ? o.end_info : o.state_charge === 2 ? WAITING_INFO : '');
+/** What the post of a running session has to say: away, or not begun yet. */
+function postNote(db: Db, o: OrderRow): string {
+  const gun = db
+    .prepare('SELECT state FROM connectors WHERE equipment_id = ? AND channel = ?')
+    .get(o.equipment_id, o.channel) as { state: number } | undefined;
+  if (gun?.state === 3) return o.stop_cause === 'driver' ? STOP_QUEUED : POST_OFFLINE;
+  return o.post_tx === null ? POST_STARTING : '';
+}
+
+const infoOf = (db: Db, o: OrderRow) =>
+  o.state_charge === 1 ? o.end_info : o.state_charge === 2 ? WAITING_INFO : o.via_post ? postNote(db, o) : '';
 const stateOf = (o: OrderRow) => o.state_charge as StateCharge;
 
 const tenth = (x: number) => Math.round(x * 10) / 10;
@@ -36,7 +51,8 @@ const MAX_SAMPLES = 60;
  * The curve of a session up to `now` (or its end), one sample per minute, thinned to at most
  * MAX_SAMPLES so an answer stays small however long the session runs.
  */
-export function samplesOf(o: OrderRow, now: number): ChargeSample[] {
+export function samplesOf(db: Db, o: OrderRow, now: number): ChargeSample[] {
+  if (o.via_post) return meterCurve(db, o);
   if (o.start_at === null) return [];
   const until = o.state_charge === 0 ? now : (o.end_at ?? now);
   const last = Math.floor(figuresAt(o, until).seconds / 60);
@@ -53,10 +69,42 @@ export function samplesOf(o: OrderRow, now: number): ChargeSample[] {
   });
 }
 
+/**
+ * The curve of a session its post runs, one point a minute as the clock's: the last meter sample
+ * of each minute (the start, before the first one), thinned to at most MAX_SAMPLES.
+ */
+function meterCurve(db: Db, o: OrderRow): ChargeSample[] {
+  const tx = transactionOf(db, o.post_tx);
+  if (!tx) return [];
+  // the last sample of each minute (its energy the highest), picked by the database: a long
+  // session's poll reads a row a minute
+  const rows = db
+    .prepare(
+      `SELECT at, MAX(energy_wh) AS wh, power_w AS w FROM meter_samples WHERE transaction_id = ?
+        GROUP BY CAST((at - ?) * ? / 60000 AS INTEGER) ORDER BY at`,
+    )
+    .all(tx.id, tx.started_at, o.sim_speed) as { at: number; wh: number; w: number }[];
+  const byMinute = new Map<number, ChargeSample>([[0, { minute: 0, power: 0, energy: 0 }]]);
+  for (const r of rows) {
+    const minute = Math.floor(((r.at - tx.started_at) / 60_000) * o.sim_speed);
+    byMinute.set(minute, { minute, power: tenth(r.w / 1000), energy: kwh(r.wh - tx.meter_start) });
+  }
+  const points = [...byMinute.values()];
+  const step = Math.max(1, Math.ceil(points.length / MAX_SAMPLES));
+  // the last point is always in: it is the figures of this moment
+  return points.filter((_, i) => i % step === 0 || i === points.length - 1);
+}
+
+/** What the post measures now: its current and voltage, from the latest meter values. */
+function postElectrics(db: Db, o: OrderRow): { voltage: number; current: number } {
+  const tx = transactionOf(db, o.post_tx);
+  return { voltage: tenth(tx?.voltage_v ?? 0), current: tenth(tx?.current_a ?? 0) };
+}
+
 /** DC: the order figures, and the battery figures only while current flows. */
 export function directProgress(db: Db, userId: number, number: string, now: number): DirectProgress {
   const o = freshOrder(db, userId, number, now);
-  const f = liveFigures(o, now);
+  const f = liveFigures(db, o, now);
   const chargingOrderMap: DirectOrderFigures = {
     chargingNumber: o.number,
     consumptionAmount: yuan(f.electricFen + f.serviceFen),
@@ -64,13 +112,13 @@ export function directProgress(db: Db, userId: number, number: string, now: numb
     chargingTimeNow: f.minutes,
     stationName: namesOf(db, o).stationName,
     startTime: o.start_at ? chinaTime(o.start_at) : '',
-    startInfo: infoOf(o),
+    startInfo: infoOf(db, o),
     stateCharge: stateOf(o),
   };
   if (o.state_charge === 1) chargingOrderMap.endSoc = f.soc;
-  const samples = samplesOf(o, now);
+  const samples = samplesOf(db, o, now);
   if (o.state_charge !== 0) return { chargingOrderMap, samples };
-  const { voltage, current } = dcElectrics(f.minutes, f.soc);
+  const { voltage, current } = o.via_post ? postElectrics(db, o) : dcElectrics(f.minutes, f.soc);
   return {
     chargingOrderMap,
     bmsMap: {
@@ -87,10 +135,10 @@ export function directProgress(db: Db, userId: number, number: string, now: numb
 /** AC: the session figures; current and voltage read 0 unless it charges. */
 export function alternatingProgress(db: Db, userId: number, number: string, now: number): AlternatingProgress {
   const o = freshOrder(db, userId, number, now);
-  const f = liveFigures(o, now);
+  const f = liveFigures(db, o, now);
   const spent = f.electricFen + f.serviceFen;
   const running = o.state_charge === 0;
-  const e = acElectrics(f.minutes);
+  const e = o.via_post ? postElectrics(db, o) : acElectrics(f.minutes);
   return {
     chargingNumber: o.number,
     payAmount: yuan(o.pay_amount),
@@ -101,19 +149,26 @@ export function alternatingProgress(db: Db, userId: number, number: string, now:
     equVoltage: running ? e.voltage : 0,
     stationName: namesOf(db, o).stationName,
     createdTime: chinaTime(o.created_at),
-    startInfo: infoOf(o),
+    startInfo: infoOf(db, o),
     electricQuantityPercentage: o.pay_amount > 0 ? Math.min(100, Math.floor((spent * 100) / o.pay_amount)) : 0,
     stateCharge: stateOf(o),
-    samples: samplesOf(o, now),
+    samples: samplesOf(db, o, now),
   };
 }
 
 /**
  * The owner's stop. A stop is idempotent: a session that has ended already (by itself, or by a
- * stop a moment ago) answers as stopped, and settle() settles it once whoever comes first.
+ * stop a moment ago) answers as stopped, and settle() settles it once whoever comes first. A
+ * session its post runs is answered to stop there: the order the post is to be asked for.
  */
-export function stopSession(db: Db, userId: number, number: string, now: number): void {
+export function stopSession(db: Db, userId: number, number: string, now: number): OrderRow | null {
   const o = ownOrder(db, userId, number);
   if (o.state_charge === 2) throw new Refusal('订单尚未支付，充电未开始');
-  if (o.state_charge === 0) settle(db, o.id, now, 'stop');
+  if (o.state_charge !== 0) return null;
+  // not begun at the post yet: nothing charged, all refunded; a late start there is refused
+  if (!o.via_post || o.post_tx === null) {
+    settle(db, o.id, now, 'stop');
+    return null;
+  }
+  return askStop(db, o, 'driver');
 }

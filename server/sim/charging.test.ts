@@ -233,7 +233,7 @@ describe('start refusals', () => {
     ['a gun in use', { equSn: 'KSDC001001', socketNo: '2' }, '该充电枪正在使用中，请更换其他充电枪'],
     ['a faulty gun', { equSn: 'KSAC001002', socketNo: '1' }, '该充电枪故障，暂不能充电，请更换其他充电枪'],
     ['an offline post', { equSn: 'KSDC001003', socketNo: '1' }, '该充电桩已离线，请更换其他充电枪'],
-    ['a gun not plugged in', { equSn: 'KSDC001003', socketNo: '2' }, '未检测到充电枪插入，请将充电枪插好后再启动充电'],
+    ['a gun not plugged in', { equSn: 'KSDC001003', socketNo: '2' }, '请先插枪'],
     ['an unknown gun', { equSn: 'NOPE', socketNo: '1' }, '未找到该充电枪，请重新扫码'],
     [
       'a balance too low',

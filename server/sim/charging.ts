@@ -1,10 +1,13 @@
-// The charging simulator. A session's figures are a pure function of the clock: energy rises at
-// the post's power (sped up by the session's simulation speed) until the prepaid amount is spent
-// or the battery is full. Nothing runs in the background; whoever reads a session past its end
-// settles it, and settling happens once, inside one transaction.
+// A session's figures and its settlement. A session a post runs takes its figures from the
+// post's meter. One on a post that has no connection to us, where the server allows that (the
+// route tests, a demo without charge points), takes them from the clock: energy rises at the
+// post's power (sped up by the session's simulation speed) until the prepaid amount is spent or
+// the battery is full, and whoever reads it past its end settles it. Settling happens once,
+// inside one transaction.
 import type { Db } from '../db';
 import { addLog, moveWallet } from '../services/wallets';
 import { inIds } from '../db/idList';
+import { meterFigures } from '../services/meterFigures';
 
 export interface OrderRow {
   id: number;
@@ -45,6 +48,11 @@ export interface OrderRow {
   points: number;
   /** 1 once the points are in the wallet: set with the settlement */
   points_claimed: number;
+  /** 1: its post runs it and the meter gives its figures */
+  via_post: number;
+  id_tag: string | null;
+  post_tx: number | null;
+  stop_cause: string | null;
 }
 
 export interface Figures {
@@ -76,13 +84,14 @@ function costFen(order: Pick<OrderRow, FigureColumns>, wh: number, amountWh: num
     const electric = Math.floor((order.pay_amount * order.electric_price) / perKwh);
     return { electric, service: order.pay_amount - electric };
   }
-  let electric = fenOf(wh, order.electric_price);
-  let service = fenOf(wh, order.service_price);
-  if (electric + service > order.pay_amount) {
-    electric = Math.min(electric, order.pay_amount);
-    service = order.pay_amount - electric;
-  }
-  return { electric, service };
+  return withinPrepaid(order.pay_amount, fenOf(wh, order.electric_price), fenOf(wh, order.service_price));
+}
+
+/** Never more than the prepaid amount: the electricity first, the service the rest. */
+export function withinPrepaid(payFen: number, electric: number, service: number): { electric: number; service: number } {
+  if (electric + service <= payFen) return { electric, service };
+  const e = Math.min(electric, payFen);
+  return { electric: e, service: payFen - e };
 }
 
 /** What a session's figures are computed from. */
@@ -125,28 +134,40 @@ export function figuresAt(order: Pick<OrderRow, FigureColumns>, now: number): Fi
   };
 }
 
-const END_TEXT = {
+export const UNSTARTED = '充电桩未能启动，费用已全额退回';
+
+export const END_TEXT = {
   stop: '用户主动结束充电',
   amount: '已达到预付金额，充电自动结束',
   full: '电池已充满，充电自动结束',
+  unstarted: UNSTARTED,
+  unplugged: '充电枪已拔出，充电结束',
+  fault: '充电桩故障，充电已结束',
+  local: '已在充电桩上结束充电',
+  post: '充电桩已结束充电',
 } as const;
 
+/** How a session ended: 'self' is a clock session's own end, the others name the cause. */
+export type EndCause = keyof typeof END_TEXT;
+
 /**
- * Ends a running session at `now` (or at its own end, if that came first) and settles its money:
- * the unspent prepaid amount goes back where it came from. Returns false when it was already
- * settled, so a stop racing a self-end settles exactly once.
+ * Ends a running session and settles its money: the unspent prepaid amount goes back where it
+ * came from. A session its post runs is priced from its meter, as its transaction holds it; one
+ * of the clock at `now` (or at its own end, if that came first). Returns false when it was
+ * already settled, so a stop racing an end settles exactly once.
  */
-export function settle(db: Db, orderId: number, now: number, by: 'stop' | 'self'): boolean {
+export function settle(db: Db, orderId: number, now: number, by: EndCause | 'self'): boolean {
   return db.transaction(() => {
     const order = db.prepare('SELECT * FROM charge_orders WHERE id = ? AND state_charge = 0').get(orderId) as
       OrderRow | undefined;
     if (!order) return false;
-    const f = figuresAt(order, now);
-    if (by === 'self' && !f.ended) return false;
+    const f = order.via_post ? meterFigures(db, order, now) : figuresAt(order, now);
+    if (by === 'self' && (order.via_post || !f.ended)) return false;
     const charged = f.electricFen + f.serviceFen;
     const refund = order.pay_amount - charged;
     const endAt = Math.min(now, f.endAt);
-    const endInfo = f.ended ? END_TEXT[f.endReason ?? 'amount'] : END_TEXT.stop;
+    // a clock session past its own end ended by itself, whoever comes to settle it
+    const endInfo = !order.via_post && f.ended ? END_TEXT[f.endReason ?? 'amount'] : END_TEXT[by === 'self' ? 'stop' : by];
     const points = Math.floor(charged / 100);
     // the points are credited with the settlement itself: the order detail tells the driver they are
     const changed = db
@@ -193,9 +214,11 @@ function refundOf(db: Db, order: OrderRow, charged: number, refund: number, at: 
   // online payments are refunded to the payer's account by the payment provider
 }
 
-/** Settles every running session of a user whose own end has passed. */
+/** Settles every running clock session of a user whose own end has passed. */
 export function settleEnded(db: Db, now: number, userId: number): void {
-  const rows = db.prepare('SELECT * FROM charge_orders WHERE state_charge = 0 AND user_id = ?').all(userId) as OrderRow[];
+  const rows = db
+    .prepare('SELECT * FROM charge_orders WHERE state_charge = 0 AND user_id = ? AND via_post = 0')
+    .all(userId) as OrderRow[];
   for (const o of rows) if (figuresAt(o, now).ended) settle(db, o.id, now, 'self');
 }
 
@@ -213,7 +236,7 @@ export function runningSessionsAt(db: Db, stationIds?: readonly number[]): Runni
     .prepare(
       `SELECT station_id AS stationId, id, type, power_kw, pay_amount, sim_speed, electric_price, service_price,
               soc_start, capacity_wh, start_at
-         FROM charge_orders WHERE state_charge = 0 ${within.sql && `AND station_id ${within.sql}`}`,
+         FROM charge_orders WHERE state_charge = 0 AND via_post = 0 ${within.sql && `AND station_id ${within.sql}`}`,
     )
     .all(...within.params) as RunningSession[];
 }
@@ -243,7 +266,7 @@ export function advanceRunning(db: Db, seconds: number): number {
     .prepare(
       `UPDATE charge_orders SET created_at = created_at - shift, pay_at = pay_at - shift, start_at = start_at - shift
          FROM (SELECT id AS sid, CAST(ROUND(? * 1000.0 / sim_speed) AS INTEGER) AS shift FROM charge_orders
-                WHERE state_charge = 0) WHERE id = sid`,
+                WHERE state_charge = 0 AND via_post = 0) WHERE id = sid`,
     )
     .run(seconds).changes;
 }

@@ -40,8 +40,13 @@ CREATE TABLE IF NOT EXISTS charge_orders (
   end_info TEXT NOT NULL DEFAULT '',
   points INTEGER NOT NULL DEFAULT 0,
   points_claimed INTEGER NOT NULL DEFAULT 0,  -- 1: the points are in the wallet (set when the order is settled)
-  pay_by INTEGER                    -- online orders: closed when not paid by then
+  pay_by INTEGER,                   -- online orders: closed when not paid by then
+  via_post INTEGER NOT NULL DEFAULT 0, -- 1: the post runs it and its meter gives the figures
+  id_tag TEXT,                      -- the token the post starts it with
+  post_tx INTEGER,                  -- the post's transaction, once it started
+  stop_cause TEXT                   -- why we asked the post to stop: driver, amount, full
 );
+CREATE UNIQUE INDEX IF NOT EXISTS charge_orders_id_tag ON charge_orders(id_tag);
 CREATE INDEX IF NOT EXISTS charge_orders_user ON charge_orders(user_id, state_charge);
 CREATE INDEX IF NOT EXISTS charge_orders_connector ON charge_orders(equipment_id, channel, state_charge);
 -- running and waiting sessions are few beside the whole history: the lists settle them by this

@@ -69,6 +69,7 @@ CREATE TABLE IF NOT EXISTS connectors (
   channel TEXT NOT NULL,
   state INTEGER NOT NULL DEFAULT 0, -- 0 free, 1 charging, 2 fault, 3 offline
   plugged INTEGER NOT NULL DEFAULT 1,
+  status TEXT NOT NULL DEFAULT '',  -- what its post last reported (Available, Preparing, Charging, ...)
   PRIMARY KEY (equipment_id, channel)
 );
 

@@ -13,6 +13,7 @@ import { stationSearchSchema } from './stationSearch';
 import { stationLiveSchema } from './stationLive';
 import { uploadSchema } from './upload';
 import { historySchema } from './history';
+import { chargePointSchema } from './chargePoints';
 import { watchSchema } from './watch';
 import { historyVersionSchema } from './historyVersions';
 
@@ -31,6 +32,7 @@ export const SCHEMAS: string[] = [
   stationLiveSchema,
   uploadSchema,
   historySchema,
+  chargePointSchema,
   watchSchema,
   historyVersionSchema,
 ];

@@ -1,0 +1,122 @@
+// 2 000 virtual charge points on the central system, 1 000 of them in a session sending meter
+// values every 10 simulated seconds (sped ×10, a reading a second), 50 drivers polling their
+// progress meanwhile: no reading lost, the progress poll's p99 at most 50 ms, and the central
+// system's memory per connection. Exits non-zero over budget.
+// Run: npm run bench:ocpp
+import { fork } from 'node:child_process';
+import { once } from 'node:events';
+import { startVirtualFleet, type VirtualPostSpec } from '../server/chargers';
+
+const POSTS = 2000;
+const SESSIONS = 1000;
+const POLLERS = 50;
+const SPEED = 10;
+const RUN_MS = Number(process.env.BENCH_SECONDS ?? 30) * 1000;
+const P99_BUDGET_MS = 50;
+const mb = (b: number) => (b / 1024 / 1024).toFixed(1);
+
+const server = fork('bench/ocppServer.ts', {
+  execArgv: ['--expose-gc', '--import', 'tsx'],
+  env: { ...process.env, BENCH_POSTS: String(POSTS), BENCH_DRIVERS: String(SESSIONS), BENCH_SPEED: String(SPEED) },
+});
+const [{ url, tokens }] = (await once(server, 'message')) as [
+  { url: string; tokens: { token: string; userId: string }[] },
+];
+const ask = async <T>(q: string): Promise<T> => {
+  server.send({ ask: q });
+  return ((await once(server, 'message')) as [T])[0];
+};
+
+let dropped = 0;
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (String(args[0]).includes('dropped')) dropped++;
+  else warn(...args);
+};
+
+const before = (await ask<{ memory: NodeJS.MemoryUsage }>('memory')).memory;
+const posts: VirtualPostSpec[] = Array.from({ length: POSTS }, (_, i) => ({
+  identity: `KST-BENCH${i}`,
+  password: 'bench',
+  kind: 'dc',
+  powerKw: 120,
+  connectors: [{ state: 'Preparing' }],
+}));
+const t0 = performance.now();
+const fleet = await startVirtualFleet({ url: `${url.replace('http', 'ws')}/ocpp`, posts, speed: SPEED });
+const connected = posts.filter((p) => fleet.post(p.identity)?.connected).length;
+console.log(`${connected}/${POSTS} posts connected in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+const after = (await ask<{ memory: NodeJS.MemoryUsage }>('memory')).memory;
+const perConnection = (after.heapUsed - before.heapUsed) / POSTS;
+console.log(
+  `central system: heap +${mb(after.heapUsed - before.heapUsed)} MB (${(perConnection / 1024).toFixed(1)} KB a connection), rss +${mb(after.rss - before.rss)} MB`,
+);
+
+const post = async (path: string, body: object, h: { token: string; userId: string }) => {
+  const res = await fetch(`${url}/applet/applet${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token: h.token, userId: h.userId },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: string; msg: string; data: { chargingNumber?: string } };
+};
+
+// the sessions start, 50 at a time
+const numbers: string[] = [];
+let refusedStarts = 0;
+for (let i = 0; i < SESSIONS; i += 50) {
+  const batch = await Promise.all(
+    tokens
+      .slice(i, i + 50)
+      .map((h, j) =>
+        post(
+          '/zvchargingorder/startRecharge',
+          { equSn: `BENCH${i + j}`, socketNo: '1', chargingType: 4, payAmount: 500 },
+          h,
+        ),
+      ),
+  );
+  for (const a of batch) {
+    if (a.code === '000000') numbers.push(a.data.chargingNumber!);
+    else refusedStarts++;
+  }
+}
+console.log(`${numbers.length}/${SESSIONS} sessions started (${refusedStarts} refused)`);
+
+// 50 drivers look at their progress, one request after the other, while the posts report
+const latencies: number[] = [];
+let pollErrors = 0;
+const until = performance.now() + RUN_MS;
+await Promise.all(
+  Array.from({ length: POLLERS }, async (_, d) => {
+    while (performance.now() < until) {
+      const start = performance.now();
+      const a = await post('/zvchargingorder/chargingProgress', { orderNumber: numbers[d] }, tokens[d]!);
+      latencies.push(performance.now() - start);
+      if (a.code !== '000000') pollErrors++;
+    }
+  }),
+);
+latencies.sort((a, b) => a - b);
+const p99 = latencies[Math.floor(latencies.length * 0.99)] ?? Infinity;
+const p50 = latencies[Math.floor(latencies.length * 0.5)] ?? Infinity;
+const meter = await ask<{ refused: number; kept: number }>('meter');
+console.log(
+  `progress polls: ${latencies.length}, p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, ${pollErrors} errors`,
+);
+console.log(
+  `meter values kept ${meter.kept}, refused by the central system ${meter.refused}, dropped by the posts ${dropped}`,
+);
+
+await fleet.close();
+await ask('close').catch(() => undefined);
+const over =
+  connected < POSTS ||
+  numbers.length < SESSIONS ||
+  p99 > P99_BUDGET_MS ||
+  pollErrors > 0 ||
+  meter.refused > 0 ||
+  dropped > 0;
+if (over)
+  console.error(`over budget: every post connected and started, no reading lost, progress p99 ≤ ${P99_BUDGET_MS} ms`);
+process.exit(over ? 1 : 0);
