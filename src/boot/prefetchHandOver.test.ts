@@ -17,7 +17,10 @@ describe('fetching ahead while a newer build takes the page over', () => {
       isPull: () => false,
       load: (r) => () => {
         fetched.push(r);
-        return Promise.resolve<PageModule>({ default: Page, pictures: () => (r === 'pages/b/b' ? ['/b1.png', '/b2.png'] : []) });
+        return Promise.resolve<PageModule>({
+          default: Page,
+          pictures: () => (r === 'pages/b/b' ? ['/b1.png', '/b2.png'] : []),
+        });
       },
     });
     await shell.reLaunch('/pages/a/a');
