@@ -40,6 +40,12 @@ async function fromMy(page: Page, target: Locator, route: string, act: (view: Lo
   await waitForRoute(page, MY);
 }
 
+/** Every picture the locator finds has been drawn. */
+const drawnAll = (imgs: Locator) => () =>
+  imgs.evaluateAll((els) =>
+    els.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+  );
+
 const entry = (page: Page, label: string) => shown(page, MY).locator('.entry', { hasText: label });
 
 function setMoney(phone: string, fen: number): void {
@@ -170,6 +176,7 @@ describe('a lost network', () => {
     lost = false;
     await context.setOffline(false);
     await expect.poll(() => words.innerText(), { timeout: 8000 }).toBe('暂无充电中订单');
+    await expect.poll(drawnAll(shown(page, RUNNING).locator('img'))).toBe(true);
     await screenshot(page, 'network-back-running-charges');
     await context.close();
   });
