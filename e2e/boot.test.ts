@@ -56,6 +56,38 @@ describe('first start', () => {
     await context.close();
   });
 
+  it('a piece of code lost after the launch is fetched again at the next change of the network, never an uncaught error', async () => {
+    const { page, context } = await newPhone(journey.browser);
+    const uncaught: string[] = [];
+    page.on('pageerror', (e) => uncaught.push(e.message));
+    // the piece that brings the worker and the network bar comes to nothing once
+    let lost!: () => void;
+    const wasLost = new Promise<void>((r) => (lost = r));
+    let times = 0;
+    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+      const res = await route.fetch();
+      const body = await res.text();
+      if (body.includes('registerWorker as') && times++ === 0) {
+        lost();
+        return route.abort('internetdisconnected');
+      }
+      return route.fulfill({ response: res, body });
+    });
+    await page.goto(journey.server.url);
+    await waitForRoute(page, 'pages/launchPage/launchPage', 5000);
+    await wasLost;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    // it came: the worker it starts runs, and the bar shows when the network goes
+    const worker = () =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL ?? '');
+    await expect.poll(worker, { timeout: 20000 }).toBe(`${journey.server.url}/serviceWorker.js`);
+    await context.setOffline(true);
+    await page.getByRole('alert').filter({ hasText: '网络不可用' }).waitFor();
+    expect(uncaught).toEqual([]);
+    await context.close();
+  });
+
   it('draws the launch picture from the first HTML while the code of the app is still on its way', async () => {
     const { page, context } = await newPhone(journey.browser);
     let release: () => void = () => undefined;

@@ -43,7 +43,10 @@ describe('charging cards', () => {
     await card.getByText(`卡号：${CARD_NUMBER}`).waitFor();
     await card.locator('.balance', { hasText: '86.5' }).waitFor();
     await card.getByRole('tab', { name: '消费记录' }).click();
-    await card.getByText('订单编号：DK20261130181206').waitFor();
+    await card
+      .getByText(/^订单编号：DK\d{20}$/)
+      .first()
+      .waitFor();
     await card.getByText('-￥13.5').waitFor();
     await page.locator('.van-toast', { hasText: '绑定成功' }).waitFor({ state: 'hidden' });
     await imagesLoaded(page, CARD);

@@ -158,6 +158,11 @@ describe('charge by balance', () => {
     // the connector page lies below, alone since the scan: its home mark leads to the home tab
     await page.evaluate(() => history.back());
     await waitForRoute(page, 'pages/chargeConnector/chargeConnector');
+    const mark = await connector.getByRole('button', { name: '回到首页' }).boundingBox();
+    const bar = await connector.locator('.nav-bar').boundingBox();
+    // it sits in the bar, where a back button would be
+    expect(mark!.y).toBeGreaterThanOrEqual(bar!.y);
+    expect(mark!.y + mark!.height).toBeLessThanOrEqual(bar!.y + bar!.height);
     await connector.getByRole('button', { name: '回到首页' }).click();
     await waitForRoute(page, 'pages/index/index');
     // a second session of the same driver, on a slow post elsewhere

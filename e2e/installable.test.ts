@@ -113,8 +113,7 @@ describe('the installed app', () => {
 });
 
 describe('what a first visit keeps', () => {
-  // the worker's hand-over races the rest of a busy machine's journeys: one more go before failing
-  it('a page opened once opens again with no network, and nothing the driver did not open is fetched ahead', { retry: 1 }, async () => {
+  it('a page opened once opens again with no network, and nothing the driver did not open is fetched ahead', async () => {
     const { page, context } = await newPhone(journey.browser);
     const uncaught: string[] = [];
     page.on('pageerror', (e) => uncaught.push(e.message));
@@ -146,7 +145,7 @@ describe('what a first visit keeps', () => {
 });
 
 describe('a newer build while the worker keeps the old one', () => {
-  it('runs the kept build until the driver confirms "更新提示", then starts the new one, with storage cleared', { retry: 1 }, async () => {
+  it('runs the kept build until the driver confirms "更新提示", then starts the new one, with storage cleared', async () => {
     // a server of its own over a copy of the build, which the journey turns into a newer one
     const dir = resolve('test-results/newer-build');
     rmSync(dir, { recursive: true, force: true });

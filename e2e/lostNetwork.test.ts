@@ -1,7 +1,7 @@
 // What a driver sees through a lost network and of an empty list: the my page keeps the figures
 // it read while the network is gone and reads them again by itself when it is back; a list whose
-// first load met no network says so and loads when it is back; an empty list says so in words
-// a driver can read.
+// first load met no network says so and loads when it is back (the orders tab too); an empty
+// list says so in words a driver can read.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { logIn, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
@@ -10,6 +10,7 @@ import { MY } from './mySteps';
 const journey = useJourney();
 const DALIAN = { geolocation: { latitude: 38.9146, longitude: 121.6186 } };
 const ORDERS = 'pages/orderCharge/orderCharge';
+const RUNNING = 'pages/chargingList/chargingList';
 const OFFLINE_WORDS = '网络不可用，联网后将自动加载';
 
 const shown = (page: Page, route: string) => visiblePage(page, route).filter({ visible: true });
@@ -38,6 +39,12 @@ async function fromMy(page: Page, target: Locator, route: string, act: (view: Lo
   await shown(page, route).locator('.nav-back').click();
   await waitForRoute(page, MY);
 }
+
+/** Every picture the locator finds has been drawn. */
+const drawnAll = (imgs: Locator) => () =>
+  imgs.evaluateAll((els) =>
+    els.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+  );
 
 const entry = (page: Page, label: string) => shown(page, MY).locator('.entry', { hasText: label });
 
@@ -147,6 +154,30 @@ describe('a lost network', () => {
     await expect
       .poll(() => shown(page, ORDERS).locator('.empty-list p').innerText(), { timeout: 8000 })
       .toBe('暂无充电订单');
+    await context.close();
+  });
+
+  it('the orders tab first opened with no network says so, not "暂无充电中订单", and reads by itself once it is back', async () => {
+    const { context, page } = await newPhone(journey.browser, DALIAN);
+    await logIn(context, journey.server, '13900007003', { agreementState: true });
+    await openHome(page);
+    // the network goes as the tab opens: its code came, its list does not
+    let lost = false;
+    await page.route('**/zvchargingorder/chargingOrder', async (route) => {
+      if (!lost) return route.continue();
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    lost = true;
+    await tab(page, 'pages/index/index', '订单', RUNNING);
+    const words = shown(page, RUNNING).locator('.empty p');
+    await expect.poll(() => words.innerText()).toBe(OFFLINE_WORDS);
+
+    lost = false;
+    await context.setOffline(false);
+    await expect.poll(() => words.innerText(), { timeout: 8000 }).toBe('暂无充电中订单');
+    await expect.poll(drawnAll(shown(page, RUNNING).locator('img'))).toBe(true);
+    await screenshot(page, 'network-back-running-charges');
     await context.close();
   });
 });

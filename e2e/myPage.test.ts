@@ -2,8 +2,8 @@
 // reached by taps, the station binding, and the operator's texts and agreements.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
-import { pullDown, storedValues, swipeLeft } from './fixtures';
+import { logIn, moveInApp, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
+import { pullDown, smsLogin, storedValues, swipeLeft } from './fixtures';
 import { createTopUp, payTopUp } from '../server/services/recharge';
 import { expectInert, hostileHtml, watchForRuns } from './hostileMarkup';
 
@@ -203,6 +203,26 @@ describe('every entry by taps', () => {
     }
     await shown(page, 'pages/platInfo/platInfo').locator('.nav-back').click();
     await waitForRoute(page, MY);
+    await context.close();
+  });
+
+  it('after a login of another account, the tab shows that account, its ID too', async () => {
+    const { context, page } = await newPhone(journey.browser, DALIAN);
+    const first = await logIn(context, journey.server, '13900005301', { agreementState: true });
+    await openMyPage(page);
+    await shown(page, MY).getByText(`ID：${first.id}`).waitFor();
+    // the SMS login reached from within the app leaves the tabs as they were
+    await moveInApp(page, 'navigateTo', '/pages/loginMessage/loginMessage');
+    await waitForRoute(page, 'pages/loginMessage/loginMessage');
+    await smsLogin(page, journey.server.url, '13900005302');
+    await waitForRoute(page, 'pages/index/index');
+    const second = (await storedValues(page)).userId;
+    expect(second).not.toBe(String(first.id));
+    await shown(page, 'pages/index/index').locator('.tab-item', { hasText: '我的' }).click();
+    await waitForRoute(page, MY);
+    await shown(page, MY).getByText(`ID：${second}`).waitFor();
+    await imagesLoaded(page, MY);
+    await screenshot(page, 'my-page-other-account');
     await context.close();
   });
 

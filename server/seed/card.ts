@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { DEMO_PHONE } from './core';
 import { openTopUp, type CardRow } from '../services/cards';
 import { notePayment } from '../services/payments';
+import { newOrderNumber } from '../services/orderNumbers';
 
 const DAY = 86400_000;
 
@@ -17,8 +18,12 @@ export const SEED_CARDS = [
   '8863918666504731',
 ] as const;
 
-/** A charge paid by card at the post: the post takes it from the card, the app only reads it. */
-function spend(db: Db, card: CardRow, number: string, fen: number, at: number): void {
+/**
+ * A charge paid by card at the post: the post takes it from the card, the app only reads it. Its
+ * number carries the second it was made, as every order number does.
+ */
+function spend(db: Db, card: CardRow, fen: number, at: number): void {
+  const number = newOrderNumber(db, 'DK', at);
   db.prepare('UPDATE charge_cards SET balance = balance - ? WHERE id = ?').run(fen, card.id);
   const { balance } = db.prepare('SELECT balance FROM charge_cards WHERE id = ?').get(card.id) as { balance: number };
   db.prepare(
@@ -36,6 +41,6 @@ export function seedCard(db: Db): void {
   const at = now - 15 * DAY;
   const topUp = openTopUp(db, first, payer.id, 12400, at);
   notePayment(db, topUp.number, topUp.pay_token, at + 30_000, 'alipay');
-  spend(db, first, 'DK20261122083017', 2400, now - 11 * DAY);
-  spend(db, first, 'DK20261130181206', 1350, now - 3 * DAY);
+  spend(db, first, 2400, now - 11 * DAY);
+  spend(db, first, 1350, now - 3 * DAY);
 }

@@ -8,7 +8,7 @@ import { giftLog, paidTopUps, topUpPoints } from '../services/recharge';
 import { pointLog } from '../services/points';
 import { orderPage } from '../services/chargeOrders';
 import { spendingsOf, topUpsOf } from '../services/cards';
-import { walletOf } from '../services/wallets';
+import { chinaTime, walletOf } from '../services/wallets';
 import { isWelcomed } from '../services/welcome';
 import { DEMO_PHONE } from './core';
 
@@ -125,6 +125,12 @@ describe('the seeded charging cards', () => {
     // the newest record's balance-after is the card's balance
     const newest = [...paid, ...spent].sort((a, b) => b.at - a.at)[0];
     if (newest) expect(newest.balance).toBe(c.balance);
+  });
+
+  it.each(cards.map((c) => [c.code, c] as const))("%s: each spending's number carries the second it shows", (_code, c) => {
+    for (const r of spendingsOf(db, c.id, 1, ALL).rows) {
+      expect(r.number.slice(2, 16), r.number).toBe(chinaTime(r.at).replace(/\D/g, ''));
+    }
   });
 
   it('one card has been used, so its records are there to read', () => {

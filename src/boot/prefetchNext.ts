@@ -6,6 +6,7 @@
 // launch pages have no next pages, so the launch fetches nothing more.
 import type { PageModule, Shell } from '@/platform/shell';
 import { nextPagesOf } from '@/nextPages';
+import { handingOver } from '@/platform/web/handOver';
 
 /** a page on top first gets its own answers and pictures */
 export const SETTLE_MS = 600;
@@ -33,9 +34,12 @@ const browserTiming: PrefetchTiming = {
   },
 };
 
-/** No fetching ahead with no network, or when the driver asked his browser to save data. */
+/**
+ * No fetching ahead with no network, when the driver asked his browser to save data, or while a
+ * newer build takes the page over.
+ */
 function worthFetching(): boolean {
-  if (typeof navigator === 'undefined') return false;
+  if (typeof navigator === 'undefined' || handingOver()) return false;
   const saveData = (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true;
   return navigator.onLine !== false && !saveData;
 }

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { records, settle } from '@/api/answer';
+import { records, settle, type Settled } from '@/api/answer';
 import { ordersApi } from '@/api/orders';
 import type { RunningCharge } from '@/api/types';
 
@@ -21,18 +21,20 @@ export const useMyChargingStore = defineStore('myCharging', {
       this.stoppedHere = v;
     },
     /**
-     * The running sessions; a failed answer keeps the list and badge as they were. `quiet` is for
-     * the app's own watch while a charge runs: it tells the driver nothing of a failed look.
+     * The running sessions; a failed answer keeps the list and badge as they were, and is handed
+     * back so a page can say it could not read them. `quiet` is for the app's own watch while a
+     * charge runs: it tells the driver nothing of a failed look.
      */
-    async myChargingGetList(opts: { quiet?: boolean } = {}): Promise<void> {
+    async myChargingGetList(opts: { quiet?: boolean } = {}): Promise<Settled<unknown>> {
       const res = await settle(ordersApi.getRunningList({ stateCharge: 0 }), {
         needs: Array.isArray,
         tell: opts.quiet ? 'none' : 'all',
       });
-      if (!res.ok) return;
+      if (!res.ok) return res;
       const running = records<RunningCharge>(res.data);
       this.chargingListUpdate(running);
       this.countUpdate(running.length);
+      return res;
     },
   },
 });

@@ -18,7 +18,7 @@ export function useMyPage() {
   const binding = useStationBinding(getUserMoney);
   const myCharging = useMyChargingStore();
 
-  const id = storedUserId();
+  const id = ref(storedUserId());
   const userImg = ref('');
   const userName = ref('');
   const orderCount = ref(0);
@@ -40,7 +40,9 @@ export function useMyPage() {
 
   onShow(() => binding.resetChoice());
   onShow(countAll);
+  // the tab outlives a login of another account: the whole user line is read again on show
   onShow(() => {
+    id.value = storedUserId();
     userImg.value = storage.text('userImg');
     userName.value = storage.text('userName');
     void myCharging.myChargingGetList();

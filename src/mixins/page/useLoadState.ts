@@ -7,6 +7,13 @@ import { onNetworkBack } from '@/platform';
 /** `waiting`: no answer yet; `done`: read at least once; `offline` / `failed`: never read, and why. */
 export type LoadState = 'waiting' | 'done' | 'offline' | 'failed';
 
+/** What an empty view says: its own words once read, else why it could not be read. */
+export function loadStateWords(state: LoadState, words: string): string {
+  if (state === 'offline') return '网络不可用，联网后将自动加载';
+  if (state === 'failed') return '加载失败，请稍后重试';
+  return words;
+}
+
 export function useLoadState(again: () => unknown) {
   const state = ref<LoadState>('waiting');
   let retry = false;

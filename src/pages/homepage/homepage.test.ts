@@ -47,6 +47,16 @@ describe('my page', () => {
     expect(asked.indexOf('/box/findNoGetBoxNum')).toBeLessThan(asked.indexOf('/zvchargingorder/chargingOrder'));
   });
 
+  it('a login of another account while the tab lives shows that account on the next show', async () => {
+    const { wrapper, record, stack } = await mountPage(Homepage, world, {}, 'pages/homepage/homepage');
+    world.fake.storage.set('user', { userId: 7 });
+    world.fake.storage.set('userName', '车主0007');
+    stack.runHook(record.id, 'onShow');
+    await flush();
+    expect(wrapper.text()).toContain('ID：7');
+    expect(wrapper.text()).toContain('车主0007');
+  });
+
   it('binding another station stores its operator and station and shows that wallet', async () => {
     world.fake.route('/zvuser/userByStation', 'A002');
     const { wrapper } = await mountPage(Homepage, world, {}, 'pages/homepage/homepage');

@@ -27,6 +27,13 @@ describe('confirmation page', () => {
     useLoginWxStore().phoneUpdate('13912345678');
     const { wrapper } = await mountPage(LoginOneClick, world);
     expect(wrapper.text()).toContain('139****5678');
+    expect(wrapper.text()).toContain('已获取您授权的手机号');
+  });
+
+  it('with no number in hand says so, and never that one was had', async () => {
+    const { wrapper } = await mountPage(LoginOneClick, world);
+    expect(wrapper.text()).toContain('未获取到手机号');
+    expect(wrapper.text()).not.toContain('已获取');
   });
 
   it('asks for consent, then logs in with the number in hand and the nonce it was handed out for', async () => {

@@ -3,7 +3,9 @@
 import type { LoginProviders, WxPhoneEvent } from '../providers';
 import { simPost } from './sim';
 
-const sheets = () => import('./loginSheets');
+type Sheets = typeof import('./loginSheets');
+let loaded: Sheets | null = null;
+const sheets = async (): Promise<Sheets> => (loaded ??= await import('./loginSheets'));
 
 export function webProviders(): LoginProviders {
   let maskedPhone = '';
@@ -20,8 +22,10 @@ export function webProviders(): LoginProviders {
         const { openOneClickSheet } = await sheets();
         return openOneClickSheet(style, maskedPhone);
       },
+      // at once when the sheet is up (its code is here then), so no page opened next shows under it
       closeAuthView() {
-        void sheets().then(({ closeOneClickSheet }) => closeOneClickSheet());
+        if (loaded) loaded.closeOneClickSheet();
+        else void sheets().then(({ closeOneClickSheet }) => closeOneClickSheet());
       },
     },
     cloud: {

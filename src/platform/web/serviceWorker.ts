@@ -2,6 +2,7 @@
 // the page fetched before it, and, when a newer build is out, the worker that waits with it,
 // which takes over only on the driver's word.
 import { APPLY_UPDATE_MESSAGE, KEEP_LOADED_MESSAGE } from './workerMessages';
+import { handingOver, startHandOver } from './handOver';
 
 /** How the update manager meets the worker; absent where none controls the page. */
 export interface WorkerUpdates {
@@ -46,6 +47,8 @@ export function registerWorker(): void {
       // again a little later for what was on its way around the hand-over (the worker skips what
       // it has)
       const keep = () => {
+        // a message would wake the old worker the browser stops to hand the page over
+        if (handingOver()) return;
         const urls = performance
           .getEntriesByType('resource')
           .map((e) => e.name)
@@ -90,6 +93,7 @@ export function workerUpdates(): WorkerUpdates | null {
       return (await installed(worker)) ? (reg.waiting ?? worker) : null;
     },
     takeOver(worker, reload) {
+      startHandOver();
       navigator.serviceWorker.addEventListener('controllerchange', () => reload(), { once: true });
       worker.postMessage({ type: APPLY_UPDATE_MESSAGE });
     },
