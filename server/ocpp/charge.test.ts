@@ -128,13 +128,19 @@ describe('a whole charge', () => {
       kit.clock.now = t0 + (i + 1) * 30_000;
       await post.meter(transactionId, 1, kit.clock.now, wh, { w: 60_000, soc: 41 + i, a: 150, v: 400 });
     }
+    // the page tells when the post measured, not when it asked
+    const lastSample = kit.clock.now;
+    kit.clock.now += 7_000;
     const progress = (await kit.post(h, '/zvchargingorder/chargingProgress', { orderNumber: number })).data as {
-      chargingOrderMap: { electricQuantity: number; chargingTimeNow: number };
+      sampledAt: number;
+      chargingOrderMap: { electricQuantity: number; chargingTimeNow: number; payAmount: number };
       bmsMap: { bmsSoc: number; equVoltage: number; bmsElectricityTestDemand: number };
       samples: { power: number; energy: number }[];
     };
+    expect(progress.sampledAt).toBe(lastSample);
     expect(progress.chargingOrderMap.electricQuantity).toBe(2);
     expect(progress.chargingOrderMap.chargingTimeNow).toBe(2);
+    expect(progress.chargingOrderMap.payAmount).toBe(50);
     expect(progress.bmsMap).toMatchObject({ bmsSoc: 44, equVoltage: 400, bmsElectricityTestDemand: 150 });
     expect(progress.samples.at(-1)).toMatchObject({ power: 60, energy: 2 });
 

@@ -101,12 +101,20 @@ function postElectrics(db: Db, o: OrderRow): { voltage: number; current: number 
   return { voltage: tenth(tx?.voltage_v ?? 0), current: tenth(tx?.current_a ?? 0) };
 }
 
+/** When the post last measured the session: its latest meter sample (none for clock sessions). */
+function sampleTime(db: Db, o: OrderRow): { sampledAt?: number } {
+  if (!o.via_post) return {};
+  const tx = transactionOf(db, o.post_tx);
+  return tx ? { sampledAt: tx.last_at } : {};
+}
+
 /** DC: the order figures, and the battery figures only while current flows. */
 export function directProgress(db: Db, userId: number, number: string, now: number): DirectProgress {
   const o = freshOrder(db, userId, number, now);
   const f = liveFigures(db, o, now);
   const chargingOrderMap: DirectOrderFigures = {
     chargingNumber: o.number,
+    payAmount: yuan(o.pay_amount),
     consumptionAmount: yuan(f.electricFen + f.serviceFen),
     electricQuantity: kwh(f.energyWh),
     chargingTimeNow: f.minutes,
@@ -117,7 +125,8 @@ export function directProgress(db: Db, userId: number, number: string, now: numb
   };
   if (o.state_charge === 1) chargingOrderMap.endSoc = f.soc;
   const samples = samplesOf(db, o, now);
-  if (o.state_charge !== 0) return { chargingOrderMap, samples };
+  const sampled = sampleTime(db, o);
+  if (o.state_charge !== 0) return { chargingOrderMap, samples, ...sampled };
   const { voltage, current } = o.via_post ? postElectrics(db, o) : dcElectrics(f.minutes, f.soc);
   return {
     chargingOrderMap,
@@ -129,6 +138,7 @@ export function directProgress(db: Db, userId: number, number: string, now: numb
       bmsSoc: f.soc,
     },
     samples,
+    ...sampled,
   };
 }
 
@@ -153,6 +163,7 @@ export function alternatingProgress(db: Db, userId: number, number: string, now:
     electricQuantityPercentage: o.pay_amount > 0 ? Math.min(100, Math.floor((spent * 100) / o.pay_amount)) : 0,
     stateCharge: stateOf(o),
     samples: samplesOf(db, o, now),
+    ...sampleTime(db, o),
   };
 }
 
