@@ -21,7 +21,8 @@ describe('a bare charge point', () => {
       url: `${journey.server.url.replace('http', 'ws')}/ocpp`,
       identity: 'KST-KSDC001001',
       password: demoChargePointPassword(),
-      powerW: 60000,
+      // close to the post's 120 kW, so a few seconds of real time make an energy worth money
+      powerW: 110000,
       meterIntervalMs: 200,
       registerWh: 1_000_000,
     });
@@ -42,9 +43,9 @@ describe('a bare charge point', () => {
           await page.clock.runFor(10000);
           return Number(await energyShown(page));
         },
-        { timeout: 20000 },
+        { timeout: 30000 },
       )
-      .toBeGreaterThan(0);
+      .toBeGreaterThanOrEqual(0.2);
     await screenshot(page, 'ocpp-bare-progress');
 
     await visiblePage(page, ROUTE).getByText('充电结束').click();
@@ -60,7 +61,8 @@ describe('a bare charge point', () => {
       )
       .get(phone) as { wh: number; fen: number };
     expect(o.wh).toBe(post.register(1) - 1_000_000);
-    expect(o.wh).toBeGreaterThan(0);
+    expect(o.wh).toBeGreaterThanOrEqual(200);
+    expect(o.fen).toBeGreaterThan(0);
     // a short charge within one price period: its energy at that period's prices, each to the fen
     const period = periodAt(journey.server.ctx.db, 1001, Date.now())!;
     expect(o.fen).toBe(Math.floor((o.wh * period.electric) / 100000) + Math.floor((o.wh * period.service) / 100000));
