@@ -36,6 +36,7 @@ describe('the ground without a tile address', () => {
     const fetch = vi.fn().mockRejectedValue(new TypeError('offline'));
     vi.stubGlobal('fetch', fetch);
     const first = mount(StationMap, { props, attachTo: document.body });
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1), { timeout: 3000 });
     await flush();
     expect(first.find('.station-map').classes()).not.toContain('has-ground');
     expect(first.findAll('.ground-name')).toHaveLength(0);
@@ -43,10 +44,40 @@ describe('the ground without a tile address', () => {
 
     fetch.mockResolvedValue(new Response('<html>portal</html>', { status: 200 }));
     const second = mount(StationMap, { props, attachTo: document.body });
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2), { timeout: 3000 });
     await flush();
-    expect(fetch).toHaveBeenCalledTimes(2);
     expect(second.find('.station-map').classes()).not.toContain('has-ground');
     second.unmount();
+  });
+
+  it('a map closed before its ground is due never fetches it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      const fetch = vi.fn().mockResolvedValue(Response.json(GROUND));
+      vi.stubGlobal('fetch', fetch);
+      const w = mount(StationMap, { props, attachTo: document.body });
+      await flush();
+      w.unmount();
+      await vi.runAllTimersAsync();
+      expect(fetch).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  // before any test whose fetch succeeds: the app keeps the file it fetched once
+  it('the ground is fetched once the first stations are on the screen, not while they are being drawn', async () => {
+    const fetch = vi.fn().mockResolvedValue(Response.json(GROUND));
+    vi.stubGlobal('fetch', fetch);
+    const w = mount(StationMap, { props, attachTo: document.body });
+    await flush();
+    await w.setProps({ markers: [{ latitude: 38.915, longitude: 121.62, fastCharge: 2, fastChargeOnNumber: 1, tardinessCharge: 0, tardinessChargeOnNumber: 0, iconPath: '' }] });
+    await flush();
+    expect(w.findAll('.st-pin')).toHaveLength(1);
+    expect(fetch).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(w.find('.station-map').classes()).toContain('has-ground'), { timeout: 3000 });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    w.unmount();
   });
 
   it("the fetched ground names the districts at street zoom, under the pins' pane", async () => {

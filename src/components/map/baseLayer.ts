@@ -6,7 +6,7 @@ import { BASE_MAP_CACHE } from '@/platform/web/workerMessages';
 import { levelsAt, readBaseMap, type BaseMapData, type Region } from './baseMapData';
 
 type Level = keyof BaseMapData;
-type Ground = Record<Level, Region[]>;
+export type Ground = Record<Level, Region[]>;
 
 const SHAPES_PANE = 'groundShapes';
 const NAMES_PANE = 'groundNames';

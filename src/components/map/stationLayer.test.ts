@@ -137,9 +137,13 @@ describe('moves', () => {
     const kept = nodeOf(1);
     // one close to the first makes a cluster with it; one apart shows alone
     layer.setStations([...first, at(38.9001, 121.6001, 3), at(38.9, 121.64)]);
-    // the added ones are indexed in a task of their own, after the one that brought them
+    // the added ones are indexed in a task of their own, after the one that brought them, and
+    // drawn in the next
+    const task = () => new Promise((resolve) => setTimeout(resolve, 0));
     expect(nodeOf(3)).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await task();
+    expect(nodeOf(3)).toBeUndefined();
+    await task();
     runFrames();
     expect(nodeOf(1)).toBe(kept);
     expect(nodeOf(0)).toBeUndefined();

@@ -66,9 +66,10 @@ export class StationLayer extends L.Layer {
   private box: HTMLDivElement | null = null;
   private stations: readonly LayerStation[] = [];
   private clusters = new StationClusters();
-  /** how many stations of the list are indexed, and the task that indexes the rest */
+  /** how many stations of the list are indexed, the task that indexes the rest, and the one that draws them */
   private indexed = 0;
   private indexing: ReturnType<typeof setTimeout> | undefined;
+  private drawing: ReturnType<typeof setTimeout> | undefined;
   /** the markers drawn, by key, with the layer origin they were placed for */
   private drawn = new Map<string, HTMLDivElement>();
   private placedFor = '';
@@ -92,27 +93,44 @@ export class StationLayer extends L.Layer {
     const grown = this.stations.length > 0 && list.length >= this.stations.length && this.stations.every((s, i) => list[i] === s);
     this.stations = list;
     if (grown) {
-      // in a task of their own: a page of stations arriving never holds the map up for long
-      this.indexing ||= setTimeout(this.indexNew, 0);
+      // indexed in a task of their own and drawn in the next: a page of stations arriving never
+      // holds the map up for long
+      this.indexing ||= setTimeout(this.indexAdded, 0);
       return;
     }
-    clearTimeout(this.indexing);
-    this.indexing = undefined;
+    this.stopIndexing();
     this.clusters = new StationClusters();
     this.indexed = 0;
     // positions in the list may now name other stations
     this.clear();
     this.indexNew();
+    this.draw();
   }
 
-  /** Indexes the stations added since the last time, and draws them. */
-  private indexNew = (): void => {
-    this.indexing = undefined;
+  /** Indexes the stations added since the last time. */
+  private indexNew(): void {
     const from = this.indexed;
     if (this.stations.length > from) this.clusters.add(this.stations.slice(from), from);
     this.indexed = this.stations.length;
+  }
+
+  private indexAdded = (): void => {
+    this.indexing = undefined;
+    this.indexNew();
+    this.drawing ||= setTimeout(this.drawAdded, 0);
+  };
+
+  private drawAdded = (): void => {
+    this.drawing = undefined;
     this.draw();
   };
+
+  private stopIndexing(): void {
+    clearTimeout(this.indexing);
+    clearTimeout(this.drawing);
+    this.indexing = undefined;
+    this.drawing = undefined;
+  }
 
   /** Marks the station whose card is open; null marks none. */
   setChosen(index: number | null): void {
@@ -136,8 +154,7 @@ export class StationLayer extends L.Layer {
     map.off('moveend zoomend viewreset resize', this.draw, this);
     map.off('movestart zoomstart', this.stopFilling, this);
     this.stopFilling();
-    clearTimeout(this.indexing);
-    this.indexing = undefined;
+    this.stopIndexing();
     this.box?.removeEventListener('click', this.handleClick);
     this.box?.removeEventListener('pointerdown', this.pressed);
     document.removeEventListener('pointermove', this.pressMoved);
@@ -210,6 +227,9 @@ export class StationLayer extends L.Layer {
   draw(): void {
     const map = this._map as L.Map | undefined;
     this.stopFilling();
+    // what is indexed is drawn now: a draw waiting for it has nothing left to do
+    clearTimeout(this.drawing);
+    this.drawing = undefined;
     if (!map || !this.box) return;
     const seen = map.getBounds();
     const b = seen.pad(0.3);
