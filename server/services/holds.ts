@@ -59,12 +59,21 @@ export function takeHoldForStart(db: Db, userId: number, equipmentId: number, ch
 export function holdOf(db: Db, userId: number, now: number): ConnectorHold | null {
   const r = db
     .prepare(
-      `SELECT e.id AS equId, e.sn AS equSn, h.channel, st.id AS stationId, st.name AS stationName, h.ends_at AS endsAt
+      `SELECT e.id AS equId, e.sn AS equSn, h.channel, st.id AS stationId, st.name AS stationName, st.agent_id AS agentId,
+              h.ends_at AS endsAt
          FROM connector_holds h JOIN equipment e ON e.id = h.equipment_id JOIN stations st ON st.id = e.station_id
         WHERE h.user_id = ? AND h.ends_at > ?`,
     )
     .get(userId, now) as
-    | { equId: number; equSn: string; channel: string; stationId: number; stationName: string; endsAt: number }
+    | {
+        equId: number;
+        equSn: string;
+        channel: string;
+        stationId: number;
+        stationName: string;
+        agentId: string;
+        endsAt: number;
+      }
     | undefined;
   if (!r) return null;
   return {
@@ -73,6 +82,7 @@ export function holdOf(db: Db, userId: number, now: number): ConnectorHold | nul
     channelNumber: r.channel,
     stationId: String(r.stationId),
     stationName: r.stationName,
+    agentId: r.agentId,
     leftSeconds: Math.max(1, Math.ceil((r.endsAt - now) / 1000)),
   };
 }

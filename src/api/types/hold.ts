@@ -5,6 +5,8 @@ export interface ConnectorHold {
   channelNumber: string;
   stationId: string;
   stationName: string;
+  /** the station's operator */
+  agentId: string;
   /** seconds until the hold runs out by itself, as of the answer */
   leftSeconds: number;
 }
