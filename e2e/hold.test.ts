@@ -81,3 +81,20 @@ describe('a hold of a free connector', () => {
     await visiblePage(other, CONNECTOR).locator('.connector-card').getByText('空闲中').waitFor();
   });
 });
+
+describe('the holder’s start', () => {
+  it('starts at the held connector, the post taking the hold’s idTag, and the hold is gone', async () => {
+    const page = await phoneOn('13900009003');
+    const mine = visiblePage(page, CONNECTOR);
+    await mine.getByRole('button', { name: '预约', exact: true }).click();
+    await mine.getByText('剩余 15 分钟').waitFor();
+    await expect.poll(postStatus).toBe('Reserved');
+    await choosePay(page, '余额支付');
+    await mine.getByRole('button', { name: '启动充电' }).click();
+    await confirmDialog(page);
+    await waitForRoute(page, 'pages/chargingDirect/chargingDirect');
+    await expect.poll(postStatus).toBe('Charging');
+    const holds = journey.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM connector_holds').get() as { n: number };
+    expect(holds.n).toBe(0);
+  });
+});
