@@ -28,13 +28,19 @@ async function phoneOn(phone: string): Promise<Page> {
   return page;
 }
 
+/** A tap on 预约 of the connector page: the post says Reserved, the page counts 15 minutes. */
+async function holdByTap(page: Page): Promise<void> {
+  const connector = visiblePage(page, CONNECTOR);
+  await connector.getByRole('button', { name: '预约', exact: true }).click();
+  await connector.getByText('剩余 15 分钟').waitFor();
+  await expect.poll(postStatus).toBe('Reserved');
+}
+
 describe('a hold of a free connector', () => {
   it('is sent to the post, counted down where the holder looks, refused to others, and freed at its end', async () => {
     const holder = await phoneOn('13900009001');
     const mine = visiblePage(holder, CONNECTOR);
-    await mine.getByRole('button', { name: '预约', exact: true }).click();
-    await mine.getByText('剩余 15 分钟').waitFor();
-    await expect.poll(postStatus).toBe('Reserved');
+    await holdByTap(holder);
     await animationsDone(holder);
     await screenshot(holder, 'hold-connector-mine');
     expect(await axeFindings(holder)).toEqual([]);
@@ -86,9 +92,7 @@ describe('the holder’s start', () => {
   it('starts at the held connector, the post taking the hold’s idTag, and the hold is gone', async () => {
     const page = await phoneOn('13900009003');
     const mine = visiblePage(page, CONNECTOR);
-    await mine.getByRole('button', { name: '预约', exact: true }).click();
-    await mine.getByText('剩余 15 分钟').waitFor();
-    await expect.poll(postStatus).toBe('Reserved');
+    await holdByTap(page);
     await choosePay(page, '余额支付');
     await mine.getByRole('button', { name: '启动充电' }).click();
     await confirmDialog(page);
