@@ -64,6 +64,7 @@ export async function buildApp(
     sessionIdleMs: opts.sessionIdleMs ?? 7 * 86400_000,
     unpaidOrderMs: opts.unpaidOrderMs ?? 15 * 60_000,
     watchMs: opts.watchMs ?? 2 * 3600_000,
+    holdMs: opts.holdMs ?? 15 * 60_000,
     imageOrigins: opts.imageOrigins ?? [],
     headersTimeoutMs: opts.headersTimeoutMs ?? 15_000,
     requestTimeoutMs: opts.requestTimeoutMs ?? 60_000,

@@ -54,6 +54,8 @@ export interface ServerSettings extends ConnectionLimits {
   unpaidOrderMs: number;
   /** a driver's alert on a busy station ends by itself after this */
   watchMs: number;
+  /** a connector held for a driver is let go after this */
+  holdMs: number;
   /** a login unused for this long ends */
   sessionIdleMs: number;
   /** origins besides our own that pictures may come from (image store, map tiles) */
@@ -63,6 +65,17 @@ export interface ServerSettings extends ConnectionLimits {
 /** How a driver's stop went at the post. */
 export type StopAnswer = 'stopped' | 'sent' | 'queued' | 'rejected';
 
+/** What a post answers a hold of one of its connectors; `offline` when it could not be asked. */
+export type ReserveAnswer = 'Accepted' | 'Occupied' | 'Faulted' | 'Unavailable' | 'Rejected' | 'offline';
+
+export interface ReserveRequest {
+  connectorId: number;
+  /** ms */
+  expiresAt: number;
+  idTag: string;
+  reservationId: number;
+}
+
 /** The posts as the operations reach them: the central system, or none. */
 export interface PostLink {
   connected(equipmentId: number): boolean;
@@ -70,6 +83,10 @@ export interface PostLink {
   start(order: OrderRow): Promise<boolean>;
   /** asks the post to stop the order's transaction */
   stop(order: OrderRow): Promise<StopAnswer>;
+  /** asks the post to hold a connector for an idTag until a time */
+  reserve(equipmentId: number, r: ReserveRequest): Promise<ReserveAnswer>;
+  /** asks the post to let a hold go; false when it could not be told (it lets it go at its end) */
+  cancelReservation(equipmentId: number, reservationId: number): Promise<boolean>;
 }
 
 export interface ServerContext {

@@ -59,6 +59,7 @@ const { app, ctx } = await buildApp({
   sessionIdleMs: numberSetting('KESTOVA_SESSION_IDLE_DAYS', 7) * 86400_000,
   unpaidOrderMs: numberSetting('KESTOVA_UNPAID_MINUTES', 15) * 60_000,
   watchMs: numberSetting('KESTOVA_WATCH_HOURS', 2) * 3600_000,
+  holdMs: Math.max(1, numberSetting('KESTOVA_HOLD_MINUTES', 15)) * 60_000,
   imageOrigins: imageOrigins(),
   headersTimeoutMs: numberSetting('KESTOVA_HEADERS_SECONDS', 15) * 1000,
   requestTimeoutMs: numberSetting('KESTOVA_REQUEST_SECONDS', 60) * 1000,

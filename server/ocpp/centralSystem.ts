@@ -14,7 +14,8 @@ import {
   IDENTITY_PATTERN,
 } from '../services/chargePoints';
 import { endUnstarted, markSilentOffline, noteSeen, overdueStarts, stopsOwed } from '../services/postSessions';
-import type { PostLink, StopAnswer } from '../context';
+import type { PostLink, ReserveAnswer, StopAnswer } from '../context';
+import { expireHolds } from '../services/holds';
 import { handlersOf, type PostClient } from './handlers';
 import { toOcpp16Error } from './errors';
 
@@ -156,6 +157,8 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
     }
   }
 
+  const RESERVE_ANSWERS = new Set<string>(['Accepted', 'Occupied', 'Faulted', 'Unavailable', 'Rejected']);
+
   const isSettled = (orderId: number) =>
     (db.prepare('SELECT state_charge AS s FROM charge_orders WHERE id = ?').get(orderId) as { s: number } | undefined)
       ?.s !== 0;
@@ -221,8 +224,37 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
       return (await settledWithin(order.id, o.stopWaitMs ?? 5000)) ? 'stopped' : 'sent';
     },
 
+    async reserve(equipmentId, r): Promise<ReserveAnswer> {
+      const client = clientOf(equipmentId);
+      if (!client) return 'offline';
+      try {
+        const answer = (await client.call('ReserveNow', {
+          connectorId: r.connectorId,
+          expiryDate: new Date(r.expiresAt).toISOString(),
+          idTag: r.idTag,
+          reservationId: r.reservationId,
+        })) as { status: string };
+        return RESERVE_ANSWERS.has(answer.status) ? (answer.status as ReserveAnswer) : 'Rejected';
+      } catch (error) {
+        console.warn(`[充电桩] ${client.identity} 未应答预约指令：${(error as Error).message}`);
+        return 'offline';
+      }
+    },
+
+    async cancelReservation(equipmentId, reservationId) {
+      const client = clientOf(equipmentId);
+      if (!client) return false;
+      try {
+        await client.call('CancelReservation', { reservationId });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
     sweep() {
       endOverdueStarts();
+      expireHolds(db, system, o.now());
       markSilentOffline(db, o.now() - 2 * o.heartbeatSeconds * 1000, (id) => clients.has(id), !o.clockSessions);
     },
 

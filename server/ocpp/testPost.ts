@@ -14,13 +14,17 @@ export interface TestPostOptions {
   password: string;
   /** extra ws options, e.g. { ca } for wss with a private CA */
   wsOptions?: object;
-  /** what it answers RemoteStartTransaction / RemoteStopTransaction */
-  answers?: { start?: 'Accepted' | 'Rejected'; stop?: 'Accepted' | 'Rejected' };
+  /** what it answers RemoteStartTransaction / RemoteStopTransaction / ReserveNow */
+  answers?: Partial<TestPost['answers']>;
 }
 
 export interface TestPost {
   readonly client: RPCClient;
-  answers: { start: 'Accepted' | 'Rejected'; stop: 'Accepted' | 'Rejected' };
+  answers: {
+    start: 'Accepted' | 'Rejected';
+    stop: 'Accepted' | 'Rejected';
+    reserve: 'Accepted' | 'Occupied' | 'Faulted' | 'Unavailable' | 'Rejected';
+  };
   call<T = Record<string, unknown>>(method: string, params: Record<string, unknown>): Promise<T>;
   boot(): Promise<{ status: string; interval: number; currentTime: string }>;
   status(connectorId: number, status: string, at?: number): Promise<void>;
@@ -57,7 +61,7 @@ export async function connectTestPost(o: TestPostOptions): Promise<TestPost> {
   } as ConstructorParameters<typeof RPCClient>[0]);
   const received: PostCall[] = [];
   const waiting: { method: string; done: (p: Record<string, unknown>) => void }[] = [];
-  const answers = { start: o.answers?.start ?? 'Accepted', stop: o.answers?.stop ?? 'Accepted' } as TestPost['answers'];
+  const answers: TestPost['answers'] = { start: 'Accepted', stop: 'Accepted', reserve: 'Accepted', ...o.answers };
   const take = (method: string, params: Record<string, unknown>) => {
     const w = waiting.findIndex((x) => x.method === method);
     if (w >= 0) waiting.splice(w, 1)[0]!.done(params);
@@ -70,6 +74,14 @@ export async function connectTestPost(o: TestPostOptions): Promise<TestPost> {
   client.handle('RemoteStopTransaction', async ({ params }) => {
     take('RemoteStopTransaction', params ?? {});
     return { status: answers.stop };
+  });
+  client.handle('ReserveNow', async ({ params }) => {
+    take('ReserveNow', params ?? {});
+    return { status: answers.reserve };
+  });
+  client.handle('CancelReservation', async ({ params }) => {
+    take('CancelReservation', params ?? {});
+    return { status: 'Accepted' };
   });
   await client.connect();
   const call = <T>(method: string, params: Record<string, unknown>) => client.call(method, params) as Promise<T>;

@@ -23,6 +23,7 @@ import { cashierRoutes } from './cashier';
 import { rechargeOrderRoutes } from './rechargeOrder';
 import { giftLogRoutes } from './giftLog';
 import { watchRoutes } from './watch';
+import { holdRoutes } from './hold';
 import { testRoutes } from './test';
 import { testChargerRoutes } from './testChargers';
 
@@ -50,6 +51,7 @@ export const ROUTES: RouteModule[] = [
   rechargeOrderRoutes,
   giftLogRoutes,
   watchRoutes,
+  holdRoutes,
   testRoutes,
   testChargerRoutes,
 ];

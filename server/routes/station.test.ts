@@ -80,7 +80,7 @@ describe('one station', () => {
     expect(details.kOff).toBe(all.filter((c: { dc: boolean; free: boolean }) => c.dc && c.free).length);
     expect(details.mAll + details.kAll).toBe(all.length);
     expect(new Set(all.map((c: { free: boolean }) => c.free))).toEqual(new Set([true, false]));
-    expect(posts[0].channellist[0]).toEqual({ channelNumber: '1', channelState: 0, equId: posts[0].id });
+    expect(posts[0].channellist[0]).toEqual({ channelNumber: '1', channelState: 0, equId: posts[0].id, held: false });
   });
 
   it('pictures are image-store paths', async () => {

@@ -71,7 +71,7 @@ export const stationRoutes: RouteModule = (app, { db, now }) => {
       if (!id) return fail('请指定电站', '400');
       if (!stationExists(db, id)) return fail('未找到该电站');
       settleEndedAt(db, now(), [id]);
-      return ok(stationEquipment(db, id, req.body.page ?? 1, req.body.limit ?? 100));
+      return ok(stationEquipment(db, id, req.body.page ?? 1, req.body.limit ?? 100, now()));
     },
   );
 

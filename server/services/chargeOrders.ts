@@ -10,6 +10,7 @@ import { chinaTime, addLog, moveWallet, walletOf } from './wallets';
 import { figuresAt, settle, settleEnded, type OrderRow } from '../sim/charging';
 import { settleEndedOnGun } from './connectors';
 import { meterFigures } from './meterFigures';
+import { takeHoldForStart } from './holds';
 import type { ChargeOrder, ChargeOrderDetail, OrderTop, PageOf, RunningCharge } from '../../src/api/types';
 
 export interface StartInput {
@@ -65,6 +66,8 @@ export function startSession(db: Db, s: StartInput): StartResult {
       )
       .get(s.socketNo, s.equSn) as ConnectorRow | undefined;
     if (!c) throw new Refusal('未找到该充电枪，请重新扫码');
+    // a held connector starts only for its holder, with the idTag the post holds it for
+    const heldTag = takeHoldForStart(db, s.userId, c.equId, s.socketNo, s.now);
     if (c.state === 1) c.state = freeEndedGun(db, c.equId, s.socketNo, s.now);
     const viaPost = s.postConnected?.(c.equId) ?? false;
     if (!viaPost && s.postsOnly && c.state === 0) c.state = 3;
@@ -140,7 +143,7 @@ export function startSession(db: Db, s: StartInput): StartResult {
         online ? s.now + s.payWithinMs : null,
         viaPost ? 1 : 0,
         // the token the post starts the session with: short, as its idTag must be
-        viaPost ? randomBytes(10).toString('hex').toUpperCase() : null,
+        viaPost ? (heldTag ?? randomBytes(10).toString('hex').toUpperCase()) : null,
       );
     if (!online) {
       if (s.chargingType === 4) {

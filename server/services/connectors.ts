@@ -2,6 +2,7 @@
 import type { Db } from '../db';
 import type { ConnectorInfo } from '../../src/api/types';
 import { figuresAt, settle, type OrderRow } from '../sim/charging';
+import { isHeld } from './holds';
 
 interface ConnectorRow {
   equId: number;
@@ -69,6 +70,7 @@ export function connectorInfo(
     equIpmentName: r.equIpmentName,
     state: r.state,
     chargingNumber: own?.number ?? '',
+    held: isHeld(db, r.equId, r.channelNumber, now),
   };
 }
 

@@ -6,6 +6,7 @@ import { settle, type EndCause, type OrderRow } from '../sim/charging';
 import { chargePoint } from './chargePoints';
 import { pricedFen, transactionOf, type PostTransaction } from './meterFigures';
 import { periodAt } from './prices';
+import { isHeld } from './holds';
 
 export type PostStatus =
   | 'Available'
@@ -97,16 +98,21 @@ export function noteStatus(
         : IN_SESSION.has(status) && running
           ? 1
           : status === 'Reserved'
-            ? 1
+            ? // ours reads free beside its hold (the holder starts there); one of no hold of ours, in use
+              isHeld(db, cp.equipmentId, channel, now)
+              ? 0
+              : 1
             : 0;
-  const plugged = status === 'Preparing' || (status === 'Available' && !cp.reportsPreparing) ? 1 : 0;
-  db.prepare('UPDATE connectors SET state = ?, plugged = ?, status = ? WHERE equipment_id = ? AND channel = ?').run(
-    state,
-    plugged,
-    status,
-    cp.equipmentId,
-    channel,
-  );
+  // a held gun stays in its car, or out of it, as it was
+  const plugged =
+    status === 'Reserved'
+      ? null
+      : status === 'Preparing' || (status === 'Available' && !cp.reportsPreparing)
+        ? 1
+        : 0;
+  db.prepare(
+    'UPDATE connectors SET state = ?, plugged = COALESCE(?, plugged), status = ? WHERE equipment_id = ? AND channel = ?',
+  ).run(state, plugged, status, cp.equipmentId, channel);
   if (status === 'SuspendedEV' && running?.post_tx && !running.stop_cause)
     return { full: askStop(db, running, 'full') };
   return {};

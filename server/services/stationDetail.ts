@@ -81,7 +81,13 @@ interface EquRow {
   agentId: string;
 }
 
-export function stationEquipment(db: Db, stationId: number | string, page: number, limit: number): EquipmentRecord[] {
+export function stationEquipment(
+  db: Db,
+  stationId: number | string,
+  page: number,
+  limit: number,
+  now: number,
+): EquipmentRecord[] {
   const posts = db
     .prepare(
       `SELECT e.id, e.name, e.sn, e.type, e.power_kw AS power, s.agent_id AS agentId
@@ -90,7 +96,9 @@ export function stationEquipment(db: Db, stationId: number | string, page: numbe
     )
     .all(stationId, limit, (page - 1) * limit) as EquRow[];
   const channels = db.prepare(
-    'SELECT channel, state FROM connectors WHERE equipment_id = ? ORDER BY CAST(channel AS INTEGER), channel',
+    `SELECT c.channel, c.state, EXISTS (SELECT 1 FROM connector_holds h
+              WHERE h.equipment_id = c.equipment_id AND h.channel = c.channel AND h.ends_at > ?) AS held
+       FROM connectors c WHERE c.equipment_id = ? ORDER BY CAST(c.channel AS INTEGER), c.channel`,
   );
   return posts.map((p) => {
     const dc = p.type === 0;
@@ -106,10 +114,11 @@ export function stationEquipment(db: Db, stationId: number | string, page: numbe
       channelSpeed: dc ? 0 : 1,
       nationalStandard: '2015',
       agentId: p.agentId,
-      channellist: (channels.all(p.id) as { channel: string; state: number }[]).map((c) => ({
+      channellist: (channels.all(now, p.id) as { channel: string; state: number; held: number }[]).map((c) => ({
         channelNumber: c.channel,
         channelState: c.state,
         equId: String(p.id),
+        held: c.held === 1,
       })),
     };
   });

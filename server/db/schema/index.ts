@@ -15,6 +15,7 @@ import { uploadSchema } from './upload';
 import { historySchema } from './history';
 import { chargePointSchema } from './chargePoints';
 import { watchSchema } from './watch';
+import { holdSchema } from './hold';
 import { historyVersionSchema } from './historyVersions';
 
 export const SCHEMAS: string[] = [
@@ -34,5 +35,6 @@ export const SCHEMAS: string[] = [
   historySchema,
   chargePointSchema,
   watchSchema,
+  holdSchema,
   historyVersionSchema,
 ];

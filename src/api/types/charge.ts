@@ -27,6 +27,8 @@ export interface ConnectorInfo {
   state?: number | string;
   /** the viewer's own session running on this connector, if any */
   chargingNumber?: string;
+  /** held for a driver ("已预约"), whoever the viewer is; beside the state, which stays as it is */
+  held?: boolean;
   [extra: string]: unknown;
 }
 

@@ -89,6 +89,8 @@ export interface ConnectorRecord {
   channelNumber: string;
   channelState: number | string;
   equId: string;
+  /** held for a driver ("已预约") */
+  held?: boolean;
 }
 
 /** A charging post of a station with its connectors. */

@@ -14,6 +14,12 @@ export const channelStateList: Record<number, { label: string; kind: 'free' | 'b
   3: { label: '离线', kind: 'bad' },
 };
 
+/** The label of a connector in a list: a held free one reads 已预约, a state of its own beside the code. */
+export function connectorState(ch: ConnectorRecord): { label: string; kind: 'free' | 'busy' | 'bad' } | undefined {
+  const state = channelStateList[Number(ch.channelState)];
+  return state?.kind === 'free' && ch.held === true ? { label: '已预约', kind: 'busy' } : state;
+}
+
 const REFUSALS: Record<number, string> = {
   1: '设备充电中，无法使用！',
   2: '设备故障，无法使用！',
