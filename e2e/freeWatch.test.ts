@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   logIn,
+  movePost,
   newPhone,
   screenshot,
   animationsDone,
@@ -125,6 +126,47 @@ describe('a free-connector alert', () => {
     await page.clock.runFor(45_000);
     expect(await banner.count()).toBe(0);
     expect(watchesOf('13900009101')).toEqual([]);
+    await context.close();
+  });
+
+  it('is told when a post reports a faulted fast connector back in service', async () => {
+    const fast = journey.server.ctx.db
+      .prepare(
+        `SELECT e.sn, CAST(c.channel AS INTEGER) AS connector FROM connectors c JOIN equipment e ON e.id = c.equipment_id
+          WHERE e.station_id = 1001 AND e.type = 0 AND c.state = 0 ORDER BY e.id, c.channel`,
+      )
+      .all() as { sn: string; connector: number }[];
+    expect(fast.length).toBeGreaterThan(0);
+    const freeFast = () =>
+      journey.server.ctx.db
+        .prepare(
+          `SELECT COUNT(*) FROM connectors c JOIN equipment e ON e.id = c.equipment_id
+            WHERE e.station_id = 1001 AND e.type = 0 AND c.state = 0`,
+        )
+        .pluck()
+        .get();
+    // the posts themselves report every free fast gun faulted
+    for (const f of fast) await movePost(journey.server, `KST-${f.sn}`, 'fault', f.connector);
+    await expect.poll(freeFast).toBe(0);
+    const { context, page } = await newPhone(journey.browser, DALIAN);
+    await logIn(context, journey.server, '13900009104', { agreementState: true });
+    await page.clock.install();
+    await setAlert(page);
+    await visiblePage(page, STATION).locator('.nav-back').click();
+    await waitForRoute(page, HOME);
+    const banner = page.locator('.free-watch-banner');
+    await page.clock.runFor(25_000);
+    expect(await banner.count()).toBe(0);
+    // one post's gun mended: it reports itself ready again over its OCPP line
+    await movePost(journey.server, `KST-${fast[0]!.sn}`, 'clearFault', fast[0]!.connector);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(5000);
+        return banner.count();
+      })
+      .toBe(1);
+    expect(await banner.innerText()).toContain('星海广场超级充电站有空闲快充电枪了，点击查看电站');
+    for (const f of fast.slice(1)) await movePost(journey.server, `KST-${f.sn}`, 'clearFault', f.connector);
     await context.close();
   });
 
