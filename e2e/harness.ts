@@ -15,6 +15,8 @@ import { chromiumPath } from './browserSetup';
 export interface RunningServer {
   url: string;
   ctx: ServerContext;
+  /** moves the backend's clock (and its virtual posts') forward, as time passing at once */
+  shiftClock(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -35,7 +37,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   // uploaded pictures of a journey go nowhere near the repository
   const uploadDir = mkdtempSync(join(tmpdir(), 'kestova-e2e-'));
+  let shiftMs = 0;
   const { app, ctx } = await buildApp({
+    now: () => Date.now() + shiftMs,
     dbPath: ':memory:',
     testRoutes: true,
     simSpeed: opts.simSpeed ?? 120,
@@ -55,7 +59,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     await app.close();
     rmSync(uploadDir, { recursive: true, force: true });
   };
-  return { url: `http://127.0.0.1:${port}`, ctx, close };
+  const shiftClock = (ms: number) => {
+    shiftMs += Math.max(0, ms);
+  };
+  return { url: `http://127.0.0.1:${port}`, ctx, shiftClock, close };
 }
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {

@@ -16,7 +16,14 @@ export interface FleetStart {
 export async function startFleetOf(ctx: ServerContext, s: FleetStart): Promise<VirtualFleet | null> {
   const posts = virtualPostSpecs(ctx.db, s.choice);
   if (!posts.length) return null;
-  const fleet = await startVirtualFleet({ url: s.url, posts, speed: ctx.settings.simSpeed, wsOptions: s.wsOptions });
+  // the virtual posts keep the backend's time, so a test that moves the backend's clock moves theirs
+  const fleet = await startVirtualFleet({
+    url: s.url,
+    posts,
+    speed: ctx.settings.simSpeed,
+    wsOptions: s.wsOptions,
+    now: () => ctx.now(),
+  });
   ctx.fleet = fleet;
   return fleet;
 }

@@ -1,6 +1,6 @@
 // The running and finished charge orders: lists, totals, one order's detail and the unfinished count.
 import type { RouteModule } from '../context';
-import type { ChargeOrder, ChargeOrderDetail, OrderMonth, OrderTop, PageOf, RunningCharge } from '../../src/api/types';
+import type { ChargeOrder, ChargeOrderDetail, ChargeReceipt, OrderMonth, OrderTop, PageOf, RunningCharge } from '../../src/api/types';
 import { type Answer, ok } from '../http/envelope';
 import { userIdOf } from '../http/auth';
 import { sendHistoryAnswer } from '../http/keptAnswers';
@@ -16,6 +16,7 @@ import {
   unfinishedCount,
 } from '../services/chargeOrders';
 import { MONTHS_ASKED, monthTotals } from '../services/orderMonths';
+import { chargeReceipt } from '../services/chargeReceipt';
 
 export const orderRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
@@ -79,6 +80,12 @@ export const orderRoutes: RouteModule = (app, ctx) => {
       const o = freshOrder(db, userIdOf(req), req.params.number, now);
       return ok(orderDetail(db, o, req.user?.phone ?? '', now));
     },
+  );
+
+  app.post<{ Body: { orderNumber: string }; Reply: Answer<ChargeReceipt> }>(
+    '/zvchargingorder/receipt',
+    { schema: { body: body({ orderNumber: text(40) }, ['orderNumber']) } },
+    async (req) => ok(chargeReceipt(db, freshOrder(db, userIdOf(req), req.body.orderNumber, ctx.now()))),
   );
 
   app.post<{ Reply: Answer<number> }>('/zvchargingorder/findNoChargingOrderNumber', async (req) =>

@@ -2,7 +2,7 @@
 // money from the energy of each sample at the price of the period it fell in.
 import type { Db } from '../db';
 import type { Figures, OrderRow } from '../sim/charging';
-import { withinPrepaid } from '../sim/charging';
+import { pricePeriods, type PeriodEnergy, type PricedPeriods } from './periodFen';
 
 export interface PostTransaction {
   id: number;
@@ -30,12 +30,36 @@ export function transactionOf(db: Db, id: number | null): PostTransaction | unde
   return db.prepare('SELECT * FROM post_transactions WHERE id = ?').get(id) as PostTransaction | undefined;
 }
 
-/** fen of summed Wh x price (1/10000 yuan per kWh), rounded down once */
-export const fenOfSum = (sum: number) => Math.floor(sum / 100000);
+/** The transaction's energy by period, in the order it crossed them. */
+export function periodEnergy(db: Db, tx: PostTransaction): PeriodEnergy[] {
+  const rows = db
+    .prepare(
+      `SELECT rule_type AS ruleType, from_at AS fromAt, to_at AS toAt, energy_wh AS energyWh,
+              electric_price AS electricPrice, service_price AS servicePrice,
+              energy_wh * electric_price AS electricSum, energy_wh * service_price AS serviceSum
+         FROM post_period_energy WHERE transaction_id = ? ORDER BY seq`,
+    )
+    .all(tx.id) as PeriodEnergy[];
+  if (rows.length || (tx.electric_sum === 0 && tx.service_sum === 0)) return rows;
+  // metered before its periods were kept: what it summed, as one period
+  const wh = tx.meter_last - tx.meter_start;
+  return [
+    {
+      ruleType: '',
+      fromAt: tx.started_at,
+      toAt: tx.last_at,
+      energyWh: wh,
+      electricPrice: wh > 0 ? Math.round(tx.electric_sum / wh) : 0,
+      servicePrice: wh > 0 ? Math.round(tx.service_sum / wh) : 0,
+      electricSum: tx.electric_sum,
+      serviceSum: tx.service_sum,
+    },
+  ];
+}
 
 /** What the transaction's meter has priced so far, never beyond the prepaid amount. */
-export function pricedFen(tx: Pick<PostTransaction, 'electric_sum' | 'service_sum'>, payFen: number) {
-  return withinPrepaid(payFen, fenOfSum(tx.electric_sum), fenOfSum(tx.service_sum));
+export function pricedTransaction(db: Db, tx: PostTransaction, payFen: number): PricedPeriods {
+  return pricePeriods(periodEnergy(db, tx), payFen);
 }
 
 export function meterFigures(db: Db, order: OrderRow, now: number): Figures {
@@ -53,12 +77,12 @@ export function meterFigures(db: Db, order: OrderRow, now: number): Figures {
     };
   }
   const energyWh = tx.meter_last - tx.meter_start;
-  const { electric, service } = pricedFen(tx, order.pay_amount);
+  const { electricFen, serviceFen } = pricedTransaction(db, tx, order.pay_amount);
   const soc = tx.soc ?? Math.min(100, order.soc_start + Math.floor((energyWh * 100) / order.capacity_wh));
   return {
     energyWh,
-    electricFen: electric,
-    serviceFen: service,
+    electricFen,
+    serviceFen,
     // simulated seconds, as a sped-up post's time runs
     seconds: Math.max(0, ((tx.last_at - tx.started_at) / 1000) * order.sim_speed),
     soc,

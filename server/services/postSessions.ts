@@ -4,7 +4,7 @@
 import type { Db } from '../db';
 import { settle, type EndCause, type OrderRow } from '../sim/charging';
 import { chargePoint } from './chargePoints';
-import { pricedFen, transactionOf, type PostTransaction } from './meterFigures';
+import { pricedTransaction, transactionOf, type PostTransaction } from './meterFigures';
 import { periodAt } from './prices';
 import { isHeld } from './holds';
 
@@ -232,8 +232,8 @@ export function noteMeter(
     if (refused) console.warn(`[充电桩] ${identity} 交易 ${transactionId} 有 ${refused} 个电表数据不可信，已拒绝`);
     if (!order || order.state_charge !== 0 || order.stop_cause || tx.stopped_at !== null) return { refused };
     // `tx` holds what the samples made of it
-    const priced = pricedFen(tx, order.pay_amount);
-    if (priced.electric + priced.service >= order.pay_amount) return { refused, stop: askStop(db, order, 'amount') };
+    const priced = pricedTransaction(db, tx, order.pay_amount);
+    if (priced.electricFen + priced.serviceFen >= order.pay_amount) return { refused, stop: askStop(db, order, 'amount') };
     if ((tx.soc ?? 0) >= 100) return { refused, stop: askStop(db, order, 'full') };
     return { refused };
   })();
@@ -258,8 +258,11 @@ function applySample(
   if (order) {
     // the energy since the last sample fell in the period in force just before this sample
     const period = periodAt(db, order.station_id, s.at - 1);
-    tx.electric_sum += delta * (period?.electric ?? order.electric_price);
-    tx.service_sum += delta * (period?.service ?? order.service_price);
+    const electric = period?.electric ?? order.electric_price;
+    const service = period?.service ?? order.service_price;
+    tx.electric_sum += delta * electric;
+    tx.service_sum += delta * service;
+    if (delta > 0) addPeriodEnergy(db, tx, { id: period?.id ?? null, ruleType: period?.ruleType ?? '', electric, service }, s.at, delta);
   }
   tx.meter_last = s.energyWh;
   tx.last_at = s.at;
@@ -288,6 +291,33 @@ function applySample(
     s.powerW ?? 0,
   );
   return true;
+}
+
+interface PricedPeriod {
+  id: number | null;
+  ruleType: string;
+  electric: number;
+  service: number;
+}
+
+/** Adds a sample's energy to the period it fell in: the last one kept, or a new one once it changes. */
+function addPeriodEnergy(db: Db, tx: PostTransaction, period: PricedPeriod, at: number, wh: number): void {
+  const last = db
+    .prepare(
+      `SELECT seq, period_id AS id, electric_price AS electric, service_price AS service FROM post_period_energy
+        WHERE transaction_id = ? ORDER BY seq DESC LIMIT 1`,
+    )
+    .get(tx.id) as { seq: number; id: number | null; electric: number; service: number } | undefined;
+  if (last && last.id === period.id && last.electric === period.electric && last.service === period.service) {
+    db.prepare(
+      'UPDATE post_period_energy SET energy_wh = energy_wh + ?, to_at = ? WHERE transaction_id = ? AND seq = ?',
+    ).run(wh, at, tx.id, last.seq);
+    return;
+  }
+  db.prepare(
+    `INSERT INTO post_period_energy (transaction_id, seq, period_id, rule_type, electric_price, service_price, from_at, to_at, energy_wh)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(tx.id, (last?.seq ?? 0) + 1, period.id, period.ruleType, period.electric, period.service, tx.last_at, at, wh);
 }
 
 /** Whether this reading, at this time, is one the transaction has: its start, or a sample taken. */
@@ -320,6 +350,11 @@ export function advancePostSessions(db: Db, simSeconds: number): number {
       o.tx,
     );
     db.prepare('UPDATE meter_samples SET at = at - ? WHERE transaction_id = ?').run(shift, o.tx);
+    db.prepare('UPDATE post_period_energy SET from_at = from_at - ?, to_at = to_at - ? WHERE transaction_id = ?').run(
+      shift,
+      shift,
+      o.tx,
+    );
   }
   return open.length;
 }

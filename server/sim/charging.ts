@@ -8,6 +8,7 @@ import type { Db } from '../db';
 import { addLog, moveWallet } from '../services/wallets';
 import { inIds } from '../db/idList';
 import { meterFigures } from '../services/meterFigures';
+import { pricePeriods, type PeriodEnergy } from '../services/periodFen';
 
 export interface OrderRow {
   id: number;
@@ -74,9 +75,6 @@ export function drawKw(order: Pick<OrderRow, 'type' | 'power_kw'>): number {
   return order.type === 0 ? Math.min(order.power_kw, 60) : Math.min(order.power_kw, 7);
 }
 
-/** fen for an energy at a price in 1/10000 yuan per kWh: Wh × price / 100000, rounded down */
-const fenOf = (wh: number, price: number) => Math.floor((wh * price) / 100000);
-
 function costFen(order: Pick<OrderRow, FigureColumns>, wh: number, amountWh: number): { electric: number; service: number } {
   // once the energy is worth the prepaid amount, exactly that amount is charged, split by price
   if (wh >= amountWh) {
@@ -84,14 +82,28 @@ function costFen(order: Pick<OrderRow, FigureColumns>, wh: number, amountWh: num
     const electric = Math.floor((order.pay_amount * order.electric_price) / perKwh);
     return { electric, service: order.pay_amount - electric };
   }
-  return withinPrepaid(order.pay_amount, fenOf(wh, order.electric_price), fenOf(wh, order.service_price));
+  // a clock session runs at the order's own prices: one period from its start
+  const one = pricePeriods([clockPeriod(order, wh, order.start_at ?? 0, order.start_at ?? 0)], order.pay_amount);
+  return { electric: one.electricFen, service: one.serviceFen };
 }
 
-/** Never more than the prepaid amount: the electricity first, the service the rest. */
-export function withinPrepaid(payFen: number, electric: number, service: number): { electric: number; service: number } {
-  if (electric + service <= payFen) return { electric, service };
-  const e = Math.min(electric, payFen);
-  return { electric: e, service: payFen - e };
+/** A clock session's energy as one period at the order's own prices. */
+export function clockPeriod(
+  order: Pick<OrderRow, 'electric_price' | 'service_price'>,
+  wh: number,
+  fromAt: number,
+  toAt: number,
+): PeriodEnergy {
+  return {
+    ruleType: '',
+    fromAt,
+    toAt,
+    energyWh: wh,
+    electricPrice: order.electric_price,
+    servicePrice: order.service_price,
+    electricSum: wh * order.electric_price,
+    serviceSum: wh * order.service_price,
+  };
 }
 
 /** What a session's figures are computed from. */

@@ -1,5 +1,5 @@
 import { request } from './request';
-import type { ChargeOrder, ChargeOrderDetail, OrderMonth, OrderTop, PageOf, RunningCharge } from './types';
+import type { ChargeOrder, ChargeOrderDetail, ChargeReceipt, OrderMonth, OrderTop, PageOf, RunningCharge } from './types';
 
 export const ordersApi = {
   /** the running sessions (`stateCharge` 0) */
@@ -14,5 +14,8 @@ export const ordersApi = {
     request<OrderMonth[]>({ method: 'post', url: '/zvchargingorder/monthTotals', data }),
   getDetail: (chargingNumber: string) =>
     request<ChargeOrderDetail>({ method: 'get', url: `/zvchargingorder/info/${encodeURIComponent(chargingNumber)}` }),
+  /** a finished order's itemised receipt: its energy by price period and the payment */
+  getReceipt: (data: { orderNumber: string }) =>
+    request<ChargeReceipt>({ method: 'post', url: '/zvchargingorder/receipt', data }),
   orderGetCount: () => request<number>({ method: 'post', url: '/zvchargingorder/findNoChargingOrderNumber' }),
 };

@@ -46,4 +46,19 @@ CREATE TABLE IF NOT EXISTS meter_samples (
   -- a sped-up post may stamp several readings of one tick with one time
   PRIMARY KEY (transaction_id, at, energy_wh)
 ) WITHOUT ROWID;
+
+-- a transaction's energy by price period, in the order it crossed them, at the prices then in
+-- force: what its money and its receipt are computed from
+CREATE TABLE IF NOT EXISTS post_period_energy (
+  transaction_id INTEGER NOT NULL REFERENCES post_transactions(id),
+  seq INTEGER NOT NULL,
+  period_id INTEGER,                      -- null: no period in force, the order's own prices
+  rule_type TEXT NOT NULL,
+  electric_price INTEGER NOT NULL,
+  service_price INTEGER NOT NULL,
+  from_at INTEGER NOT NULL,
+  to_at INTEGER NOT NULL,
+  energy_wh INTEGER NOT NULL,
+  PRIMARY KEY (transaction_id, seq)
+) WITHOUT ROWID;
 `;

@@ -186,6 +186,34 @@ export interface ChargeOrderDetail {
   chargingType: number | string;
 }
 
+/** The energy of one price period a finished session crossed, and what it cost. */
+export interface ReceiptLine {
+  /** 尖 / 峰 / 平 / 谷; '' for a session priced at its order's own prices */
+  ruleType: string;
+  /** China time "YYYY-MM-DD HH:mm:ss" the session entered and left the period */
+  startTime: string;
+  endTime: string;
+  /** kWh */
+  electricQuantity: number;
+  /** yuan per kWh */
+  chargingPrice: number;
+  serviceMoney: number;
+  /** yuan */
+  electricAmount: number;
+  serviceAmount: number;
+}
+
+/** A finished order's itemised receipt: its lines add up to `total`, and `payAmount` less `refundMoney` is it too. */
+export interface ChargeReceipt {
+  chargingNumber: string;
+  lines: ReceiptLine[];
+  total: number;
+  payAmount: number;
+  refundMoney: number;
+  /** the coupon that paid the prepayment, '' when none did */
+  couponName: string;
+}
+
 /** Points a finished charge has earned and not yet claimed. */
 export interface PointsToClaim {
   integral: number | string;

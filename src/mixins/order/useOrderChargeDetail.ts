@@ -5,6 +5,7 @@ import { settle } from '@/api/answer';
 import { ordersApi } from '@/api/orders';
 import { pointsApi } from '@/api/points';
 import type { ChargeOrderDetail } from '@/api/types';
+import { receiptView, type ReceiptView } from '@/utils/chargeReceipt';
 import { navigateTo, onLoad } from '@/platform';
 
 export const payList = ['微信支付', '支付宝支付', '现金支付'] as const;
@@ -24,6 +25,10 @@ export function useOrderChargeDetail() {
   const point = ref<number | string>(0);
   const pointShow = ref(false);
   let claiming = false;
+  const receipt = ref<ReceiptView | null>(null);
+  /** the receipt could not be read: the page offers to read it again */
+  const receiptFailed = ref(false);
+  let readingReceipt = false;
 
   async function pointGetInfo(): Promise<void> {
     // no points on offer is no failure: the offer just stays hidden
@@ -39,6 +44,22 @@ export function useOrderChargeDetail() {
   async function getDetail(): Promise<void> {
     const res = await settle(ordersApi.getDetail(orderNumber.value), { tell: 'refusals', needs: (d) => d });
     if (res.ok) detail.value = res.data;
+  }
+
+  /** On load quietly, beside the detail's own failure; on the driver's retry he hears why it failed. */
+  async function getReceipt(tapped = false): Promise<void> {
+    if (readingReceipt) return;
+    readingReceipt = true;
+    try {
+      const res = await settle(ordersApi.getReceipt({ orderNumber: orderNumber.value }), {
+        tell: tapped ? 'all' : 'none',
+        needs: (d) => d && Array.isArray(d.lines),
+      });
+      receiptFailed.value = !res.ok;
+      if (res.ok) receipt.value = receiptView(res.data);
+    } finally {
+      readingReceipt = false;
+    }
   }
 
   async function pointReceive(): Promise<void> {
@@ -57,7 +78,8 @@ export function useOrderChargeDetail() {
     orderNumber.value = query.orderNumber ?? '';
     void pointGetInfo();
     void getDetail();
+    void getReceipt();
   });
 
-  return { orderNumber, detail, point, pointShow, pointGetInfo, pointReceive, getDetail };
+  return { orderNumber, detail, point, pointShow, pointGetInfo, pointReceive, getDetail, receipt, receiptFailed, getReceipt };
 }

@@ -129,10 +129,50 @@ describe('order detail points', () => {
       chargingType: 0,
       paymentType: 2,
     });
+    world.fake.route('/zvchargingorder/receipt', { lines: [], total: 0, payAmount: 0, refundMoney: 0, couponName: '' });
     const { wrapper } = await mountPage(OrderChargeDetail, world, { orderNumber: 'N1' });
     await flush();
     expect(wrapper.find('.points-overlay').exists()).toBe(false);
     expect(world.fake.toasts).toEqual([]);
     expect(wrapper.text()).toContain('现金支付');
+  });
+});
+
+describe('the receipt on the order detail', () => {
+  const line = {
+    ruleType: '尖',
+    startTime: '2026-12-25 11:50:00',
+    endTime: '2026-12-25 12:00:00',
+    electricQuantity: 5,
+    chargingPrice: 1.2,
+    serviceMoney: 0.6,
+    electricAmount: 6,
+    serviceAmount: 3,
+  };
+
+  it('a receipt that cannot be read on load says so quietly; the retry tap tells why, then draws the lines', async () => {
+    world.fake.route('/integral/findUserNoGetInfo', () => envelope(null, '100001', '暂无可领取的积分'));
+    world.fake.route('/zvchargingorder/info/N1', { chargingNumber: 'N1', total: 9 });
+    let answer = envelope({ lines: 'none' });
+    world.fake.route('/zvchargingorder/receipt', () => answer);
+    const { wrapper } = await mountPage(OrderChargeDetail, world, { orderNumber: 'N1' });
+    await flush();
+    expect(wrapper.find('.charge-receipt').text()).toContain('费用明细加载失败');
+    expect(world.fake.toasts).toEqual([]);
+
+    answer = envelope(null, '100001', '充电尚未结束，结束后可查看费用明细');
+    await wrapper.find('.charge-receipt button').trigger('click');
+    await flush();
+    expect(world.fake.toasts.map((t) => t.title)).toEqual(['充电尚未结束，结束后可查看费用明细']);
+
+    answer = envelope({ chargingNumber: 'N1', lines: [line], total: 9, payAmount: 50, refundMoney: 41, couponName: '' });
+    await wrapper.find('.charge-receipt button').trigger('click');
+    await flush();
+    const text = wrapper.find('.charge-receipt').text();
+    expect(text).toContain('尖时段');
+    expect(text).toContain('¥9.00');
+    expect(world.fake.requests.filter((r) => r.url.endsWith('/zvchargingorder/receipt')).at(-1)?.data).toEqual({
+      orderNumber: 'N1',
+    });
   });
 });
