@@ -23,6 +23,7 @@ import { cashierRoutes } from './cashier';
 import { rechargeOrderRoutes } from './rechargeOrder';
 import { giftLogRoutes } from './giftLog';
 import { watchRoutes } from './watch';
+import { faultReportRoutes } from './faultReport';
 import { testRoutes } from './test';
 
 export const ROUTES: RouteModule[] = [
@@ -49,5 +50,6 @@ export const ROUTES: RouteModule[] = [
   rechargeOrderRoutes,
   giftLogRoutes,
   watchRoutes,
+  faultReportRoutes,
   testRoutes,
 ];

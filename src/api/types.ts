@@ -11,3 +11,4 @@ export * from './types/invoice';
 export * from './types/money';
 export * from './types/limits';
 export * from './types/watch';
+export * from './types/faultReport';

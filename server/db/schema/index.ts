@@ -14,6 +14,7 @@ import { stationLiveSchema } from './stationLive';
 import { uploadSchema } from './upload';
 import { historySchema } from './history';
 import { watchSchema } from './watch';
+import { faultReportSchema } from './faultReport';
 import { historyVersionSchema } from './historyVersions';
 
 export const SCHEMAS: string[] = [
@@ -32,5 +33,6 @@ export const SCHEMAS: string[] = [
   uploadSchema,
   historySchema,
   watchSchema,
+  faultReportSchema,
   historyVersionSchema,
 ];
