@@ -189,6 +189,9 @@ const WAYS: Partial<Record<PagePath, Way>> = {
     await shownPage(page, DETAIL).getByRole('tab', { name: '充电设施' }).click();
     await shownPage(page, DETAIL).locator('[data-connector="1004-1"]').click();
   }),
+  'pages/faultReport/faultReport': via('pages/chargeConnector/chargeConnector', 'pages/faultReport/faultReport', (page) =>
+    shownPage(page, 'pages/chargeConnector/chargeConnector').getByRole('button', { name: '故障报修' }).click(),
+  ),
   'pages/chargingDirect/chargingDirect': async (page, c) => {
     await home(page);
     await open(page, pageUrl('pages/chargingDirect/chargingDirect', { orderNumber: c.direct, stationName: STATION }));

@@ -68,6 +68,7 @@ export const PAGE_TABLE = {
   'pages/platInfoPrivacy/platInfoPrivacy': { query: [] },
   'pages/stationSelectCity/stationSelectCity': { query: [] },
   'pages/accountGiven/accountGiven': { query: [] },
+  'pages/faultReport/faultReport': { query: ['equId', 'channelNumber', 'stationName'] },
 } as const satisfies Record<string, PageOptions>;
 
 export type PagePath = keyof typeof PAGE_TABLE;

@@ -24,6 +24,7 @@ import { rechargeOrderRoutes } from './rechargeOrder';
 import { giftLogRoutes } from './giftLog';
 import { watchRoutes } from './watch';
 import { holdRoutes } from './hold';
+import { faultReportRoutes } from './faultReport';
 import { testRoutes } from './test';
 import { testChargerRoutes } from './testChargers';
 
@@ -52,6 +53,7 @@ export const ROUTES: RouteModule[] = [
   giftLogRoutes,
   watchRoutes,
   holdRoutes,
+  faultReportRoutes,
   testRoutes,
   testChargerRoutes,
 ];

@@ -16,6 +16,7 @@ import { monthTotals } from './orderMonths';
 import { paidTopUps } from './recharge';
 import { accountLog } from './walletRecords';
 import { userByPhone } from './sessions';
+import { reportsOf } from './faultReports';
 
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0);
 
@@ -92,6 +93,7 @@ describe('reading a driver\'s history', () => {
     ['a page of the account records', () => accountLog(db, userId, 'A001', 1, 2)],
     ['a page of the points log', () => pointLog(db, userId, 'A001', 1, 2)],
     ['a page of the invoices', () => invoicesOf(db, userId, 'A001', 1, 2)],
+    ['the driver\'s fault reports', () => reportsOf(db, userId)],
   ];
 
   it.each(reads)('%s goes through indexes in the list\'s order, sorting nothing and scanning no table', (_name, read) => {

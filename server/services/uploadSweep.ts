@@ -1,10 +1,11 @@
 // Uploaded files nothing refers to are removed: a portrait once another replaces it, and an upload
-// never saved once it has waited its hour for the save. A file any account's portrait still
-// names is never removed.
+// never saved once it has waited its hour for the save. A file any account's portrait or any
+// fault report still names is never removed.
 import { rmSync } from 'node:fs';
 import type { Db } from '../db';
 import { fileBelow } from '../files';
 import { UPLOAD_HOUR } from './uploads';
+import { photoInReport } from './faultReports';
 
 const UPLOADED = '/files/';
 
@@ -12,7 +13,7 @@ const UPLOADED = '/files/';
 const UNSAVED_KEEP_MS = UPLOAD_HOUR;
 
 const referred = (db: Db, path: string) =>
-  db.prepare('SELECT 1 FROM users WHERE instr(img, ?) > 0 LIMIT 1').get(path) !== undefined;
+  db.prepare('SELECT 1 FROM users WHERE instr(img, ?) > 0 LIMIT 1').get(path) !== undefined || photoInReport(db, path);
 
 /** Marks the upload removed unless something refers to it; answers whether its file is to go. */
 function letGo(db: Db, path: string, now: number): boolean {
@@ -48,11 +49,12 @@ export function isUploadAddress(img: string): boolean {
  * their time for a save; and forgets removed ones an hour old. Answers how many files went.
  */
 export function sweepUploads(db: Db, uploadDir: string, now: number, userId?: number): number {
-  // those no portrait names as it is; each is looked at again, more widely, before it goes
+  // those no portrait or report names as it is; each is looked at again, more widely, before it goes
   const stale = db
     .prepare(
       `SELECT u.path FROM uploads u LEFT JOIN users shown ON shown.img = u.path
-        WHERE u.removed_at IS NULL AND u.created_at <= ? AND (? IS NULL OR u.user_id = ?) AND shown.id IS NULL`,
+        WHERE u.removed_at IS NULL AND u.created_at <= ? AND (? IS NULL OR u.user_id = ?) AND shown.id IS NULL
+          AND NOT EXISTS (SELECT 1 FROM fault_reports f WHERE f.photo = u.path)`,
     )
     .all(now - UNSAVED_KEEP_MS, userId ?? null, userId ?? null) as { path: string }[];
   let removed = 0;

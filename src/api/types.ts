@@ -12,3 +12,4 @@ export * from './types/money';
 export * from './types/limits';
 export * from './types/watch';
 export * from './types/hold';
+export * from './types/faultReport';

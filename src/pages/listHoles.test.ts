@@ -85,8 +85,11 @@ const cases: Case[] = [
         agentId: 'A009',
         channellist: holed({ channelNumber: '1', channelState: 0, equId: '11' }),
       }),
+      '/faultReport/station': {
+        list: holed({ equId: '11', equName: '交流慢充桩02', channelNumber: '1', latestTime: '12-25 14:02', reports: 1 }),
+      },
     },
-    shows: ['08:00 - 10:00', '交流慢充桩02'],
+    shows: ['08:00 - 10:00', '交流慢充桩02', '近期报修'],
   },
   {
     name: 'the price rules kept by the last price answer',

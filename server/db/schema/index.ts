@@ -16,6 +16,7 @@ import { historySchema } from './history';
 import { chargePointSchema } from './chargePoints';
 import { watchSchema } from './watch';
 import { holdSchema } from './hold';
+import { faultReportSchema } from './faultReport';
 import { historyVersionSchema } from './historyVersions';
 
 export const SCHEMAS: string[] = [
@@ -36,5 +37,6 @@ export const SCHEMAS: string[] = [
   chargePointSchema,
   watchSchema,
   holdSchema,
+  faultReportSchema,
   historyVersionSchema,
 ];

@@ -14,4 +14,5 @@ export const INPUT_LIMITS = {
   agentApplication: { budget: 20 },
   login: { password: 50 },
   card: { cardCode: 40 },
+  faultReport: { description: 200 },
 } as const;

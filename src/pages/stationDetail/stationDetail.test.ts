@@ -46,6 +46,7 @@ function script(rules: unknown[], details: unknown = { startTime: '07:00:00', en
   world.fake.route('/dystation/findStationInfo', { id: '1001', stationName: '星海广场超级充电站', stationAddress: '中山路588号', phone: '0411-1234567', longitude: 121.6, latitude: 38.9 });
   world.fake.route('/channel/plantDetails', details);
   world.fake.route('/dystation/findEquByStationId', [post]);
+  world.fake.route('/faultReport/station', { list: [] });
 }
 
 const text = (w: { text(): string }) => w.text().replace(/\s+/g, '');
@@ -183,5 +184,33 @@ describe('refusals', () => {
     const { wrapper } = await mountPage(StationDetail, world);
     expect(world.fake.toasts.map((t) => t.title)).toEqual(expect.arrayContaining(['未找到该电站', '价格未设置']));
     expect(wrapper.find('.name').text()).toBe('');
+  });
+});
+
+describe('open fault reports', () => {
+  it('each connector with an open report shows "近期报修" and the latest time; none shows nothing', async () => {
+    script([]);
+    world.fake.route('/faultReport/station', {
+      list: [
+        { equId: '11', equName: '交流慢充桩02', channelNumber: '1', latestTime: '12-25 14:02', reports: 2 },
+        { equId: '12', equName: '直流快充桩01', channelNumber: '2', latestTime: '12-24 09:30', reports: 1 },
+      ],
+    });
+    const { wrapper } = await mountPage(StationDetail, world);
+    await flush();
+    const lines = wrapper.findAll('.faults-card .text').map((l) => l.text());
+    expect(lines).toEqual(['近期报修：1号枪 · 12-25 14:02', '近期报修：2号枪 · 12-24 09:30']);
+    expect(world.fake.requests.find((r) => r.url.endsWith('/faultReport/station'))?.data).toEqual({
+      stationId: '1001',
+    });
+  });
+
+  it('a failed read says nothing and the page stands', async () => {
+    script([]);
+    world.fake.route('/faultReport/station', () => envelope(null, '500', '服务异常'));
+    const { wrapper } = await mountPage(StationDetail, world);
+    await flush();
+    expect(wrapper.find('.faults-card').exists()).toBe(false);
+    expect(world.fake.toasts).toEqual([]);
   });
 });
