@@ -3,7 +3,7 @@
 // coming back free after a fault closes the report, and the station no longer shows it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { animationsDone, logIn, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
+import { animationsDone, logIn, movePost, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
 import { axeFindings, smallTargets } from './accessibility';
 import { waitForToast } from './fixtures';
 import { gradientPng } from './support/png';
@@ -105,8 +105,13 @@ describe('a fault report', () => {
     await setState(0, equId);
     await openStation(page);
     await faults.waitFor();
-    await setState(2, equId);
-    await setState(0, equId);
+    // the post itself reports the gun faulted, then mended: back in service closes the report
+    const stateOf = () =>
+      journey.server.ctx.db.prepare("SELECT state FROM connectors WHERE equipment_id = ? AND channel = '1'").pluck().get(equId);
+    await movePost(journey.server, 'KST-KSDC001001', 'fault', 1);
+    await expect.poll(stateOf).toBe(2);
+    await movePost(journey.server, 'KST-KSDC001001', 'clearFault', 1);
+    await expect.poll(stateOf).toBe(0);
     await openStation(page);
     await page.waitForLoadState('networkidle');
     expect(await faults.count()).toBe(0);

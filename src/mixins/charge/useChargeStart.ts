@@ -1,7 +1,7 @@
 // The connector page's start: confirm the gun, check the balance, send the start, and go to the
 // progress page directly or after the online payment, in the cashier of the channel chosen.
 import type { Ref } from 'vue';
-import { type Failure, settle } from '@/api/answer';
+import { settle } from '@/api/answer';
 import { connectorApi } from '@/api/connector';
 import { pageUrl } from '@/pages';
 import type { ChargingParams, PayChannel, PayOrderInfo, StartedCharge, UserMoney } from '@/api/types';
@@ -21,15 +21,10 @@ export function progressUrl(type: unknown, orderNumber: unknown, stationName: st
     : pageUrl('pages/chargingAlternat/chargingAlternat', query);
 }
 
-/**
- * `reportFault` opens "故障报修" of the connector: a start the backend refused is told in a dialog
- * that offers it, since a gun that will not start is the commonest fault a driver meets.
- */
 export function useChargeStart(
   chargingParams: ChargingParams,
   checkPayIndex: Ref<number>,
   userMoney: Ref<UserMoney>,
-  reportFault?: () => void,
 ) {
   let lastTap = -Infinity;
   // a start still waiting for its answer (or its payment) takes no second tap
@@ -37,16 +32,6 @@ export function useChargeStart(
 
   function open(url: ReturnType<typeof progressUrl>): void {
     void navigateTo(url);
-  }
-
-  // the backend's refusal may be the gun's own fault; a service that is down is not
-  async function tellFailure(res: { failure: Failure; msg: string }): Promise<void> {
-    if (!reportFault || res.failure !== 'refused') {
-      toast(res.msg, 'none');
-      return;
-    }
-    const answer = await showModal({ title: '启动失败', content: res.msg, confirmText: '故障报修', cancelText: '知道了' });
-    if (answer.confirm) reportFault();
   }
 
   async function startCharging(): Promise<void> {
@@ -70,7 +55,7 @@ export function useChargeStart(
       const res = await settle(connectorApi.startCharging(params), { okCodes: ['0', '1'], tell: 'none' });
       if (!res.ok) {
         // a lost connection has been told by the request function already
-        if (res.failure !== 'offline') await tellFailure(res);
+        if (res.failure !== 'offline') toast(res.msg, 'none');
         return;
       }
       if (res.code !== '0') {

@@ -203,34 +203,19 @@ describe('start', () => {
       const [sent] = sentStarts();
       expect(sent).toMatchObject({ equSn: 'KSDC001001', socketNo: '1', way: '1', couponId: 'c7', ...expected });
       expect('paymentType' in sent!).toBe(expected.paymentType !== undefined);
-      expect(world.fake.modals.at(-1)?.content).toBe('该充电枪正在使用中，请更换其他充电枪');
+      expect(world.fake.toasts.at(-1)?.title).toBe('该充电枪正在使用中，请更换其他充电枪');
     },
   );
 
-  it.each([
-    ['"故障报修" opens the report of this connector', true, 2],
-    ['"知道了" stays on the page', false, 1],
-  ])('a refused start is told in a dialog that offers a fault report: %s', async (_n, confirm, pages) => {
+  it('a refused start is told in the backend\'s words, and "故障报修" stays at hand under the button', async () => {
     script(world);
     world.fake.route(START, () => envelope(null, '100001', '充电桩无响应，请稍后重试'));
     const w = await mountConnector();
-    world.fake.modalAnswers.push({ confirm: true, cancel: false }, { confirm, cancel: !confirm });
     await button(w, '启动充电').trigger('click');
     await flush();
-    expect(world.fake.modals.at(-1)).toMatchObject({
-      title: '启动失败',
-      content: '充电桩无响应，请稍后重试',
-      confirmText: '故障报修',
-    });
-    expect(world.fake.toasts).toEqual([]);
-    await vi.waitFor(() => expect(world.shell.stack.getStack()).toHaveLength(pages));
-    if (confirm) expect(topRoute()).toBe('pages/faultReport/faultReport');
-    if (confirm)
-      expect(world.shell.stack.getStack().at(-1)!.query).toEqual({
-        equId: '1001',
-        channelNumber: '1',
-        stationName: '星海广场超级充电站',
-      });
+    expect(world.fake.toasts.map((t) => t.title)).toEqual(['充电桩无响应，请稍后重试']);
+    expect(world.shell.stack.getStack()).toHaveLength(1);
+    expect(button(w, '故障报修').exists()).toBe(true);
   });
 
   it('a start the service could not answer is a toast, with no fault report offered', async () => {
