@@ -30,6 +30,10 @@ export function transactionOf(db: Db, id: number | null): PostTransaction | unde
   return db.prepare('SELECT * FROM post_transactions WHERE id = ?').get(id) as PostTransaction | undefined;
 }
 
+/** The simulated minute of the transaction a reading at `at` falls in. */
+export const minuteOf = (tx: Pick<PostTransaction, 'started_at'>, simSpeed: number, at: number) =>
+  Math.floor(((at - tx.started_at) / 60_000) * simSpeed);
+
 /** fen of summed Wh x price (1/10000 yuan per kWh), rounded down once */
 export const fenOfSum = (sum: number) => Math.floor(sum / 100000);
 
@@ -38,8 +42,8 @@ export function pricedFen(tx: Pick<PostTransaction, 'electric_sum' | 'service_su
   return withinPrepaid(payFen, fenOfSum(tx.electric_sum), fenOfSum(tx.service_sum));
 }
 
-export function meterFigures(db: Db, order: OrderRow, now: number): Figures {
-  const tx = transactionOf(db, order.post_tx);
+/** `tx`: the order's transaction when the caller has read it already. */
+export function meterFigures(db: Db, order: OrderRow, now: number, tx = transactionOf(db, order.post_tx)): Figures {
   if (!tx) {
     return {
       energyWh: 0,
