@@ -1,11 +1,12 @@
 // 2 000 virtual charge points on the central system, 1 000 of them in a session sending meter
 // values every 10 simulated seconds (sped ×10, a reading a second), 50 drivers polling their
 // progress meanwhile: no reading lost, the progress poll's p99 at most 50 ms, and the central
-// system's memory per connection. Exits non-zero over budget.
+// system's memory per connection. The central system, the posts and the drivers each run in a
+// process of their own. Exits non-zero over budget.
 // Run: npm run bench:ocpp
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
-import { startVirtualFleet, type VirtualPostSpec } from '../server/chargers';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 const POSTS = 2000;
 const SESSIONS = 1000;
@@ -27,24 +28,13 @@ const ask = async <T>(q: string): Promise<T> => {
   return ((await once(server, 'message')) as [T])[0];
 };
 
-let dropped = 0;
-const warn = console.warn;
-console.warn = (...args: unknown[]) => {
-  if (String(args[0]).includes('dropped')) dropped++;
-  else warn(...args);
-};
-
 const before = (await ask<{ memory: NodeJS.MemoryUsage }>('memory')).memory;
-const posts: VirtualPostSpec[] = Array.from({ length: POSTS }, (_, i) => ({
-  identity: `KST-BENCH${i}`,
-  password: 'bench',
-  kind: 'dc',
-  powerKw: 120,
-  connectors: [{ state: 'Preparing' }],
-}));
 const t0 = performance.now();
-const fleet = await startVirtualFleet({ url: `${url.replace('http', 'ws')}/ocpp`, posts, speed: SPEED });
-const connected = posts.filter((p) => fleet.post(p.identity)?.connected).length;
+const fleet = fork('bench/ocppFleet.ts', {
+  execArgv: ['--import', 'tsx'],
+  env: { ...process.env, BENCH_URL: `${url.replace('http', 'ws')}/ocpp`, BENCH_POSTS: String(POSTS), BENCH_SPEED: String(SPEED) },
+});
+const [{ connected }] = (await once(fleet, 'message')) as [{ connected: number }];
 console.log(`${connected}/${POSTS} posts connected in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 const after = (await ask<{ memory: NodeJS.MemoryUsage }>('memory')).memory;
 const perConnection = (after.heapUsed - before.heapUsed) / POSTS;
@@ -85,6 +75,9 @@ console.log(`${numbers.length}/${SESSIONS} sessions started (${refusedStarts} re
 
 // 50 drivers look at their progress, one request after the other, while the posts report
 const latencies: number[] = [];
+await ask('loopFrom');
+const benchLoop = monitorEventLoopDelay({ resolution: 5 });
+benchLoop.enable();
 let pollErrors = 0;
 const until = performance.now() + RUN_MS;
 await Promise.all(
@@ -97,26 +90,50 @@ await Promise.all(
     }
   }),
 );
+benchLoop.disable();
+const loop = await ask<{ p50: number; p99: number; max: number }>('loop');
 latencies.sort((a, b) => a - b);
 const p99 = latencies[Math.floor(latencies.length * 0.99)] ?? Infinity;
 const p50 = latencies[Math.floor(latencies.length * 0.5)] ?? Infinity;
-const meter = await ask<{ refused: number; kept: number }>('meter');
 console.log(
   `progress polls: ${latencies.length}, p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, ${pollErrors} errors`,
 );
+const ms = (ns: number) => (ns / 1e6).toFixed(1);
 console.log(
-  `meter values kept ${meter.kept}, refused by the central system ${meter.refused}, dropped by the posts ${dropped}`,
+  `event-loop delay while polled: central system p50 ${loop.p50} ms, p99 ${loop.p99} ms, max ${loop.max} ms; ` +
+    `drivers p99 ${ms(benchLoop.percentile(99))} ms, max ${ms(benchLoop.max)} ms`,
 );
 
-await fleet.close();
-await ask('close').catch(() => undefined);
+// what the central system holds, reading by reading, against what the posts had answered
+fleet.send('close');
+const [{ sent, dropped }] = (await once(fleet, 'message')) as [{ sent: [number, number, number][]; dropped: number }];
+const meter = await ask<{ refused: number; readings: [number, number, number][] }>('meter');
+const keyOf = (tx: number, at: number) => `${tx}@${at}`;
+const held = new Map(meter.readings.map(([tx, at, wh]) => [keyOf(tx, at), wh]));
+let lost = 0;
+let wrong = 0;
+for (const [tx, at, wh] of sent) {
+  const got = held.get(keyOf(tx, at));
+  if (got === undefined) lost++;
+  else if (got !== wh) wrong++;
+}
+console.log(
+  `meter values: ${sent.length} answered to the posts, ${held.size} held by the central system, ${lost} lost, ` +
+    `${wrong} with another energy, refused ${meter.refused}, dropped by the posts ${dropped}`,
+);
+
+server.send({ ask: 'close' });
+await once(server, 'exit');
 const over =
   connected < POSTS ||
   numbers.length < SESSIONS ||
   p99 > P99_BUDGET_MS ||
   pollErrors > 0 ||
   meter.refused > 0 ||
-  dropped > 0;
+  dropped > 0 ||
+  lost > 0 ||
+  wrong > 0 ||
+  sent.length === 0;
 if (over)
   console.error(`over budget: every post connected and started, no reading lost, progress p99 ≤ ${P99_BUDGET_MS} ms`);
 process.exit(over ? 1 : 0);
