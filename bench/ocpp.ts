@@ -6,6 +6,7 @@
 // Run: npm run bench:ocpp
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
+import { Agent, request } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 const POSTS = 2000;
@@ -32,7 +33,12 @@ const before = (await ask<{ memory: NodeJS.MemoryUsage }>('memory')).memory;
 const t0 = performance.now();
 const fleet = fork('bench/ocppFleet.ts', {
   execArgv: ['--import', 'tsx'],
-  env: { ...process.env, BENCH_URL: `${url.replace('http', 'ws')}/ocpp`, BENCH_POSTS: String(POSTS), BENCH_SPEED: String(SPEED) },
+  env: {
+    ...process.env,
+    BENCH_URL: `${url.replace('http', 'ws')}/ocpp`,
+    BENCH_POSTS: String(POSTS),
+    BENCH_SPEED: String(SPEED),
+  },
 });
 const [{ connected }] = (await once(fleet, 'message')) as [{ connected: number }];
 console.log(`${connected}/${POSTS} posts connected in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
@@ -42,14 +48,35 @@ console.log(
   `central system: heap +${mb(after.heapUsed - before.heapUsed)} MB (${(perConnection / 1024).toFixed(1)} KB a connection), rss +${mb(after.rss - before.rss)} MB`,
 );
 
-const post = async (path: string, body: object, h: { token: string; userId: string }) => {
-  const res = await fetch(`${url}/applet/applet${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token: h.token, userId: h.userId },
-    body: JSON.stringify(body),
+// the drivers' requests on kept connections of node's own client, lighter than fetch: the
+// timings are then the central system's more than this process's
+const agent = new Agent({ keepAlive: true, maxSockets: POLLERS });
+type Answer = { code: string; msg: string; data: { chargingNumber?: string } };
+const post = (path: string, body: object, h: { token: string; userId: string }) =>
+  new Promise<Answer>((done, failed) => {
+    const text = JSON.stringify(body);
+    const req = request(
+      `${url}/applet/applet${path}`,
+      {
+        method: 'POST',
+        agent,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), ...h },
+      },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (b: Buffer) => parts.push(b));
+        res.on('end', () => {
+          try {
+            done(JSON.parse(Buffer.concat(parts).toString('utf8')) as Answer);
+          } catch (error) {
+            failed(error);
+          }
+        });
+      },
+    );
+    req.on('error', failed);
+    req.end(text);
   });
-  return (await res.json()) as { code: string; msg: string; data: { chargingNumber?: string } };
-};
 
 // the sessions start, 50 at a time
 const numbers: string[] = [];
@@ -84,9 +111,11 @@ await Promise.all(
   Array.from({ length: POLLERS }, async (_, d) => {
     while (performance.now() < until) {
       const start = performance.now();
-      const a = await post('/zvchargingorder/chargingProgress', { orderNumber: numbers[d] }, tokens[d]!);
+      const a = await post('/zvchargingorder/chargingProgress', { orderNumber: numbers[d] }, tokens[d]!).catch(
+        () => null,
+      );
       latencies.push(performance.now() - start);
-      if (a.code !== '000000') pollErrors++;
+      if (a?.code !== '000000') pollErrors++;
     }
   }),
 );
@@ -122,6 +151,7 @@ console.log(
     `${wrong} with another energy, refused ${meter.refused}, dropped by the posts ${dropped}`,
 );
 
+agent.destroy();
 server.send({ ask: 'close' });
 await once(server, 'exit');
 const over =
