@@ -127,7 +127,8 @@ const p50 = latencies[Math.floor(latencies.length * 0.5)] ?? Infinity;
 console.log(
   `progress polls: ${latencies.length}, p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, ${pollErrors} errors`,
 );
-const ms = (ns: number) => (ns / 1e6).toFixed(1);
+// beyond the 5 ms between the histogram's looks
+const ms = (ns: number) => Math.max(0, (ns - 5e6) / 1e6).toFixed(1);
 console.log(
   `event-loop delay while polled: central system p50 ${loop.p50} ms, p99 ${loop.p99} ms, max ${loop.max} ms; ` +
     `drivers p99 ${ms(benchLoop.percentile(99))} ms, max ${ms(benchLoop.max)} ms`,

@@ -55,7 +55,8 @@ const { port } = app.server.address() as AddressInfo;
 const gc = (globalThis as { gc?: () => void }).gc;
 // how long the event loop kept a ready request waiting: the cause of a slow poll or not
 const loop = monitorEventLoopDelay({ resolution: 5 });
-const msOf = (ns: number) => Math.round(ns / 1e5) / 10;
+// the histogram counts the 5 ms between its looks too: what is beyond them is the delay
+const msOf = (ns: number) => Math.max(0, Math.round((ns - 5e6) / 1e5) / 10);
 
 process.on('message', async (m: { ask: string }) => {
   if (m.ask === 'memory') {
