@@ -2,6 +2,7 @@
 // the bench's posts and drivers added, listening on a port of this machine. It answers the
 // bench's questions over IPC: its memory, and what it refused or kept of the posts' readings.
 import type { AddressInfo } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../server/app';
 import { openSeededDb } from '../server/seed';
 import { hashPasswordAtSeed } from '../server/services/passwords';
@@ -52,6 +53,10 @@ const { app } = await buildApp({
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as AddressInfo;
 const gc = (globalThis as { gc?: () => void }).gc;
+// how long the event loop kept a ready request waiting: the cause of a slow poll or not
+const loop = monitorEventLoopDelay({ resolution: 5 });
+// the histogram counts the 5 ms between its looks too: what is beyond them is the delay
+const msOf = (ns: number) => Math.max(0, Math.round((ns - 5e6) / 1e5) / 10);
 
 process.on('message', async (m: { ask: string }) => {
   if (m.ask === 'memory') {
@@ -59,8 +64,15 @@ process.on('message', async (m: { ask: string }) => {
     gc?.();
     process.send?.({ memory: process.memoryUsage() });
   } else if (m.ask === 'meter') {
-    const kept = (db.prepare('SELECT COUNT(*) AS n FROM meter_samples').get() as { n: number }).n;
-    process.send?.({ refused, kept });
+    const readings = db.prepare('SELECT transaction_id, at, energy_wh FROM meter_samples').raw().all();
+    process.send?.({ refused, readings });
+  } else if (m.ask === 'loop') {
+    loop.disable();
+    process.send?.({ p50: msOf(loop.percentile(50)), p99: msOf(loop.percentile(99)), max: msOf(loop.max) });
+  } else if (m.ask === 'loopFrom') {
+    loop.reset();
+    loop.enable();
+    process.send?.({});
   } else if (m.ask === 'close') {
     await app.close();
     process.exit(0);

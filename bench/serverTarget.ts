@@ -14,7 +14,8 @@ export interface AppTarget {
 }
 
 async function app(): Promise<AppTarget> {
-  const { app, ctx } = await buildApp({ dbPath: ':memory:', testRoutes: true });
+  // the running charge below has no charge point here: it runs on the clock formula, as asked
+  const { app, ctx } = await buildApp({ dbPath: ':memory:', testRoutes: true, clockSessions: true });
   seedStationsOverCities(ctx.db, EXTRA_STATIONS);
   const api = `${await app.listen({ port: 0, host: '127.0.0.1' })}/applet/applet`;
   const post = async <T>(path: string, body: object, headers: Record<string, string> = {}): Promise<T> => {

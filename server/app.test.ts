@@ -235,3 +235,36 @@ describe('stand-ins, field types and headers', () => {
     await failing.close();
   });
 });
+
+describe('a charge at a post with no connection', () => {
+  it.each([
+    { asked: 'by default', opts: {}, code: '100001', msg: '该充电桩已离线，请更换其他充电枪', orders: 0 },
+    {
+      asked: 'with clock sessions asked for',
+      opts: { clockSessions: true },
+      code: '000000',
+      msg: '启动充电成功',
+      orders: 1,
+    },
+  ])('$asked: $msg', async ({ opts, code, msg, orders }) => {
+    const own = await buildApp({ testRoutes: true, ...opts });
+    try {
+      const d = (
+        await own.app.inject({ method: 'POST', url: '/applet/applet/test/session', payload: { phone: '13900000019' } })
+      ).json().data;
+      const start = await own.app.inject({
+        method: 'POST',
+        url: '/applet/applet/zvchargingorder/startRecharge',
+        headers: { token: d.token, userId: String(d.id) },
+        payload: { equSn: 'KSDC001001', socketNo: '1', chargingType: 4, payAmount: 50 },
+      });
+      expect(start.json()).toMatchObject({ code, msg });
+      const n = own.ctx.db.prepare('SELECT COUNT(*) AS n FROM charge_orders WHERE state_charge = 0').get() as {
+        n: number;
+      };
+      expect(n.n).toBe(orders);
+    } finally {
+      await own.app.close();
+    }
+  });
+});

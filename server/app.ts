@@ -41,7 +41,7 @@ export async function buildApp(
   const now = opts.now ?? (() => Date.now());
   const settings: ServerSettings = {
     simSpeed: opts.simSpeed ?? 1,
-    clockSessions: opts.clockSessions ?? true,
+    clockSessions: opts.clockSessions ?? false,
     ocppHeartbeatSeconds: opts.ocppHeartbeatSeconds ?? 60,
     ocppStartTimeoutMs: opts.ocppStartTimeoutMs ?? 60_000,
     ocppMessagesPerSecond: opts.ocppMessagesPerSecond ?? 50,

@@ -459,6 +459,46 @@ describe('configuration and other requests', () => {
   });
 });
 
+/** resolves once `done` holds, looking again on the real clock (never the faked ticker's) */
+async function arrived(done: () => boolean, timeoutMs = 3000) {
+  const until = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > until) throw new Error('not arrived in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+describe('a fleet in sessions', () => {
+  it('reports in slots spread over the tick, each post once a tick, not all posts at one moment', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const ids = Array.from({ length: 20 }, (_, i) => `KST-S${i}`);
+      fleet = await startVirtualFleet({
+        url: central.url,
+        posts: ids.map((id) => post(id, { connectors: [{ state: 'Preparing' }] })),
+        speed: 10,
+        now: () => clock,
+      });
+      for (const id of ids) await charge(id, 1, `ORDER-${id}`);
+      const reported = () => ids.filter((id) => central.of(id, 'MeterValues').length > 0);
+      expect(reported()).toEqual([]);
+      // a real second at 10× is a reading each; the tick (250 ms) passes in steps
+      clock += 1000;
+      const counts: number[] = [];
+      for (let step = 1; step <= 10; step++) {
+        vi.advanceTimersByTime(25);
+        // vi.waitFor would move the faked ticker on itself: wait on the real clock instead
+        await arrived(() => reported().length >= step * 2);
+        counts.push(reported().length);
+      }
+      expect(counts).toEqual([2, 4, 6, 8, 10, 12, 14, 16, 18, 20]);
+      expect(ids.map((id) => central.of(id, 'MeterValues').length)).toEqual(ids.map(() => 1));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('scale', () => {
   it('2 000 posts connect, boot and close in one process', async () => {
     const specs = Array.from({ length: 2000 }, (_, i) => post(`KST-M${i}`));

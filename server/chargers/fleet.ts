@@ -4,6 +4,7 @@ import { Post } from './post';
 import type { FleetOptions, VirtualFleet } from './types';
 
 const TICK_MS = 250;
+const SLOTS = 10;
 // handshakes at once while the fleet comes up: a burst of thousands would only time out
 const CONNECT_BATCH = 100;
 
@@ -20,6 +21,7 @@ export async function startVirtualFleet(options: FleetOptions): Promise<VirtualF
     meterSeconds: options.meterSeconds && options.meterSeconds > 0 ? options.meterSeconds : 10,
     now,
     wsOptions: options.wsOptions,
+    delivered: options.delivered,
   };
   const posts = new Map<string, Post>();
   for (const spec of options.posts) {
@@ -28,13 +30,21 @@ export async function startVirtualFleet(options: FleetOptions): Promise<VirtualF
   }
   const all = [...posts.values()];
 
-  let last = now();
+  // real posts are not in step with each other: each post's duties fall in a slot of its own
+  // within the tick, so a fleet's readings reach the central system spread over the tick rather
+  // than all in one burst
+  const slots: Post[][] = Array.from({ length: SLOTS }, () => []);
+  all.forEach((p, i) => slots[i % SLOTS]!.push(p));
+  const lastAt = slots.map(() => now());
+  let slot = 0;
   const timer = setInterval(() => {
     const t = now();
-    const realMs = Math.max(0, t - last);
-    last = t;
-    for (const p of all) p.tick(t, (realMs / 1000) * speed, realMs);
-  }, TICK_MS);
+    const i = slot;
+    slot = (slot + 1) % SLOTS;
+    const realMs = Math.max(0, t - lastAt[i]!);
+    lastAt[i] = t;
+    for (const p of slots[i]!) p.tick(t, (realMs / 1000) * speed, realMs);
+  }, TICK_MS / SLOTS);
   timer.unref();
 
   await inBatches(

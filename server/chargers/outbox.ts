@@ -25,7 +25,11 @@ export class Outbox {
   /** the link to send on, null while it is down or not yet accepted */
   link: Link | null = null;
 
-  constructor(private readonly identity: string) {}
+  constructor(
+    private readonly identity: string,
+    /** a message the central system has answered, as it was sent */
+    private readonly delivered?: (action: string, body: Record<string, unknown>) => void,
+  ) {}
 
   get size(): number {
     return this.items.length;
@@ -72,6 +76,7 @@ export class Outbox {
           const reply = (await link.call(item.action, body)) as Record<string, unknown>;
           this.remove(item);
           refusals = 0;
+          this.delivered?.(item.action, body);
           item.onReply?.(reply);
         } catch (err) {
           // lost link: the message waits for the next one; a timeout on a live link is retried

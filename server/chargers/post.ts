@@ -5,7 +5,7 @@ import { carFor, levelAt, powerAtLevel, secondsToFull } from './car';
 import { isFree, statusOf, type Connector, type ConnectorStatus, type Session } from './connector';
 import { Outbox, type Outgoing } from './outbox';
 import { meterValue, type MeterValue, type SampleContext } from './samples';
-import type { VirtualPost, VirtualPostSpec } from './types';
+import type { FleetOptions, VirtualPost, VirtualPostSpec } from './types';
 import { registerHandlers } from './handlers';
 import { TimeoutError } from './timeouts';
 
@@ -15,6 +15,7 @@ export interface PostEnv {
   meterSeconds: number;
   now: () => number;
   wsOptions?: object;
+  delivered?: FleetOptions['delivered'];
 }
 
 type StopReason =
@@ -56,7 +57,7 @@ export class Post implements VirtualPost {
     this.identity = spec.identity;
     this.meterSeconds = env.meterSeconds;
     this.wanted = !spec.offline;
-    this.outbox = new Outbox(spec.identity);
+    this.outbox = new Outbox(spec.identity, env.delivered && ((action, body) => env.delivered!(this.identity, action, body)));
     this.connectors = spec.connectors.map((c, i) => ({
       id: i + 1,
       plugged: c.state !== 'Available',

@@ -24,6 +24,8 @@ export interface FleetOptions {
   now?: () => number;
   /** extra ws options, e.g. { ca } for wss with a private CA */
   wsOptions?: object;
+  /** each message the central system has answered, as the post sent it (a bench checks them) */
+  delivered?: (identity: string, action: string, body: Record<string, unknown>) => void;
 }
 export interface VirtualPost {
   readonly identity: string;

@@ -18,6 +18,7 @@ import type { PostLink, ReserveAnswer, StopAnswer } from '../context';
 import { expireHolds } from '../services/holds';
 import { handlersOf, type PostClient } from './handlers';
 import { toOcpp16Error } from './errors';
+import { meterIntake } from './meterBatch';
 
 export const OCPP_PATH = '/ocpp/';
 
@@ -69,6 +70,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
   const settled = new EventEmitter();
   settled.setMaxListeners(0);
   const startTimers = new Map<number, NodeJS.Timeout>();
+  const meter = meterIntake(db);
 
   rpc.auth(async (accept, reject, handshake) => {
     const identity = handshake.identity;
@@ -118,6 +120,7 @@ export function createCentralSystem(o: CentralSystemOptions): CentralSystem {
       onStarted: (orderId) => clearStartTimer(orderId),
       onStop: (order) => void sendStop(order),
       onSettled: (orderId) => settled.emit(String(orderId)),
+      meter,
     });
     for (const [action, handler] of Object.entries(handlers)) client.handle(action, handler);
     // stops asked while the post was away go now; its queued messages may settle them first

@@ -6,7 +6,6 @@ import type { Db } from '../db';
 import type { OrderRow } from '../sim/charging';
 import {
   noteBoot,
-  noteMeter,
   noteSeen,
   noteStart,
   noteStatus,
@@ -15,6 +14,7 @@ import {
   type PostStatus,
 } from '../services/postSessions';
 import { samplesOfMeterValues, type MeterValue } from './meterValues';
+import type { MeterIntake } from './meterBatch';
 
 export type PostClient = RPCServerClient;
 
@@ -28,6 +28,8 @@ export interface HandlerContext {
   onStarted: (orderId: number) => void;
   onStop: (order: OrderRow) => void;
   onSettled: (orderId: number) => void;
+  /** takes a message's meter values into the records, with the other posts' of this turn */
+  meter: MeterIntake;
 }
 
 type Params = Record<string, unknown>;
@@ -41,7 +43,7 @@ const timeOf = (text: unknown, fallback: number) => {
 export function handlersOf(h: HandlerContext): Record<string, Handler> {
   const { db, identity } = h;
   const guarded =
-    (fn: (p: Params) => Record<string, unknown>): Handler =>
+    (fn: (p: Params) => Record<string, unknown> | Promise<Record<string, unknown>>): Handler =>
     async ({ params }) => {
       // a post waits for our answer before its next message: answering later slows it down
       const wait = h.slowDown();
@@ -96,11 +98,11 @@ export function handlersOf(h: HandlerContext): Record<string, Handler> {
       return { transactionId: started.transactionId, idTagInfo: { status: started.accepted ? 'Accepted' : 'Invalid' } };
     }),
 
-    MeterValues: guarded((p) => {
+    MeterValues: guarded(async (p) => {
       // values of a connector outside any transaction tell nothing we bill
       if (p.transactionId === undefined) return {};
       const samples: MeterSample[] = samplesOfMeterValues(p.meterValue as MeterValue[]);
-      const { stop } = noteMeter(db, identity, Number(p.transactionId), samples, h.now());
+      const { stop } = await h.meter(identity, Number(p.transactionId), samples, h.now());
       if (stop) h.onStop(stop);
       return {};
     }),

@@ -10,7 +10,7 @@ let clock: number;
 beforeEach(async () => {
   clock = Date.UTC(2026, 11, 23, 4, 0, 0);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  ({ app, ctx } = await buildApp({ testRoutes: true, now: () => clock }));
+  ({ app, ctx } = await buildApp({ testRoutes: true, clockSessions: true, now: () => clock }));
 });
 afterEach(async () => {
   vi.restoreAllMocks();

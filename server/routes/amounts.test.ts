@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 let app: FastifyInstance;
 let ctx: ServerContext;
 beforeEach(async () => {
-  ({ app, ctx } = await buildApp({ testRoutes: true }));
+  ({ app, ctx } = await buildApp({ testRoutes: true, clockSessions: true }));
   ctx.db.prepare('UPDATE connectors SET plugged = 1').run();
 });
 afterEach(() => app.close());

@@ -10,7 +10,7 @@ import { cellBounds, mapCellStations } from '../services/mapCells';
 let app: FastifyInstance;
 let ctx: ServerContext;
 beforeEach(async () => {
-  ({ app, ctx } = await buildApp({ testRoutes: true }));
+  ({ app, ctx } = await buildApp({ testRoutes: true, clockSessions: true }));
 });
 afterEach(() => app.close());
 

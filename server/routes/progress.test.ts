@@ -11,7 +11,7 @@ let ctx: ServerContext;
 
 // the sessions barely move by themselves: the clock test route moves them
 beforeEach(async () => {
-  ({ app, ctx } = await buildApp({ testRoutes: true, simSpeed: 1 }));
+  ({ app, ctx } = await buildApp({ testRoutes: true, clockSessions: true, simSpeed: 1 }));
 });
 afterEach(() => app.close());
 

@@ -10,7 +10,7 @@ let ctx: ServerContext;
 let clock = Date.UTC(2026, 11, 23, 2, 0, 0);
 beforeEach(async () => {
   clock = Date.UTC(2026, 11, 23, 2, 0, 0);
-  ({ app, ctx } = await buildApp({ testRoutes: true, simSpeed: 600, now: () => clock }));
+  ({ app, ctx } = await buildApp({ testRoutes: true, clockSessions: true, simSpeed: 600, now: () => clock }));
 });
 afterEach(() => app.close());
 

@@ -4,7 +4,7 @@ import { buildApp } from '../app';
 
 let app: FastifyInstance;
 beforeEach(async () => {
-  ({ app } = await buildApp({ testRoutes: true }));
+  ({ app } = await buildApp({ testRoutes: true, clockSessions: true }));
 });
 afterEach(() => app.close());
 

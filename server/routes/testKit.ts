@@ -45,12 +45,22 @@ const CHARGING_TYPE: Record<PayWay, number> = { balance: 4, alipay: 0, wechat: 0
 export const PAYMENT_TYPE: Record<PayChannel, number> = { wechat: 0, alipay: 1 };
 const ONLINE: Partial<Record<PayWay, number>> = PAYMENT_TYPE;
 
-/** `dbPath` keeps the server's data in a file, which a later kit may open again. */
+/**
+ * `dbPath` keeps the server's data in a file, which a later kit may open again. The kit's charges
+ * run on the clock formula at posts with no connection (the product never does unless asked);
+ * `clockSessions: false` leaves them to charge points.
+ */
 export async function startKit(opts: AppOptions = {}): Promise<Kit> {
   const today = new Date(Date.now() + 8 * 3600_000);
   // 10:00 in China today, so the seeded dates and price periods hold
   const clock = { now: Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 2, 0, 0) };
-  const { app, ctx, central } = await buildApp({ testRoutes: true, simSpeed: 600, ...opts, now: () => clock.now });
+  const { app, ctx, central } = await buildApp({
+    testRoutes: true,
+    simSpeed: 600,
+    clockSessions: true,
+    ...opts,
+    now: () => clock.now,
+  });
   const post = async (h: object, url: string, payload: object = {}) =>
     (await app.inject({ method: 'POST', url: `/applet/applet${url}`, payload, headers: h as never })).json() as Answer;
   return {

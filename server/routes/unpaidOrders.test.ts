@@ -10,7 +10,7 @@ let ctx: ServerContext;
 let clock: number;
 beforeEach(async () => {
   clock = Date.UTC(2026, 11, 23, 2, 0, 0);
-  ({ app, ctx } = await buildApp({ testRoutes: true, now: () => clock }));
+  ({ app, ctx } = await buildApp({ testRoutes: true, clockSessions: true, now: () => clock }));
   ctx.db.prepare('UPDATE connectors SET plugged = 1').run();
 });
 afterEach(() => app.close());

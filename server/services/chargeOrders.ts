@@ -9,7 +9,7 @@ import { periodAt } from './prices';
 import { chinaTime, addLog, moveWallet, walletOf } from './wallets';
 import { figuresAt, settle, settleEnded, type OrderRow } from '../sim/charging';
 import { settleEndedOnGun } from './connectors';
-import { meterFigures } from './meterFigures';
+import { meterFigures, type PostTransaction } from './meterFigures';
 import { takeHoldForStart } from './holds';
 import type { ChargeOrder, ChargeOrderDetail, OrderTop, PageOf, RunningCharge } from '../../src/api/types';
 
@@ -253,9 +253,9 @@ export function namesOf(db: Db, o: OrderRow): OrderNames {
 }
 
 /** The money and energy of an order: live while it charges (from its post's meter, or the clock), as settled afterwards. */
-export function liveFigures(db: Db, o: OrderRow, now: number) {
+export function liveFigures(db: Db, o: OrderRow, now: number, tx?: PostTransaction) {
   if (o.state_charge === 0) {
-    const f = o.via_post ? meterFigures(db, o, now) : figuresAt(o, now);
+    const f = o.via_post ? meterFigures(db, o, now, tx) : figuresAt(o, now);
     return {
       energyWh: f.energyWh,
       electricFen: f.electricFen,

@@ -57,13 +57,17 @@ export function periodEnergy(db: Db, tx: PostTransaction): PeriodEnergy[] {
   ];
 }
 
+/** The simulated minute of the transaction a reading at `at` falls in. */
+export const minuteOf = (tx: Pick<PostTransaction, 'started_at'>, simSpeed: number, at: number) =>
+  Math.floor(((at - tx.started_at) / 60_000) * simSpeed);
+
 /** What the transaction's meter has priced so far, never beyond the prepaid amount. */
 export function pricedTransaction(db: Db, tx: PostTransaction, payFen: number): PricedPeriods {
   return pricePeriods(periodEnergy(db, tx), payFen);
 }
 
-export function meterFigures(db: Db, order: OrderRow, now: number): Figures {
-  const tx = transactionOf(db, order.post_tx);
+/** `tx`: the order's transaction when the caller has read it already. */
+export function meterFigures(db: Db, order: OrderRow, now: number, tx = transactionOf(db, order.post_tx)): Figures {
   if (!tx) {
     return {
       energyWh: 0,

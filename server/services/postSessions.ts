@@ -4,8 +4,8 @@
 import type { Db } from '../db';
 import { settle, type EndCause, type OrderRow } from '../sim/charging';
 import { chargePoint } from './chargePoints';
-import { pricedTransaction, transactionOf, type PostTransaction } from './meterFigures';
-import { periodAt } from './prices';
+import { minuteOf, pricedTransaction, transactionOf, type PostTransaction } from './meterFigures';
+import { periodIn, periodsOf, type PeriodRow } from './prices';
 import { isHeld } from './holds';
 
 export type PostStatus =
@@ -119,7 +119,7 @@ export function noteStatus(
 }
 
 /** Marks the order as to be stopped for this cause (the first cause stays); answers it as it is now. */
-export function askStop(db: Db, order: OrderRow, cause: 'driver' | 'amount' | 'full'): OrderRow {
+export function askStop(db: Db, order: Pick<OrderRow, 'id'>, cause: 'driver' | 'amount' | 'full'): OrderRow {
   db.prepare('UPDATE charge_orders SET stop_cause = ? WHERE id = ? AND stop_cause IS NULL').run(cause, order.id);
   return db.prepare('SELECT * FROM charge_orders WHERE id = ?').get(order.id) as OrderRow;
 }
@@ -204,6 +204,27 @@ function mostWh(powerKw: number, ms: number, speed: number): number {
   return Math.ceil(((powerKw * 1000 * ms) / 3600_000) * Math.max(1, speed) * 1.25) + 50;
 }
 
+/** What the pricing of a reading needs of its order, read by its own narrow statement. */
+type MeteredOrder = Pick<
+  OrderRow,
+  'id' | 'state_charge' | 'stop_cause' | 'pay_amount' | 'station_id' | 'electric_price' | 'service_price' | 'sim_speed'
+>;
+
+const meteredOrder = (db: Db, id: number) =>
+  db
+    .prepare(
+      `SELECT id, state_charge, stop_cause, pay_amount, station_id, electric_price, service_price, sim_speed
+         FROM charge_orders WHERE id = ?`,
+    )
+    .get(id) as MeteredOrder | undefined;
+
+const powerOf = (db: Db, identity: string) =>
+  (
+    db
+      .prepare('SELECT e.power_kw AS kw FROM charge_points cp JOIN equipment e ON e.id = cp.equipment_id WHERE cp.identity = ?')
+      .get(identity) as { kw: number } | undefined
+  )?.kw ?? 0;
+
 /**
  * Meter values of a transaction, in the order of their times. Each sample's energy since the one
  * before is priced at the period it fell in. A sample at a time already seen is a repeat; one
@@ -223,12 +244,18 @@ export function noteMeter(
       console.warn(`[充电桩] ${identity} 发来未知交易 ${transactionId} 的电表数据，已忽略`);
       return { refused: samples.length };
     }
-    const order = tx.order_id === null ? undefined : orderById(db, tx.order_id);
-    const cp = chargePoint(db, identity);
+    const order = tx.order_id === null ? undefined : meteredOrder(db, tx.order_id);
+    const powerKw = powerOf(db, identity);
+    const periods = order ? periodsOf(db, order.station_id) : [];
     let refused = 0;
+    let taken = 0;
     for (const s of [...samples].sort((a, b) => a.at - b.at)) {
-      if (!applySample(db, tx, order, cp?.powerKw ?? 0, s)) refused++;
+      const took = applySample(db, tx, order, powerKw, periods, s);
+      if (took === 'refused') refused++;
+      else if (took === 'new') taken++;
     }
+    // the transaction's row once for the message, however many samples it carried
+    if (taken) writeTransaction(db, tx);
     if (refused) console.warn(`[充电桩] ${identity} 交易 ${transactionId} 有 ${refused} 个电表数据不可信，已拒绝`);
     if (!order || order.state_charge !== 0 || order.stop_cause || tx.stopped_at !== null) return { refused };
     // `tx` holds what the samples made of it
@@ -239,37 +266,7 @@ export function noteMeter(
   })();
 }
 
-/** Takes one sample into the transaction (kept in `tx` too); false when it is refused. */
-function applySample(
-  db: Db,
-  tx: PostTransaction,
-  order: OrderRow | undefined,
-  powerKw: number,
-  s: MeterSample,
-): boolean {
-  // a reading already taken (a post resends what it is not sure we got) changes nothing
-  if (s.at <= tx.last_at && isTaken(db, tx, s)) return true;
-  // several readings may share a time (a sped-up post stamps what one tick gave), never go back
-  if (s.at < tx.last_at) return false;
-  const delta = s.energyWh - tx.meter_last;
-  if (!Number.isFinite(delta) || delta < 0) return false;
-  // never more than the post's power can have given since the start
-  if (s.energyWh - tx.meter_start > mostWh(powerKw, s.at - tx.started_at, order?.sim_speed ?? 1)) return false;
-  if (order) {
-    // the energy since the last sample fell in the period in force just before this sample
-    const period = periodAt(db, order.station_id, s.at - 1);
-    const electric = period?.electric ?? order.electric_price;
-    const service = period?.service ?? order.service_price;
-    tx.electric_sum += delta * electric;
-    tx.service_sum += delta * service;
-    if (delta > 0) addPeriodEnergy(db, tx, { id: period?.id ?? null, ruleType: period?.ruleType ?? '', electric, service }, s.at, delta);
-  }
-  tx.meter_last = s.energyWh;
-  tx.last_at = s.at;
-  if (s.soc !== undefined) tx.soc = Math.max(0, Math.min(100, Math.round(s.soc)));
-  tx.power_w = s.powerW ?? tx.power_w;
-  tx.current_a = s.currentA ?? tx.current_a;
-  tx.voltage_v = s.voltageV ?? tx.voltage_v;
+function writeTransaction(db: Db, tx: PostTransaction): void {
   db.prepare(
     `UPDATE post_transactions SET meter_last = ?, last_at = ?, electric_sum = ?, service_sum = ?, soc = ?, power_w = ?,
             current_a = ?, voltage_v = ? WHERE id = ?`,
@@ -284,13 +281,52 @@ function applySample(
     tx.voltage_v,
     tx.id,
   );
+}
+
+/** Takes one sample into the transaction (kept in `tx`; its row is the caller's to write). */
+function applySample(
+  db: Db,
+  tx: PostTransaction,
+  order: MeteredOrder | undefined,
+  powerKw: number,
+  periods: PeriodRow[],
+  s: MeterSample,
+): 'new' | 'repeat' | 'refused' {
+  // a reading already taken (a post resends what it is not sure we got) changes nothing
+  if (s.at <= tx.last_at && isTaken(db, tx, s)) return 'repeat';
+  // several readings may share a time (a sped-up post stamps what one tick gave), never go back
+  if (s.at < tx.last_at) return 'refused';
+  const delta = s.energyWh - tx.meter_last;
+  if (!Number.isFinite(delta) || delta < 0) return 'refused';
+  // never more than the post's power can have given since the start
+  if (s.energyWh - tx.meter_start > mostWh(powerKw, s.at - tx.started_at, order?.sim_speed ?? 1)) return 'refused';
+  if (order) {
+    // the energy since the last sample fell in the period in force just before this sample
+    const period = periodIn(periods, s.at - 1);
+    const electric = period?.electric ?? order.electric_price;
+    const service = period?.service ?? order.service_price;
+    tx.electric_sum += delta * electric;
+    tx.service_sum += delta * service;
+    if (delta > 0) addPeriodEnergy(db, tx, { id: period?.id ?? null, ruleType: period?.ruleType ?? '', electric, service }, s.at, delta);
+  }
+  tx.meter_last = s.energyWh;
+  tx.last_at = s.at;
+  if (s.soc !== undefined) tx.soc = Math.max(0, Math.min(100, Math.round(s.soc)));
+  tx.power_w = s.powerW ?? tx.power_w;
+  tx.current_a = s.currentA ?? tx.current_a;
+  tx.voltage_v = s.voltageV ?? tx.voltage_v;
   db.prepare('INSERT OR IGNORE INTO meter_samples (transaction_id, at, energy_wh, power_w) VALUES (?, ?, ?, ?)').run(
     tx.id,
     s.at,
     s.energyWh,
     s.powerW ?? 0,
   );
-  return true;
+  // the curve's point of this minute is its latest reading
+  db.prepare(
+    `INSERT INTO meter_minutes (transaction_id, minute, energy_wh, power_w) VALUES (?, ?, ?, ?)
+       ON CONFLICT (transaction_id, minute) DO UPDATE SET energy_wh = excluded.energy_wh, power_w = excluded.power_w`,
+  ).run(tx.id, minuteOf(tx, order?.sim_speed ?? 1, s.at), s.energyWh, s.powerW ?? 0);
+  return 'new';
 }
 
 interface PricedPeriod {

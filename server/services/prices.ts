@@ -1,7 +1,7 @@
 import type { PriceRule } from '../../src/api/types';
 import type { Db } from '../db';
 
-interface PeriodRow {
+export interface PeriodRow {
   id: number;
   start: string;
   end: string;
@@ -33,8 +33,13 @@ export function periodsOf(db: Db, stationId: number | string): PeriodRow[] {
 
 /** The period in force at a moment: electricity and service price in 1/10000 yuan per kWh. */
 export function periodAt(db: Db, stationId: number | string, nowMs: number): PeriodRow | undefined {
+  return periodIn(periodsOf(db, stationId), nowMs);
+}
+
+/** The period of these in force at a moment. */
+export function periodIn(periods: PeriodRow[], nowMs: number): PeriodRow | undefined {
   const m = chinaMinuteOfDay(nowMs);
-  return periodsOf(db, stationId).find((p) => minutes(p.start) <= m && m < minutes(p.end));
+  return periods.find((p) => minutes(p.start) <= m && m < minutes(p.end));
 }
 
 const perKwh = (tenThousandths: number) => Math.round(tenThousandths) / 10000;

@@ -12,7 +12,7 @@ import { figuresAt, settle, type OrderRow } from '../sim/charging';
 import { chinaTime } from './wallets';
 import { freshOrder, kwh, liveFigures, namesOf, ownOrder } from './chargeOrders';
 import { askStop } from './postSessions';
-import { transactionOf } from './meterFigures';
+import { transactionOf, type PostTransaction } from './meterFigures';
 
 const WAITING_INFO = '等待支付完成后启动充电';
 export const STOP_QUEUED = '充电桩已离线，结束指令将在充电桩恢复连接后发送';
@@ -51,8 +51,8 @@ const MAX_SAMPLES = 60;
  * The curve of a session up to `now` (or its end), one sample per minute, thinned to at most
  * MAX_SAMPLES so an answer stays small however long the session runs.
  */
-export function samplesOf(db: Db, o: OrderRow, now: number): ChargeSample[] {
-  if (o.via_post) return meterCurve(db, o);
+export function samplesOf(db: Db, o: OrderRow, now: number, tx = postTxOf(db, o)): ChargeSample[] {
+  if (o.via_post) return meterCurve(db, tx);
   if (o.start_at === null) return [];
   const until = o.state_charge === 0 ? now : (o.end_at ?? now);
   const last = Math.floor(figuresAt(o, until).seconds / 60);
@@ -71,47 +71,38 @@ export function samplesOf(db: Db, o: OrderRow, now: number): ChargeSample[] {
 
 /**
  * The curve of a session its post runs, one point a minute as the clock's: the last meter sample
- * of each minute (the start, before the first one), thinned to at most MAX_SAMPLES.
+ * of each minute (the start, before the first one), thinned to at most MAX_SAMPLES. The points
+ * are kept as the readings come, so a poll reads a row a minute.
  */
-function meterCurve(db: Db, o: OrderRow): ChargeSample[] {
-  const tx = transactionOf(db, o.post_tx);
+function meterCurve(db: Db, tx: PostTransaction | undefined): ChargeSample[] {
   if (!tx) return [];
-  // the last sample of each minute (its energy the highest), picked by the database: a long
-  // session's poll reads a row a minute
   const rows = db
-    .prepare(
-      `SELECT at, MAX(energy_wh) AS wh, power_w AS w FROM meter_samples WHERE transaction_id = ?
-        GROUP BY CAST((at - ?) * ? / 60000 AS INTEGER) ORDER BY at`,
-    )
-    .all(tx.id, tx.started_at, o.sim_speed) as { at: number; wh: number; w: number }[];
-  const byMinute = new Map<number, ChargeSample>([[0, { minute: 0, power: 0, energy: 0 }]]);
+    .prepare('SELECT minute, energy_wh AS wh, power_w AS w FROM meter_minutes WHERE transaction_id = ? ORDER BY minute')
+    .all(tx.id) as { minute: number; wh: number; w: number }[];
+  const points: ChargeSample[] = [{ minute: 0, power: 0, energy: 0 }];
   for (const r of rows) {
-    const minute = Math.floor(((r.at - tx.started_at) / 60_000) * o.sim_speed);
-    byMinute.set(minute, { minute, power: tenth(r.w / 1000), energy: kwh(r.wh - tx.meter_start) });
+    const point = { minute: r.minute, power: tenth(r.w / 1000), energy: kwh(r.wh - tx.meter_start) };
+    if (r.minute === 0) points[0] = point;
+    else points.push(point);
   }
-  const points = [...byMinute.values()];
   const step = Math.max(1, Math.ceil(points.length / MAX_SAMPLES));
   // the last point is always in: it is the figures of this moment
   return points.filter((_, i) => i % step === 0 || i === points.length - 1);
 }
 
 /** What the post measures now: its current and voltage, from the latest meter values. */
-function postElectrics(db: Db, o: OrderRow): { voltage: number; current: number } {
-  const tx = transactionOf(db, o.post_tx);
+function postElectrics(tx: PostTransaction | undefined): { voltage: number; current: number } {
   return { voltage: tenth(tx?.voltage_v ?? 0), current: tenth(tx?.current_a ?? 0) };
 }
 
-/** When the post last measured the session: its latest meter sample (none for clock sessions). */
-function sampleTime(db: Db, o: OrderRow): { sampledAt?: number } {
-  if (!o.via_post) return {};
-  const tx = transactionOf(db, o.post_tx);
-  return tx ? { sampledAt: tx.last_at } : {};
-}
+/** The post's transaction of a session it runs, read once for a whole answer. */
+const postTxOf = (db: Db, o: OrderRow) => (o.via_post ? transactionOf(db, o.post_tx) : undefined);
 
 /** DC: the order figures, and the battery figures only while current flows. */
 export function directProgress(db: Db, userId: number, number: string, now: number): DirectProgress {
   const o = freshOrder(db, userId, number, now);
-  const f = liveFigures(db, o, now);
+  const tx = postTxOf(db, o);
+  const f = liveFigures(db, o, now, tx);
   const chargingOrderMap: DirectOrderFigures = {
     chargingNumber: o.number,
     payAmount: yuan(o.pay_amount),
@@ -124,10 +115,11 @@ export function directProgress(db: Db, userId: number, number: string, now: numb
     stateCharge: stateOf(o),
   };
   if (o.state_charge === 1) chargingOrderMap.endSoc = f.soc;
-  const samples = samplesOf(db, o, now);
-  const sampled = sampleTime(db, o);
+  const samples = samplesOf(db, o, now, tx);
+  // when the post last measured the session (clock sessions have no such time)
+  const sampled = tx ? { sampledAt: tx.last_at } : {};
   if (o.state_charge !== 0) return { chargingOrderMap, samples, ...sampled };
-  const { voltage, current } = o.via_post ? postElectrics(db, o) : dcElectrics(f.minutes, f.soc);
+  const { voltage, current } = o.via_post ? postElectrics(tx) : dcElectrics(f.minutes, f.soc);
   return {
     chargingOrderMap,
     bmsMap: {
@@ -145,10 +137,11 @@ export function directProgress(db: Db, userId: number, number: string, now: numb
 /** AC: the session figures; current and voltage read 0 unless it charges. */
 export function alternatingProgress(db: Db, userId: number, number: string, now: number): AlternatingProgress {
   const o = freshOrder(db, userId, number, now);
-  const f = liveFigures(db, o, now);
+  const tx = postTxOf(db, o);
+  const f = liveFigures(db, o, now, tx);
   const spent = f.electricFen + f.serviceFen;
   const running = o.state_charge === 0;
-  const e = o.via_post ? postElectrics(db, o) : acElectrics(f.minutes);
+  const e = o.via_post ? postElectrics(tx) : acElectrics(f.minutes);
   return {
     chargingNumber: o.number,
     payAmount: yuan(o.pay_amount),
@@ -162,8 +155,8 @@ export function alternatingProgress(db: Db, userId: number, number: string, now:
     startInfo: infoOf(db, o),
     electricQuantityPercentage: o.pay_amount > 0 ? Math.min(100, Math.floor((spent * 100) / o.pay_amount)) : 0,
     stateCharge: stateOf(o),
-    samples: samplesOf(db, o, now),
-    ...sampleTime(db, o),
+    samples: samplesOf(db, o, now, tx),
+    ...(tx && { sampledAt: tx.last_at }),
   };
 }
 

@@ -14,7 +14,7 @@ let clock = START;
 
 beforeEach(async () => {
   clock = START;
-  ({ app, ctx } = await buildApp({ testRoutes: true, simSpeed: 600, now: () => clock }));
+  ({ app, ctx } = await buildApp({ testRoutes: true, clockSessions: true, simSpeed: 600, now: () => clock }));
 });
 afterEach(() => app.close());
 

@@ -61,4 +61,21 @@ CREATE TABLE IF NOT EXISTS post_period_energy (
   energy_wh INTEGER NOT NULL,
   PRIMARY KEY (transaction_id, seq)
 ) WITHOUT ROWID;
+-- the curve of a transaction: its last reading of each simulated minute, kept as readings come
+-- so a progress poll reads a row a minute, not every sample
+CREATE TABLE IF NOT EXISTS meter_minutes (
+  transaction_id INTEGER NOT NULL REFERENCES post_transactions(id),
+  minute INTEGER NOT NULL,
+  energy_wh INTEGER NOT NULL,
+  power_w REAL NOT NULL,
+  PRIMARY KEY (transaction_id, minute)
+) WITHOUT ROWID;
+-- a database whose readings came before the curve was kept gets it once from them
+INSERT OR REPLACE INTO meter_minutes (transaction_id, minute, energy_wh, power_w)
+  SELECT s.transaction_id, CAST((s.at - t.started_at) * COALESCE(o.sim_speed, 1) / 60000 AS INTEGER), s.energy_wh,
+         s.power_w
+    FROM meter_samples s JOIN post_transactions t ON t.id = s.transaction_id
+         LEFT JOIN charge_orders o ON o.id = t.order_id
+   WHERE NOT EXISTS (SELECT 1 FROM meter_minutes)
+   ORDER BY s.transaction_id, s.at, s.energy_wh;
 `;
