@@ -1,4 +1,4 @@
-// An answer is compressed at a quick level, the same whatever it holds: brotli 0 (gzip 1) when
+// An answer is compressed at a quick level, the same whatever it holds: brotli 1 (gzip 1) when
 // it is small enough to be compressed on the event loop, brotli 5 (gzip 6) above that. Brotli's
 // and gzip's output is fixed by the level, so the bytes sent tell which one was used.
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
@@ -24,9 +24,9 @@ const brotli = (quality: number) => (raw: Buffer) =>
 const gzip = (level: number) => (raw: Buffer) => gzipSync(raw, { level });
 
 it.each([
-  ['a page of 10', 'br', 10, brotliDecompressSync, brotli(0)],
+  ['a page of 10', 'br', 10, brotliDecompressSync, brotli(1)],
   ['a page of 10', 'gzip', 10, gunzipSync, gzip(1)],
-  ['the home page’s 100', 'br', 100, brotliDecompressSync, brotli(0)],
+  ['the home page’s 100', 'br', 100, brotliDecompressSync, brotli(1)],
   ['a list of 400', 'br', 400, brotliDecompressSync, brotli(5)],
   ['a list of 400', 'gzip', 400, gunzipSync, gzip(6)],
 ] as const)('%s stations asked with %s carry the level chosen for their size', async (_what, encoding, limit, unpack, pack) => {

@@ -22,15 +22,12 @@ export type Encoding = 'br' | 'gzip';
 /**
  * Levels by where the work is done. On the event loop every microsecond is taken from the other
  * requests: under load a page of 10 stations (4 KB) spends a third of its time in brotli at 5,
- * and at 1 the server answers about half again as many, for 230 bytes more each. Brotli 0 takes
- * the home page's 100 stations (43 KB) in 44 µs against 70 at 1, for 5.2 KB against 4.0, and a
- * page of 10 in 14 µs against 19, for 80 bytes more. Handing an answer of that size to zlib's
- * threads costs the loop about as much as brotli 1 does. On the threads the bytes matter more:
- * the map's 1000 stations (430 KB) are 16 KB at brotli 5 and 27 KB at 1. Quality 11 takes 90 ms
- * for a page of 100 stations.
+ * and at 1 the server answers about half again as many, for 230 bytes more each. On zlib's
+ * threads the bytes matter more: the map's 1000 stations (430 KB) are 16 KB at brotli 5 and
+ * 27 KB at 1. Quality 11 takes 90 ms for a page of 100 stations.
  */
 export const ANSWER_LEVELS: Record<'onLoop' | 'offLoop', Record<Encoding, number>> = {
-  onLoop: { br: 0, gzip: 1 },
+  onLoop: { br: 1, gzip: 1 },
   offLoop: { br: 5, gzip: 6 },
 };
 
