@@ -113,6 +113,13 @@ describe('a charge on a virtual post', () => {
       .first()
       .waitFor();
     await screenshot(page, 'ocpp-dc-order');
+    // the connector the order ran on can be reported from its order, once its points are seen
+    await detail.locator('.points-overlay').click({ position: { x: 10, y: 10 } });
+    await detail.getByRole('button', { name: '故障报修' }).click();
+    await waitForRoute(page, 'pages/faultReport/faultReport');
+    const report = visiblePage(page, 'pages/faultReport/faultReport');
+    await report.getByText('星海广场超级充电站').first().waitFor();
+    await report.getByText('1号枪').waitFor();
     await context.close();
   });
 

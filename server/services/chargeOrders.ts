@@ -389,6 +389,7 @@ export function orderDetail(db: Db, o: OrderRow, phone: string, now: number): Ch
     stationName: n.stationName,
     equIpmentName: n.equIpmentName,
     socketNo: o.channel,
+    equId: String(o.equipment_id),
     electricQuantity: kwh(f.energyWh),
     chargingTimeNow: f.minutes,
     consumptionAmount: yuan(f.electricFen),

@@ -172,6 +172,8 @@ export interface ChargeOrderDetail {
   stationName: string;
   equIpmentName: string;
   socketNo: string;
+  /** the post, for a fault report of the connector the order ran on */
+  equId?: string;
   electricQuantity: number | string;
   chargingTimeNow: number | string;
   consumptionAmount: number | string;

@@ -138,6 +138,34 @@ describe('order detail points', () => {
   });
 });
 
+describe('a fault report from the order detail', () => {
+  it('"故障报修" opens the report of the connector the order ran on', async () => {
+    world.fake.route('/integral/findUserNoGetInfo', () => envelope(null, '100001', '暂无可领取的积分'));
+    world.fake.route('/zvchargingorder/info/N1', {
+      chargingNumber: 'N1',
+      endInfo: '充电桩未能启动，费用已全额退回',
+      stationName: '星海 A&B=1%',
+      socketNo: '2',
+      equId: '1001',
+    });
+    world.fake.route('/zvchargingorder/receipt', { lines: [], total: 0, payAmount: 0, refundMoney: 0, couponName: '' });
+    const { wrapper } = await mountPage(OrderChargeDetail, world, { orderNumber: 'N1' });
+    await flush();
+    await wrapper.find('.fault button').trigger('click');
+    await vi.waitFor(() => expect(world.shell.stack.current()?.route).toBe('pages/faultReport/faultReport'));
+    expect(world.shell.stack.current()?.query).toEqual({ equId: '1001', channelNumber: '2', stationName: '星海 A&B=1%' });
+  });
+
+  it('an answer with no post offers no report', async () => {
+    world.fake.route('/integral/findUserNoGetInfo', () => envelope(null, '100001', '暂无可领取的积分'));
+    world.fake.route('/zvchargingorder/info/N1', { chargingNumber: 'N1', endInfo: '用户主动结束充电' });
+    world.fake.route('/zvchargingorder/receipt', { lines: [], total: 0, payAmount: 0, refundMoney: 0, couponName: '' });
+    const { wrapper } = await mountPage(OrderChargeDetail, world, { orderNumber: 'N1' });
+    await flush();
+    expect(wrapper.find('.fault').exists()).toBe(false);
+  });
+});
+
 describe('the receipt on the order detail', () => {
   const line = {
     ruleType: '尖',
