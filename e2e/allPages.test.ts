@@ -15,7 +15,8 @@ import { moveWallet } from '../server/services/wallets';
 import { logIn, moveInApp, newPhone, useJourney, waitForRoute, type Journey } from './harness';
 import { shownPage, throughGuide } from './fixtures';
 
-const journey = useJourney();
+// at a real second a second: the walk's running charges must not end, and their banner cover a page, mid-walk
+const journey = useJourney({ simSpeed: 1 });
 const DALIAN = { latitude: 38.9146, longitude: 121.6311 };
 const STATION = '星海广场超级充电站';
 const NOT_BUILT = '尚未上线';

@@ -30,7 +30,7 @@ function chartChunks(): string[] {
 const DC = 'pages/chargingDirect/chargingDirect';
 
 describe('following a charge', () => {
-  it('three polls add three points to the curve; the end at the prepaid amount is told on the home tab, and the banner opens the order', async () => {
+  it('three polls add three points to the curve; the end of the charge is told on the home tab, and the banner opens the order', async () => {
     const { context, page } = await newPhone(journey.browser);
     // the chart's code is fetched by the progress page alone, never ahead of it
     const chartFetchedOn: string[] = [];
@@ -93,7 +93,9 @@ describe('following a charge', () => {
     await banner.getByRole('button', { name: /点击查看订单详情/ }).click();
     await waitForRoute(page, 'pages/orderChargeDetail/orderChargeDetail');
     const detail = visiblePage(page, 'pages/orderChargeDetail/orderChargeDetail');
-    await detail.getByText('已达到预付金额，充电自动结束').waitFor();
+    // the post's car may be full before the prepaid amount is spent: its state of charge at the
+    // plug is the post's own
+    await detail.getByText(/^(已达到预付金额|电池已充满)，充电自动结束$/).waitFor();
     expect(await banner.count()).toBe(0);
     await context.close();
   });

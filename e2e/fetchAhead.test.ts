@@ -22,12 +22,18 @@ const code = (urls: string[]) => urls.filter((u) => u.startsWith('/assets/') && 
 it('the station detail, the map and the my tab come ahead of the taps that open them', async () => {
   const { page, context } = await newPhone(journey.browser, DALIAN);
   await logIn(context, journey.server, '13900007001', { agreementState: true });
-  // the my tab is the last of the home's likely pages: once its last picture is asked for, all are here
+  // the my tab is the last of the home's likely pages: once its last picture is asked for and every
+  // picture asked for so far has come (a busy phone may still be reading one), all are here
+  const pending = new Set<string>();
+  page.on('request', (r) => r.url().includes('/img/home/') && pending.add(r.url()));
+  page.on('requestfinished', (r) => pending.delete(r.url()));
+  page.on('requestfailed', (r) => pending.delete(r.url()));
   const lastPicture = page.waitForRequest((r) => r.url().endsWith('/img/home/manghe.png'), { timeout: 20000 });
   await page.goto(journey.server.url);
   await waitForRoute(page, HOME, 8000);
   await visiblePage(page, HOME).locator('.station-item').first().waitFor();
   await lastPicture;
+  await expect.poll(() => pending.size, { timeout: 20000 }).toBe(0);
 
   const urls = asked(page);
   await visiblePage(page, HOME).locator('.station-item .station-main').first().click();

@@ -61,14 +61,46 @@ async function fetchPage(shell: Shell, route: string): Promise<PageModule | unde
   }
 }
 
+/** a worker that never takes the page over holds up no picture longer than this */
+const CONTROL_WAIT_MS = 5000;
+
+/**
+ * Settles once the page is in its worker's hands, or at once when there is no worker to wait for.
+ * A picture read before the worker takes over is read again through it when the page draws it (the
+ * browser keeps the two apart), so on a first visit the pictures wait for the worker.
+ */
+function controlled(): Promise<void> {
+  const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!workers || workers.controller) return Promise.resolve();
+  return workers.getRegistration().then(
+    (registration) =>
+      registration &&
+      new Promise<void>((done) => {
+        const t = setTimeout(done, CONTROL_WAIT_MS);
+        workers.addEventListener(
+          'controllerchange',
+          () => {
+            clearTimeout(t);
+            done();
+          },
+          { once: true },
+        );
+      }),
+    () => undefined,
+  );
+}
+
 /** Fetches and reads a picture; settles when it has loaded or failed. */
 function warmPicture(url: string): Promise<void> {
   if (warmed.has(url) || typeof Image !== 'function') return Promise.resolve();
-  const img = new Image();
-  warmed.set(url, img);
-  return new Promise((done) => {
-    img.onload = img.onerror = () => done();
-    img.src = url;
+  return controlled().then(() => {
+    if (warmed.has(url)) return;
+    const img = new Image();
+    warmed.set(url, img);
+    return new Promise<void>((done) => {
+      img.onload = img.onerror = () => done();
+      img.src = url;
+    });
   });
 }
 
