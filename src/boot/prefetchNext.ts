@@ -64,6 +64,8 @@ async function fetchPage(shell: Shell, route: string): Promise<PageModule | unde
 /** a worker that never takes the page over holds up no picture longer than this */
 const CONTROL_WAIT_MS = 5000;
 
+let inHands: Promise<void> | null = null;
+
 /**
  * Settles once the page is in its worker's hands, or at once when there is no worker to wait for.
  * A picture read before the worker takes over is read again through it when the page draws it (the
@@ -72,7 +74,8 @@ const CONTROL_WAIT_MS = 5000;
 function controlled(): Promise<void> {
   const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
   if (!workers || workers.controller) return Promise.resolve();
-  return workers.getRegistration().then(
+  // one wait for the whole page, however many pictures are in line
+  return (inHands ??= workers.getRegistration().then(
     (registration) =>
       registration &&
       new Promise<void>((done) => {
@@ -87,7 +90,7 @@ function controlled(): Promise<void> {
         );
       }),
     () => undefined,
-  );
+  ));
 }
 
 /** Fetches and reads a picture; settles when it has loaded or failed. */
