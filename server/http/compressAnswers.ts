@@ -3,7 +3,7 @@
 // driver's own position), so nothing compressed for one serves the next. The slow, tight levels
 // are for the client's files, compressed once when it is built.
 import { Negotiator } from '@fastify/accept-negotiator';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions, type ZlibOptions } from 'node:zlib';
 import { keptAnswerOf } from './keptAnswers';
@@ -66,6 +66,25 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
 export function compressedOnce(body: Buffer, encoding: Encoding): Buffer {
   const options = answerOptions(encoding, OFF_LOOP_FROM);
   return encoding === 'br' ? brotliCompressSync(body, options) : gzipSync(body, options);
+}
+
+/**
+ * Sends a JSON answer that is the same for every asker, each encoding packed once (by `pack`) and
+ * kept in `forms` beside it for as long as its owner keeps the answer.
+ */
+export function sendPacked(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  text: Buffer,
+  forms: Map<string, Buffer>,
+  pack: (body: Buffer, encoding: Encoding) => Buffer = compressedOnce,
+): FastifyReply {
+  reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+  const encoding = text.length < COMPRESS_FROM ? null : acceptedEncoding(req.headers['accept-encoding']);
+  if (!encoding) return reply.send(text);
+  let packed = forms.get(encoding);
+  if (!packed) forms.set(encoding, (packed = pack(text, encoding)));
+  return reply.header('content-encoding', encoding).send(packed);
 }
 
 export function compressAnswers(app: FastifyInstance): void {

@@ -2,7 +2,7 @@ import type { RouteModule } from '../context';
 import type { MapCellRequest, StationChoice, StationRow, UserStation } from '../../src/api/types';
 import { type Answer, fail, ok } from '../http/envelope';
 import { body, limit, page } from '../http/schema';
-import { acceptedEncoding, COMPRESS_FROM, compressedOnce } from '../http/compressAnswers';
+import { sendPacked } from '../http/compressAnswers';
 import { stationChoices, stationListEntries } from '../services/stations';
 import { isCell, mapCellStations } from '../services/mapCells';
 import { stationListJson, type StationListJson } from '../http/stationListJson';
@@ -33,12 +33,7 @@ export const dystationRoutes: RouteModule = (app, { db, now }) => {
     const answer = mapCellStations(db, b, filterOf(b), now());
     let text = answer.forms.get('');
     if (!text) answer.forms.set('', (text = Buffer.from(JSON.stringify(ok(answer.rows)))));
-    const encoding = text.length < COMPRESS_FROM ? null : acceptedEncoding(req.headers['accept-encoding']);
-    reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
-    if (!encoding) return reply.send(text);
-    let packed = answer.forms.get(encoding);
-    if (!packed) answer.forms.set(encoding, (packed = compressedOnce(text, encoding)));
-    return reply.header('content-encoding', encoding).send(packed);
+    return sendPacked(req, reply, text, answer.forms);
   });
 
   app.post<{ Body: { page?: number; limit?: number }; Reply: Answer<StationChoice[]> }>(
