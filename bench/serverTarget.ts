@@ -3,7 +3,11 @@
 // over the seed's cities and a driver with a long history and one running charge. Prints what
 // the load needs as one JSON line.
 import Fastify from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { buildApp } from '../server/app';
+import { defaultListThreads } from '../server/http/listThreads';
 import { HISTORY_AGENT, HISTORY_ORDERS, seedDriverHistory } from './driverHistory';
 import { EXTRA_STATIONS, seedStationsOverCities } from './seedStations';
 
@@ -15,8 +19,16 @@ export interface AppTarget {
 
 async function app(): Promise<AppTarget> {
   // the running charge below has no charge point here: it runs on the clock formula, as asked
-  const { app, ctx } = await buildApp({ dbPath: ':memory:', testRoutes: true, clockSessions: true });
+  const dir = mkdtempSync(join(tmpdir(), 'kestova-bench-'));
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const { app, ctx } = await buildApp({
+    dbPath: join(dir, 'bench.db'),
+    testRoutes: true,
+    clockSessions: true,
+    listThreads: Number(process.env.KESTOVA_LIST_THREADS ?? defaultListThreads()),
+  });
   seedStationsOverCities(ctx.db, EXTRA_STATIONS);
+  await ctx.lists?.whenStarted();
   const api = `${await app.listen({ port: 0, host: '127.0.0.1' })}/applet/applet`;
   const post = async <T>(path: string, body: object, headers: Record<string, string> = {}): Promise<T> => {
     const res = await fetch(`${api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });

@@ -147,6 +147,7 @@ export interface ListedStation {
   distance: number;
   latitude: number;
   longitude: number;
+  countMap: { offNumber: number };
 }
 
 /** The stations the backend lists around a place, nearest first, as the app would ask for them. */

@@ -25,6 +25,8 @@ export interface ServerOptions {
   clientDir?: string;
   /** the seeded posts that run as virtual charge points; every post unless told */
   chargers?: FleetChoice;
+  /** a database file with the station lists made on threads, as `npm start` runs; else one in memory */
+  dbFile?: boolean;
 }
 
 /** seconds between the posts' heartbeats in the journeys: a post cut off reads offline after two */
@@ -37,10 +39,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   // uploaded pictures of a journey go nowhere near the repository
   const uploadDir = mkdtempSync(join(tmpdir(), 'kestova-e2e-'));
+  const dbDir = opts.dbFile ? mkdtempSync(join(tmpdir(), 'kestova-e2e-db-')) : null;
   let shiftMs = 0;
   const { app, ctx } = await buildApp({
     now: () => Date.now() + shiftMs,
-    dbPath: ':memory:',
+    dbPath: dbDir ? join(dbDir, 'journey.db') : ':memory:',
+    listThreads: dbDir ? 2 : 0,
     testRoutes: true,
     simSpeed: opts.simSpeed ?? 120,
     clientDir,
@@ -51,6 +55,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     // a jump of the simulated clock sends the posts' readings of hours at once
     ocppMessagesPerSecond: 100_000,
   });
+  await ctx.lists?.whenStarted();
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -58,6 +63,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const close = async () => {
     await app.close();
     rmSync(uploadDir, { recursive: true, force: true });
+    if (dbDir) rmSync(dbDir, { recursive: true, force: true });
   };
   const shiftClock = (ms: number) => {
     shiftMs += Math.max(0, ms);
@@ -214,7 +220,7 @@ export interface Journey {
 }
 
 /** One stand-in backend and one Chromium for the journeys of a file: up before them, closed after. */
-export function useJourney(opts: Pick<ServerOptions, 'simSpeed' | 'chargers'> = {}): Journey {
+export function useJourney(opts: Pick<ServerOptions, 'simSpeed' | 'chargers' | 'dbFile'> = {}): Journey {
   const journey = {} as Journey;
   beforeAll(async () => {
     journey.server = await startServer(opts);

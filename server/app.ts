@@ -17,6 +17,8 @@ import type { Db } from './db';
 import { openSeededDb } from './seed';
 import { sweepUploads } from './services/uploadSweep';
 import { createCentralSystem, type CentralSystem } from './ocpp/centralSystem';
+import { ListThreads } from './http/listThreads';
+import { resolve } from 'node:path';
 
 export const API_PREFIX = '/applet/applet';
 
@@ -46,6 +48,7 @@ export async function buildApp(
     ocppStartTimeoutMs: opts.ocppStartTimeoutMs ?? 60_000,
     ocppMessagesPerSecond: opts.ocppMessagesPerSecond ?? 50,
     ocppMaxFrameBytes: opts.ocppMaxFrameBytes ?? 64 * 1024,
+    listThreads: opts.listThreads ?? 0,
     testRoutes: opts.testRoutes ?? false,
     clientDir: opts.clientDir ?? null,
     uploadDir: opts.uploadDir ?? 'data/uploads',
@@ -81,7 +84,10 @@ export async function buildApp(
     maxFrameBytes: settings.ocppMaxFrameBytes,
     clockSessions: settings.clockSessions,
   });
-  const ctx: ServerContext = { db, now, settings, posts: central, fleet: null };
+  // a thread reads the database through a connection of its own: only a file can be shared
+  const dbFile = !opts.db && opts.dbPath && opts.dbPath !== ':memory:' ? resolve(opts.dbPath) : null;
+  const lists = dbFile && settings.listThreads > 0 ? new ListThreads(dbFile, settings.listThreads) : null;
+  const ctx: ServerContext = { db, now, settings, posts: central, fleet: null, lists };
   // uploads left unsaved while the server was down go now; later ones as their accounts upload again
   sweepUploads(ctx.db, ctx.settings.uploadDir, ctx.now());
   const headers = securityHeaders(ctx.settings.imageOrigins);
@@ -130,6 +136,7 @@ export async function buildApp(
   app.addHook('preClose', async () => {
     await ctx.fleet?.close();
     await central.close();
+    await lists?.close();
   });
   app.decorateRequest('user', null);
 

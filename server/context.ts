@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { ConnectionLimits } from './http/connections';
 import type { OrderRow } from './sim/charging';
 import type { VirtualFleet } from './chargers';
+import type { ListThreads } from './http/listThreads';
 
 export interface ServerSettings extends ConnectionLimits {
   /** simulated seconds per real second for the charging simulator */
@@ -20,6 +21,8 @@ export interface ServerSettings extends ConnectionLimits {
   ocppMessagesPerSecond: number;
   /** largest frame a charge point may send; a larger one closes its connection */
   ocppMaxFrameBytes: number;
+  /** threads that make long station lists off the event loop (0: on it) */
+  listThreads: number;
   /** enables the /test routes that create sessions and steer the simulator */
   testRoutes: boolean;
   /** folder of the built client, served at / */
@@ -95,6 +98,8 @@ export interface ServerContext {
   posts: PostLink;
   /** the virtual posts this process runs (the demo's, the journeys'), if any */
   fleet: VirtualFleet | null;
+  /** the threads that make long station lists; none for a database in memory or when set to 0 */
+  lists: ListThreads | null;
   /** wall-clock milliseconds; tests may replace it */
   now(): number;
 }

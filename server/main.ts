@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app';
+import { defaultListThreads } from './http/listThreads';
 import { imageOrigins } from './imageOrigins';
 import { startFleetOf } from './ocpp/fleet';
 import { fleetChoiceOf } from './ocpp/virtualPosts';
@@ -41,6 +42,7 @@ const { app, ctx } = await buildApp({
   ocppMessagesPerSecond: Math.max(1, numberSetting('KESTOVA_OCPP_MESSAGES_PER_SECOND', 50)),
   ocppMaxFrameBytes: Math.max(1024, numberSetting('KESTOVA_OCPP_MAX_FRAME_BYTES', 64 * 1024)),
   testRoutes: process.env.KESTOVA_TEST_ROUTES === '1',
+  listThreads: Math.min(16, Math.floor(numberSetting('KESTOVA_LIST_THREADS', defaultListThreads()))),
   clientDir: existsSync(clientDir) ? clientDir : null,
   uploadDir: process.env.KESTOVA_UPLOAD_DIR ?? 'data/uploads',
   uploadMaxBytes: Number(process.env.KESTOVA_UPLOAD_MAX_BYTES) || undefined,

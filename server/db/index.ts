@@ -34,6 +34,27 @@ function keepStatements(db: Db): void {
   }) as Db['prepare'];
 }
 
+/**
+ * Pages read through a mapping of the file and kept in a cache large enough for the whole
+ * stand-in database: SQLite's default keeps 2 MB and asks the system for each page past it.
+ */
+function readFromMemory(db: Db): void {
+  db.pragma('mmap_size = 268435456');
+  db.pragma('cache_size = -65536');
+}
+
+/**
+ * A second connection to the database file at `path`, for reading only: it sees every write of
+ * the owning connection once committed, and can itself write nothing.
+ */
+export function openReader(path: string): Db {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  keepStatements(db);
+  db.pragma('busy_timeout = 5000');
+  readFromMemory(db);
+  return db;
+}
+
 /** The database at `path`; `seed` fills a new one (the seed room above the services hands it in). */
 export function openDb(path = ':memory:', opts: { seed?: (db: Db) => void } = {}): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -42,6 +63,7 @@ export function openDb(path = ':memory:', opts: { seed?: (db: Db) => void } = {}
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  readFromMemory(db);
   immediateTransactions(db);
   addMissingColumns(db);
   for (const sql of SCHEMAS) db.exec(sql);

@@ -24,16 +24,23 @@ export type Encoding = 'br' | 'gzip';
  * requests: under load a page of 10 stations (4 KB) spends a third of its time in brotli at 5,
  * and at 1 the server answers about half again as many, for 230 bytes more each. On zlib's
  * threads the bytes matter more: the map's 1000 stations (430 KB) are 16 KB at brotli 5 and
- * 27 KB at 1. Quality 11 takes 90 ms for a page of 100 stations.
+ * 27 KB at 1. Quality 11 takes 90 ms for a page of 100 stations. A list thread makes its answer
+ * whole, so there the level is what the threads can keep up with: a page of 100 stations (43 KB)
+ * is 2.9 KB in 150 µs at brotli 3, 2.6 KB in 370 µs at 5; gzip above 1 gains little for its time.
  */
-export const ANSWER_LEVELS: Record<'onLoop' | 'offLoop', Record<Encoding, number>> = {
+export const ANSWER_LEVELS: Record<'onLoop' | 'offLoop' | 'onThread', Record<Encoding, number>> = {
   onLoop: { br: 1, gzip: 1 },
   offLoop: { br: 5, gzip: 6 },
+  onThread: { br: 3, gzip: 1 },
 };
 
-/** How an answer of `size` bytes is compressed in `encoding`. */
-export function answerOptions(encoding: Encoding, size: number): BrotliOptions | ZlibOptions {
-  const level = ANSWER_LEVELS[size < OFF_LOOP_FROM ? 'onLoop' : 'offLoop'][encoding];
+/** How an answer of `size` bytes is compressed in `encoding`, on the event loop or off it. */
+export function answerOptions(
+  encoding: Encoding,
+  size: number,
+  where: keyof typeof ANSWER_LEVELS = size < OFF_LOOP_FROM ? 'onLoop' : 'offLoop',
+): BrotliOptions | ZlibOptions {
+  const level = ANSWER_LEVELS[where][encoding];
   return encoding === 'br'
     ? { params: { [constants.BROTLI_PARAM_QUALITY]: level, [constants.BROTLI_PARAM_SIZE_HINT]: size } }
     : { level };

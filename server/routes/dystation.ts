@@ -2,13 +2,13 @@ import type { RouteModule } from '../context';
 import type { MapCellRequest, StationChoice, StationRow, UserStation } from '../../src/api/types';
 import { type Answer, fail, ok } from '../http/envelope';
 import { body, limit, page } from '../http/schema';
-import { sendPacked } from '../http/compressAnswers';
+import { acceptedEncoding, sendPacked } from '../http/compressAnswers';
 import { stationChoices, stationListEntries } from '../services/stations';
 import { isCell, mapCellStations } from '../services/mapCells';
 import { stationListJson, type StationListJson } from '../http/stationListJson';
 import { filterOf, mapCellSchema, stationListAnswerSchema, stationListSchema, stationQueryOf, type StationListBody } from '../http/stationList';
 
-export const dystationRoutes: RouteModule = (app, { db, now }) => {
+export const dystationRoutes: RouteModule = (app, { db, now, lists }) => {
   // nearest first; narrowed by city and name when they are sent
   app.post<{ Body: StationListBody; Reply: Answer<StationRow[]> | StationListJson }>(
     '/dystation/openIdByCount',
@@ -20,8 +20,18 @@ export const dystationRoutes: RouteModule = (app, { db, now }) => {
       const b = req.body;
       const size = b.limit ?? 10;
       const from = ((b.page ?? 1) - 1) * size;
-      const entries = stationListEntries(db, stationQueryOf(b), from, size, now());
-      return reply.type('application/json; charset=utf-8').send(stationListJson(entries));
+      const query = stationQueryOf(b);
+      reply.type('application/json; charset=utf-8');
+      if (lists) {
+        const encoding = acceptedEncoding(req.headers['accept-encoding']);
+        const made = await lists.make({ query, from, size, now: now(), encoding });
+        if (made) {
+          reply.header('vary', 'Accept-Encoding');
+          if (made.encoding) reply.header('content-encoding', made.encoding);
+          return reply.send(made.body);
+        }
+      }
+      return reply.send(stationListJson(stationListEntries(db, query, from, size, now())));
     },
   );
 

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { distanceKm } from '../geo/distance';
 import { kthSmallest } from './kthSmallest';
 import { cityCode } from '../geo/cities';
-import { settleIfEnded, type RunningSession } from '../sim/charging';
+import { figuresAt, settleIfEnded, type RunningSession } from '../sim/charging';
 import { fixedStations, keptInBox, keptNearest, type FixedStation } from './stationFixed';
 import { liveStations, nothingLive, type LiveStation } from './stationLive';
 
@@ -57,6 +57,16 @@ export function stationListEntries(db: Db, q: StationQuery, from: number, size: 
   const running: RunningSession[] = [];
   const entries = listEntries(db, q, from, size, running);
   return settleIfEnded(db, running, now) ? listEntries(db, q, from, size) : entries;
+}
+
+/**
+ * The page as `stationListEntries` has it, read without writing: null when a session at one of
+ * its stations has come to its end and must be settled first.
+ */
+export function stationListEntriesRead(db: Db, q: StationQuery, from: number, size: number, now: number): StationEntry[] | null {
+  const running: RunningSession[] = [];
+  const entries = listEntries(db, q, from, size, running);
+  return running.some((o) => figuresAt(o, now).ended) ? null : entries;
 }
 
 /** A station of a list: its kept fixed fields and live side, and how far it is. */
