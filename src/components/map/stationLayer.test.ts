@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import * as L from 'leaflet';
 import { AVAILABILITY, type Availability } from '@/utils/availability';
 import { StationLayer, type LayerStation } from './stationLayer';
+import { WORKER_FROM } from './clusterIndexer';
+import { InPageWorker } from './clusterTestKit';
 
 // happy-dom lays nothing out: give every box a phone's size so the map has a view
 const sizes = ['clientWidth', 'clientHeight'] as const;
@@ -227,5 +229,40 @@ describe('availability at a glance', () => {
     const cluster = box().querySelector<HTMLElement>('.st-cluster')!;
     expect(cluster.classList).toContain(`st-${state}`);
     expect(rgbToHex(cluster.style.background)).toBe(AVAILABILITY[state].colour);
+  });
+});
+
+describe('a large list indexed by the worker', () => {
+  /** `n` stations on a tight grid about the map's centre: all of them in view, most in clusters */
+  const crowd = (n: number, free = 1) => Array.from({ length: n }, (_, i) => at(38.9 + (i % 20) * 0.0004, 121.6 + Math.floor(i / 20) * 0.0005, free));
+  /** stations the markers hold, a cluster's by its name */
+  const held = (box: Element) =>
+    box.querySelectorAll('.st-pin').length +
+    [...box.querySelectorAll('.st-cluster')].reduce((n, c) => n + Number(/电站数(\d+)/.exec(c.getAttribute('aria-label') ?? '')?.[1]), 0);
+  const task = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(() => vi.stubGlobal('Worker', InPageWorker));
+
+  it('is drawn once the worker has it, every station held by a marker', async () => {
+    const { box } = world(crowd(WORKER_FROM + 40));
+    expect(box().childElementCount).toBe(0);
+    await vi.waitFor(() => expect(held(box())).toBe(WORKER_FROM + 40));
+  });
+
+  it('stations added while a batch is with the worker are indexed after it', async () => {
+    const first = crowd(WORKER_FROM);
+    const { layer, box } = world(first);
+    layer.setStations([...first, at(38.91, 121.61), at(38.89, 121.59)]);
+    await task();
+    await vi.waitFor(() => expect(held(box())).toBe(WORKER_FROM + 2));
+  });
+
+  it('a list of other stations coming meanwhile is the one drawn: the index of the one before is dropped', async () => {
+    const { layer, box } = world(crowd(WORKER_FROM, 1));
+    layer.setStations(crowd(WORKER_FROM + 10, 0));
+    await vi.waitFor(() => expect(held(box())).toBe(WORKER_FROM + 10));
+    await task();
+    expect(held(box())).toBe(WORKER_FROM + 10);
+    expect(box().querySelector('.st-cluster')?.getAttribute('aria-label')).toMatch(/空闲0个/);
   });
 });
