@@ -111,6 +111,18 @@ describe('a press that moves', () => {
   });
 });
 
+/** A map at zoom 13 with a grid of stations 60 px apart, reaching past the view's margin, none of its frames run yet. */
+function pastTheMargin(): LayerStation[] {
+  const grid: LayerStation[] = [];
+  for (let row = -9; row <= 9; row++) for (let col = -7; col <= 7; col++) grid.push(at(38.9 + row * 0.008, 121.6 + col * 0.0103));
+  frames = new Map();
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  map = L.map(host, { center: [38.9, 121.6], zoom: 13, zoomAnimation: false, fadeAnimation: false });
+  new StationLayer(() => {}).addTo(map).setStations(grid);
+  return grid;
+}
+
 describe('moves', () => {
   it('a pan keeps the markers that stay in view and removes only those that leave', () => {
     const { box, taps } = world([at(38.9, 121.6), at(38.9, 121.62), at(38.9, 121.64)]);
@@ -159,15 +171,7 @@ describe('moves', () => {
   });
 
   it("a move's markers in view come at once, those of the margin a few a frame after, and a new move drops those still waiting", () => {
-    // a grid of stations 60 px apart at zoom 13, reaching past the view's margin
-    const grid: LayerStation[] = [];
-    for (let row = -9; row <= 9; row++) for (let col = -7; col <= 7; col++) grid.push(at(38.9 + row * 0.008, 121.6 + col * 0.0103));
-    frames = new Map();
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    map = L.map(host, { center: [38.9, 121.6], zoom: 13, zoomAnimation: false, fadeAnimation: false });
-    const layer = new StationLayer(() => {}).addTo(map);
-    layer.setStations(grid);
+    const grid = pastTheMargin();
     const drawn = () => [...host.querySelectorAll('.st-pin')].map((p) => Number(p.getAttribute('data-i')));
     const inView = () => grid.flatMap((s, i) => (map.getBounds().contains([Number(s.latitude), Number(s.longitude)]) ? [i] : []));
     const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
@@ -186,6 +190,19 @@ describe('moves', () => {
     expect(new Set(all).size).toBe(all.length);
     const margin = map.getBounds().pad(0.3);
     expect(sorted(all)).toEqual(grid.flatMap((s, i) => (margin.contains([Number(s.latitude), Number(s.longitude)]) ? [i] : [])));
+  });
+
+  it('a move that ends where it started brings back the margin it dropped', () => {
+    const grid = pastTheMargin();
+    runFrames(2);
+    const margin = map.getBounds().pad(0.3);
+    const due = grid.filter((s) => margin.contains([Number(s.latitude), Number(s.longitude)])).length;
+    const drawn = () => host.querySelectorAll('.st-pin').length;
+    expect(drawn()).toBeLessThan(due);
+    // as a drag that comes back to where it started tells it
+    map.fire('movestart').fire('moveend');
+    runFrames();
+    expect(drawn()).toBe(due);
   });
 
   it('a station without a usable position is left off the map, the others still drawn', () => {
