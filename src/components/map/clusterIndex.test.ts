@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { answerJob, buildIndex, packPoints, unpackIndex, unpackPoints, type ClusterIndex, type IndexAnswer, type StationPoint } from './clusterIndex';
+import {
+  answerJob,
+  buildIndex,
+  packPoints,
+  unpackIndex,
+  unpackPoints,
+  type ClusterIndex,
+  type IndexAnswer,
+  type StationPoint,
+} from './clusterIndex';
 import { points } from './clusterTestKit';
 
 /** An index gone to a worker and back: every array copied or moved as a message moves it. */
@@ -19,11 +28,14 @@ describe('an index built off the page', () => {
   const here = buildIndex(pts);
   const there = tripped(pts);
 
-  it.each([3, 10, 12, 13, 14, 15, 16, 17, 18])('answers at zoom %i as the one built here: the same clusters, counts and stations', (zoom) => {
-    const a = shown(here, zoom);
-    expect(shown(there, zoom)).toEqual(a);
-    expect(a.length).toBeGreaterThan(0);
-  });
+  it.each([3, 10, 12, 13, 14, 15, 16, 17, 18])(
+    'answers at zoom %i as the one built here: the same clusters, counts and stations',
+    (zoom) => {
+      const a = shown(here, zoom);
+      expect(shown(there, zoom)).toEqual(a);
+      expect(a.length).toBeGreaterThan(0);
+    },
+  );
 
   it('tells the same zoom at which each cluster falls apart', () => {
     const clusters = here.getClusters(WORLD, 12).filter((f) => 'cluster' in f.properties);

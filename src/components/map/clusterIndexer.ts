@@ -1,7 +1,14 @@
 // Where a batch's cluster index is built: in a worker when the web view has them and the batch
 // is large enough to be worth the trip (a slow phone takes a long task over a thousand stations),
 // here at once otherwise, and here too for every batch once the worker has failed.
-import { buildIndex, packPoints, unpackIndex, type ClusterIndex, type IndexAnswer, type StationPoint } from './clusterIndex';
+import {
+  buildIndex,
+  packPoints,
+  unpackIndex,
+  type ClusterIndex,
+  type IndexAnswer,
+  type StationPoint,
+} from './clusterIndex';
 
 /** under this many points the trip to the worker costs more than the work it saves */
 export const WORKER_FROM = 200;
@@ -16,7 +23,9 @@ type MakeWorker = () => Worker;
 
 const clusterWorker: MakeWorker = () => new Worker(new URL('./clusterWorker.ts', import.meta.url), { type: 'module' });
 
-export function clusterIndexer(makeWorker: MakeWorker | null = typeof Worker === 'undefined' ? null : clusterWorker): ClusterIndexer {
+export function clusterIndexer(
+  makeWorker: MakeWorker | null = typeof Worker === 'undefined' ? null : clusterWorker,
+): ClusterIndexer {
   let worker: Worker | null = null;
   let failed = !makeWorker;
   let next = 0;

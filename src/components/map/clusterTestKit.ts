@@ -7,11 +7,13 @@ import { answerJob, type IndexJob, type StationPoint } from './clusterIndex';
 export function points(n: number): StationPoint[] {
   return Array.from({ length: n }, (_, i) => ({
     type: 'Feature' as const,
-    geometry: { type: 'Point' as const, coordinates: [121.5 + ((i * 37) % 101) * 0.002, 38.85 + ((i * 53) % 89) * 0.0015] },
+    geometry: {
+      type: 'Point' as const,
+      coordinates: [121.5 + ((i * 37) % 101) * 0.002, 38.85 + ((i * 53) % 89) * 0.0015],
+    },
     properties: { index: 7 + i, free: i % 3, total: 3 + (i % 2), working: 3 },
   }));
 }
-
 
 export class InPageWorker extends EventTarget {
   static made = 0;
