@@ -5,7 +5,8 @@
 // - a pan and zooms out with 1000 and with 10 000 stations in the city: the longest task;
 // - zoomed out over the whole city: the stations its markers hold, against those the backend has
 //   in that view (each is reached by zooming in on its cluster).
-// Exits non-zero when a figure is over its budget, at either CPU rate.
+// Exits non-zero when a figure is over its budget, at either CPU rate. BENCH_CLIENT_DIR measures
+// another build (an older one, to compare on this machine as it is now).
 import type { Page } from 'playwright-core';
 import { countStations } from '../server/services/stations';
 import type { RunningServer } from '../e2e/harness';
@@ -200,6 +201,6 @@ for (const [label, count, spanLat, spanLng] of [
           `  [painted per run: ${runs.map((r) => r.painted.toFixed(0)).join(', ')}; marker requests ${runs.map((r) => r.asked).join(', ')}]`,
       );
     }
-  });
+  }, { clientDir: process.env.BENCH_CLIENT_DIR });
 }
 if (over) process.exitCode = 1;

@@ -22,9 +22,11 @@ function crowd(): void {
   seedStations(journey.server.ctx.db, { count: CROWD, centre: HERE, spanLat: 0.1, spanLng: 0.12 });
 }
 
-async function openMap(phone: string): Promise<{ page: Page; map: Locator; close: () => Promise<void> }> {
+async function openMap(phone: string, opts: { workers?: boolean } = {}): Promise<{ page: Page; map: Locator; close: () => Promise<void> }> {
   crowd();
   const { page, context } = await newPhone(journey.browser, { geolocation: HERE });
+  // a web view without workers: the map indexes its stations in the page
+  if (opts.workers === false) await context.addInitScript(() => Reflect.deleteProperty(window, 'Worker'));
   await logIn(context, journey.server, phone, { agreementState: true });
   await page.goto(journey.server.url);
   await waitForRoute(page, 'pages/index/index', 8000);
@@ -56,6 +58,24 @@ const stationsDrawn = (map: Locator) =>
         layer.querySelectorAll('.st-pin').length,
       ),
     );
+
+/** Zooms out over the whole city; the stations the backend has in what the layer draws there. */
+async function overTheCity(page: Page, map: Locator): Promise<number> {
+  const view = map.locator('.station-map');
+  for (const zoom of ['12', '11', '10', '9']) {
+    await view.press('-');
+    await expect.poll(() => view.getAttribute('data-zoom')).toBe(zoom);
+  }
+  await page.waitForLoadState('networkidle');
+  // the layer draws the view and a margin of 0.3 of it on each side
+  const b = await boundsOf(view);
+  const dLat = (b.north - b.south) * 0.3;
+  const dLng = (b.east - b.west) * 0.3;
+  const drawnBox = { south: b.south - dLat, west: b.west - dLng, north: b.north + dLat, east: b.east + dLng };
+  const there = countStations(journey.server.ctx.db, { ...HERE, distance: 100000, bounds: drawnBox });
+  expect(there).toBeGreaterThan(CROWD);
+  return there;
+}
 
 describe('a crowded map', () => {
   it('a mouse drag that starts on a cluster pans the map and leaves its zoom', async () => {
@@ -127,20 +147,7 @@ describe('a crowded map', () => {
 
   it('zoomed out over the city, its markers hold every station the backend has there, and the farthest one has its pin', async () => {
     const { page, map, close } = await openMap('13900000602');
-    const view = map.locator('.station-map');
-    for (const zoom of ['12', '11', '10', '9']) {
-      await view.press('-');
-      await expect.poll(() => view.getAttribute('data-zoom')).toBe(zoom);
-    }
-    await page.waitForLoadState('networkidle');
-    // the layer draws the view and a margin of 0.3 of it on each side
-    const b = await boundsOf(view);
-    const dLat = (b.north - b.south) * 0.3;
-    const dLng = (b.east - b.west) * 0.3;
-    const drawnBox = { south: b.south - dLat, west: b.west - dLng, north: b.north + dLat, east: b.east + dLng };
-    const there = countStations(journey.server.ctx.db, { ...HERE, distance: 100000, bounds: drawnBox });
-    expect(there).toBeGreaterThan(CROWD);
-    await expect.poll(() => stationsDrawn(map), { timeout: 15000 }).toBe(there);
+    await expect.poll(() => stationsDrawn(map), { timeout: 15000 }).toBe(await overTheCity(page, map));
     await screenshot(page, 'map-crowd-city');
 
     // the station farthest from the phone, past ten thousand nearer ones
@@ -165,6 +172,13 @@ describe('a crowded map', () => {
     await expect.poll(() => map.locator('.st-chosen .st-pin').getAttribute('data-station')).toBe(String(far.id));
     await animationsDone(page);
     await screenshot(page, 'map-crowd-farthest');
+    await close();
+  });
+
+  it('in a web view without workers, the stations are indexed in the page: every one of them is on the map still', async () => {
+    const { page, map, close } = await openMap('13900000604', { workers: false });
+    expect(await page.evaluate(() => 'Worker' in window)).toBe(false);
+    await expect.poll(() => stationsDrawn(map), { timeout: 15000 }).toBe(await overTheCity(page, map));
     await close();
   });
 });

@@ -2,7 +2,10 @@
 // time), and each batch gets a Supercluster index of its own, built once: a new page never makes
 // the earlier ones be indexed again. A view asks every index for its clusters and merges those of
 // different indexes that crowd each other, so the map shows one cluster where they meet.
-import Supercluster, { type PointFeature } from 'supercluster';
+import { buildIndex, CLUSTER_RADIUS_PX, SINGLE_ZOOM, TILE, type ClusterIndex, type StationCounts, type StationPoint } from './clusterIndex';
+
+export { CLUSTER_RADIUS_PX, SINGLE_ZOOM } from './clusterIndex';
+export type { StationCounts } from './clusterIndex';
 
 export interface ClusterStation {
   latitude: number | string;
@@ -39,16 +42,6 @@ export interface ViewCluster {
 
 export type ViewItem = ViewStation | ViewCluster;
 
-export interface StationCounts {
-  free: number;
-  total: number;
-  working: number;
-}
-
-interface PointProps extends StationCounts {
-  index: number;
-}
-
 /** Free, total and working connectors of a station; unknown working ones count as working. */
 export function countsOf(s: ClusterStation): StationCounts {
   const total = s.fastCharge + s.tardinessCharge;
@@ -56,20 +49,20 @@ export function countsOf(s: ClusterStation): StationCounts {
   return { free: s.fastChargeOnNumber + s.tardinessChargeOnNumber, total, working };
 }
 
-/** In screen pixels: about a label's height and half its width. */
-export const CLUSTER_RADIUS_PX = 48;
-/** From this zoom on every station shows alone. */
-export const SINGLE_ZOOM = 18;
 /** a batch joins the last index, built again, while the two together stay this small: no index of a station or two */
 const JOIN_LIMIT = 1000;
-/** the map's pixels at zoom 0: radius and extent count in pixels of a 256-pixel tile */
-const TILE = 256;
 
 interface Batch {
   /** tells the clusters of a batch built again from the old ones in the markers' keys */
   serial: number;
-  points: PointFeature<PointProps>[];
-  index: Supercluster<PointProps, PointProps>;
+  points: StationPoint[];
+  index: ClusterIndex;
+}
+
+/** Points to index as a batch, and the last batch they take in, built again with them. */
+export interface BatchPlan {
+  points: StationPoint[];
+  joins: Batch | null;
 }
 
 /** One cluster or station of one batch's index, in the view. */
@@ -83,22 +76,6 @@ interface Member {
   longitude: number;
   count: number;
   counts: StationCounts;
-}
-
-function indexOf(points: PointFeature<PointProps>[]): Supercluster<PointProps, PointProps> {
-  const index = new Supercluster<PointProps, PointProps>({
-    radius: CLUSTER_RADIUS_PX,
-    extent: TILE,
-    maxZoom: SINGLE_ZOOM - 1,
-    map: (p) => ({ index: p.index, free: p.free, total: p.total, working: p.working }),
-    reduce: (sum, p) => {
-      sum.free += p.free;
-      sum.total += p.total;
-      sum.working += p.working;
-    },
-  });
-  index.load(points);
-  return index;
 }
 
 /** The map's pixel of a place at zoom 0 (web Mercator). */
@@ -117,7 +94,13 @@ export class StationClusters {
 
   /** Adds stations that stand at positions `first`, `first + 1`, … of the list. */
   add(stations: readonly ClusterStation[], first: number): void {
-    const points: PointFeature<PointProps>[] = [];
+    const plan = this.plan(stations, first);
+    if (plan) this.place(plan, buildIndex(plan.points));
+  }
+
+  /** What indexing stations at `first`, `first + 1`, … of the list takes; null when none has a place. */
+  plan(stations: readonly ClusterStation[], first: number): BatchPlan | null {
+    const points: StationPoint[] = [];
     stations.forEach((s, i) => {
       const lat = Number(s.latitude);
       const lng = Number(s.longitude);
@@ -128,13 +111,16 @@ export class StationClusters {
         properties: { index: first + i, ...countsOf(s) },
       });
     });
-    if (!points.length) return;
+    if (!points.length) return null;
     const last = this.batches.at(-1);
-    if (last && last.points.length + points.length <= JOIN_LIMIT) {
-      this.batches.pop();
-      points.unshift(...last.points);
-    }
-    this.batches.push({ serial: this.serial++, points, index: indexOf(points) });
+    if (last && last.points.length + points.length <= JOIN_LIMIT) return { points: [...last.points, ...points], joins: last };
+    return { points, joins: null };
+  }
+
+  /** Puts in the index built for a plan, in place of the batch it took in. */
+  place(plan: BatchPlan, index: ClusterIndex): void {
+    if (plan.joins) this.batches = this.batches.filter((b) => b !== plan.joins);
+    this.batches.push({ serial: this.serial++, points: plan.points, index });
   }
 
   /** What to draw in the box west, south, east, north at a whole zoom. */

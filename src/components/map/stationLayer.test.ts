@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import * as L from 'leaflet';
 import { AVAILABILITY, type Availability } from '@/utils/availability';
 import { StationLayer, type LayerStation } from './stationLayer';
+import { WORKER_FROM } from './clusterIndexer';
+import { InPageWorker } from './clusterTestKit';
 
 // happy-dom lays nothing out: give every box a phone's size so the map has a view
 const sizes = ['clientWidth', 'clientHeight'] as const;
@@ -109,6 +111,18 @@ describe('a press that moves', () => {
   });
 });
 
+/** A map at zoom 13 with a grid of stations 60 px apart, reaching past the view's margin, none of its frames run yet. */
+function pastTheMargin(): LayerStation[] {
+  const grid: LayerStation[] = [];
+  for (let row = -9; row <= 9; row++) for (let col = -7; col <= 7; col++) grid.push(at(38.9 + row * 0.008, 121.6 + col * 0.0103));
+  frames = new Map();
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  map = L.map(host, { center: [38.9, 121.6], zoom: 13, zoomAnimation: false, fadeAnimation: false });
+  new StationLayer(() => {}).addTo(map).setStations(grid);
+  return grid;
+}
+
 describe('moves', () => {
   it('a pan keeps the markers that stay in view and removes only those that leave', () => {
     const { box, taps } = world([at(38.9, 121.6), at(38.9, 121.62), at(38.9, 121.64)]);
@@ -157,15 +171,7 @@ describe('moves', () => {
   });
 
   it("a move's markers in view come at once, those of the margin a few a frame after, and a new move drops those still waiting", () => {
-    // a grid of stations 60 px apart at zoom 13, reaching past the view's margin
-    const grid: LayerStation[] = [];
-    for (let row = -9; row <= 9; row++) for (let col = -7; col <= 7; col++) grid.push(at(38.9 + row * 0.008, 121.6 + col * 0.0103));
-    frames = new Map();
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    map = L.map(host, { center: [38.9, 121.6], zoom: 13, zoomAnimation: false, fadeAnimation: false });
-    const layer = new StationLayer(() => {}).addTo(map);
-    layer.setStations(grid);
+    const grid = pastTheMargin();
     const drawn = () => [...host.querySelectorAll('.st-pin')].map((p) => Number(p.getAttribute('data-i')));
     const inView = () => grid.flatMap((s, i) => (map.getBounds().contains([Number(s.latitude), Number(s.longitude)]) ? [i] : []));
     const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
@@ -184,6 +190,19 @@ describe('moves', () => {
     expect(new Set(all).size).toBe(all.length);
     const margin = map.getBounds().pad(0.3);
     expect(sorted(all)).toEqual(grid.flatMap((s, i) => (margin.contains([Number(s.latitude), Number(s.longitude)]) ? [i] : [])));
+  });
+
+  it('a move that ends where it started brings back the margin it dropped', () => {
+    const grid = pastTheMargin();
+    runFrames(2);
+    const margin = map.getBounds().pad(0.3);
+    const due = grid.filter((s) => margin.contains([Number(s.latitude), Number(s.longitude)])).length;
+    const drawn = () => host.querySelectorAll('.st-pin').length;
+    expect(drawn()).toBeLessThan(due);
+    // as a drag that comes back to where it started tells it
+    map.fire('movestart').fire('moveend');
+    runFrames();
+    expect(drawn()).toBe(due);
   });
 
   it('a station without a usable position is left off the map, the others still drawn', () => {
@@ -227,5 +246,40 @@ describe('availability at a glance', () => {
     const cluster = box().querySelector<HTMLElement>('.st-cluster')!;
     expect(cluster.classList).toContain(`st-${state}`);
     expect(rgbToHex(cluster.style.background)).toBe(AVAILABILITY[state].colour);
+  });
+});
+
+describe('a large list indexed by the worker', () => {
+  /** `n` stations on a tight grid about the map's centre: all of them in view, most in clusters */
+  const crowd = (n: number, free = 1) => Array.from({ length: n }, (_, i) => at(38.9 + (i % 20) * 0.0004, 121.6 + Math.floor(i / 20) * 0.0005, free));
+  /** stations the markers hold, a cluster's by its name */
+  const held = (box: Element) =>
+    box.querySelectorAll('.st-pin').length +
+    [...box.querySelectorAll('.st-cluster')].reduce((n, c) => n + Number(/电站数(\d+)/.exec(c.getAttribute('aria-label') ?? '')?.[1]), 0);
+  const task = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(() => vi.stubGlobal('Worker', InPageWorker));
+
+  it('is drawn once the worker has it, every station held by a marker', async () => {
+    const { box } = world(crowd(WORKER_FROM + 40));
+    expect(box().childElementCount).toBe(0);
+    await vi.waitFor(() => expect(held(box())).toBe(WORKER_FROM + 40));
+  });
+
+  it('stations added while a batch is with the worker are indexed after it', async () => {
+    const first = crowd(WORKER_FROM);
+    const { layer, box } = world(first);
+    layer.setStations([...first, at(38.91, 121.61), at(38.89, 121.59)]);
+    await task();
+    await vi.waitFor(() => expect(held(box())).toBe(WORKER_FROM + 2));
+  });
+
+  it('a list of other stations coming meanwhile is the one drawn: the index of the one before is dropped', async () => {
+    const { layer, box } = world(crowd(WORKER_FROM, 1));
+    layer.setStations(crowd(WORKER_FROM + 10, 0));
+    await vi.waitFor(() => expect(held(box())).toBe(WORKER_FROM + 10));
+    await task();
+    expect(held(box())).toBe(WORKER_FROM + 10);
+    expect(box().querySelector('.st-cluster')?.getAttribute('aria-label')).toMatch(/空闲0个/);
   });
 });

@@ -6,6 +6,7 @@ import { AVAILABILITY, availabilityOf } from '@/utils/availability';
 import { clusterCount } from '@/utils/stationFormat';
 import { countsOf, StationClusters, type ClusterStation, type ViewCluster, type ViewItem } from './stationClusters';
 import { labelsWithRoom } from './labelRoom';
+import { clusterIndexer, type ClusterIndexer } from './clusterIndexer';
 
 export interface LayerStation extends ClusterStation {
   iconPath: string;
@@ -66,13 +67,20 @@ export class StationLayer extends L.Layer {
   private box: HTMLDivElement | null = null;
   private stations: readonly LayerStation[] = [];
   private clusters = new StationClusters();
-  /** how many stations of the list are indexed, the task that indexes the rest, and the one that draws them */
+  private readonly indexer: ClusterIndexer = clusterIndexer();
+  /** how many stations of the list are indexed or being indexed, whether a batch is with the
+   * worker, the task that indexes the rest, and the one that draws them */
   private indexed = 0;
+  private building = false;
   private indexing: ReturnType<typeof setTimeout> | undefined;
   private drawing: ReturnType<typeof setTimeout> | undefined;
   /** the markers drawn, by key, with the layer origin they were placed for */
   private drawn = new Map<string, HTMLDivElement>();
   private placedFor = '';
+  /** what the markers were last drawn for: the index's version and the view */
+  private drawnFor = '';
+  /** bumped whenever the index takes in a batch or starts afresh */
+  private version = 0;
   private itemOf = new WeakMap<HTMLElement, ViewItem>();
   /** the station whose card is open, by its position in the list */
   private chosen: number | null = null;
@@ -101,23 +109,48 @@ export class StationLayer extends L.Layer {
     this.stopIndexing();
     this.clusters = new StationClusters();
     this.indexed = 0;
+    this.building = false;
+    this.version++;
     // positions in the list may now name other stations
     this.clear();
     this.indexNew();
     this.draw();
   }
 
-  /** Indexes the stations added since the last time. */
-  private indexNew(): void {
+  /**
+   * Indexes the stations added since the last time, one batch at a time; true when it was done
+   * at once. A batch built by the worker is drawn as it comes, and what was added meanwhile
+   * follows it.
+   */
+  private indexNew(): boolean {
     const from = this.indexed;
-    if (this.stations.length > from) this.clusters.add(this.stations.slice(from), from);
+    if (this.building || this.stations.length <= from) return false;
     this.indexed = this.stations.length;
+    const plan = this.clusters.plan(this.stations.slice(from), from);
+    if (!plan) return false;
+    const built = this.indexer.index(plan.points);
+    if (!(built instanceof Promise)) {
+      this.clusters.place(plan, built);
+      this.version++;
+      return true;
+    }
+    const clusters = this.clusters;
+    this.building = true;
+    void built.then((index) => {
+      // a list of other stations came meanwhile
+      if (clusters !== this.clusters) return;
+      this.building = false;
+      clusters.place(plan, index);
+      this.version++;
+      this.indexNew();
+      this.draw();
+    });
+    return false;
   }
 
   private indexAdded = (): void => {
     this.indexing = undefined;
-    this.indexNew();
-    this.drawing ||= setTimeout(this.drawAdded, 0);
+    if (this.indexNew()) this.drawing ||= setTimeout(this.drawAdded, 0);
   };
 
   private drawAdded = (): void => {
@@ -146,6 +179,7 @@ export class StationLayer extends L.Layer {
     map.on('moveend zoomend viewreset resize', this.draw, this);
     // a margin filled in during a zoom would stand at the new zoom's places before the map is there
     map.on('movestart zoomstart', this.stopFilling, this);
+    this.drawnFor = '';
     this.draw();
     return this;
   }
@@ -155,6 +189,7 @@ export class StationLayer extends L.Layer {
     map.off('movestart zoomstart', this.stopFilling, this);
     this.stopFilling();
     this.stopIndexing();
+    this.indexer.stop();
     this.box?.removeEventListener('click', this.handleClick);
     this.box?.removeEventListener('pointerdown', this.pressed);
     document.removeEventListener('pointermove', this.pressMoved);
@@ -226,12 +261,20 @@ export class StationLayer extends L.Layer {
   /** Brings the markers in line with the view (with a margin, so a small pan shows no gaps). */
   draw(): void {
     const map = this._map as L.Map | undefined;
-    this.stopFilling();
     // what is indexed is drawn now: a draw waiting for it has nothing left to do
     clearTimeout(this.drawing);
     this.drawing = undefined;
-    if (!map || !this.box) return;
+    if (!map || !this.box) {
+      this.stopFilling();
+      return;
+    }
     const seen = map.getBounds();
+    // a zoom ends with three of the map's events: the first draws, the others find it done
+    // (its margin may still be filling in)
+    const drawnFor = `${this.version}|${map.getZoom()}|${map.getPixelOrigin().toString()}|${seen.toBBoxString()}`;
+    if (drawnFor === this.drawnFor) return;
+    this.stopFilling();
+    this.drawnFor = drawnFor;
     const b = seen.pad(0.3);
     const west = Math.max(-180, b.getWest());
     const east = Math.min(180, b.getEast());
@@ -257,11 +300,13 @@ export class StationLayer extends L.Layer {
       if (moved) place(el, p.at);
       if (item.kind === 'station') el.classList.toggle('st-mute', !this.labelled.has(item.key));
     }
+    const gone: HTMLDivElement[] = [];
     for (const [key, el] of this.drawn) {
       if (keep.has(key)) continue;
-      el.remove();
+      gone.push(el);
       this.drawn.delete(key);
     }
+    this.takeOff(gone);
     // what the driver sees comes at once, in a frame of its own; the margin follows from the frame
     // after, a few markers a frame, so that a pan's worth of new markers never holds up the touch
     // that comes next
@@ -281,7 +326,15 @@ export class StationLayer extends L.Layer {
     if (this.waiting.length) this.frame = requestAnimationFrame(this.fillMargin);
   };
 
+  /** Removes markers: when most of them go (a zoom), all in one go and those staying put back. */
+  private takeOff(gone: readonly HTMLDivElement[]): void {
+    if (gone.length > this.drawn.size && this.box) this.box.replaceChildren(...this.drawn.values());
+    else for (const el of gone) el.remove();
+  }
+
   private stopFilling(): void {
+    // the markers dropped are drawn by the next draw, even of the same view
+    if (this.waiting.length) this.drawnFor = '';
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.waiting = [];
