@@ -219,7 +219,7 @@ describe('open fault reports', () => {
 });
 
 describe('opened from a list', () => {
-  const row = { id: 1001, stationName: '星海广场充电站', stationAddress: '中山路588号' } as unknown as StationRow;
+  const row = { id: '1001', stationName: '星海广场充电站', stationAddress: '中山路588号' } as unknown as StationRow;
 
   it('the name and address of the row tapped stand at once; the station\'s answer then replaces them', async () => {
     script([]);
@@ -238,7 +238,7 @@ describe('opened from a list', () => {
     script([]);
     world.fake.route('/dystation/findStationInfo', () => new Promise(() => undefined));
     const { result: list } = await mountComposable(() => useStationItem(), world, 'pages/index/index');
-    list.openDetail({ ...row, id: 1002 } as StationRow);
+    list.openDetail({ ...row, id: '1002' });
     useStationStore().stationIdUpdate('1001');
     const { wrapper } = await mountPage(StationDetail, world);
     expect(wrapper.find('.name').text()).toBe('');
