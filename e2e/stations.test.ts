@@ -356,3 +356,32 @@ describe('a tap on a station of the list', () => {
     await context.close();
   });
 });
+
+describe('a tab shown again over one opened after it', () => {
+  it('takes the taps and shows alone: the tab behind is neither seen nor hit', async () => {
+    const { page, context } = await newPhone(journey.browser, { geolocation: HERE });
+    await logIn(context, journey.server, '13900000009', { agreementState: true });
+    await page.goto(journey.server.url);
+    await waitForRoute(page, HOME, 8000);
+    const home = visiblePage(page, HOME);
+    await home.locator('.station-item').first().waitFor();
+    await home.locator('.my-tabbar').getByRole('button', { name: '地图' }).click();
+    await waitForRoute(page, MAP);
+    await visiblePage(page, MAP).locator('.station-layer .st-mk').first().waitFor();
+    await visiblePage(page, MAP).locator('.my-tabbar').getByRole('button', { name: '首页' }).click();
+    await waitForRoute(page, HOME);
+    // the map was opened last, so it lies over the home: hidden, it must let the home have the tap
+    const row = home.locator('.station-item .station-name').first();
+    const box = (await row.boundingBox())!;
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.page-host')?.getAttribute('data-page'),
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(hit).toBe(HOME);
+    expect(await visiblePage(page, MAP).locator('.station-map').isVisible()).toBe(false);
+    await screenshot(page, 'stations-home-over-map');
+    await row.click();
+    await waitForRoute(page, DETAIL);
+    await context.close();
+  });
+});
