@@ -329,3 +329,59 @@ describe('home prompts', () => {
     await context.close();
   });
 });
+
+describe('a tap on a station of the list', () => {
+  it('the detail stands at once with the name and address the list showed, before the station answers', async () => {
+    const { page, context } = await newPhone(journey.browser, { geolocation: HERE });
+    await logIn(context, journey.server, '13900000008', { agreementState: true });
+    // the station's own answer is held until the page has been looked at
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((done) => (answer = done));
+    await page.route('**/dystation/findStationInfo*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(journey.server.url);
+    await waitForRoute(page, HOME, 8000);
+    const row = visiblePage(page, HOME).locator('.station-item[data-station="1001"]');
+    const [name, address] = [await row.locator('.station-name').innerText(), await row.locator('.station-address').innerText()];
+    await row.locator('.station-name').click();
+    await waitForRoute(page, DETAIL);
+    const detail = visiblePage(page, DETAIL);
+    expect([await detail.locator('.name').innerText(), await detail.locator('.address').innerText()]).toEqual([name, address]);
+    await screenshot(page, 'stations-detail-from-list');
+    answer();
+    await expect.poll(() => detail.locator('.bottom-bar').textContent()).toMatch(/优惠价：￥\d+\.\d\d\/度/);
+    expect(await detail.locator('.name').innerText()).toBe('星海广场超级充电站');
+    await context.close();
+  });
+});
+
+describe('a tab shown again over one opened after it', () => {
+  it('takes the taps and shows alone: the tab behind is neither seen nor hit', async () => {
+    const { page, context } = await newPhone(journey.browser, { geolocation: HERE });
+    await logIn(context, journey.server, '13900000009', { agreementState: true });
+    await page.goto(journey.server.url);
+    await waitForRoute(page, HOME, 8000);
+    const home = visiblePage(page, HOME);
+    await home.locator('.station-item').first().waitFor();
+    await home.locator('.my-tabbar').getByRole('button', { name: '地图' }).click();
+    await waitForRoute(page, MAP);
+    await visiblePage(page, MAP).locator('.station-layer .st-mk').first().waitFor();
+    await visiblePage(page, MAP).locator('.my-tabbar').getByRole('button', { name: '首页' }).click();
+    await waitForRoute(page, HOME);
+    // the map was opened last, so it lies over the home: hidden, it must let the home have the tap
+    const row = home.locator('.station-item .station-name').first();
+    const box = (await row.boundingBox())!;
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.page-host')?.getAttribute('data-page'),
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(hit).toBe(HOME);
+    expect(await visiblePage(page, MAP).locator('.station-map').isVisible()).toBe(false);
+    await screenshot(page, 'stations-home-over-map');
+    await row.click();
+    await waitForRoute(page, DETAIL);
+    await context.close();
+  });
+});

@@ -75,11 +75,18 @@ beforeEach(async () => {
 
 const NEXT: Record<string, string[]> = { 'pages/a/a': ['pages/b/b', 'pages/c/c'], 'pages/d/d': ['pages/c/c'] };
 
+/** the driver's finger pressing the screen */
+let press: () => void = () => undefined;
+
 function start(allowed = () => true) {
   return prefetchNext(shell, {
     next: (r) => NEXT[r] ?? [],
     timing: clock.timing,
     allowed,
+    onPress: (run) => {
+      press = run;
+      return () => (press = () => undefined);
+    },
     warm: (url) => {
       fetched.push(url);
       return Promise.resolve();
@@ -153,6 +160,70 @@ describe('fetching the likely next pages', () => {
     clock.pass(SETTLE_MS);
     await clock.idleAll();
     expect(fetched).toEqual(['pages/b/b', 'pages/c/c', 'pages/b/b', '/b1.png', '/b2.png']);
+  });
+
+  it('pictures a new page on top left unfetched are fetched the next time their page is likely', async () => {
+    await shell.reLaunch('/pages/a/a');
+    start();
+    clock.pass(SETTLE_MS);
+    await clock.idleOnce();
+    await clock.idleOnce();
+    expect(fetched).toEqual(['pages/b/b', '/b1.png']);
+    await shell.reLaunch('/pages/d/d');
+    await shell.reLaunch('/pages/a/a');
+    clock.pass(SETTLE_MS);
+    await clock.idleAll();
+    // the code is here already: only what was left of it, then the other page
+    expect(fetched).toEqual(['pages/b/b', '/b1.png', '/b2.png', 'pages/c/c']);
+    await shell.reLaunch('/pages/d/d');
+    await shell.reLaunch('/pages/a/a');
+    clock.pass(SETTLE_MS);
+    await clock.idleAll();
+    expect(fetched).toHaveLength(4);
+  });
+
+  it('a press of the finger holds the next piece until the page has settled again', async () => {
+    await shell.reLaunch('/pages/a/a');
+    start();
+    clock.pass(SETTLE_MS);
+    await clock.idleOnce();
+    press();
+    // the idle moment that was coming is given up to the tap
+    await clock.idleAll();
+    expect(fetched).toEqual(['pages/b/b']);
+    clock.pass(SETTLE_MS);
+    await clock.idleAll();
+    expect(fetched).toEqual(['pages/b/b', '/b1.png', '/b2.png', 'pages/c/c']);
+  });
+
+  it('a press while a piece is on its way lets it end, and holds the one after it', async () => {
+    let arrive: () => void = () => undefined;
+    await shell.reLaunch('/pages/a/a');
+    prefetchNext(shell, {
+      next: (r) => NEXT[r] ?? [],
+      timing: clock.timing,
+      allowed: () => true,
+      onPress: (run) => {
+        press = run;
+        return () => undefined;
+      },
+      warm: (url) => {
+        fetched.push(url);
+        return new Promise((done) => (arrive = done));
+      },
+    });
+    clock.pass(SETTLE_MS);
+    await clock.idleOnce();
+    await clock.idleOnce();
+    expect(fetched).toEqual(['pages/b/b', '/b1.png']);
+    press();
+    arrive();
+    await flush();
+    await clock.idleAll();
+    expect(fetched).toEqual(['pages/b/b', '/b1.png']);
+    clock.pass(SETTLE_MS);
+    await clock.idleOnce();
+    expect(fetched).toEqual(['pages/b/b', '/b1.png', '/b2.png']);
   });
 
   it('with no network, or the phone saving data, nothing is fetched ahead', async () => {

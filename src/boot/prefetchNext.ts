@@ -1,9 +1,11 @@
 // While the driver looks at a page, the code and first pictures of the pages he likely opens from
 // it are fetched in idle time, so his tap waits for no download and his page's answers for no
 // picture (an SVG picture is a whole document to read). One piece per idle moment, each waited
-// for, so a tap never queues behind more than one. A new page on top drops what the old one still
-// had to fetch. Started once the launch is over (it comes with the after-start chunk), and the
-// launch pages have no next pages, so the launch fetches nothing more.
+// for, so a tap never queues behind more than one, and a press of the finger holds the next piece
+// until the page has settled again. A new page on top drops what the old one still had to fetch;
+// a page whose pictures were left half fetched gets the rest the next time it is likely. Started
+// once the launch is over (it comes with the after-start chunk), and the launch pages have no next
+// pages, so the launch fetches nothing more.
 import type { PageModule, Shell } from '@/platform/shell';
 import { nextPagesOf } from '@/nextPages';
 import { handingOver } from '@/platform/web/handOver';
@@ -114,6 +116,15 @@ export interface PrefetchOptions {
   warm?: (url: string) => Promise<void>;
   /** the first page needs no settling (the launch has waited for it already) */
   settled?: boolean;
+  /** hears each press of the driver's finger; returns the stop */
+  onPress?: (run: () => void) => Cancel;
+}
+
+function windowPresses(run: () => void): Cancel {
+  if (typeof window === 'undefined') return () => undefined;
+  const options = { capture: true, passive: true };
+  window.addEventListener('pointerdown', run, options);
+  return () => window.removeEventListener('pointerdown', run, options);
 }
 
 /** Follows the page on top; returns the stop. */
@@ -124,33 +135,77 @@ export function prefetchNext(shell: Shell, opts: PrefetchOptions = {}): Cancel {
   const warm = opts.warm ?? warmPicture;
   let settled = opts.settled ?? false;
   let cancel: Cancel = () => undefined;
-  /** pages fetched ahead already, or opened: nothing more to fetch for them */
+  /** what a press does to the batch in hand: it waits until the page has settled again */
+  let held: () => void = () => undefined;
+  /** the code of the pages fetched ahead, for the pictures a new page on top left unfetched */
+  const modules = new Map<string, PageModule>();
+  /** pictures fetched and read already */
+  const warmedUrls = new Set<string>();
+  /** pages with their code and every picture here: nothing more to fetch for them */
   const done = new Set<string>();
+
+  /** A page opened by the driver before it was fetched ahead has drawn its pictures itself. */
+  const wanted = (route: string) => !done.has(route) && (modules.has(route) || !shell.componentOf(route));
+
+  async function codeOf(route: string): Promise<PageModule | undefined> {
+    const kept = modules.get(route);
+    if (kept) return kept;
+    const page = await fetchPage(shell, route);
+    if (page) modules.set(route, page);
+    return page;
+  }
 
   function plan(): void {
     cancel();
     const route = shell.stack.current()?.route;
-    const targets = (route ? next(route) : []).filter((r) => !done.has(r) && !shell.componentOf(r));
+    const targets = (route ? next(route) : []).filter(wanted);
     // each job fetches one piece; a page's code, once here, puts its pictures next in line
     const jobs: (() => Promise<unknown>)[] = targets.map((target) => async () => {
-      const page = await fetchPage(shell, target);
-      if (page) done.add(target);
-      jobs.unshift(...(page?.pictures?.() ?? []).map((url) => () => pictureOrTimeout(url)));
+      const page = await codeOf(target);
+      if (!page) return;
+      const left = (page.pictures?.() ?? []).filter((url) => !warmedUrls.has(url));
+      if (!left.length) done.add(target);
+      jobs.unshift(
+        ...left.map((url, i) => async () => {
+          await pictureOrTimeout(url);
+          warmedUrls.add(url);
+          if (i === left.length - 1) done.add(target);
+        }),
+      );
     });
     const wasSettled = settled;
     settled = false;
     if (!jobs.length) return;
     let stopped = false;
-    let pending = wasSettled ? timing.idle(step) : timing.wait(SETTLE_MS, () => (pending = timing.idle(step)));
+    let running = false;
+    let pressed = false;
+    let pending: Cancel = () => undefined;
+    const afterSettling = () => {
+      pending();
+      pending = timing.wait(SETTLE_MS, () => (pending = timing.idle(step)));
+    };
+    if (wasSettled) pending = timing.idle(step);
+    else afterSettling();
+    // a press is likely a tap to come: its page gets the phone to itself before the next piece
+    held = () => {
+      if (running) pressed = true;
+      else afterSettling();
+    };
     cancel = () => {
       stopped = true;
+      held = () => undefined;
       pending();
     };
     function step(): void {
       const job = jobs.shift();
       if (stopped || !job || !allowed()) return;
+      running = true;
       void job().then(() => {
-        if (!stopped) pending = timing.idle(step);
+        running = false;
+        if (stopped) return;
+        if (pressed) afterSettling();
+        else pending = timing.idle(step);
+        pressed = false;
       });
     }
   }
@@ -166,9 +221,11 @@ export function prefetchNext(shell: Shell, opts: PrefetchOptions = {}): Cancel {
   }
 
   const unsubscribe = shell.stack.subscribe(plan);
+  const stopPresses = (opts.onPress ?? windowPresses)(() => held());
   plan();
   return () => {
     unsubscribe();
+    stopPresses();
     cancel();
   };
 }

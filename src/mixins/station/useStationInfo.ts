@@ -4,6 +4,7 @@ import { stationApi } from '@/api/station';
 import { stationDetailApi } from '@/api/stationDetail';
 import type { StationDetails, StationPicture } from '@/api/types';
 import { onLoad, onShow, toast } from '@/platform';
+import { previewOf } from './stationPreview';
 
 export interface StationInfoState {
   stationName: string;
@@ -19,7 +20,13 @@ const LOAD = { tell: 'refusals' } as const;
 
 /** A station's pictures (once per opening), its base data and opening summary (on every show). */
 export function useStationInfo(stationId: () => string) {
-  const stationInfo = reactive<StationInfoState>({ stationName: '', stationAddress: '', phone: '' });
+  // opened from a list, the page shows at once what the list showed of the station
+  const stationInfo = reactive<StationInfoState>({
+    stationName: '',
+    stationAddress: '',
+    ...previewOf(stationId()),
+    phone: '',
+  });
   const details = ref<Partial<StationDetails>>({ startTime: '00:00:00', endTime: '24:00:00', kAll: 0, kOff: 0, mAll: 0, mOff: 0 });
   const imgList = ref<StationPicture[]>([]);
 

@@ -2,6 +2,7 @@ import { pageUrl } from '@/pages';
 import type { StationRow } from '@/api/types';
 import { navigateTo, reLaunch } from '@/platform';
 import { useStationStore } from '@/store/station';
+import { rememberStation } from './stationPreview';
 
 /** The two taps of a station entry: its detail page, or the map centred on it. */
 export function useStationItem() {
@@ -9,6 +10,7 @@ export function useStationItem() {
 
   function openDetail(item: StationRow): void {
     station.stationIdUpdate(String(item.id));
+    rememberStation(item);
     void navigateTo(pageUrl('pages/stationDetail/stationDetail'));
   }
 

@@ -1,9 +1,12 @@
 import { pageUrl } from '@/pages';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '@/platform/fake';
-import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
+import { flush, installTestWorld, mountComposable, mountPage, type TestWorld } from '@/platform/testing';
 import { usePlugStore } from '@/store/plug';
 import { useStationStore } from '@/store/station';
+import { useStationItem } from '@/mixins/station/useStationItem';
+import type { HttpResponse } from '@/platform';
+import type { StationRow } from '@/api/types';
 import StationDetail from './stationDetail.vue';
 import ChargeRules from '../chargeRules/chargeRules.vue';
 
@@ -212,5 +215,32 @@ describe('open fault reports', () => {
     await flush();
     expect(wrapper.find('.faults-card').exists()).toBe(false);
     expect(world.fake.toasts).toEqual([]);
+  });
+});
+
+describe('opened from a list', () => {
+  const row = { id: '1001', stationName: '星海广场充电站', stationAddress: '中山路588号' } as unknown as StationRow;
+
+  it('the name and address of the row tapped stand at once; the station\'s answer then replaces them', async () => {
+    script([]);
+    let answer: (res: HttpResponse) => void = () => undefined;
+    world.fake.route('/dystation/findStationInfo', () => new Promise((done) => (answer = done)));
+    const { result: list } = await mountComposable(() => useStationItem(), world, 'pages/index/index');
+    list.openDetail(row);
+    const { wrapper } = await mountPage(StationDetail, world);
+    expect([wrapper.find('.name').text(), wrapper.find('.address').text()]).toEqual(['星海广场充电站', '中山路588号']);
+    answer(envelope({ id: '1001', stationName: '星海广场超级充电站', stationAddress: '中山路590号', phone: '0411-1234567' }));
+    await flush();
+    expect([wrapper.find('.name').text(), wrapper.find('.address').text()]).toEqual(['星海广场超级充电站', '中山路590号']);
+  });
+
+  it('another station than the one tapped in the list starts empty', async () => {
+    script([]);
+    world.fake.route('/dystation/findStationInfo', () => new Promise(() => undefined));
+    const { result: list } = await mountComposable(() => useStationItem(), world, 'pages/index/index');
+    list.openDetail({ ...row, id: '1002' });
+    useStationStore().stationIdUpdate('1001');
+    const { wrapper } = await mountPage(StationDetail, world);
+    expect(wrapper.find('.name').text()).toBe('');
   });
 });
