@@ -2,7 +2,7 @@
 // opens next come ahead: his taps on a station, the map tab and the my tab then fetch no code,
 // and the my tab asks for none of its pictures again.
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { logIn, newPhone, screenshot, useJourney, visiblePage, waitForRoute } from './harness';
 
 const journey = useJourney();
@@ -16,8 +16,19 @@ function asked(page: Page): string[] {
   page.on('request', (r) => urls.push(new URL(r.url()).pathname));
   return urls;
 }
-// code and styles; the map's ground is data the map asks for once it is made
-const code = (urls: string[]) => urls.filter((u) => u.startsWith('/assets/') && /\.(js|css)$/.test(u));
+
+/** Code and styles fetched from the server, by the page or by its service worker, from now on. */
+function downloaded(context: BrowserContext): string[] {
+  const urls: string[] = [];
+  context.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    // the map's ground is data the map asks for once it is made; what the worker answers from its
+    // cache is no download
+    if (!path.startsWith('/assets/') || !/\.(js|css)$/.test(path)) return;
+    if (r.serviceWorker() || !r.frame().page().context().serviceWorkers().length) urls.push(path);
+  });
+  return urls;
+}
 
 it('the station detail, the map and the my tab come ahead of the taps that open them', async () => {
   const { page, context } = await newPhone(journey.browser, DALIAN);
@@ -36,6 +47,7 @@ it('the station detail, the map and the my tab come ahead of the taps that open 
   await expect.poll(() => pending.size, { timeout: 20000 }).toBe(0);
 
   const urls = asked(page);
+  const code = downloaded(context);
   await visiblePage(page, HOME).locator('.station-item .station-main').first().click();
   await waitForRoute(page, 'pages/stationDetail/stationDetail');
   await expect
@@ -51,7 +63,7 @@ it('the station detail, the map and the my tab come ahead of the taps that open 
   await expect.poll(() => visiblePage(page, MY).locator('.fig strong').first().innerText()).not.toBe('--'); // read
   await screenshot(page, 'fetch-ahead-my-tab');
 
-  expect(code(urls)).toEqual([]);
+  expect(code).toEqual([]);
   expect(urls.filter((u) => u.startsWith('/img/home/'))).toEqual([]);
   // the pages' own answers still go out on the taps
   expect(urls).toEqual(

@@ -64,7 +64,7 @@ beforeEach(async () => {
     load: (r) => () => {
       fetched.push(r);
       if (failing.has(r)) return Promise.reject(new Error('offline'));
-      return Promise.resolve<PageModule>({ default: Page, pictures: () => PICTURES[r] ?? [] });
+      return Promise.resolve<PageModule>({ default: Page, pictures: () => PICTURES[r] ?? [], scripts: () => SCRIPTS[r] ?? [] });
     },
   });
   // the pages the tests move between are open already: what is left is what was fetched ahead
@@ -72,6 +72,8 @@ beforeEach(async () => {
   await shell.reLaunch('/pages/a/a');
   fetched = [];
 });
+
+const SCRIPTS: Record<string, string[]> = {};
 
 const NEXT: Record<string, string[]> = { 'pages/a/a': ['pages/b/b', 'pages/c/c'], 'pages/d/d': ['pages/c/c'] };
 
@@ -89,6 +91,10 @@ function start(allowed = () => true) {
     },
     warm: (url) => {
       fetched.push(url);
+      return Promise.resolve();
+    },
+    warmScript: (url) => {
+      fetched.push(`script ${url}`);
       return Promise.resolve();
     },
   });
@@ -111,6 +117,24 @@ describe('fetching the likely next pages', () => {
     await clock.idleAll();
     expect(fetched).toEqual(['pages/b/b', '/b1.png', '/b2.png', 'pages/c/c']);
     expect(shell.stack.getStack().map((p) => p.route)).toEqual(['pages/a/a']);
+  });
+
+  it('a worker script a page starts comes ahead with its pictures, once', async () => {
+    SCRIPTS['pages/b/b'] = ['/assets/worker.js'];
+    try {
+      await shell.reLaunch('/pages/a/a');
+      start();
+      clock.pass(SETTLE_MS);
+      await clock.idleAll();
+      expect(fetched).toEqual(['pages/b/b', '/b1.png', '/b2.png', 'script /assets/worker.js', 'pages/c/c']);
+      await shell.reLaunch('/pages/d/d');
+      await shell.reLaunch('/pages/a/a');
+      clock.pass(SETTLE_MS);
+      await clock.idleAll();
+      expect(fetched.filter((f) => f.startsWith('script'))).toHaveLength(1);
+    } finally {
+      delete SCRIPTS['pages/b/b'];
+    }
   });
 
   it('a page opened already is not fetched ahead', async () => {

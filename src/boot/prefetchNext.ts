@@ -1,6 +1,6 @@
-// While the driver looks at a page, the code and first pictures of the pages he likely opens from
-// it are fetched in idle time, so his tap waits for no download and his page's answers for no
-// picture (an SVG picture is a whole document to read). One piece per idle moment, each waited
+// While the driver looks at a page, the code, first pictures and worker scripts of the pages he
+// likely opens from it are fetched in idle time, so his tap waits for no download and his page's
+// answers for no picture (an SVG picture is a whole document to read). One piece per idle moment, each waited
 // for, so a tap never queues behind more than one, and a press of the finger holds the next piece
 // until the page has settled again. A new page on top drops what the old one still had to fetch;
 // a page whose pictures were left half fetched gets the rest the next time it is likely. Started
@@ -95,6 +95,18 @@ function controlled(): Promise<void> {
   ));
 }
 
+/** Fetches a script into the caches, for the page that starts it; settles when it has come or failed. */
+function warmScript(url: string): Promise<void> {
+  if (typeof fetch !== 'function') return Promise.resolve();
+  return controlled()
+    .then(() => fetch(url, { credentials: 'same-origin' }))
+    .then((res) => res.arrayBuffer())
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+}
+
 /** Fetches and reads a picture; settles when it has loaded or failed. */
 function warmPicture(url: string): Promise<void> {
   if (warmed.has(url) || typeof Image !== 'function') return Promise.resolve();
@@ -114,6 +126,7 @@ export interface PrefetchOptions {
   timing?: PrefetchTiming;
   allowed?: () => boolean;
   warm?: (url: string) => Promise<void>;
+  warmScript?: (url: string) => Promise<void>;
   /** the first page needs no settling (the launch has waited for it already) */
   settled?: boolean;
   /** hears each press of the driver's finger; returns the stop */
@@ -133,6 +146,7 @@ export function prefetchNext(shell: Shell, opts: PrefetchOptions = {}): Cancel {
   const timing = opts.timing ?? browserTiming;
   const allowed = opts.allowed ?? worthFetching;
   const warm = opts.warm ?? warmPicture;
+  const script = opts.warmScript ?? warmScript;
   let settled = opts.settled ?? false;
   let cancel: Cancel = () => undefined;
   /** what a press does to the batch in hand: it waits until the page has settled again */
@@ -163,11 +177,15 @@ export function prefetchNext(shell: Shell, opts: PrefetchOptions = {}): Cancel {
     const jobs: (() => Promise<unknown>)[] = targets.map((target) => async () => {
       const page = await codeOf(target);
       if (!page) return;
-      const left = (page.pictures?.() ?? []).filter((url) => !warmedUrls.has(url));
+      const pieces = [
+        ...(page.pictures?.() ?? []).map((url) => ({ url, fetch: warm })),
+        ...(page.scripts?.() ?? []).map((url) => ({ url, fetch: script })),
+      ];
+      const left = pieces.filter(({ url }) => !warmedUrls.has(url));
       if (!left.length) done.add(target);
       jobs.unshift(
-        ...left.map((url, i) => async () => {
-          await pictureOrTimeout(url);
+        ...left.map(({ url, fetch }, i) => async () => {
+          await pieceOrTimeout(url, fetch);
           warmedUrls.add(url);
           if (i === left.length - 1) done.add(target);
         }),
@@ -210,10 +228,10 @@ export function prefetchNext(shell: Shell, opts: PrefetchOptions = {}): Cancel {
     }
   }
 
-  function pictureOrTimeout(url: string): Promise<void> {
+  function pieceOrTimeout(url: string, fetchPiece: (url: string) => Promise<void>): Promise<void> {
     return new Promise((done) => {
       const stop = timing.wait(PICTURE_WAIT_MS, done);
-      void warm(url).then(() => {
+      void fetchPiece(url).then(() => {
         stop();
         done();
       });

@@ -3,10 +3,14 @@
 import { markRaw, type Component } from 'vue';
 import { NavigationError, PageStack, parseUrl, type PageRecord, type StackRules } from './pageStack';
 
-/** A page's code: its component, and the pictures it draws at once (fetched ahead with it). */
+/**
+ * A page's code: its component, the pictures it draws at once, and scripts it starts apart from
+ * its modules (a worker's), the last two fetched ahead with it.
+ */
 export interface PageModule {
   default: Component;
   pictures?: () => readonly string[];
+  scripts?: () => readonly string[];
 }
 
 export interface ShellOptions extends StackRules {

@@ -9,6 +9,7 @@ import {
   type IndexAnswer,
   type StationPoint,
 } from './clusterIndex';
+import clusterWorkerUrl from './clusterWorker?worker&url';
 
 /** under this many points the trip to the worker costs more than the work it saves */
 export const WORKER_FROM = 200;
@@ -21,7 +22,10 @@ export interface ClusterIndexer {
 
 type MakeWorker = () => Worker;
 
-const clusterWorker: MakeWorker = () => new Worker(new URL('./clusterWorker.ts', import.meta.url), { type: 'module' });
+/** the worker's built script, fetched ahead with the map's code */
+export const CLUSTER_WORKER_URL: string = clusterWorkerUrl;
+
+const clusterWorker: MakeWorker = () => new Worker(CLUSTER_WORKER_URL, { type: 'module' });
 
 export function clusterIndexer(
   makeWorker: MakeWorker | null = typeof Worker === 'undefined' ? null : clusterWorker,
