@@ -1,8 +1,12 @@
-// The map's city page: open it with its 370 entries and jump to "Z", watching for long tasks.
+// The map's city page: open it with its 370 entries and jump to "Z", watching for long tasks, at
+// CPU ×1 and ×4. Exits non-zero when the longest is over its limit at either.
 import { median, ms, openHome, withWorld } from './common';
 
 const RUNS = 5;
-const LONG_TASK_LIMIT = 50;
+/** how long the driver looks at the map before his tap */
+const LOOK_MS = 3000;
+/** the longest task allowed, by CPU slow-down */
+const LONG_TASK_LIMIT: Record<number, number> = { 1: 50, 4: 100 };
 
 let over = false;
 await withWorld(async (browser, server) => {
@@ -14,6 +18,11 @@ await withWorld(async (browser, server) => {
       const cdp = await page.context().newCDPSession(page);
       await page.locator('.my-tabbar').getByRole('button', { name: '地图' }).click();
       await page.locator('.search-bar .city').waitFor();
+      // the driver looks at the map a moment before he taps its city, as in the taps' bench: the
+      // map's own drawing (its ground comes after the stations) is the map's to answer for
+      await page.locator('[data-page="pages/map/map"] .station-layer .st-mk').first().waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(LOOK_MS);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
       await page.evaluate(() => {
         const w = window as unknown as { __long: number[]; __t0: number };
@@ -36,10 +45,11 @@ await withWorld(async (browser, server) => {
       await close();
     }
     const w = Math.max(...worst);
-    if (cpu === 1) over ||= w > LONG_TASK_LIMIT;
+    const limit = LONG_TASK_LIMIT[cpu]!;
+    over ||= w > limit;
     console.log(
       `city page, 370 entries, CPU ×${cpu}: opened in ${ms(median(opens))}; longest task ${w ? ms(w) : 'none over 50 ms'}` +
-        (cpu === 1 ? ` (limit ${LONG_TASK_LIMIT} ms: ${w <= LONG_TASK_LIMIT ? 'within' : 'OVER'})` : '') +
+        ` (limit ${limit} ms: ${w <= limit ? 'within' : 'OVER'})` +
         `  [longest per run: ${worst.map((x) => x.toFixed(0)).join(', ')}]`,
     );
   }

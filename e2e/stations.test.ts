@@ -248,7 +248,7 @@ describe('choosing the map city', () => {
     await waitForRoute(page, 'pages/mapSelectCity/mapSelectCity');
     const city = visiblePage(page, 'pages/mapSelectCity/mapSelectCity');
     await city.locator('.city-row').first().waitFor();
-    expect(await city.locator('.city-row').count()).toBe(370);
+    await expect.poll(() => city.locator('.city-row').count()).toBe(370);
     expect(await city.locator('.city-anchor').allTextContents()).toEqual('ABCDEFGHJKLMNPQRSTWXYZ'.split(''));
     expect(await city.locator('.current-city').textContent()).toContain('大连');
     await screenshot(page, 'stations-city');

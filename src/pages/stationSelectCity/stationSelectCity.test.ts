@@ -1,8 +1,8 @@
 import { pageUrl } from '@/pages';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '@/platform';
 import { envelope } from '@/platform/fake';
-import { flush, installTestWorld, mountPage, type TestWorld } from '@/platform/testing';
+import { flush, installTestWorld, mountPage as mountFirst, type TestWorld } from '@/platform/testing';
 import { useLocationStore } from '@/store/location';
 import { useMapStore } from '@/store/map';
 import { useStationStore } from '@/store/station';
@@ -16,9 +16,33 @@ beforeEach(async () => {
   await world.shell.reLaunch(pageUrl('pages/scan/scan'));
 });
 
+/** The page once all its groups are made (a few a task after the first screenful). */
+async function mountPage(...args: Parameters<typeof mountFirst>): ReturnType<typeof mountFirst> {
+  const mounted = await mountFirst(...args);
+  const w = mounted.wrapper;
+  await vi.waitFor(() => expect(w.findAll('.city-anchor')).toHaveLength(w.findAll('.letter').length));
+  return mounted;
+}
+
 const row = (w: Awaited<ReturnType<typeof mountPage>>['wrapper'], name: string) => w.findAll('.city-row').find((r) => r.text() === name)!;
 
 describe('city page of the lists', () => {
+  it('comes with its first groups, the rest made a few a task', async () => {
+    const { wrapper } = await mountFirst(StationSelectCity, world);
+    const first = wrapper.findAll('.city-anchor').length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(wrapper.findAll('.letter').length);
+    await vi.waitFor(() => expect(wrapper.findAll('.city-row')).toHaveLength(370));
+  });
+
+  it('a jump to a letter not made yet makes the groups up to it', async () => {
+    const { wrapper } = await mountFirst(StationSelectCity, world);
+    expect(wrapper.find('[data-letter="Z"]').exists()).toBe(false);
+    await wrapper.find('.letter-bar [data-key="Z"]').trigger('click');
+    await flush();
+    expect(wrapper.find('[data-letter="Z"]').exists()).toBe(true);
+  });
+
   it.each([
     [0, '沈阳市', '大连'],
     [1, '大连', '沈阳市'],
