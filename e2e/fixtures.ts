@@ -73,10 +73,20 @@ export async function throughGuide(page: Page): Promise<void> {
   await page.getByText('立即进入').click();
 }
 
-/** The code the stand-in backend last sent to `phone`. */
+/**
+ * The code the stand-in backend last sent to `phone`; asked right after the tap that sends it,
+ * it waits for the page's request to reach the backend.
+ */
 export async function lastSmsCode(serverUrl: string, phone: string): Promise<string> {
-  const res = await fetch(`${serverUrl}/applet/applet/test/lastSmsCode?phone=${phone}`);
-  return ((await res.json()) as { data: { code: string } }).data.code;
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${serverUrl}/applet/applet/test/lastSmsCode?phone=${phone}`);
+      code = ((await res.json()) as { data: { code: string } | null }).data?.code;
+      return code;
+    })
+    .toBeTruthy();
+  return code!;
 }
 
 /** The SMS login filled in and sent: agreement ticked, a code asked for and typed. */
