@@ -99,7 +99,7 @@ function controlled(): Promise<void> {
 function warmScript(url: string): Promise<void> {
   if (typeof fetch !== 'function') return Promise.resolve();
   return controlled()
-    .then(() => fetch(url, { credentials: 'same-origin' }))
+    .then(() => fetch(url))
     .then((res) => res.arrayBuffer())
     .then(
       () => undefined,

@@ -4,7 +4,7 @@ import { stationApi } from '@/api/station';
 import { stationDetailApi } from '@/api/stationDetail';
 import type { StationDetails, StationPicture } from '@/api/types';
 import { onLoad, onShow, toast } from '@/platform';
-import { previewOf } from './stationPreview';
+import { useStationStore } from '@/store/station';
 
 export interface StationInfoState {
   stationName: string;
@@ -21,10 +21,11 @@ const LOAD = { tell: 'refusals' } as const;
 /** A station's pictures (once per opening), its base data and opening summary (on every show). */
 export function useStationInfo(stationId: () => string) {
   // opened from a list, the page shows at once what the list showed of the station
+  const preview = useStationStore().preview;
+  const shown = preview?.id === stationId() ? preview : undefined;
   const stationInfo = reactive<StationInfoState>({
-    stationName: '',
-    stationAddress: '',
-    ...previewOf(stationId()),
+    stationName: shown?.stationName ?? '',
+    stationAddress: shown?.stationAddress ?? '',
     phone: '',
   });
   const details = ref<Partial<StationDetails>>({ startTime: '00:00:00', endTime: '24:00:00', kAll: 0, kOff: 0, mAll: 0, mOff: 0 });

@@ -2,7 +2,8 @@ import { pageUrl } from '@/pages';
 import type { StationRow } from '@/api/types';
 import { navigateTo, reLaunch } from '@/platform';
 import { useStationStore } from '@/store/station';
-import { rememberStation } from './stationPreview';
+
+const asText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** The two taps of a station entry: its detail page, or the map centred on it. */
 export function useStationItem() {
@@ -10,7 +11,7 @@ export function useStationItem() {
 
   function openDetail(item: StationRow): void {
     station.stationIdUpdate(String(item.id));
-    rememberStation(item);
+    station.previewUpdate({ id: String(item.id), stationName: asText(item.stationName), stationAddress: asText(item.stationAddress) });
     void navigateTo(pageUrl('pages/stationDetail/stationDetail'));
   }
 
