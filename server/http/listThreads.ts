@@ -43,7 +43,6 @@ export function defaultListThreads(): number {
   return Math.max(0, Math.min(4, availableParallelism() - 1));
 }
 
-
 export class ListThreads {
   private threads: Thread[] = [];
   private next = 1;
@@ -73,13 +72,14 @@ export class ListThreads {
       thread.waiting.delete(m.id);
       done?.('body' in m ? { body: Buffer.from(m.body.buffer, m.body.byteOffset, m.body.byteLength), encoding: m.encoding } : null);
     });
-    // a thread that fails leaves its waiting pages to the loop, and another takes its place
+    // a thread that fails leaves its waiting pages to the loop, and another takes its place; one
+    // that could not even start (no database file, no loader) would fail again: the loop keeps them
     const lost = () => {
       started();
       this.threads = this.threads.filter((t) => t !== thread);
       for (const done of thread.waiting.values()) done(null);
       thread.waiting.clear();
-      if (!this.closed) setTimeout(() => !this.closed && this.start(), RESTART_MS).unref();
+      if (!this.closed && thread.ready) setTimeout(() => !this.closed && this.start(), RESTART_MS).unref();
     };
     worker.once('error', lost);
     worker.once('exit', () => this.threads.includes(thread) && lost());
